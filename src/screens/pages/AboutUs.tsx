@@ -1,0 +1,4 @@
+// Placeholder until the screen lands; replaced whole by its owner.
+export default function AboutUs() {
+  return null;
+}
