@@ -45,8 +45,14 @@ const config: ExpoConfig = {
   runtimeVersion: { policy: 'appVersion' },
   experiments: settings.webBaseUrl ? { baseUrl: settings.webBaseUrl } : undefined,
   plugins: [
-    ['expo-contacts', { contactsPermission: 'Gathero reads your contacts so you can invite them.' }],
-    ['expo-image-picker', { photosPermission: 'Gathero uses your photos for the invitation pictures.' }],
+    [
+      'expo-contacts',
+      { contactsPermission: 'Gathero reads your contacts so you can invite them.' },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Gathero uses your photos for the invitation pictures.' },
+    ],
   ],
   extra: { settings },
 };

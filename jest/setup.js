@@ -5,7 +5,10 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -32,7 +35,12 @@ jest.mock('../node_modules/expo-contacts/src/ExpoContactsNext', () => {
 
 jest.mock('expo-constants', () => {
   const config = require('../app.config').default;
-  const constants = { expoConfig: config, manifest: config, appOwnership: null, executionEnvironment: 'bare' };
+  const constants = {
+    expoConfig: config,
+    manifest: config,
+    appOwnership: null,
+    executionEnvironment: 'bare',
+  };
   return { __esModule: true, default: constants, ...constants };
 });
 
@@ -55,7 +63,10 @@ if (Platform.OS === 'android') {
   ]) {
     jest.mock(`@react-native-community/datetimepicker/src/specs/${name}`, () => ({
       __esModule: true,
-      default: { open: jest.fn(() => Promise.resolve({ action: 'dismissedAction' })), dismiss: jest.fn() },
+      default: {
+        open: jest.fn(() => Promise.resolve({ action: 'dismissedAction' })),
+        dismiss: jest.fn(),
+      },
     }));
   }
 }

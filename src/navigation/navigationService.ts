@@ -1,4 +1,8 @@
-import { CommonActions, type NavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
 
 import type { AllRoutesParamList } from './routes';
 
@@ -17,7 +21,10 @@ export function navigate(routeName: string, params?: object): void {
 
 export function goBack(options?: { key?: string; source?: string }): void {
   const copy = { ...(options ?? {}) };
-  navigator?.dispatch({ ...CommonActions.goBack(), ...(copy.source ? { source: copy.source } : {}) });
+  navigator?.dispatch({
+    ...CommonActions.goBack(),
+    ...(copy.source ? { source: copy.source } : {}),
+  });
 }
 
 /** The navigator's current state: `nav` holds the route tree of the outer stack. */

@@ -27,6 +27,7 @@ export type DrawerParamList = {
 };
 
 export type RouteName = keyof OuterStackParamList | keyof InnerStackParamList;
-export type AllRoutesParamList = OuterStackParamList & Omit<InnerStackParamList, 'Home'> & {
-  Home: undefined;
-};
+export type AllRoutesParamList = OuterStackParamList &
+  Omit<InnerStackParamList, 'Home'> & {
+    Home: undefined;
+  };
