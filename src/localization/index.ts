@@ -1,0 +1,114 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/en-gb';
+import 'dayjs/locale/he';
+import { I18n } from 'i18n-js';
+import { I18nManager } from 'react-native';
+
+import { LANGUAGES, LOCAL_STORAGE } from '../state/constants';
+import { store } from '../state/store';
+import { getPreferredLanguageTag } from '../platform/device';
+import { getItem } from '../platform/storage';
+import en from './en';
+import he from './he';
+
+export type StringKey = keyof typeof en;
+export type StringKeyMap = { [K in StringKey]: K };
+
+const DEFAULT_LANGUAGE: string = LANGUAGES.EN.key;
+
+/** Delay before the date library's locale is chosen, so that a stored choice can arrive first. */
+export const DATE_LOCALE_DELAY_MS = 1000;
+
+/**
+ * Builds the key constants from the tables themselves, each constant's value being its own name.
+ * Earlier tables win on repeats, so a key held by any table exists as a constant.
+ */
+export function buildStringKeys(...tables: Record<string, string>[]): Record<string, string> {
+  const keys: Record<string, string> = {};
+  for (const table of tables) {
+    for (const key of Object.keys(table)) {
+      if (!(key in keys)) keys[key] = key;
+    }
+  }
+  return keys;
+}
+
+export const StringKeys = buildStringKeys(he, en) as StringKeyMap;
+
+const i18n = new I18n({ [LANGUAGES.EN.key]: en, [LANGUAGES.HE.key]: he });
+i18n.enableFallback = true;
+i18n.defaultLocale = DEFAULT_LANGUAGE;
+i18n.locale = getPreferredLanguageTag();
+
+/**
+ * The text of `key` in the language in force. A tag with a region falls back to its language
+ * part, and every language without a table of its own falls back to English.
+ */
+export function strings(key: StringKey): string {
+  return i18n.t(key, { defaultValue: en[key] });
+}
+
+/** The language tag in force: the phone's own (e.g. "he-IL"), or the stored choice ("he"/"en"). */
+export function getCurrentLanguage(): string {
+  return i18n.locale;
+}
+
+export function setCurrentLanguage(tag: string): void {
+  i18n.locale = tag;
+}
+
+/** True when `tag` reads the Hebrew table ("he", "he-IL", ...). */
+export function isHebrewTag(tag: string | undefined | null): boolean {
+  return (tag ?? '').toLowerCase().split('-')[0] === LANGUAGES.HE.key;
+}
+
+/**
+ * Whether the phone's own locale is right-to-left. It follows the device identity in the store,
+ * read at every call, and not the language chosen in the app. Only the bare tags count: a tag with
+ * a region (he-IL, ar-EG) is not taken as right-to-left.
+ */
+export function isRTL(): boolean {
+  const locale = store.getState().app.device.device_locale;
+  return locale === 'he' || locale === 'ar';
+}
+
+/** The date library's locale for a language tag. */
+export function dateLocaleFor(tag: string): 'he' | 'en-gb' {
+  return tag.toLowerCase().startsWith('he') ? 'he' : 'en-gb';
+}
+
+function setMirroring(): void {
+  // Layouts are never mirrored by the platform: screens place right-to-left content themselves.
+  // react-native-web leaves some of these methods out.
+  const manager = I18nManager as Partial<typeof I18nManager> | undefined;
+  manager?.allowRTL?.(isRTL());
+  manager?.forceRTL?.(false);
+  manager?.swapLeftAndRightInRTL?.(false);
+}
+
+/**
+ * Sets up the language once per start: the phone's language first, replaced by the stored choice
+ * when the storage answers; the date locale follows 1000 ms later from the language in force then.
+ * The returned promise settles when the stored choice has been applied (it never rejects); start-up
+ * does not wait for it.
+ */
+export function initLocalization(): Promise<void> {
+  i18n.locale = getPreferredLanguageTag();
+
+  const storedChoice = getItem(LOCAL_STORAGE.LANG).then(
+    (value) => {
+      if (value) i18n.locale = value;
+    },
+    () => {
+      // An unreadable choice counts as none: the phone's language stays in force.
+    },
+  );
+
+  setMirroring();
+
+  setTimeout(() => {
+    dayjs.locale(dateLocaleFor(i18n.locale));
+  }, DATE_LOCALE_DELAY_MS);
+
+  return storedChoice;
+}
