@@ -1,0 +1,223 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import dayjs from 'dayjs';
+import { I18nManager } from 'react-native';
+
+import { CONTACT_EMAIL } from '../api/endpoints';
+import { getPreferredLanguageTag } from '../platform/device';
+import * as storage from '../platform/storage';
+import { APP, LOCAL_STORAGE } from '../state/constants';
+import { store } from '../state/store';
+import en from './en';
+import he from './he';
+import {
+  buildStringKeys,
+  getCurrentLanguage,
+  initLocalization,
+  isRTL,
+  setCurrentLanguage,
+  StringKeys,
+  strings,
+  type StringKey,
+} from './index';
+
+jest.mock('../platform/device', () => ({
+  getPreferredLanguageTag: jest.fn(() => 'en-US'),
+}));
+
+const phoneLanguage = getPreferredLanguageTag as jest.MockedFunction<
+  typeof getPreferredLanguageTag
+>;
+
+const allKeys = Object.keys(en) as StringKey[];
+
+function recordDeviceLocale(device_locale: string | undefined) {
+  store.dispatch({ type: APP.SET_DEVICE_DATA, data: device_locale ? { device_locale } : {} });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  phoneLanguage.mockReturnValue('en-US');
+  setCurrentLanguage('en-US');
+  dayjs.locale('en');
+  recordDeviceLocale(undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('string tables', () => {
+  it('hold the same 121 keys in the same order', () => {
+    expect(Object.keys(he)).toEqual(Object.keys(en));
+    expect(allKeys).toHaveLength(121);
+    expect(allKeys[0]).toBe('GATHERO');
+    expect(allKeys[allKeys.length - 1]).toBe('UPLOAD_ANDROID_CONTACTS_INFO');
+  });
+
+  it('give every key a non-empty text in both languages', () => {
+    for (const key of allKeys) {
+      expect(en[key].trim()).not.toBe('');
+      expect(he[key].trim()).not.toBe('');
+    }
+  });
+
+  it.each([
+    ['GATHERO', 'Gathero', 'Gathero'],
+    ['APP_NAME', 'Gathero', 'Gathero'],
+    ['LANG_HEBREW', 'עברית', 'עברית'],
+    ['LANG_ENGLISH', 'English', 'English'],
+    ['LINE_7', CONTACT_EMAIL, CONTACT_EMAIL],
+    ['OK', 'Ok', 'אישור'],
+    ['SENTENCE', "'Until i found my love'", "'עד שמצאתי את שאהבה נפשי'"],
+    [
+      'SENTENCE_LAST',
+      "'We would like to see you between our guests'",
+      'נשמח לראותכם בין אורחינו..',
+    ],
+    [
+      'DETAILS_PLACEHOLDER',
+      'The event will be in .. at.. ',
+      'האירוע יתקיים ב.. בשעה.. נשמח לראותכם',
+    ],
+    ['AskMeLater', 'Ask Me Later', 'שאל אותי אחר כך'],
+    ['DELETE_EVENT', 'Delete Event', 'למחוק את האירוע?'],
+  ] as const)('%s reads %j in English and %j in Hebrew', (key, english, hebrew) => {
+    expect(en[key]).toBe(english);
+    expect(he[key]).toBe(hebrew);
+  });
+
+  it('keeps the double blanks of the Hebrew upload instruction', () => {
+    expect(he.CONTACTS_UPLOAD_INSTRUCTION).toContain('כcsv  המופרד');
+    expect(he.CONTACTS_UPLOAD_INSTRUCTION).toContain('phone  על');
+  });
+});
+
+describe('StringKeys', () => {
+  it('names every key of both tables by itself', () => {
+    expect(Object.keys(StringKeys)).toEqual(allKeys);
+    for (const key of allKeys) expect(StringKeys[key]).toBe(key);
+  });
+
+  it('takes the Hebrew keys first, then English ones, dropping repeats', () => {
+    const keys = buildStringKeys({ ONLY_HE: 'א', BOTH: 'ב' }, { BOTH: 'b', ONLY_EN: 'c' });
+    expect(keys).toEqual({ ONLY_HE: 'ONLY_HE', BOTH: 'BOTH', ONLY_EN: 'ONLY_EN' });
+    expect(Object.keys(keys)).toEqual(['ONLY_HE', 'BOTH', 'ONLY_EN']);
+  });
+});
+
+describe('strings', () => {
+  it.each([
+    ['he-IL', he],
+    ['he', he],
+    ['fr-FR', en],
+    ['ar', en],
+    ['en-US', en],
+    ['en', en],
+  ])('language %s reads the matching table for every key', (tag, table) => {
+    setCurrentLanguage(tag);
+    expect(getCurrentLanguage()).toBe(tag);
+    for (const key of allKeys) expect(strings(key)).toBe(table[key]);
+  });
+
+  it('follows a language change at once', () => {
+    setCurrentLanguage('he');
+    expect(strings(StringKeys.EVENTS_TITLE)).toBe(he.EVENTS_TITLE);
+    setCurrentLanguage('en');
+    expect(strings(StringKeys.EVENTS_TITLE)).toBe('My Events');
+  });
+});
+
+describe('isRTL', () => {
+  it('is false before the device identity is recorded', () => {
+    expect(store.getState().app.device.device_locale).toBeUndefined();
+    expect(isRTL()).toBe(false);
+  });
+
+  it.each([
+    ['he', true],
+    ['ar', true],
+    ['he-IL', false],
+    ['ar-EG', false],
+    ['en-US', false],
+    ['fr', false],
+  ])('device locale %s gives %s', (locale, expected) => {
+    recordDeviceLocale(locale);
+    expect(isRTL()).toBe(expected);
+  });
+
+  it('follows the phone, not the language chosen in the app', () => {
+    recordDeviceLocale('he');
+    setCurrentLanguage('en');
+    expect(isRTL()).toBe(true);
+  });
+});
+
+describe('initLocalization', () => {
+  it.each([
+    ['he-IL', he, 'he'],
+    ['fr-FR', en, 'en-gb'],
+    ['ar', en, 'en-gb'],
+    ['en-US', en, 'en-gb'],
+  ])('phone language %s with nothing stored: texts and date locale', async (tag, table, locale) => {
+    jest.useFakeTimers();
+    phoneLanguage.mockReturnValue(tag);
+    await initLocalization();
+    expect(getCurrentLanguage()).toBe(tag);
+    expect(strings(StringKeys.EVENT_TITLE)).toBe(table.EVENT_TITLE);
+
+    jest.advanceTimersByTime(999);
+    expect(dayjs.locale()).toBe('en');
+    jest.advanceTimersByTime(1);
+    expect(dayjs.locale()).toBe(locale);
+  });
+
+  it('applies the stored choice when the storage answers', async () => {
+    jest.useFakeTimers();
+    phoneLanguage.mockReturnValue('he-IL');
+    await AsyncStorage.setItem(LOCAL_STORAGE.LANG, 'en');
+    const applied = initLocalization();
+    // Until the storage answers, the phone's language is in force.
+    expect(strings(StringKeys.CANCEL)).toBe(he.CANCEL);
+    await applied;
+    expect(getCurrentLanguage()).toBe('en');
+    expect(strings(StringKeys.CANCEL)).toBe('Cancel');
+    jest.advanceTimersByTime(1000);
+    expect(dayjs.locale()).toBe('en-gb');
+  });
+
+  it('keeps the date locale of the phone when the stored choice comes after a second', async () => {
+    jest.useFakeTimers();
+    phoneLanguage.mockReturnValue('he-IL');
+    let answer: (value: string | null) => void = () => undefined;
+    jest
+      .spyOn(storage, 'getItem')
+      .mockReturnValue(new Promise<string | null>((resolve) => (answer = resolve)));
+    const applied = initLocalization();
+    jest.advanceTimersByTime(1000);
+    expect(dayjs.locale()).toBe('he');
+    answer('en');
+    await applied;
+    expect(strings(StringKeys.SAVE)).toBe('Save');
+    expect(dayjs.locale()).toBe('he');
+  });
+
+  it('treats a failed read of the stored choice as none', async () => {
+    jest.useFakeTimers();
+    phoneLanguage.mockReturnValue('he-IL');
+    const read = jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('disk'));
+    await expect(initLocalization()).resolves.toBeUndefined();
+    expect(read).toHaveBeenCalledWith('LANG');
+    expect(getCurrentLanguage()).toBe('he-IL');
+  });
+
+  it('never lets the platform mirror the layout', async () => {
+    jest.useFakeTimers();
+    const allow = jest.spyOn(I18nManager, 'allowRTL');
+    const force = jest.spyOn(I18nManager, 'forceRTL');
+    phoneLanguage.mockReturnValue('he');
+    await initLocalization();
+    // The device identity is not recorded yet at set-up, so mirroring is never allowed.
+    expect(allow).toHaveBeenCalledWith(false);
+    expect(force).toHaveBeenCalledWith(false);
+  });
+});
