@@ -1,0 +1,230 @@
+#!/usr/bin/env node
+// Runs the browser journeys: exports the web build pointed at a server on a free port, starts the
+// development server on a fresh data folder (and a second one that retires the app's build),
+// runs jest with e2e/jest.config.js and the arguments given here, stops what it started and
+// exits with jest's code.
+//
+// Usage: node e2e/run.mjs [jest arguments], e.g. node e2e/run.mjs --json --outputFile=out.json
+// E2E_KEEP=1 keeps the temporary folder (web build, data, logs) for a look afterwards.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const jestArgs = process.argv.slice(2);
+const started = [];
+const startedAt = Date.now();
+
+function log(line) {
+  const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+  process.stderr.write(`[e2e ${seconds}s] ${line}\n`);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+// Every child runs in its own process group, so that stopping it by its pid also ends the
+// processes it started itself (npx, tsx).
+// Output goes to <logDir>/<name>.log, or to this terminal when no logDir is given.
+function start(name, command, args, options) {
+  const logFile = options.logDir ? path.join(options.logDir, `${name}.log`) : '';
+  const out = logFile ? fs.openSync(logFile, 'a') : 'inherit';
+  const child = spawn(command, args, {
+    cwd: root,
+    env: options.env,
+    stdio: ['ignore', out, out],
+    detached: true,
+  });
+  if (logFile) fs.closeSync(out);
+  const entry = { name, child, logFile, exited: false };
+  child.on('exit', () => {
+    entry.exited = true;
+  });
+  started.push(entry);
+  return entry;
+}
+
+function finished(entry) {
+  return new Promise((resolve) => {
+    if (entry.exited) resolve(entry.child.exitCode);
+    else entry.child.on('exit', (code) => resolve(code));
+  });
+}
+
+function tail(file, lines = 30) {
+  try {
+    return fs.readFileSync(file, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
+  } catch {
+    return '';
+  }
+}
+
+async function stopAll() {
+  for (const entry of started.reverse()) {
+    if (entry.exited) continue;
+    try {
+      process.kill(-entry.child.pid, 'SIGTERM');
+    } catch {
+      continue;
+    }
+    const stopped = await Promise.race([
+      finished(entry).then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), 5000)),
+    ]);
+    if (!stopped) {
+      try {
+        process.kill(-entry.child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }
+}
+
+async function exportWeb(port, outDir, logDir) {
+  const base = `http://127.0.0.1:${port}`;
+  const env = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    GATHERO_WEB_BASE_URL: '/app',
+    GATHERO_API_URL: `${base}/v2/main`,
+    GATHERO_WEBSITE_URL: base,
+    GATHERO_PLACES_URL: `${base}/places`,
+  };
+  const entry = start(
+    'export',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
+    {
+      env,
+      logDir,
+    },
+  );
+  const code = await finished(entry);
+  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`expo export failed (exit ${code}):\n${tail(entry.logFile)}`);
+  }
+}
+
+// The development server's entry and its settings; see server/README.md.
+function startServer(name, { port, dataDir, webDir, logDir, minBuildNumber }) {
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    WEB_DIR: webDir,
+    DEV_OUTBOX: '1',
+  };
+  if (minBuildNumber !== undefined) env.MIN_BUILD_NUMBER = String(minBuildNumber);
+  else delete env.MIN_BUILD_NUMBER;
+  return start(name, process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, logDir });
+}
+
+async function waitForServer(entry, port) {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    if (entry.exited) {
+      throw new Error(`${entry.name} stopped at start:\n${tail(entry.logFile)}`);
+    }
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/app/`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${entry.name} did not answer on port ${port}:\n${tail(entry.logFile)}`);
+}
+
+async function prepare(tmp) {
+  const logDir = path.join(tmp, 'logs');
+  fs.mkdirSync(logDir, { recursive: true });
+  const port = await freePort();
+  const retiredPort = await freePort();
+  const webDir = path.join(tmp, 'web');
+  log(`exporting the web build for http://127.0.0.1:${port}`);
+  await exportWeb(port, webDir, logDir);
+  log('starting the development servers');
+  const main = startServer('server', {
+    port,
+    dataDir: path.join(tmp, 'data'),
+    webDir,
+    logDir,
+  });
+  // The web build is number 1; this server answers every request of it with 401.
+  const retired = startServer('retired-server', {
+    port: retiredPort,
+    dataDir: path.join(tmp, 'data-retired'),
+    webDir,
+    logDir,
+    minBuildNumber: 2,
+  });
+  await Promise.all([waitForServer(main, port), waitForServer(retired, retiredPort)]);
+  return {
+    E2E_SERVER_URL: `http://127.0.0.1:${port}`,
+    E2E_RETIRED_SERVER_URL: `http://127.0.0.1:${retiredPort}`,
+    E2E_DATA_DIR: path.join(tmp, 'data'),
+    E2E_LOG_DIR: logDir,
+  };
+}
+
+async function main() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-e2e-'));
+  let setup = {};
+  try {
+    setup = await prepare(tmp);
+  } catch (error) {
+    // Jest still runs, so every journey reports the cause and the test count stays honest.
+    log(`set-up failed: ${error.message}`);
+    setup = { E2E_SETUP_ERROR: error.message.split('\n')[0] };
+  }
+  log('running the journeys');
+  const jest = start(
+    'jest',
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '-c',
+      'e2e/jest.config.js',
+      ...jestArgs,
+    ],
+    { env: { ...process.env, ...setup } },
+  );
+  const code = await finished(jest);
+  await stopAll();
+  log(`done in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
+  if (process.env.E2E_KEEP) log(`kept ${tmp}`);
+  else fs.rmSync(tmp, { recursive: true, force: true });
+  return code ?? 1;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll().finally(() => process.exit(130));
+  });
+}
+
+main().then(
+  (code) => process.exit(code),
+  async (error) => {
+    console.error(error);
+    await stopAll();
+    process.exit(1);
+  },
+);

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { apiUrl, appUrl } from './env';
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Debian's Chromium: CHROMIUM_PATH when set, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH || '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH or install it (apt-get install chromium)');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+}
+
+export type ContextOptions = {
+  locale?: string;
+  /** Events to put into the app's event cache before the app starts. */
+  cachedEvents?: Record<string, unknown>[];
+  /** Items written to localStorage before the app starts (the LANG choice, for example). */
+  storage?: Record<string, string>;
+};
+
+export const TIME_ZONE = 'Asia/Jerusalem';
+
+/**
+ * A phone-sized browser context. `navigator.share` is replaced by a recorder, so what the app
+ * shares can be read back with `sharedItems(page)`.
+ */
+export async function newAppContext(
+  browser: Browser,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: options.locale ?? 'en-US',
+    timezoneId: TIME_ZONE,
+  });
+  const storage: Record<string, string> = { ...options.storage };
+  if (options.cachedEvents) {
+    const map: Record<string, unknown> = {};
+    for (const event of options.cachedEvents) map[String(event._id)] = event;
+    storage.EVENTS = JSON.stringify(map);
+  }
+  await context.addInitScript(
+    ({ seed }) => {
+      const shared: unknown[] = [];
+      Object.defineProperty(window, '__shared', { value: shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: unknown) => {
+          shared.push(data);
+        },
+      });
+      // Seeded once per context: a reload or a second tab must see what the app wrote since.
+      if (!localStorage.getItem('__e2e_seeded')) {
+        localStorage.setItem('__e2e_seeded', '1');
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      }
+    },
+    { seed: storage },
+  );
+  return context;
+}
+
+export type Shared = { title?: string; text?: string; url?: string };
+
+/** Everything the page handed to `navigator.share` since it was loaded. */
+export function sharedItems(page: Page): Promise<Shared[]> {
+  return page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared.slice());
+}
+
+export type ApiCall = { action: string; method: string; body: unknown };
+
+/** Records every request that the page sends to the REST API, in order. */
+export function recordApiCalls(page: Page): ApiCall[] {
+  const calls: ApiCall[] = [];
+  const base = `${apiUrl()}/`;
+  page.on('request', (request) => {
+    if (!request.url().startsWith(base)) return;
+    let body: unknown = request.postData();
+    try {
+      body = request.postDataJSON();
+    } catch {
+      // multipart or empty
+    }
+    calls.push({ action: request.url().slice(base.length), method: request.method(), body });
+  });
+  return calls;
+}
+
+/** Opens the web app at `route` (under /app). */
+export async function openApp(context: BrowserContext, route = ''): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(appUrl(route));
+  return page;
+}

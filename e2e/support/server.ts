@@ -1,0 +1,108 @@
+import { apiUrl } from './env';
+
+// Direct calls to the development server's REST API, for setting a journey up quickly and for
+// checking what the server holds afterwards. They speak the same wire form as the app.
+
+export type EventRecord = Record<string, unknown> & {
+  _id: string;
+  public_id: string;
+  event_name: string;
+};
+
+export type GuestRecord = Record<string, unknown> & {
+  _id: string;
+  record_id: string | number;
+  first_name?: string;
+  last_name?: string;
+  attending?: number | string;
+  amount?: number;
+  seen?: boolean;
+  table?: number | string;
+};
+
+const APP_INFO = JSON.stringify({ appVersion: '1', appName: 'e2e' });
+
+export async function rest<T>(
+  action: string,
+  body?: unknown,
+  { method = 'POST', base = apiUrl() }: { method?: 'GET' | 'POST'; base?: string } = {},
+): Promise<T> {
+  const response = await fetch(`${base}/${action}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', AppInfo: APP_INFO },
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  });
+  const reply = await response.text();
+  if (response.status !== 200) throw new Error(`${action} answered ${response.status}: ${reply}`);
+  return JSON.parse(reply) as T;
+}
+
+const BLANK_PICTURE = {
+  uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+  isStatic: true,
+};
+
+/** A unique event name, so journeys running side by side never see each other's events. */
+export function uniqueName(prefix: string): string {
+  return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+}
+
+/** Creates an event the way the editor saves a new one; the device is a seeding stand-in. */
+export function createEvent(fields: Record<string, unknown> = {}): Promise<EventRecord> {
+  const password = (fields.password as string | undefined) ?? 'open-sesame';
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  return rest<EventRecord>('updateEvent', {
+    device: 'e2e-seed-device',
+    password,
+    event_name: uniqueName('Seeded event'),
+    email: 'host@example.com',
+    image: BLANK_PICTURE,
+    date: midnight.toISOString(),
+    location: { name: '', longitude: 0, latitude: 0 },
+    details: 'In the garden at eight',
+    message: 'You are invited',
+    language: 'en',
+    day_before: false,
+    is_wedding: false,
+    event_type: 1,
+    day_before_message: '',
+    sentence: '',
+    sentence_last: '',
+    time: '20:00',
+    receptionTime: '',
+    persons: [
+      {
+        isGroom: false,
+        pair_name: '',
+        pair_last_name: '',
+        parent_a: '',
+        parent_b: '',
+        pair_picture: BLANK_PICTURE,
+      },
+      {
+        isGroom: true,
+        pair_name: '',
+        pair_last_name: '',
+        parent_a: '',
+        parent_b: '',
+        pair_picture: BLANK_PICTURE,
+      },
+    ],
+    hideButton: false,
+    passkey: password,
+    ...fields,
+  });
+}
+
+export function getEvents(ids: string[]): Promise<EventRecord[]> {
+  return rest<EventRecord[]>('getEvents', { eventsIds: ids });
+}
+
+export function invitedGuests(eventId: string): Promise<GuestRecord[]> {
+  return rest<GuestRecord[]>('getEventInvitedContacts', { eventId });
+}
+
+export function savedGuests(eventId: string): Promise<GuestRecord[]> {
+  return rest<GuestRecord[]>('getEventContacts', { eventId });
+}
