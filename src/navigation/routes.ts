@@ -1,9 +1,11 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import type { EventRecord, GuestRecord, LocationRecord } from '../state/records';
 
 // Route names and the parameters of each route, one map per navigator.
 
 export type OuterStackParamList = {
-  HomeNav: undefined;
+  HomeNav: NavigatorScreenParams<InnerStackParamList> | undefined;
   SmsHandler: { contacts: GuestRecord[]; event_id: string; day_before?: boolean };
   VersionPage: { type?: string } | undefined;
   JoinPage: { event_id: string };
@@ -31,3 +33,24 @@ export type AllRoutesParamList = OuterStackParamList &
   Omit<InnerStackParamList, 'Home'> & {
     Home: undefined;
   };
+
+// The same names at run time, so that the navigation service can tell which stack holds a route.
+export const OUTER_ROUTES = [
+  'HomeNav',
+  'SmsHandler',
+  'VersionPage',
+  'JoinPage',
+] as const satisfies readonly (keyof OuterStackParamList)[];
+export const INNER_ROUTES = [
+  'Home',
+  'CreateEvent',
+  'SelectedEvent',
+  'ContactsList',
+  'GooglePlaces',
+  'AboutUs',
+  'Statistics',
+] as const satisfies readonly (keyof InnerStackParamList)[];
+
+export function isInnerRoute(name: string): name is keyof InnerStackParamList {
+  return (INNER_ROUTES as readonly string[]).includes(name);
+}

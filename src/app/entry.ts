@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { initLocalization } from '../localization';
+import UpdateWrapper from './UpdateWrapper';
+
+// The language is set up before the root exists, so the first screens draw in it.
+void initLocalization();
+
+export const APP_NAME = 'Gathero';
+
+// The app's own name, and "main", the name the Expo native shell launches (in the browser
+// registerRootComponent also draws the root into the page).
+AppRegistry.registerComponent(APP_NAME, () => UpdateWrapper);
+registerRootComponent(UpdateWrapper);

@@ -1,0 +1,47 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { Platform, Pressable, StyleSheet } from 'react-native';
+
+import { a11yLabel } from '../localization/a11y';
+import { isRTL } from '../localization';
+
+type Props = { onPress: () => void };
+
+/** Opens the drawer when it is closed and closes it when it is open. */
+export function MenuButton({ onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11yLabel('OPEN_MENU')}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <FontAwesome name="bars" size={23} color="white" />
+    </Pressable>
+  );
+}
+
+/** The arrow points the way the phone's own locale reads back, decided at every draw. */
+export function backArrowGlyph(): 'chevron-left' | 'chevron-right' {
+  return isRTL() && Platform.OS === 'android' ? 'chevron-right' : 'chevron-left';
+}
+
+export function BackButton({ onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11yLabel('BACK')}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <FontAwesome name={backArrowGlyph()} size={20} color="white" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: '100%',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+});

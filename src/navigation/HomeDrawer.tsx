@@ -1,0 +1,31 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { Platform } from 'react-native';
+
+import DrawerContent from '../drawer/DrawerContent';
+import { isRTL } from '../localization';
+import MyEvents from '../screens/events/MyEvents';
+import type { DrawerParamList } from './routes';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+// Decided once, as the route table is built while the code loads: the device identity is not in
+// the store yet, so on every start this is the left edge.
+export const drawerPosition: 'left' | 'right' =
+  isRTL() && Platform.OS === 'android' ? 'right' : 'left';
+
+/** The drawer around My Events; the inner stack draws the header above it. */
+export default function HomeDrawer() {
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <DrawerContent {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        drawerPosition,
+        swipeEdgeWidth: 100,
+      }}
+    >
+      <Drawer.Screen name="Home" component={MyEvents} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,94 @@
+import type { NavigationState, ParamListBase, RouteProp } from '@react-navigation/native';
+import { DrawerActions } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackNavigationProp,
+} from '@react-navigation/stack';
+
+import { strings, StringKeys, type StringKey } from '../localization';
+import ContactsPicker from '../screens/guests/ContactsPicker';
+import EventEditor from '../screens/events/EventEditor';
+import LocationSearch from '../screens/events/LocationSearch';
+import AboutUs from '../screens/pages/AboutUs';
+import EventDashboard from '../screens/statistics/EventDashboard';
+import Statistics from '../screens/statistics/Statistics';
+import { BackButton, MenuButton } from './HeaderButtons';
+import HomeDrawer from './HomeDrawer';
+import type { InnerStackParamList } from './routes';
+import { systemColor } from './theme';
+
+const Stack = createStackNavigator<InnerStackParamList>();
+
+type OptionsArgs = {
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+};
+
+const frame: StackNavigationOptions = {
+  headerStyle: { backgroundColor: systemColor },
+  headerShadowVisible: false,
+  headerTintColor: 'white',
+  headerTitleStyle: { color: 'white' },
+  cardStyle: { backgroundColor: 'white' },
+};
+
+// Titles are looked up whenever the header is drawn, so they follow the language in force.
+const withBack =
+  (title: (route: RouteProp<ParamListBase>) => string) =>
+  ({ navigation, route }: OptionsArgs): StackNavigationOptions => ({
+    title: title(route),
+    headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
+  });
+
+const titled = (key: StringKey) => withBack(() => strings(key));
+
+// The menu button sits in the stack's header, outside the drawer it controls, so it addresses
+// the drawer by the key of its state.
+const homeOptions = ({ navigation, route }: OptionsArgs): StackNavigationOptions => ({
+  title: strings(StringKeys.EVENTS_TITLE),
+  headerLeft: () => (
+    <MenuButton
+      onPress={() => {
+        const drawer = (route as { state?: Partial<NavigationState> }).state;
+        if (drawer?.key) {
+          navigation.dispatch({ ...DrawerActions.toggleDrawer(), target: drawer.key });
+        }
+      }}
+    />
+  ),
+});
+
+const statisticsTitle = (route: RouteProp<ParamListBase>) =>
+  String((route.params as { title?: unknown } | undefined)?.title ?? '');
+
+/** The stack of the app's own screens, each with its header; its first screen is My Events. */
+export default function InnerStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={frame}>
+      <Stack.Screen name="Home" component={HomeDrawer} options={homeOptions} />
+      <Stack.Screen
+        name="CreateEvent"
+        component={EventEditor}
+        options={titled(StringKeys.CREATE_EVENT_TITLE)}
+      />
+      <Stack.Screen
+        name="SelectedEvent"
+        component={EventDashboard}
+        options={titled(StringKeys.EVENT_TITLE)}
+      />
+      <Stack.Screen
+        name="ContactsList"
+        component={ContactsPicker}
+        options={titled(StringKeys.CONTACTS_TITLE)}
+      />
+      <Stack.Screen
+        name="GooglePlaces"
+        component={LocationSearch}
+        options={titled(StringKeys.GOOGLE_PLACES_TITLE)}
+      />
+      <Stack.Screen name="AboutUs" component={AboutUs} options={titled(StringKeys.WHO_WE_ARE)} />
+      <Stack.Screen name="Statistics" component={Statistics} options={withBack(statisticsTitle)} />
+    </Stack.Navigator>
+  );
+}
