@@ -1,0 +1,14 @@
+import { mailtoUrl, type MailDraft } from './mailto';
+
+export type { MailDraft } from './mailto';
+
+/** Hands the draft to the browser's mail handler through a mailto: link. */
+export async function composeMail(draft: MailDraft): Promise<boolean> {
+  try {
+    globalThis.location?.assign(mailtoUrl(draft));
+    return true;
+  } catch (error) {
+    console.warn('Could not open the mail application', error);
+    return false;
+  }
+}

@@ -1,0 +1,19 @@
+import { DevSettings } from 'react-native';
+
+import { isEnabled, reloadAsync } from './updates';
+
+/**
+ * Restarts the app so every screen is built again (after a language change). Release builds
+ * reload through the update service; development builds through the development reload.
+ */
+export async function restartApp(): Promise<void> {
+  if (!__DEV__ && isEnabled()) {
+    try {
+      await reloadAsync();
+      return;
+    } catch (error) {
+      console.warn('Reload through the update service failed', error);
+    }
+  }
+  DevSettings.reload();
+}

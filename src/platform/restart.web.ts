@@ -1,0 +1,4 @@
+/** Restarts the app: in the browser, a reload of the page. */
+export async function restartApp(): Promise<void> {
+  globalThis.location?.reload();
+}

@@ -1,0 +1,20 @@
+// The browser always loads the latest web build, so there is nothing to update over the air.
+
+export type UpdateCheck = { isAvailable: boolean };
+export type UpdateFetch = { isNew: boolean };
+
+export function isEnabled(): boolean {
+  return false;
+}
+
+export async function checkForUpdateAsync(): Promise<UpdateCheck> {
+  return { isAvailable: false };
+}
+
+export async function fetchUpdateAsync(): Promise<UpdateFetch> {
+  return { isNew: false };
+}
+
+export async function reloadAsync(): Promise<void> {
+  globalThis.location?.reload();
+}
