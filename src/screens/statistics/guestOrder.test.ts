@@ -1,0 +1,65 @@
+import { aGuest } from '../../state/fixtures';
+import { guestsFromResult, orderGuests } from './guestOrder';
+
+const ids = (guests: { record_id: string | number }[]) => guests.map((g) => g.record_id);
+
+describe('orderGuests', () => {
+  it.each([
+    ['10, 9, k7 read 9, 10, k7', ['10', '9', 'k7'], ['9', '10', 'k7']],
+    ['numbers as numbers', [10, 2, 'b', 1], [1, 2, 10, 'b']],
+    ['leading zeros are not whole numbers', ['07', '5', 'a', '0'], ['0', '5', '07', 'a']],
+    ['the rest keeps the server order', ['k9', 'x', 'a1', '3'], ['3', 'k9', 'x', 'a1']],
+    ['negative and decimal ids are not whole numbers', ['-1', '2.5', '4'], ['4', '-1', '2.5']],
+    [
+      'numbers longer than any JavaScript integer',
+      ['123456789012345678901', '99999999999999999999', '1'],
+      ['1', '99999999999999999999', '123456789012345678901'],
+    ],
+  ])('%s', (_description, recordIds, expected) => {
+    const guests = recordIds.map((record_id) => aGuest({ record_id }));
+    expect(ids(orderGuests(guests))).toEqual(expected);
+  });
+
+  it('gives one entry per record id, in the place of the first, with the data of the last', () => {
+    const guests = [
+      aGuest({ record_id: 'k1', first_name: 'first', device_id: 'phone-a' }),
+      aGuest({ record_id: 'k2', first_name: 'between' }),
+      aGuest({ record_id: 'k1', first_name: 'last', device_id: 'phone-b' }),
+      aGuest({ record_id: 5, first_name: 'five' }),
+      aGuest({ record_id: '5', first_name: 'five again' }),
+    ];
+    expect(orderGuests(guests).map((g) => [g.record_id, g.first_name, g.device_id])).toEqual([
+      ['5', 'five again', 'device-1'],
+      ['k1', 'last', 'phone-b'],
+      ['k2', 'between', 'device-1'],
+    ]);
+  });
+});
+
+describe('guestsFromResult', () => {
+  it('orders the values of a guest map', () => {
+    const map = {
+      k7: aGuest({ record_id: 'k7' }),
+      10: aGuest({ record_id: '10' }),
+      9: aGuest({ record_id: '9' }),
+    };
+    expect(ids(guestsFromResult(map) ?? [])).toEqual(['9', '10', 'k7']);
+  });
+
+  it.each([
+    ['an empty map', {}, []],
+    ['a missing answer', undefined, []],
+    ['a null answer', null, []],
+  ])('%s gives an empty list', (_description, result, expected) => {
+    expect(guestsFromResult(result)).toEqual(expected);
+  });
+
+  it.each([
+    ['an Error', new Error('Network request failed')],
+    ['a text', 'Error: 500'],
+    ['a failure record', { status: 500, message: 'Internal error' }],
+    ['a list', [aGuest()]],
+  ])('%s is a failure, not a guest list', (_description, result) => {
+    expect(guestsFromResult(result)).toBeUndefined();
+  });
+});

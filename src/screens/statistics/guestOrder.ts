@@ -1,0 +1,49 @@
+import type { GuestRecord } from '../../state/records';
+
+// The order in which every statistics page lists its guests: guests whose record id is a whole
+// number written without leading zeros, by rising number, then the rest in the server's order.
+// A record id listed twice yields one entry, in the place of the first, with the data of the last.
+
+const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
+
+/** Compares two whole numbers written as digits, of any length, without converting them. */
+function compareDigits(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function orderGuests(guests: readonly GuestRecord[]): GuestRecord[] {
+  const byId = new Map<string, GuestRecord>();
+  for (const guest of guests) {
+    if (!guest) continue;
+    byId.set(String(guest.record_id), guest);
+  }
+  const numbered: [string, GuestRecord][] = [];
+  const others: GuestRecord[] = [];
+  for (const [id, guest] of byId) {
+    if (WHOLE_NUMBER.test(id)) numbered.push([id, guest]);
+    else others.push(guest);
+  }
+  numbered.sort((x, y) => compareDigits(x[0], y[0]));
+  return [...numbered.map(([, guest]) => guest), ...others];
+}
+
+/**
+ * The guests of a guest-list load: a map keyed by record id gives its values in the order above;
+ * anything else (a failure handed back as the value) is not a guest list.
+ */
+export function guestsFromResult(result: unknown): GuestRecord[] | undefined {
+  if (result === undefined || result === null) return [];
+  if (typeof result !== 'object' || Array.isArray(result) || result instanceof Error) {
+    return undefined;
+  }
+  const prototype = Object.getPrototypeOf(result);
+  if (prototype !== Object.prototype && prototype !== null) return undefined;
+  const values = Object.values(result as Record<string, unknown>);
+  if (!values.every(isGuest)) return undefined;
+  return orderGuests(values as GuestRecord[]);
+}
+
+function isGuest(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && 'record_id' in value;
+}
