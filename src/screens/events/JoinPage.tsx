@@ -1,4 +1,115 @@
-// Placeholder until the screen lands; replaced whole by its owner.
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { strings, StringKeys } from '../../localization';
+import { popScene } from '../../navigation/navigationService';
+import type { OuterStackParamList } from '../../navigation/routes';
+import { systemColor } from '../../navigation/theme';
+import { joinToEvent } from '../../state/actions/eventActions';
+import { useAppDispatch } from '../../state/hooks';
+
+type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
+
+/** Asks for an event's password and joins this phone to the event that the link names. */
 export default function JoinPage() {
-  return null;
+  const route = useRoute<JoinRoute>();
+  const dispatch = useAppDispatch();
+  const code = route.params?.event_id ?? '';
+  const [promptVisible, setPromptVisible] = useState(true);
+  const [typed, setTyped] = useState('');
+  const sending = useRef(false);
+  const closed = useRef(false);
+
+  // Closes once only: a join that completes after Back must not leave the screen beneath too.
+  const closePrompt = () => {
+    if (closed.current) return;
+    closed.current = true;
+    setPromptVisible(false);
+    popScene();
+  };
+
+  const askForJoining = async (password: string) => {
+    if (!code || !password || sending.current) return;
+    sending.current = true;
+    try {
+      await dispatch(joinToEvent(code, password));
+    } catch (error) {
+      // Left open for another try.
+      console.log('Joining did not complete', error);
+      sending.current = false;
+      return;
+    }
+    sending.current = false;
+    closePrompt();
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      {promptVisible ? (
+        <View style={styles.prompt} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {strings(StringKeys.PROMPT_TITLE)}
+          </Text>
+          <TextInput
+            style={styles.input}
+            value={typed}
+            onChangeText={setTyped}
+            placeholder={strings(StringKeys.EVENT_PASSWORD)}
+            accessibilityLabel={strings(StringKeys.EVENT_PASSWORD)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            onSubmitEditing={() => void askForJoining(typed)}
+          />
+          <View style={styles.buttons}>
+            <Pressable style={styles.button} onPress={closePrompt} accessibilityRole="button">
+              <Text style={styles.buttonText}>{strings(StringKeys.BACK)}</Text>
+            </Pressable>
+            <Pressable
+              style={styles.button}
+              onPress={() => void askForJoining(typed)}
+              accessibilityRole="button"
+            >
+              <Text style={[styles.buttonText, styles.send]}>{strings(StringKeys.SEND)}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(52, 52, 52, 0.5)',
+  },
+  prompt: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: 'white',
+    borderRadius: 10,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: 'black', marginBottom: 14, textAlign: 'center' },
+  input: {
+    borderWidth: 1,
+    borderColor: systemColor,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    fontSize: 16,
+    textAlign: 'right',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 16, color: systemColor },
+  send: { fontWeight: 'bold' },
+});

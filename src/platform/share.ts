@@ -1,0 +1,17 @@
+import { Platform, Share } from 'react-native';
+
+export type ShareContent = {
+  title: string;
+  message: string;
+  url: string;
+  subject: string;
+};
+
+/**
+ * Opens the system share sheet. Android's sheet carries only a text, so there the link travels
+ * inside the message; iOS takes the link as its own item.
+ */
+export async function share({ title, message, url, subject }: ShareContent): Promise<void> {
+  const text = Platform.OS === 'android' ? [message, url].filter(Boolean).join(' ') : message;
+  await Share.share({ title, message: text, url }, { subject, dialogTitle: title });
+}

@@ -1,0 +1,46 @@
+import { Picker } from '@react-native-picker/picker';
+import { StyleSheet } from 'react-native';
+
+import { systemColor } from '../../navigation/theme';
+import type { PickerValue } from './prepareData';
+import { indexOfValue, type SelectConfig } from './pickerItems';
+
+type Props = SelectConfig & {
+  value: PickerValue;
+  onChange: (value: PickerValue) => void;
+  testID?: string;
+};
+
+/** The browser's own select element, the placeholder as its first option. */
+export default function SelectField({ placeholder, items, value, onChange, testID }: Props) {
+  const entries = placeholder ? [placeholder, ...items] : items;
+  const index = indexOfValue(entries, value);
+  return (
+    <Picker
+      testID={testID}
+      accessibilityLabel={placeholder?.label ?? items[0]?.label}
+      selectedValue={String(index < 0 ? 0 : index)}
+      onValueChange={(position) => {
+        const entry = entries[Number(position)];
+        if (entry) onChange(entry.value);
+      }}
+      style={styles.select}
+    >
+      {entries.map((entry, position) => (
+        <Picker.Item key={position} label={entry.label} value={String(position)} />
+      ))}
+    </Picker>
+  );
+}
+
+const styles = StyleSheet.create({
+  select: {
+    borderWidth: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: systemColor,
+    paddingVertical: 10,
+    marginVertical: 6,
+    fontSize: 16,
+    backgroundColor: 'transparent',
+  },
+});
