@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogHost } from './DialogHost';
+import { showAlert as showWebAlert } from './dialogs.web';
+import { clearDialogs } from './dialogStore';
+
+afterEach(() => {
+  act(() => clearDialogs());
+});
+
+describe('showAlert in the browser (DialogHost)', () => {
+  it('draws title, message and real buttons, and runs the pressed one after closing', () => {
+    const onNo = jest.fn();
+    const onYes = jest.fn();
+    render(<DialogHost />);
+
+    act(() =>
+      showWebAlert('Gathero', 'Delete Event', [
+        { text: 'No', onPress: onNo, style: 'cancel' },
+        { text: 'Yes', onPress: onYes },
+      ]),
+    );
+
+    expect(screen.getByText('Gathero')).toBeTruthy();
+    expect(screen.getByText('Delete Event')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'No',
+      'Yes',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+
+    expect(onYes).toHaveBeenCalledTimes(1);
+    expect(onNo).not.toHaveBeenCalled();
+    expect(screen.queryByText('Delete Event')).toBeNull();
+  });
+
+  it('offers one "OK" when no buttons are given', () => {
+    render(<DialogHost />);
+    act(() => showWebAlert('Gathero', 'Email sent successfully'));
+
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Email sent successfully')).toBeNull();
+  });
+
+  it.each([
+    [true, 1, false],
+    [false, 0, true],
+  ])(
+    'a tap beside a dialog (cancelable %s) calls onDismiss %i times',
+    (cancelable, dismissals, stillOpen) => {
+      const onDismiss = jest.fn();
+      const onPress = jest.fn();
+      render(<DialogHost />);
+      act(() =>
+        showWebAlert('Gathero', 'Options', [{ text: 'Back', onPress }], { cancelable, onDismiss }),
+      );
+
+      // Screen readers skip the backdrop (the card is modal), so look past accessibility.
+      fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+
+      expect(onDismiss).toHaveBeenCalledTimes(dismissals);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.queryByText('Options') !== null).toBe(stillOpen);
+    },
+  );
+
+  it('shows dialogs one at a time, in the order asked for', () => {
+    render(<DialogHost />);
+    act(() => {
+      showWebAlert('Gathero', 'First');
+      showWebAlert('Gathero', 'Second');
+    });
+
+    expect(screen.getByText('First')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  it('shows a dialog opened by a button handler', () => {
+    render(<DialogHost />);
+    act(() =>
+      showWebAlert('Gathero', 'Do you want to export the data into Excel file?', [
+        { text: 'Yes', onPress: () => showWebAlert('Gathero', 'Email sent successfully') },
+      ]),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+
+    expect(screen.getByText('Email sent successfully')).toBeTruthy();
+  });
+
+  it('draws a dialog asked for before the host was mounted', () => {
+    act(() => showWebAlert('Gathero', 'Early'));
+    render(<DialogHost />);
+    expect(screen.getByText('Early')).toBeTruthy();
+  });
+});
