@@ -45,5 +45,5 @@ export function guestsFromResult(result: unknown): GuestRecord[] | undefined {
 }
 
 function isGuest(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && 'record_id' in value;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

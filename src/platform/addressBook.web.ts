@@ -1,0 +1,34 @@
+import type { AddressBookEntry, AddressBookPermission } from './addressBook';
+import { SAMPLE_ADDRESS_BOOK } from './sampleAddressBook';
+
+// A browser has no address book: the web build reads the sample one shipped with the app, to
+// which access is always granted.
+
+export type { AddressBookEntry, AddressBookPermission } from './addressBook';
+
+export class AddressBookError extends Error {
+  constructor(
+    readonly type: 'permissionDenied' | 'readFailed',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AddressBookError';
+  }
+}
+
+export async function getPermissionStatus(): Promise<AddressBookPermission> {
+  return 'authorized';
+}
+
+export async function requestPermission(): Promise<AddressBookPermission> {
+  return 'authorized';
+}
+
+/** Every read hands out new records, as a phone's address book does. */
+export async function getAll(): Promise<AddressBookEntry[]> {
+  return SAMPLE_ADDRESS_BOOK.map((entry) => copyEntry(entry));
+}
+
+function copyEntry(entry: AddressBookEntry): AddressBookEntry {
+  return JSON.parse(JSON.stringify(entry)) as AddressBookEntry;
+}
