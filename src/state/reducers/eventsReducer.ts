@@ -11,7 +11,7 @@ export type EventsState = {
 export const initialEventsState: EventsState = { events: {}, selectedEvent: '' };
 
 type SaveContactsData = { event_id: string; contacts: Record<string, PhoneContact> };
-type RemoveOneContactData = { event_id: string; device_id?: string; contact_id: string };
+type RemoveOneContactData = { event_id?: string; device_id?: string; contact_id: string };
 
 // Every action, handled or not, yields a new slice (and new maps where something changed), so
 // observers are told after every dispatch and records that did not change keep their identity.
@@ -68,14 +68,17 @@ export const eventsReducer: Reducer<EventsState, UnknownAction> = (
     }
 
     case EVENTS.REMOVE_ONE_CONTACT: {
-      const { contact_id } = data as RemoveOneContactData;
-      const held = state.events[state.selectedEvent];
+      // The event that was selected when the removal was asked for, which the payload carries:
+      // by the time the server answers, the user may have opened another event.
+      const { event_id, contact_id } = data as RemoveOneContactData;
+      const eventId = event_id ?? state.selectedEvent;
+      const held = state.events[eventId];
       if (!held?.contacts) return { ...state };
       const local = { ...held.contacts };
       delete local[contact_id];
       return {
         ...state,
-        events: { ...state.events, [state.selectedEvent]: { ...held, contacts: local } },
+        events: { ...state.events, [eventId]: { ...held, contacts: local } },
       };
     }
 
