@@ -80,8 +80,9 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
     let parsed: unknown;
     try {
       parsed = JSON.parse(stored);
-    } catch (error) {
-      console.log('The event cache is not readable and was ignored', error);
+    } catch {
+      // The parse error quotes the text, which an older build may have written with passwords.
+      console.log('The event cache is not readable and was ignored');
       return;
     }
     if (!isRecord(parsed)) {
@@ -350,7 +351,7 @@ export function getShortenUrlForEvent(public_id: string): AppThunk<Promise<unkno
   return async () => {
     try {
       const reply = await server().getShortenUrlForEvent(public_id);
-      console.log('getShortenUrlForEvent', reply);
+      console.log('getShortenUrlForEvent', withoutSecrets(reply));
       return isRecord(reply) ? reply.url : undefined;
     } catch (failure) {
       logFailure('getShortenUrlForEvent', failure);
@@ -366,7 +367,7 @@ export function uploadImage(uri: string, name: string): AppThunk<Promise<unknown
   return async () => {
     try {
       const reply = await server().uploadImage(uri, name);
-      console.log('uploadImage', reply);
+      console.log('uploadImage', withoutSecrets(reply));
       return reply;
     } catch (failure) {
       logFailure('uploadImage', failure);
@@ -385,7 +386,7 @@ export function uploadContactsFile(
     const deviceId = deviceIdOf(getState());
     try {
       const reply = await server().uploadContactsFile(uri, fileName, eventId, deviceId);
-      console.log('uploadContactsFile', reply);
+      console.log('uploadContactsFile', withoutSecrets(reply));
       return reply;
     } catch (failure) {
       logFailure('uploadContactsFile', failure);
@@ -399,7 +400,7 @@ export function deleteImage(public_id: string): AppThunk<Promise<void>> {
   return async () => {
     try {
       const reply = await server().deleteImage(public_id);
-      console.log('deleteImage', reply);
+      console.log('deleteImage', withoutSecrets(reply));
     } catch (failure) {
       logFailure('deleteImage', failure);
     }
