@@ -79,3 +79,12 @@ export function todayDashed(timeZone: string): string {
   const get = (type: string) => parts.find((part) => part.type === type)?.value ?? '';
   return `${get('day')}-${get('month')}-${get('year')}`;
 }
+
+/** How many of the matches the person can see (hidden screens of the stack stay in the page). */
+export async function countVisible(locator: Locator): Promise<number> {
+  let seen = 0;
+  for (const match of await locator.all()) {
+    if (await match.isVisible()) seen += 1;
+  }
+  return seen;
+}

@@ -1,0 +1,50 @@
+import { appUrl, apiUrl } from '../support/env';
+import { journey } from '../support/journey';
+import { createEvent, getEvents } from '../support/server';
+import {
+  answerDialog,
+  button,
+  countVisible,
+  eventually,
+  hidden,
+  text,
+  visible,
+} from '../support/ui';
+
+journey('11 offline deletion', async (j) => {
+  const kept = await createEvent();
+  const doomed = await createEvent();
+  const context = await j.newContext({ cachedEvents: [kept, doomed] });
+  // The REST API cannot be reached: every request to it is aborted in the browser.
+  const aborted: string[] = [];
+  await context.route(`${apiUrl()}/**`, (route) => {
+    aborted.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  await visible(text(page, kept.event_name));
+  await visible(text(page, doomed.event_name));
+
+  // Cards follow the cache's order, so the second trash icon belongs to the second event.
+  await button(page, 'Delete Event').nth(1).click();
+  await answerDialog(page, 'Delete Event', 'Yes');
+  await hidden(text(page, doomed.event_name));
+  await visible(text(page, kept.event_name));
+  await eventually(
+    'the deletion to be tried',
+    () => aborted,
+    (urls) => urls.some((url) => url.includes(`/deleteEvent/${doomed._id}`)),
+  );
+
+  await page.reload();
+  await visible(text(page, kept.event_name));
+  await page.waitForTimeout(1000);
+  expect(await countVisible(text(page, doomed.event_name))).toBe(0);
+  const cache = await page.evaluate(() => JSON.parse(localStorage.getItem('EVENTS') || '{}'));
+  expect(Object.keys(cache)).toEqual([kept._id]);
+
+  // The server never heard of the deletion.
+  const onServer = await getEvents([doomed._id]);
+  expect(onServer.map((event) => event._id)).toEqual([doomed._id]);
+});
