@@ -268,7 +268,7 @@ describe('getEventsFromLocalStorage', () => {
   it.each([
     ['there is no cache', null],
     ['the cache holds an empty map', '{}'],
-    ['the cache is not JSON', '{"e1": {"_id": "e1"'],
+    ['the cache is not JSON', '{"e1": {"_id": "e1", "password": "hunter2"'],
     ['the cache holds a list', '[{"_id":"e1"}]'],
     ['the cache holds a text', '"e1"'],
     ['the cache holds null', 'null'],
@@ -281,6 +281,7 @@ describe('getEventsFromLocalStorage', () => {
 
     expect(store.getState().events.events).toEqual({});
     expect(getEventsCall).not.toHaveBeenCalled();
+    expect(logs.text()).not.toContain('hunter2');
   });
 
   it('leaves the list empty when the storage cannot be read', async () => {
