@@ -58,7 +58,7 @@ export default function MyEvents() {
             tintColor={systemColor}
           />
         }
-        ListFooterComponent={<View style={styles.footer} />}
+        ListFooterComponent={<View style={styles.footer} testID="events-footer" />}
       />
       <Pressable
         style={styles.fab}
