@@ -1,0 +1,52 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { GuestRecord } from '../../state/records';
+import GuestRow, { type GuestRowProps } from './GuestRow';
+import { guestKey } from './pageProps';
+
+type Flags = Pick<GuestRowProps, 'remove' | 'seen' | 'amount'>;
+
+type Props = Flags & {
+  guests: GuestRecord[];
+  /** The device id a row sends with a removal, when the page uses one. */
+  deviceIdFor?: (guest: GuestRecord) => string | undefined;
+  onContactRemoved?: (contact: GuestRecord) => void;
+};
+
+/** The virtualised list of a page's guests, one GuestRow each with the page's flags. */
+export default function GuestList({
+  guests,
+  deviceIdFor,
+  onContactRemoved,
+  remove,
+  seen,
+  amount,
+}: Props) {
+  const renderItem = useCallback<ListRenderItem<GuestRecord>>(
+    ({ item }) => (
+      <GuestRow
+        contact={item}
+        device_id={deviceIdFor?.(item)}
+        remove={remove}
+        seen={seen}
+        amount={amount}
+        onContactRemoved={onContactRemoved}
+      />
+    ),
+    [deviceIdFor, onContactRemoved, remove, seen, amount],
+  );
+
+  return (
+    <FlatList
+      style={styles.list}
+      data={guests}
+      keyExtractor={guestKey}
+      renderItem={renderItem}
+      initialNumToRender={20}
+      windowSize={11}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

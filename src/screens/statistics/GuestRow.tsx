@@ -1,0 +1,135 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { strings, StringKeys } from '../../localization';
+import { a11yLabel, A11yKeys } from '../../localization/a11y';
+import { systemColor } from '../../navigation/theme';
+import { showAlert } from '../../services/dialogs';
+import { Notice } from '../../services/Notice';
+import { removeOneContact } from '../../state/actions/eventActions';
+import { useAppDispatch } from '../../state/hooks';
+import type { GuestRecord } from '../../state/records';
+import { tablePlaceholder } from './seating';
+
+export type GuestRowProps = {
+  contact: GuestRecord;
+  /** Sent with a removal of this guest. */
+  device_id?: string;
+  remove?: boolean;
+  seen?: boolean;
+  amount?: boolean;
+  table?: boolean;
+  /** Called with the whole text on every change of the table input. */
+  callback?: (text: string) => void;
+  /** The table input's text, when the page keeps it; otherwise the input keeps its own. */
+  tableText?: string;
+  onContactRemoved?: (contact: GuestRecord) => void;
+};
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One guest: the controls the page switches on at one end, the name at the other. */
+function GuestRow({
+  contact,
+  device_id,
+  remove,
+  seen,
+  amount,
+  table,
+  callback,
+  tableText,
+  onContactRemoved,
+}: GuestRowProps) {
+  const dispatch = useAppDispatch();
+
+  const removeGuest = async () => {
+    try {
+      await dispatch(removeOneContact(contact._id, device_id));
+    } catch {
+      // The reload below shows whether the guest is still there.
+    }
+    onContactRemoved?.(contact);
+  };
+
+  const confirmRemoval = () => {
+    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.DELETE_CONTACT), [
+      { text: strings(StringKeys.BACK), style: 'cancel' },
+      { text: strings(StringKeys.CONTINUE), onPress: () => void removeGuest() },
+    ]);
+  };
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.controls}>
+        {remove ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11yLabel(A11yKeys.DELETE_CONTACT)}
+            hitSlop={8}
+            onPress={confirmRemoval}
+            style={styles.icon}
+          >
+            <FontAwesome name="remove" size={20} color={systemColor} />
+          </Pressable>
+        ) : null}
+        {seen && contact.seen === true ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={a11yLabel(A11yKeys.SAW_INVITATION)}
+            hitSlop={8}
+            onPress={() => Notice.show(strings(StringKeys.SAW_INVITATION))}
+            style={styles.icon}
+          >
+            <FontAwesome name="eye" size={20} color={systemColor} />
+          </Pressable>
+        ) : null}
+        {amount ? (
+          <Text style={styles.amount} testID="guest-amount">{` ${asText(contact.amount)} `}</Text>
+        ) : null}
+        {table ? (
+          <TextInput
+            style={styles.table}
+            keyboardType="numeric"
+            placeholder={tablePlaceholder(contact, strings(StringKeys.TABLE_NUMBER))}
+            accessibilityLabel={strings(StringKeys.TABLE_NUMBER)}
+            {...(tableText !== undefined ? { value: tableText } : {})}
+            onChangeText={(text) => callback?.(text)}
+            multiline={false}
+          />
+        ) : null}
+      </View>
+      <Text style={styles.name} numberOfLines={1} testID="guest-name">
+        {`${asText(contact.first_name)} ${asText(contact.last_name)}`}
+      </Text>
+    </View>
+  );
+}
+
+export default memo(GuestRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+    backgroundColor: '#ffffff',
+  },
+  controls: { flexDirection: 'row', alignItems: 'center' },
+  icon: { paddingHorizontal: 8, paddingVertical: 6 },
+  amount: { fontSize: 16, fontWeight: 'bold', color: systemColor },
+  table: {
+    width: 70,
+    height: 36,
+    paddingHorizontal: 6,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    textAlign: 'center',
+  },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, textAlign: 'right', color: '#000000' },
+});

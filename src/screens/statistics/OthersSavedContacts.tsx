@@ -1,0 +1,33 @@
+import { useMemo } from 'react';
+
+import { strings, StringKeys } from '../../localization';
+import CategoryPage from './CategoryPage';
+import { guestsOwnDeviceId } from './ownDeviceId';
+import type { PageProps } from './pageProps';
+import { selectOthersSaved } from './selections';
+import SendButton from './SendButton';
+import { askHowToSend } from './sending';
+
+/** The guests saved by the phones of the event's other managers. */
+export default function OthersSavedContacts({
+  contacts,
+  device_id,
+  event_id,
+  onContactRemoved,
+}: PageProps) {
+  const selection = useMemo(() => selectOthersSaved(contacts, device_id), [contacts, device_id]);
+  const sendSms = () =>
+    askHowToSend(
+      [{ text: strings(StringKeys.SEND_MESSAGES), contacts: selection.contacts }],
+      event_id,
+    );
+  return (
+    <CategoryPage
+      selection={selection}
+      remove
+      deviceIdFor={guestsOwnDeviceId}
+      onContactRemoved={onContactRemoved}
+      footer={<SendButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import { useCallback, useMemo } from 'react';
+
+import { strings, StringKeys } from '../../localization';
+import CategoryPage from './CategoryPage';
+import type { PageProps } from './pageProps';
+import { selectPhoneSaved } from './selections';
+import SendButton from './SendButton';
+import { askHowToSend } from './sending';
+
+/** The guests saved from this phone. */
+export default function PhoneSavedContacts({
+  contacts,
+  device_id,
+  event_id,
+  onContactRemoved,
+}: PageProps) {
+  const selection = useMemo(() => selectPhoneSaved(contacts, device_id), [contacts, device_id]);
+  const ownDeviceId = useCallback(() => device_id, [device_id]);
+  const sendSms = () =>
+    askHowToSend(
+      [{ text: strings(StringKeys.SEND_MESSAGES), contacts: selection.contacts }],
+      event_id,
+    );
+  return (
+    <CategoryPage
+      selection={selection}
+      remove
+      deviceIdFor={ownDeviceId}
+      onContactRemoved={onContactRemoved}
+      footer={<SendButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
+    />
+  );
+}

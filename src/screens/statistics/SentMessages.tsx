@@ -1,0 +1,19 @@
+import { useMemo } from 'react';
+
+import CategoryPage from './CategoryPage';
+import { guestsOwnDeviceId } from './ownDeviceId';
+import type { PageProps } from './pageProps';
+import { selectSentMessages } from './selections';
+
+/** Every invited guest; a guest can be removed here. */
+export default function SentMessages({ contacts, onContactRemoved }: PageProps) {
+  const selection = useMemo(() => selectSentMessages(contacts), [contacts]);
+  return (
+    <CategoryPage
+      selection={selection}
+      remove
+      deviceIdFor={guestsOwnDeviceId}
+      onContactRemoved={onContactRemoved}
+    />
+  );
+}
