@@ -1,0 +1,27 @@
+import path from 'node:path';
+
+import type { ServerOptions } from './app';
+
+export type ListenOptions = ServerOptions & { port: number; host: string };
+
+/** The server's settings from the environment, with the defaults of a development machine. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
+  const port = env.PORT ? Number(env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error('PORT must be a port number');
+  const host = env.HOST || '127.0.0.1';
+  const minBuildNumber = env.MIN_BUILD_NUMBER ? Number(env.MIN_BUILD_NUMBER) : 0;
+  if (!Number.isFinite(minBuildNumber)) throw new Error('MIN_BUILD_NUMBER must be a number');
+  return {
+    port,
+    host,
+    dataDir: path.resolve(env.DATA_DIR || '.data'),
+    publicUrl: env.PUBLIC_URL || undefined,
+    minBuildNumber,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    appDir: path.resolve(env.APP_DIR || 'dist'),
+    devEndpoints: env.DEV_ENDPOINTS === '1',
+    logger: { level: env.LOG_LEVEL || 'info' },
+  };
+}

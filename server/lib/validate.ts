@@ -1,0 +1,61 @@
+import { badRequest } from './errors';
+
+// Small checks for request bodies. Each names the member at fault, so that a client sees which part
+// of its body did not fit; none of them echoes the value.
+export type Body = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is Body =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function requireBody(body: unknown): Body {
+  if (!isRecord(body)) throw badRequest('body', 'the body must be a JSON object');
+  return body;
+}
+
+/** Ids are URL-safe texts; anything else cannot name a record of ours. */
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+export const looksLikeId = (value: unknown): value is string =>
+  typeof value === 'string' && ID_PATTERN.test(value);
+
+export function requireText(body: Body, member: string, { max = 512 } = {}): string {
+  const value = body[member];
+  if (typeof value !== 'string' || value.length === 0) {
+    throw badRequest(member, `${member} must be a non-empty text`);
+  }
+  if (value.length > max) throw badRequest(member, `${member} is longer than ${max} characters`);
+  return value;
+}
+
+/** An id member: a non-empty text. A text that cannot be one of our ids is simply not found later. */
+export function requireIdText(body: Body, member: string): string {
+  return requireText(body, member, { max: 256 });
+}
+
+export function optionalText(body: Body, member: string): string | undefined {
+  const value = body[member];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badRequest(member, `${member} must be a text`);
+  return value;
+}
+
+export function optionalBoolean(body: Body, member: string): void {
+  const value = body[member];
+  if (value !== undefined && value !== null && typeof value !== 'boolean') {
+    throw badRequest(member, `${member} must be true or false`);
+  }
+}
+
+export function optionalRecord(body: Body, member: string): Body | undefined {
+  const value = body[member];
+  if (value === undefined || value === null) return undefined;
+  if (!isRecord(value)) throw badRequest(member, `${member} must be an object`);
+  return value;
+}
+
+/** A whole number given as a number or as its text ("12", " 7 "). */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value)) return Number(value.trim());
+  return undefined;
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import {
+  isRecord,
+  looksLikeId,
+  optionalBoolean,
+  optionalRecord,
+  optionalText,
+  requireIdText,
+  requireText,
+  wholeNumber,
+  type Body,
+} from '../lib/validate';
+import { eventRecord, managedEvent, postJson, samePathEvent } from './common';
+
+const TEXT_MEMBERS = [
+  'event_name',
+  'email',
+  'details',
+  'message',
+  'language',
+  'day_before_message',
+  'sentence',
+  'sentence_last',
+  'time',
+  'receptionTime',
+];
+const FLAG_MEMBERS = ['is_wedding', 'day_before', 'hideButton'];
+
+/** Members the server owns or never keeps: they are not stored with the event's data. */
+const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey'];
+
+function checkEventBody(body: Body): void {
+  for (const member of TEXT_MEMBERS) optionalText(body, member);
+  for (const member of FLAG_MEMBERS) optionalBoolean(body, member);
+  optionalText(body, 'password');
+  optionalText(body, 'passkey');
+  const date = optionalText(body, 'date');
+  if (date && Number.isNaN(Date.parse(date))) {
+    throw badRequest('date', 'date must be a date and time text');
+  }
+  if (body.event_type !== undefined && body.event_type !== null) {
+    const type = wholeNumber(body.event_type);
+    if (type === undefined || type < 1 || type > 8) {
+      throw badRequest('event_type', 'event_type must be a whole number from 1 to 8');
+    }
+  }
+  if (body.persons !== undefined && body.persons !== null) {
+    if (!Array.isArray(body.persons) || body.persons.length > 10 || !body.persons.every(isRecord)) {
+      throw badRequest('persons', 'persons must be a list of person records');
+    }
+  }
+  optionalRecord(body, 'image');
+  const location = optionalRecord(body, 'location');
+  if (location) {
+    for (const member of ['longitude', 'latitude']) {
+      const value = location[member];
+      if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) {
+        throw badRequest(`location.${member}`, `location.${member} must be a number`);
+      }
+    }
+  }
+}
+
+/** The password of an update: `password`, or its copy `passkey`; empty means "keep the stored one". */
+function passwordOf(body: Body): string | null {
+  for (const member of ['password', 'passkey']) {
+    const value = body[member];
+    if (typeof value === 'string' && value !== '') {
+      if (value.length > 1024) throw badRequest(member, `${member} is too long`);
+      return value;
+    }
+  }
+  return null;
+}
+
+export function eventRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  postJson(app, '/getEvents', (body) => {
+    const ids = body.eventsIds;
+    if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string')) {
+      throw badRequest('eventsIds', 'eventsIds must be a list of event id texts');
+    }
+    const events: Body[] = [];
+    for (const id of new Set(ids as string[])) {
+      const row = looksLikeId(id) ? store.event(id) : undefined;
+      if (row) events.push(eventRecord(row));
+    }
+    return events;
+  });
+
+  postJson(app, '/updateEvent', async (body) => {
+    const device = requireIdText(body, 'device');
+    checkEventBody(body);
+    const id = optionalText(body, '_id') || null;
+    const password = passwordOf(body);
+    const data: Body = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (!SERVER_MEMBERS.includes(key)) data[key] = value;
+    }
+    if (id === null && password === null) {
+      throw badRequest('password', 'a new event needs a password');
+    }
+    if (id !== null) {
+      // Refuse early, before the hash is computed, when the change cannot be made.
+      const row = store.event(id);
+      if (!row) throw notFound('event');
+      if (!store.isManager(id, device)) throw forbidden();
+    }
+    const hash = password === null ? null : await hashPassword(password);
+    if (id === null) return eventRecord(store.createEvent(JSON.stringify(data), hash, device));
+    // Read, merge and write with no wait in between, so that concurrent changes all land.
+    const row = store.event(id);
+    if (!row) throw notFound('event');
+    if (!store.isManager(id, device)) throw forbidden();
+    const merged = { ...(JSON.parse(row.data) as Body), ...data };
+    return eventRecord(store.updateEvent(id, JSON.stringify(merged), hash));
+  });
+
+  postJson(app, '/joinToEvent', async (body) => {
+    const publicId = requireIdText(body, 'eventId');
+    const deviceId = requireIdText(body, 'deviceId');
+    const password = requireText(body, 'password', { max: 1024 });
+    const row = store.eventByPublicId(publicId);
+    if (!row) throw notFound('event');
+    const attempt = ctx.joinLimiter.begin(row.id);
+    if ('retryAfter' in attempt) {
+      throw new HttpError(429, 'too_many_attempts', 'too many wrong passwords; try again later', {
+        headers: { 'retry-after': String(attempt.retryAfter) },
+      });
+    }
+    if (!(await verifyPassword(password, row.password_hash))) {
+      throw new HttpError(403, 'wrong_password', 'the password does not match the event');
+    }
+    attempt.succeeded();
+    if (!store.event(row.id)) throw notFound('event');
+    store.addManager(row.id, deviceId);
+    return eventRecord(store.event(row.id)!);
+  });
+
+  postJson(app, '/deleteEvent/:id', (body, request) => {
+    samePathEvent(request, body);
+    const row = managedEvent(ctx, body);
+    const { deleted } = store.leaveEvent(row.id, body.deviceId as string);
+    return { ok: true, deleted };
+  });
+
+  app.get('/getShortenUrlForEvent/:public_id', async (request) => {
+    const { public_id: publicId } = request.params as { public_id: string };
+    const row = looksLikeId(publicId) ? store.eventByPublicId(publicId) : undefined;
+    if (!row) throw notFound('event');
+    return { url: `${ctx.publicUrl()}/s/${row.short_code}` };
+  });
+}

@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { badRequest, notFound } from '../lib/errors';
+import { normalizePhone } from '../lib/phone';
+import type { GuestSource, PhoneGuest } from '../lib/store';
+import { isRecord, requireIdText, wholeNumber, type Body } from '../lib/validate';
+import { eventOf, guestRecord, managedEvent, postJson } from './common';
+
+const MAX_CONTACTS = 10000;
+const MAX_TABLE = 100000;
+const CACHED_LISTS = 200;
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+
+/** The phone that the picker chose, or else the first number of the entry. */
+function phoneOf(contact: Body): string {
+  const chosen = textOf(contact.phone);
+  if (chosen !== '') return chosen;
+  const numbers = Array.isArray(contact.phoneNumbers) ? contact.phoneNumbers : [];
+  for (const entry of numbers) {
+    if (isRecord(entry) && textOf(entry.number) !== '') return textOf(entry.number);
+  }
+  return '';
+}
+
+/** The guests named in `contacts`: a list of guest records (or a map of them), each with its `_id`. */
+function guestIdsOf(body: Body): string[] {
+  const contacts = body.contacts;
+  const list = Array.isArray(contacts)
+    ? contacts
+    : isRecord(contacts)
+      ? Object.values(contacts)
+      : null;
+  if (list === null) throw badRequest('contacts', 'contacts must be a list of guests');
+  return list.map((guest, index) => {
+    if (!isRecord(guest) || typeof guest._id !== 'string' || guest._id === '') {
+      throw badRequest(`contacts[${index}]._id`, 'every guest in contacts needs its _id');
+    }
+    return guest._id;
+  });
+}
+
+export function guestRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  // Guest lists are read far more often than they change: each is kept as its serialised reply
+  // until a change to the event's guests makes it stale.
+  const cache = new Map<string, { version: number; publicUrl: string; json: Buffer }>();
+  function guestList(eventId: string, source?: GuestSource): Buffer {
+    const key = `${eventId}:${source ?? 'all'}`;
+    const version = store.guestVersion(eventId);
+    const publicUrl = ctx.publicUrl();
+    const hit = cache.get(key);
+    if (hit && hit.version === version && hit.publicUrl === publicUrl) return hit.json;
+    const guests = store.guests(eventId, source).map((guest) => guestRecord(ctx, guest));
+    const json = Buffer.from(JSON.stringify(guests));
+    cache.delete(key);
+    cache.set(key, { version, publicUrl, json });
+    if (cache.size > CACHED_LISTS) cache.delete(cache.keys().next().value!);
+    return json;
+  }
+
+  postJson(app, '/saveContacts', (body) => {
+    const event = managedEvent(ctx, body);
+    const contacts = body.contacts;
+    if (!isRecord(contacts))
+      throw badRequest('contacts', 'contacts must be a map of phone contacts');
+    const entries = Object.entries(contacts);
+    if (entries.length > MAX_CONTACTS) {
+      throw badRequest('contacts', `contacts may hold at most ${MAX_CONTACTS} entries`);
+    }
+    const guests: PhoneGuest[] = entries.map(([recordId, contact]) => {
+      if (!isRecord(contact) || recordId === '' || recordId.length > 200) {
+        throw badRequest(
+          `contacts.${recordId.slice(0, 200)}`,
+          'every contact must be a phone contact record',
+        );
+      }
+      const phone = phoneOf(contact);
+      return {
+        record_id: recordId,
+        first_name: [textOf(contact.givenName), textOf(contact.middleName)]
+          .filter(Boolean)
+          .join(' '),
+        last_name: textOf(contact.familyName),
+        phone,
+        phone_key: normalizePhone(phone),
+        contact: JSON.stringify(contact),
+      };
+    });
+    store.savePhoneGuests(event.id, body.deviceId as string, guests);
+    return { ok: true, saved: guests.length };
+  });
+
+  postJson(app, '/getEventContacts', (body, _request, reply) => {
+    const event = eventOf(ctx, body);
+    return reply.type('application/json; charset=utf-8').send(guestList(event.id, 'phone'));
+  });
+
+  postJson(app, '/getEventInvitedContacts', (body, _request, reply) => {
+    const event = eventOf(ctx, body);
+    return reply.type('application/json; charset=utf-8').send(guestList(event.id));
+  });
+
+  postJson(app, '/removeOneContact', (body) => {
+    const event = managedEvent(ctx, body);
+    const guestId = requireIdText(body, 'contactId');
+    if (!store.removeGuest(event.id, guestId)) throw notFound('guest');
+    return { ok: true };
+  });
+
+  postJson(app, '/updateContactsTable', (body) => {
+    const event = eventOf(ctx, body);
+    const contacts = body.contacts;
+    if (!isRecord(contacts))
+      throw badRequest('contacts', 'contacts must be a map of table changes');
+    const bad: string[] = [];
+    const changes: { key: string; guestId: string; table: number }[] = [];
+    for (const [key, change] of Object.entries(contacts)) {
+      const table = isRecord(change) ? wholeNumber(change.table) : undefined;
+      const guestId = isRecord(change) ? change._id : undefined;
+      if (table === undefined || table < 0 || table > MAX_TABLE || typeof guestId !== 'string') {
+        bad.push(key);
+      } else {
+        changes.push({ key, guestId, table });
+      }
+    }
+    if (bad.length > 0) {
+      throw badRequest('contacts', 'tables must be whole numbers (0 clears the table)', {
+        entries: bad,
+      });
+    }
+    const unknown = store.setTables(event.id, changes);
+    if (unknown.length > 0) {
+      throw badRequest('contacts', 'some entries are not guests of the event', {
+        entries: changes.filter((c) => unknown.includes(c.guestId)).map((c) => c.key),
+      });
+    }
+    return { ok: true, updated: changes.length };
+  });
+
+  postJson(app, '/updateSendSmsToInvitedContact', (body) => {
+    const event = eventOf(ctx, body);
+    return { ok: true, updated: store.markSent(event.id, guestIdsOf(body), 'sms') };
+  });
+
+  postJson(app, '/updateSendDayBeforeMessage', (body) => {
+    const event = eventOf(ctx, body);
+    return { ok: true, updated: store.markSent(event.id, guestIdsOf(body), 'day_before') };
+  });
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { HttpError, badRequest } from '../lib/errors';
+import { exampleContactsCsv, guestListWorkbook } from '../lib/exportGuests';
+import { isMailAddress, type Attachment } from '../lib/mailer';
+import type { EventRow } from '../lib/store';
+import type { Body } from '../lib/validate';
+import { eventOf, postJson, samePathEvent } from './common';
+
+const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
+
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A file name made of the event's name, with nothing that could matter to a file system. */
+const fileNameOf = (name: string, fallback: string) =>
+  oneLine(name)
+    .replace(/[^\p{L}\p{N} _-]+/gu, '')
+    .trim()
+    .slice(0, 60) || fallback;
+
+function mailAddressOf(data: Body): string {
+  const email = typeof data.email === 'string' ? data.email.trim() : '';
+  if (email === '') throw badRequest('email', 'the event has no e-mail address');
+  if (!isMailAddress(email)) throw badRequest('email', "the event's e-mail address is not valid");
+  return email;
+}
+
+export function mailRoutes(app: FastifyInstance, ctx: Context): void {
+  async function send(event: EventRow, subject: string, text: string, attachment: Attachment) {
+    const data = JSON.parse(event.data) as Body;
+    const to = mailAddressOf(data);
+    try {
+      await ctx.mailer.send({ to, subject: oneLine(subject), text, attachments: [attachment] });
+    } catch (error) {
+      app.log.error({ err: error }, 'sending mail failed');
+      throw new HttpError(502, 'mail_failed', 'the e-mail could not be sent');
+    }
+    return { ok: true };
+  }
+
+  postJson(app, '/sendContactsFile/:id', async (body, request) => {
+    samePathEvent(request, body);
+    const event = eventOf(ctx, body);
+    const data = JSON.parse(event.data) as Body;
+    mailAddressOf(data);
+    const he = data.language === 'he';
+    const name = typeof data.event_name === 'string' ? data.event_name : '';
+    const guests = ctx.store.guests(event.id);
+    const content = await guestListWorkbook(he ? 'he' : 'en', guests);
+    return send(
+      event,
+      he ? `רשימת המוזמנים: ${name}` : `Guest list: ${name}`,
+      he
+        ? `מצורפת רשימת המוזמנים של ${name}: ${guests.length} מוזמנים.`
+        : `Attached is the guest list of ${name}: ${guests.length} guests.`,
+      { filename: `${fileNameOf(name, 'guests')}.xlsx`, content, contentType: XLSX },
+    );
+  });
+
+  postJson(app, '/sendExampleFile/:id', async (body, request) => {
+    samePathEvent(request, body);
+    const event = eventOf(ctx, body);
+    const data = JSON.parse(event.data) as Body;
+    const he = data.language === 'he';
+    return send(
+      event,
+      he ? 'קובץ אנשי קשר לדוגמה' : 'Example contact file',
+      he
+        ? 'מצורף קובץ לדוגמה. מלאו שם וטלפון בכל שורה, שמרו כ-CSV (מופרד בפסיקים) והעלו אותו מהאפליקציה.'
+        : 'Attached is an example file. Fill in a name and a phone on every row, save it as CSV (comma separated) and upload it from the app.',
+      {
+        filename: he ? 'contacts-example-he.csv' : 'contacts-example.csv',
+        content: exampleContactsCsv(he ? 'he' : 'en'),
+        contentType: 'text/csv; charset=utf-8',
+      },
+    );
+  });
+}

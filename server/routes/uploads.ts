@@ -1,0 +1,190 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import { CsvRejected, readContactsFile } from '../lib/csv';
+import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { looksLikeId, requireText } from '../lib/validate';
+import { postJson } from './common';
+
+export const PHOTO_LIMIT = 10 * 1024 * 1024;
+export const CONTACTS_FILE_LIMIT = 2 * 1024 * 1024;
+/** Room for the multipart framing and the small text parts around the file. */
+const FORM_OVERHEAD = 64 * 1024;
+
+const tooLarge = (limit: number) =>
+  new HttpError(413, 'too_large', `the file is larger than ${limit / (1024 * 1024)} MB`);
+
+/** Refuses a form that is not multipart, or whose declared length is already past the limit, before
+ * any of its body is read. */
+function checkForm(request: FastifyRequest, limit: number): void {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'unsupported_media_type', 'the body must be a multipart form');
+  }
+  const length = Number(request.headers['content-length']);
+  if (Number.isFinite(length) && length > limit + FORM_OVERHEAD) throw tooLarge(limit);
+}
+
+const HEIF_BRANDS = [
+  'heic',
+  'heix',
+  'hevc',
+  'hevx',
+  'heim',
+  'heis',
+  'hevm',
+  'hevs',
+  'mif1',
+  'msf1',
+];
+
+/** The kind of picture by its first bytes; the name and type that the client declared are ignored. */
+export function pictureKind(head: Buffer): { ext: string; type: string } | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return { ext: 'jpg', type: 'image/jpeg' };
+  }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', type: 'image/png' };
+  }
+  if (head.subarray(4, 8).toString('latin1') === 'ftyp') {
+    if (HEIF_BRANDS.includes(head.subarray(8, 12).toString('latin1'))) {
+      return { ext: 'heic', type: 'image/heic' };
+    }
+  }
+  return null;
+}
+
+const drain = (part: MultipartFile) =>
+  pipeline(part.file, new Transform({ transform: (_c, _e, cb) => cb() }));
+
+/** Streams the picture to a file of its own, keeping only its first bytes in memory. */
+async function savePicture(ctx: Context, part: MultipartFile) {
+  await fs.promises.mkdir(ctx.imagesDir, { recursive: true });
+  const id = newId();
+  const temporary = path.join(ctx.imagesDir, `${id}.part`);
+  let head = Buffer.alloc(0);
+  let size = 0;
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, tap, fs.createWriteStream(temporary));
+    if (part.file.truncated) throw tooLarge(PHOTO_LIMIT);
+    const kind = pictureKind(head);
+    if (!kind) {
+      throw new HttpError(
+        415,
+        'unsupported_media_type',
+        'the picture must be a JPEG, PNG or HEIC file',
+      );
+    }
+    const file = `${id}.${kind.ext}`;
+    await fs.promises.rename(temporary, path.join(ctx.imagesDir, file));
+    ctx.store.addImage({ id, file, type: kind.type }, size);
+    return { id, file };
+  } finally {
+    await fs.promises.rm(temporary, { force: true });
+  }
+}
+
+/** The picture id in a value that is either the id or the picture's URL. */
+function pictureIdOf(value: string): string | null {
+  let name = value;
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      name = decodeURIComponent(new URL(value).pathname.split('/').pop() ?? '');
+    } catch {
+      return null;
+    }
+  }
+  const id = name.replace(/\.(jpg|png|heic)$/, '');
+  return looksLikeId(id) ? id : null;
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+
+  app.post('/uploadPhoto', async (request) => {
+    checkForm(request, PHOTO_LIMIT);
+    let saved: { id: string; file: string } | null = null;
+    const parts = request.parts({
+      limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname === 'file') saved = await savePicture(ctx, part);
+      else await drain(part);
+    }
+    if (!saved) throw badRequest('file', 'the form needs the picture in the part "file"');
+    return { url: `${ctx.publicUrl()}/images/${saved.file}`, public_id: saved.id };
+  });
+
+  app.post('/uploadContactsFile/:id', async (request) => {
+    checkForm(request, CONTACTS_FILE_LIMIT);
+    const { id } = request.params as { id: string };
+    const event = looksLikeId(id) ? store.event(id) : undefined;
+    if (!event) throw notFound('event');
+    let bytes: Buffer | null = null;
+    let deviceId: string | null = null;
+    const parts = request.parts({
+      limits: { fileSize: CONTACTS_FILE_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file') bytes = await part.toBuffer();
+        else await drain(part);
+      } else if (part.fieldname === 'deviceId' && typeof part.value === 'string') {
+        deviceId = part.value;
+      }
+    }
+    if (!deviceId) throw badRequest('deviceId', 'the form needs the text part "deviceId"');
+    if (!store.isManager(event.id, deviceId)) throw forbidden();
+    if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
+    let read: ReturnType<typeof readContactsFile>;
+    try {
+      read = readContactsFile(bytes);
+    } catch (error) {
+      if (error instanceof CsvRejected) throw badRequest('file', error.message);
+      throw error;
+    }
+    const { added, onEvent } = store.addFileGuests(event.id, deviceId, read.contacts);
+    const skipped = [
+      ...read.skipped,
+      ...onEvent.map((row) => ({ row, reason: 'already on the event' })),
+    ].sort((a, b) => a.row - b.row);
+    return { amount: added, skipped };
+  });
+
+  postJson(app, '/deleteImage', async (body) => {
+    const id = pictureIdOf(requireText(body, 'public_id', { max: 4096 }));
+    const image = id ? store.image(id) : undefined;
+    if (!image) throw notFound('picture');
+    store.deleteImage(image.id);
+    await fs.promises.rm(path.join(ctx.imagesDir, image.file), { force: true });
+    return { ok: true };
+  });
+}
+
+/** The stored pictures, by the file name that `uploadPhoto` answered. */
+export function imageFiles(app: FastifyInstance, ctx: Context): void {
+  app.get('/images/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = /^([A-Za-z0-9_-]{22})\.(jpg|png|heic)$/.exec(file);
+    const image = match ? ctx.store.image(match[1]) : undefined;
+    if (!image || image.file !== file) throw notFound('picture');
+    return reply
+      .type(image.type)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(fs.createReadStream(path.join(ctx.imagesDir, image.file)));
+  });
+}

@@ -1,0 +1,479 @@
+import fs from 'node:fs';
+
+import {
+  DEVICE,
+  queryDb,
+  createEvent,
+  editorBody,
+  saveContacts,
+  phoneContact,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('updateEvent', () => {
+  it('creates an event and answers every member sent, with new ids and without the password', async () => {
+    const body = editorBody({ surprise: { kept: [1, 2] } });
+    const reply = await server.post('updateEvent', body);
+    expect(reply.status).toBe(200);
+    const { _id, public_id, ...rest } = reply.body;
+    expect(_id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    expect(public_id).toMatch(/^[A-Za-z0-9_-]{11,}$/);
+    const { password, passkey, ...sent } = body;
+    expect(rest).toEqual(sent);
+    expect(reply.text).not.toContain('pw-open-sesame');
+  });
+
+  it('gives every event its own ids', async () => {
+    const [a, b] = await Promise.all([createEvent(server), createEvent(server)]);
+    expect(a._id).not.toBe(b._id);
+    expect(a.public_id).not.toBe(b.public_id);
+  });
+
+  it('refuses a new event without a password', async () => {
+    const reply = await server.post(
+      'updateEvent',
+      editorBody({ password: '', passkey: undefined }),
+    );
+    expect(reply.status).toBe(400);
+    expect(reply.body.member).toBe('password');
+  });
+
+  it('changes an event for its manager, keeping members not sent and the stored password', async () => {
+    const event = await createEvent(server);
+    const reply = await server.post('updateEvent', {
+      _id: event._id,
+      device: DEVICE,
+      password: '',
+      event_name: 'Renamed',
+      day_before: false,
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({
+      _id: event._id,
+      public_id: event.public_id,
+      event_name: 'Renamed',
+      day_before: false,
+      details: 'Dinner and dancing',
+    });
+    const joined = await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'second-phone',
+      password: 'pw-open-sesame',
+    });
+    expect(joined.status).toBe(200);
+  });
+
+  it('replaces the password when an update carries a new one', async () => {
+    const event = await createEvent(server);
+    await server.post('updateEvent', {
+      _id: event._id,
+      device: DEVICE,
+      password: 'new-pw',
+      passkey: 'new-pw',
+    });
+    const join = (password: string) =>
+      server.post('joinToEvent', { eventId: event.public_id, deviceId: 'p2', password });
+    expect((await join('pw-open-sesame')).status).toBe(403);
+    expect((await join('new-pw')).status).toBe(200);
+  });
+
+  it('refuses changes from a device that does not manage the event, and unknown events', async () => {
+    const event = await createEvent(server);
+    const stranger = await server.post('updateEvent', {
+      _id: event._id,
+      device: 'stranger',
+      event_name: 'x',
+    });
+    expect(stranger.status).toBe(403);
+    const unknown = await server.post('updateEvent', {
+      _id: 'AAAAAAAAAAAAAAAAAAAAAA',
+      device: DEVICE,
+    });
+    expect(unknown.status).toBe(404);
+    const [stored] = (await server.post('getEvents', { eventsIds: [event._id] })).body;
+    expect(stored.event_name).toBe('Dana & Avi');
+  });
+
+  it.each([
+    ['device', { device: undefined }],
+    ['device', { device: 42 }],
+    ['event_type', { event_type: 9 }],
+    ['event_type', { event_type: 'wedding' }],
+    ['date', { date: 'next tuesday-ish' }],
+    ['is_wedding', { is_wedding: 'yes' }],
+    ['email', { email: 5 }],
+    ['persons', { persons: 'Dana and Avi' }],
+    ['persons', { persons: [1, 2] }],
+    ['location', { location: 'Jaffa' }],
+    ['location.latitude', { location: { name: 'x', latitude: '32', longitude: 34 } }],
+    ['image', { image: 'pic.jpg' }],
+  ])('answers 400 naming %s when it does not fit', async (member, overrides) => {
+    const reply = await server.post('updateEvent', editorBody(overrides));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ error: 'bad_request', member });
+  });
+
+  it('answers 400 for a body that is not an object', async () => {
+    const reply = await server.post('updateEvent', [editorBody()]);
+    expect(reply.status).toBe(400);
+    expect(reply.body.member).toBe('body');
+  });
+});
+
+describe('getEvents', () => {
+  it('answers the known events in the order asked, skipping unknown ids', async () => {
+    const a = await createEvent(server, { event_name: 'A' });
+    const b = await createEvent(server, { event_name: 'B' });
+    const reply = await server.post('getEvents', { eventsIds: [b._id, 'no-such-event', a._id] });
+    expect(reply.status).toBe(200);
+    expect(reply.body.map((e: { event_name: string }) => e.event_name)).toEqual(['B', 'A']);
+    expect(reply.body[0]).toEqual(b);
+  });
+
+  it.each([[{}], [{ eventsIds: 'abc' }], [{ eventsIds: [1, 2] }]])(
+    'answers 400 for %j',
+    async (body) => {
+      const reply = await server.post('getEvents', body);
+      expect(reply.status).toBe(400);
+      expect(reply.body.member).toBe('eventsIds');
+    },
+  );
+});
+
+describe('joinToEvent', () => {
+  it('adds the device as a manager when the password is right', async () => {
+    const event = await createEvent(server);
+    const before = await saveContacts(
+      server,
+      event._id,
+      [phoneContact(1, 'A', 'B', '0501111111')],
+      'phone-2',
+    );
+    expect(before.status).toBe(403);
+    const reply = await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'phone-2',
+      password: 'pw-open-sesame',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(event);
+    const after = await saveContacts(
+      server,
+      event._id,
+      [phoneContact(1, 'A', 'B', '0501111111')],
+      'phone-2',
+    );
+    expect(after.status).toBe(200);
+  });
+
+  it('answers 403 for a wrong password, 404 for an unknown code and 400 without a password', async () => {
+    const event = await createEvent(server);
+    const wrong = await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'p',
+      password: 'nope',
+    });
+    expect(wrong.status).toBe(403);
+    const unknown = await server.post('joinToEvent', {
+      eventId: 'nosuchcode1',
+      deviceId: 'p',
+      password: 'x',
+    });
+    expect(unknown.status).toBe(404);
+    const empty = await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'p',
+      password: '',
+    });
+    expect(empty).toMatchObject({ status: 400, body: { member: 'password' } });
+  });
+
+  it('does not take the event _id in place of its public code', async () => {
+    const event = await createEvent(server);
+    const reply = await server.post('joinToEvent', {
+      eventId: event._id,
+      deviceId: 'p',
+      password: 'pw-open-sesame',
+    });
+    expect(reply.status).toBe(404);
+  });
+});
+
+describe('joinToEvent after repeated wrong passwords', () => {
+  let clock = Date.parse('2031-01-01T10:00:00Z');
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ now: () => clock });
+  });
+  afterAll(() => limited.close());
+
+  const join = (eventId: string, password: string) =>
+    limited.post('joinToEvent', { eventId, deviceId: 'guesser', password });
+
+  it('answers 429 with Retry-After after ten failures within 15 minutes, until the window passes', async () => {
+    const event = await createEvent(limited);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await join(event.public_id, `guess-${i}`)).status).toBe(403);
+      clock += 30 * 1000;
+    }
+    const locked = await join(event.public_id, 'pw-open-sesame');
+    expect(locked.status).toBe(429);
+    const retryAfter = Number(locked.headers.get('retry-after'));
+    // The first failure was 300 s ago: the window frees in 600 s.
+    expect(retryAfter).toBe(600);
+    clock += (retryAfter - 1) * 1000;
+    expect((await join(event.public_id, 'pw-open-sesame')).status).toBe(429);
+    clock += 1000;
+    expect((await join(event.public_id, 'pw-open-sesame')).status).toBe(200);
+  });
+
+  it('counts attempts sent at once, and locks one event only', async () => {
+    const event = await createEvent(limited);
+    const other = await createEvent(limited);
+    const replies = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => join(event.public_id, `parallel-${i}`)),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 403)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    expect((await join(other.public_id, 'pw-open-sesame')).status).toBe(200);
+  });
+});
+
+describe('deleteEvent', () => {
+  it('takes the device off the managers, and deletes the event with its guests after the last one', async () => {
+    const event = await createEvent(server);
+    await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'phone-2',
+      password: 'pw-open-sesame',
+    });
+    await saveContacts(server, event._id, [phoneContact(1, 'Noa', 'K', '0502222222')]);
+
+    const first = await server.post(`deleteEvent/${event._id}`, {
+      deviceId: DEVICE,
+      eventId: event._id,
+    });
+    expect(first).toMatchObject({ status: 200, body: { deleted: false } });
+    expect((await server.post('getEvents', { eventsIds: [event._id] })).body).toHaveLength(1);
+    const gone = await saveContacts(server, event._id, [phoneContact(2, 'X', 'Y', '0503333333')]);
+    expect(gone.status).toBe(403);
+
+    const last = await server.post(`deleteEvent/${event._id}`, {
+      deviceId: 'phone-2',
+      eventId: event._id,
+    });
+    expect(last).toMatchObject({ status: 200, body: { deleted: true } });
+    expect((await server.post('getEvents', { eventsIds: [event._id] })).body).toEqual([]);
+    expect((await server.post('getEventInvitedContacts', { eventId: event._id })).status).toBe(404);
+    expect(queryDb(server, 'SELECT id FROM guests WHERE event_id = ?', event._id)).toEqual([]);
+    expect(queryDb(server, 'SELECT * FROM managers WHERE event_id = ?', event._id)).toEqual([]);
+  });
+
+  it('refuses a device that does not manage the event and a path that names another event', async () => {
+    const event = await createEvent(server);
+    const other = await createEvent(server);
+    const stranger = await server.post(`deleteEvent/${event._id}`, {
+      deviceId: 'stranger',
+      eventId: event._id,
+    });
+    expect(stranger.status).toBe(403);
+    const mismatch = await server.post(`deleteEvent/${event._id}`, {
+      deviceId: DEVICE,
+      eventId: other._id,
+    });
+    expect(mismatch).toMatchObject({ status: 400, body: { member: 'eventId' } });
+    expect(
+      (await server.post('getEvents', { eventsIds: [event._id, other._id] })).body,
+    ).toHaveLength(2);
+  });
+});
+
+describe('getShortenUrlForEvent', () => {
+  it('answers a stable short link under the website that leads to the invitation page', async () => {
+    const event = await createEvent(server);
+    const first = await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`);
+    const second = await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`);
+    expect(first.status).toBe(200);
+    expect(first.body.url).toMatch(new RegExp(`^${server.base}/s/[A-Za-z0-9_-]+$`));
+    expect(second.body.url).toBe(first.body.url);
+    const hop = await server.fetch(first.body.url);
+    expect(hop.status).toBe(302);
+    expect(hop.headers.get('location')).toBe(`/e/${event.public_id}`);
+  });
+
+  it('answers 404 for an unknown code', async () => {
+    expect((await server.get('/v2/main/getShortenUrlForEvent/unknowncode')).status).toBe(404);
+  });
+
+  it('writes links under PUBLIC_URL when it is set', async () => {
+    const other = await startServer({ publicUrl: 'https://invite.example.org/' });
+    try {
+      const event = await createEvent(other);
+      const reply = await other.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`);
+      expect(reply.body.url).toMatch(/^https:\/\/invite\.example\.org\/s\/[A-Za-z0-9_-]+$/);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the wire rules of every operation', () => {
+  it('answers 404 with JSON for unknown operations and wrong methods', async () => {
+    const unknown = await server.post('getEverything', {});
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.error).toBe('not_found');
+    expect((await server.get('/v2/main/getEvents')).status).toBe(404);
+  });
+
+  it('answers 415 for a body that is not JSON', async () => {
+    const reply = await server.fetch('/v2/main/getEvents', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{"eventsIds":[]}',
+    });
+    expect(reply.status).toBe(415);
+  });
+
+  it('answers 413 for a JSON body over 1 MB', async () => {
+    const reply = await server.post('getEvents', {
+      eventsIds: [],
+      padding: 'x'.repeat(1024 * 1024),
+    });
+    expect(reply.status).toBe(413);
+  });
+
+  it('answers 400 for malformed JSON without quoting it', async () => {
+    const reply = await server.fetch('/v2/main/getEvents', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"eventsIds": [QUOTE-ME',
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.text).not.toContain('QUOTE-ME');
+  });
+
+  it('lets the web app call from another origin', async () => {
+    const preflight = await server.fetch('/v2/main/getEvents', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,appinfo',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/AppInfo/);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    const actual = await server.post(
+      'getEvents',
+      { eventsIds: [] },
+      { Origin: 'http://localhost:8081' },
+    );
+    expect(actual.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the build gate', () => {
+  let gated: TestServer;
+  beforeAll(async () => {
+    gated = await startServer({ minBuildNumber: 5 });
+  });
+  afterAll(() => gated.close());
+
+  const appInfo = (appVersion: unknown) => ({
+    AppInfo: JSON.stringify({ appVersion, appName: 'Pixel' }),
+  });
+
+  it.each([
+    ['"4"', '4', 401],
+    ['4', 4, 401],
+    ['"5"', '5', 200],
+    ['"12"', '12', 200],
+  ])('answers appVersion %s with %i', async (_label, version, status) => {
+    const reply = await gated.post('getEvents', { eventsIds: [] }, appInfo(version));
+    expect(reply.status).toBe(status);
+  });
+
+  it('answers 401 to every kind of request of an old build, uploads and GETs included', async () => {
+    const upload = await gated.fetch('/v2/main/uploadPhoto', {
+      method: 'POST',
+      headers: appInfo('1'),
+      body: new FormData(),
+    });
+    expect(upload.status).toBe(401);
+    const get = await gated.get('/v2/main/getShortenUrlForEvent/abc', { headers: appInfo('1') });
+    expect(get.status).toBe(401);
+  });
+
+  it('lets requests without a readable build number through', async () => {
+    const reply = await gated.fetch('/v2/main/getEvents', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', AppInfo: '{}' },
+      body: '{"eventsIds":[]}',
+    });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('the event password', () => {
+  it('never appears in a reply, the database or the log', async () => {
+    const canary = 'CANARY-7d1f-password';
+    const replies: string[] = [];
+    const keep = async (reply: Promise<{ text: string }>) => replies.push((await reply).text);
+    const created = await server.post(
+      'updateEvent',
+      editorBody({ password: canary, passkey: canary }),
+    );
+    replies.push(created.text);
+    const event = created.body;
+    await keep(server.post('getEvents', { eventsIds: [event._id] }));
+    await keep(
+      server.post('joinToEvent', { eventId: event.public_id, deviceId: 'p9', password: canary }),
+    );
+    await keep(
+      server.post('joinToEvent', {
+        eventId: event.public_id,
+        deviceId: 'p9',
+        password: `${canary}-wrong`,
+      }),
+    );
+    await keep(
+      server.post('updateEvent', {
+        _id: event._id,
+        device: DEVICE,
+        password: `${canary}-2`,
+        passkey: `${canary}-2`,
+      }),
+    );
+    await keep(
+      server.post('updateEvent', { _id: event._id, device: 'stranger', password: canary }),
+    );
+    await keep(server.post('updateEvent', { device: DEVICE, password: canary, event_type: 99 }));
+    await keep(
+      server.fetch('/v2/main/updateEvent', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"password": "${canary}", `,
+      }),
+    );
+    await keep(server.get(`/rsvp/preview/${encodeURIComponent(canary)}`));
+
+    for (const text of replies) expect(text).not.toContain('CANARY-7d1f');
+    for (const file of fs.readdirSync(server.dataDir).filter((f) => f.startsWith('gathero.db'))) {
+      expect(fs.readFileSync(`${server.dataDir}/${file}`).includes('CANARY-7d1f')).toBe(false);
+    }
+    expect(server.log()).toContain('incoming request');
+    expect(server.log()).not.toContain('CANARY-7d1f');
+    const [stored] = queryDb(server, 'SELECT password_hash FROM events WHERE id = ?', event._id);
+    expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+  });
+});

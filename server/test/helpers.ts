@@ -1,0 +1,194 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../app';
+
+export const APP_FIXTURE = path.join(__dirname, 'fixtures', 'app');
+
+export type Reply = { status: number; headers: Headers; body: any; text: string };
+
+export type TestServer = {
+  app: FastifyInstance;
+  base: string;
+  dataDir: string;
+  log: () => string;
+  post: (action: string, body: unknown, headers?: Record<string, string>) => Promise<Reply>;
+  get: (url: string, init?: RequestInit) => Promise<Reply>;
+  fetch: (url: string, init?: RequestInit) => Promise<Reply>;
+  close: () => Promise<void>;
+};
+
+async function toReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: any = text;
+  if ((response.headers.get('content-type') ?? '').includes('json')) {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = text;
+    }
+  }
+  return { status: response.status, headers: response.headers, body, text };
+}
+
+/** The real server on a random port of 127.0.0.1, with a data folder of its own. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-test-'));
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildServer({
+    dataDir,
+    appDir: APP_FIXTURE,
+    devEndpoints: true,
+    logger: { level: 'debug', stream },
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${address.port}`;
+  const doFetch = async (url: string, init?: RequestInit) =>
+    toReply(
+      await fetch(url.startsWith('http') ? url : base + url, { redirect: 'manual', ...init }),
+    );
+  return {
+    app,
+    base,
+    dataDir,
+    log: () => lines.join(''),
+    fetch: doFetch,
+    get: (url, init) => doFetch(url, init),
+    post: (action, body, headers = {}) =>
+      doFetch(`/v2/main/${action}`, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          AppInfo: JSON.stringify({ appVersion: '7', appName: 'TestPhone' }),
+          ...headers,
+        },
+        body: JSON.stringify(body),
+      }),
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const DEVICE = 'device-host-1';
+
+/** The body the event editor sends for a new event. */
+export function editorBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    device: DEVICE,
+    password: 'pw-open-sesame',
+    event_name: 'Dana & Avi',
+    email: 'host@example.com',
+    image: { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true },
+    date: '2031-06-11T21:00:00.000Z',
+    location: { name: 'Jaffa Port', longitude: 34.7506, latitude: 32.0541 },
+    details: 'Dinner and dancing',
+    message: 'You are invited to our wedding',
+    language: 'en',
+    day_before: true,
+    is_wedding: true,
+    event_type: 2,
+    day_before_message: 'See you tomorrow',
+    sentence: 'Until I found my love',
+    sentence_last: 'We would like to see you',
+    time: '19:30',
+    receptionTime: '18:30',
+    persons: [
+      {
+        isGroom: false,
+        pair_name: 'Dana',
+        pair_last_name: 'Cohen',
+        parent_a: 'Rina',
+        parent_b: 'Yossi',
+        pair_picture: { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true },
+      },
+      {
+        isGroom: true,
+        pair_name: 'Avi',
+        pair_last_name: 'Levi',
+        parent_a: 'Miri',
+        parent_b: 'David',
+        pair_picture: { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true },
+      },
+    ],
+    hideButton: false,
+    passkey: 'pw-open-sesame',
+    ...overrides,
+  };
+}
+
+export async function createEvent(
+  server: TestServer,
+  overrides: Record<string, unknown> = {},
+): Promise<Record<string, any>> {
+  const reply = await server.post('updateEvent', editorBody(overrides));
+  if (reply.status !== 200) throw new Error(`updateEvent answered ${reply.status}: ${reply.text}`);
+  return reply.body;
+}
+
+/** A phone contact as the contacts picker sends it. */
+export function phoneContact(
+  recordID: number,
+  givenName: string,
+  familyName: string,
+  phone: string,
+) {
+  return {
+    recordID,
+    givenName,
+    middleName: '',
+    familyName,
+    phoneNumbers: [{ label: 'mobile', number: phone, id: `${recordID}-1` }],
+    phone,
+    searchName: `${givenName}${familyName}`,
+    record_id: `_${recordID}`,
+    checked: true,
+    company: 'Acme',
+  };
+}
+
+export async function saveContacts(
+  server: TestServer,
+  eventId: string,
+  contacts: ReturnType<typeof phoneContact>[],
+  deviceId = DEVICE,
+): Promise<Reply> {
+  return server.post('saveContacts', {
+    eventId,
+    deviceId,
+    contacts: Object.fromEntries(contacts.map((c) => [c.record_id, c])),
+  });
+}
+
+/** A form post as a browser sends it. */
+export function formPost(fields: Record<string, string>): RequestInit {
+  return {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
+
+/** Reads the server's database directly, for what no reply shows (stored hashes, whole contacts). */
+export function queryDb(server: TestServer, sql: string, ...params: unknown[]): any[] {
+  const db = new Database(path.join(server.dataDir, 'gathero.db'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}

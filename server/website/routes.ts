@@ -1,0 +1,338 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import LZString from 'lz-string';
+
+import type { Context } from '../context';
+import { normalizePhone } from '../lib/phone';
+import type { EventRow, GuestRow } from '../lib/store';
+import { isRecord, looksLikeId, type Body } from '../lib/validate';
+import { html, page, type Html } from './html';
+import { invitationBody, type AnswerForm } from './invitation';
+import { languageOf, textsFor, type Texts } from './texts';
+
+// The website: home, the join hand-over, the editor's preview, and the invitation pages where
+// guests answer. No page lists any guest but the one whose own link opened it.
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+
+/** Packed preview data longer than this is no editor's form; unpacked text is bounded likewise. */
+const MAX_PACKED = 12000;
+const MAX_UNPACKED = 200000;
+const MAX_PERSONS = 30;
+
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  options: { language: string; title: string; body: Html; noindex?: boolean; noStore?: boolean },
+) {
+  return reply
+    .code(status)
+    .headers(SECURITY_HEADERS)
+    .header('cache-control', options.noStore ? 'no-store' : 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(page(options));
+}
+
+export function messagePage(
+  reply: FastifyReply,
+  status: number,
+  language: string,
+  title: string,
+  lead: string,
+) {
+  const t = textsFor(language);
+  return sendPage(reply, status, {
+    language,
+    title: `${title} · ${t.siteName}`,
+    body: html`<div class="card center">
+      <h1>${title}</h1>
+      <p>${lead}</p>
+      <p><a href="/">${t.siteName}</a></p>
+    </div>`,
+  });
+}
+
+const browserLanguage = (request: FastifyRequest) => {
+  const query = request.query as { lang?: string };
+  if (query.lang === 'he' || query.lang === 'en') return query.lang;
+  return /^\s*he\b/i.test(request.headers['accept-language'] ?? '') ? 'he' : 'en';
+};
+
+const notFoundPage = (request: FastifyRequest, reply: FastifyReply) => {
+  const language = browserLanguage(request);
+  const t = textsFor(language);
+  return messagePage(reply, 404, language, t.notFoundTitle, t.notFoundLead);
+};
+
+type Answer = {
+  attending: number;
+  amount: number;
+  name: string;
+  phone: string;
+  phoneKey: string | null;
+};
+
+/** Reads the answer form; names and phones are checked only where the guest types them. */
+function readAnswer(form: Record<string, string>, t: Texts, withIdentity: boolean) {
+  const values = {
+    name: (form.name ?? '').trim().slice(0, 100),
+    phone: (form.phone ?? '').trim().slice(0, 30),
+    attending: ['1', '2', '3'].includes(form.attending ?? '') ? form.attending : '',
+    amount: (form.amount ?? '').trim().slice(0, 10),
+  };
+  const errors: string[] = [];
+  const phoneKey = normalizePhone(values.phone);
+  if (withIdentity && values.name === '') errors.push(t.errorName);
+  if (withIdentity && !phoneKey) errors.push(t.errorPhone);
+  if (values.attending === '') errors.push(t.errorAnswer);
+  let amount = 0;
+  if (values.attending === '1' || values.attending === '2') {
+    amount = values.amount === '' ? 1 : Number(values.amount);
+    if (!/^\d+$/.test(values.amount || '1') || amount < 1 || amount > MAX_PERSONS) {
+      errors.push(t.errorPersons);
+    }
+  }
+  const answer: Answer = {
+    attending: Number(values.attending),
+    amount,
+    name: values.name,
+    phone: phoneKey ?? values.phone,
+    phoneKey,
+  };
+  return { values, errors, answer };
+}
+
+export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const { store } = ctx;
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  const eventData = (event: EventRow) => JSON.parse(event.data) as Body;
+
+  function invitationPage(
+    reply: FastifyReply,
+    status: number,
+    event: EventRow,
+    form: AnswerForm,
+    noStore = false,
+  ) {
+    const data = eventData(event);
+    const language = languageOf(data.language);
+    const t = textsFor(language);
+    const name =
+      typeof data.event_name === 'string' && data.event_name.trim() ? data.event_name : t.siteName;
+    return sendPage(reply, status, {
+      language,
+      title: name,
+      body: invitationBody(data, t, form),
+      noindex: true,
+      noStore,
+    });
+  }
+
+  const guestForm = (guest: GuestRow, extra: Partial<AnswerForm> = {}): AnswerForm => ({
+    action: `/g/${guest.token}`,
+    values: {
+      name: [guest.first_name, guest.last_name].filter(Boolean).join(' '),
+      phone: guest.phone,
+      attending: guest.attending > 0 ? String(guest.attending) : '',
+      amount: String(guest.amount > 0 ? guest.amount : 1),
+    },
+    errors: [],
+    fixedIdentity: true,
+    ...extra,
+  });
+
+  app.get('/', async (request, reply) => {
+    const language = browserLanguage(request);
+    const t = textsFor(language);
+    return sendPage(reply, 200, {
+      language,
+      title: t.siteName,
+      body: html`<div class="card center">
+        <h1>${t.siteName}</h1>
+        <p>${t.homeLead}</p>
+        <p><a class="button" href="/app/">${t.openWebApp}</a></p>
+      </div>`,
+    });
+  });
+
+  app.get('/join/:public_id', async (request, reply) => {
+    const { public_id: publicId } = request.params as { public_id: string };
+    const event = looksLikeId(publicId) ? store.eventByPublicId(publicId) : undefined;
+    if (!event) return notFoundPage(request, reply);
+    const data = eventData(event);
+    const language = languageOf(data.language);
+    const t = textsFor(language);
+    const name = typeof data.event_name === 'string' ? data.event_name : '';
+    return sendPage(reply, 200, {
+      language,
+      title: `${t.joinTitle} · ${t.siteName}`,
+      noindex: true,
+      body: html`<div class="card center">
+        <h1>${t.joinTitle}</h1>
+        ${name ? html`<h2>${name}</h2>` : ''}
+        <p>${t.joinLead}</p>
+        <p><a class="button" href="gathero://join/${event.public_id}">${t.openInApp}</a></p>
+        <p>
+          <a class="button light" href="${ctx.publicUrl()}/app/join/${event.public_id}"
+            >${t.openInBrowser}</a
+          >
+        </p>
+      </div>`,
+    });
+  });
+
+  app.get('/rsvp/preview/:packed', async (request, reply) => {
+    const { packed } = request.params as { packed: string };
+    let data: Body | null = null;
+    try {
+      const text =
+        packed.length <= MAX_PACKED ? LZString.decompressFromEncodedURIComponent(packed) : null;
+      const parsed: unknown = text && text.length <= MAX_UNPACKED ? JSON.parse(text) : null;
+      data = isRecord(parsed) ? parsed : null;
+    } catch {
+      data = null;
+    }
+    if (!data) {
+      const language = browserLanguage(request);
+      const t = textsFor(language);
+      return messagePage(reply, 400, language, t.previewBadTitle, t.previewBadLead);
+    }
+    const language = languageOf(data.language);
+    const t = textsFor(language);
+    const form: AnswerForm = {
+      action: null,
+      values: { name: '', phone: '', attending: '', amount: '1' },
+      errors: [],
+      fixedIdentity: false,
+    };
+    return sendPage(reply, 200, {
+      language,
+      title: typeof data.event_name === 'string' && data.event_name ? data.event_name : t.siteName,
+      body: invitationBody(data, t, form, t.previewBanner),
+      noindex: true,
+    });
+  });
+
+  app.get('/s/:code', async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const event = looksLikeId(code) ? store.eventByShortCode(code) : undefined;
+    if (!event) return notFoundPage(request, reply);
+    return reply.redirect(`/e/${event.public_id}`, 302);
+  });
+
+  const publicEvent = (request: FastifyRequest) => {
+    const { public_id: publicId } = request.params as { public_id: string };
+    return looksLikeId(publicId) ? store.eventByPublicId(publicId) : undefined;
+  };
+
+  app.get('/e/:public_id', async (request, reply) => {
+    const event = publicEvent(request);
+    if (!event) return notFoundPage(request, reply);
+    return invitationPage(reply, 200, event, {
+      action: `/e/${event.public_id}`,
+      values: { name: '', phone: '', attending: '', amount: '1' },
+      errors: [],
+      fixedIdentity: false,
+    });
+  });
+
+  app.post('/e/:public_id', async (request, reply) => {
+    const event = publicEvent(request);
+    if (!event) return notFoundPage(request, reply);
+    const t = textsFor(languageOf(eventData(event).language));
+    const form = isRecord(request.body) ? (request.body as Record<string, string>) : {};
+    const { values, errors, answer } = readAnswer(form, t, true);
+    if (errors.length > 0) {
+      return invitationPage(reply, 400, event, {
+        action: `/e/${event.public_id}`,
+        values,
+        errors,
+        fixedIdentity: false,
+      });
+    }
+    // The answer goes to the invited guest with this phone; someone not on the list is added.
+    const invited = store.guestByPhone(event.id, answer.phoneKey!);
+    store.recordAnswer(event.id, invited?.id ?? null, {
+      first_name: answer.name,
+      last_name: '',
+      phone: answer.phone,
+      phone_key: answer.phoneKey,
+      attending: answer.attending,
+      amount: answer.amount,
+    });
+    return reply.redirect(`/e/${event.public_id}/thanks`, 303);
+  });
+
+  app.get('/e/:public_id/thanks', async (request, reply) => {
+    const event = publicEvent(request);
+    if (!event) return notFoundPage(request, reply);
+    const language = languageOf(eventData(event).language);
+    const t = textsFor(language);
+    return sendPage(reply, 200, {
+      language,
+      title: t.thanksTitle,
+      noindex: true,
+      body: html`<div class="card center">
+        <h1>${t.thanksTitle}</h1>
+        <p role="status">${t.thanksLead}</p>
+        <p><a href="/e/${event.public_id}">${t.backToInvitation}</a></p>
+      </div>`,
+    });
+  });
+
+  const guestOfToken = (request: FastifyRequest) => {
+    const { token } = request.params as { token: string };
+    const guest = looksLikeId(token) ? store.guestByToken(token) : undefined;
+    const event = guest ? store.event(guest.event_id) : undefined;
+    return guest && event ? { guest, event } : null;
+  };
+
+  app.get('/g/:token', async (request, reply) => {
+    const found = guestOfToken(request);
+    if (!found) return notFoundPage(request, reply);
+    // Opening one's own link is what "seen" means; a HEAD request (link checkers) is not opening it.
+    if (request.method === 'GET') store.markSeen(found.guest);
+    const t = textsFor(languageOf(eventData(found.event).language));
+    const saved = (request.query as { saved?: string }).saved === '1';
+    return invitationPage(
+      reply,
+      200,
+      found.event,
+      guestForm(found.guest, saved ? { notice: t.savedLead } : {}),
+      true,
+    );
+  });
+
+  app.post('/g/:token', async (request, reply) => {
+    const found = guestOfToken(request);
+    if (!found) return notFoundPage(request, reply);
+    const { guest, event } = found;
+    const t = textsFor(languageOf(eventData(event).language));
+    const form = isRecord(request.body) ? (request.body as Record<string, string>) : {};
+    const { values, errors, answer } = readAnswer(form, t, false);
+    if (errors.length > 0) {
+      const shown = guestForm(guest, { errors });
+      shown.values = { ...shown.values, attending: values.attending, amount: values.amount };
+      return invitationPage(reply, 400, event, shown, true);
+    }
+    store.recordAnswer(event.id, guest.id, {
+      first_name: guest.first_name,
+      last_name: guest.last_name,
+      phone: guest.phone,
+      phone_key: guest.phone_key,
+      attending: answer.attending,
+      amount: answer.amount,
+    });
+    return reply.redirect(`/g/${guest.token}?saved=1`, 303);
+  });
+}
