@@ -14,14 +14,15 @@ export function checkForUpdates(): void {
       return;
     }
     updates
-      .checkForUpdate()
+      .checkForUpdateAsync()
       .then(async (result) => {
         if (!result.isAvailable) {
           console.log(`${TAG} The app is up to date`);
           return;
         }
-        await updates.fetchUpdate();
-        await updates.reload();
+        // Optional and mandatory updates alike are installed at once, with no question.
+        await updates.fetchUpdateAsync();
+        await updates.reloadAsync();
       })
       .catch((error: unknown) => {
         console.log(`${TAG} The update synchronisation failed`, error);

@@ -65,7 +65,7 @@ export default function PopupMenuHost() {
       supportedOrientations={['portrait']}
     >
       <Pressable testID="popup-menu-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
-      <View style={[styles.menu, { top, left }]}>
+      <View testID="popup-menu" style={[styles.menu, { top, left }]}>
         {request.labels.map((label, index) => (
           <Pressable
             key={`${index}-${label}`}

@@ -1,5 +1,4 @@
-import type { NavigationState, ParamListBase, RouteProp } from '@react-navigation/native';
-import { DrawerActions } from '@react-navigation/native';
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackNavigationOptions,
@@ -15,6 +14,7 @@ import EventDashboard from '../screens/statistics/EventDashboard';
 import Statistics from '../screens/statistics/Statistics';
 import { BackButton, MenuButton } from './HeaderButtons';
 import HomeDrawer from './HomeDrawer';
+import { toggleDrawer } from './navigationService';
 import type { InnerStackParamList } from './routes';
 import { systemColor } from './theme';
 
@@ -43,20 +43,9 @@ const withBack =
 
 const titled = (key: StringKey) => withBack(() => strings(key));
 
-// The menu button sits in the stack's header, outside the drawer it controls, so it addresses
-// the drawer by the key of its state.
-const homeOptions = ({ navigation, route }: OptionsArgs): StackNavigationOptions => ({
+const homeOptions = (): StackNavigationOptions => ({
   title: strings(StringKeys.EVENTS_TITLE),
-  headerLeft: () => (
-    <MenuButton
-      onPress={() => {
-        const drawer = (route as { state?: Partial<NavigationState> }).state;
-        if (drawer?.key) {
-          navigation.dispatch({ ...DrawerActions.toggleDrawer(), target: drawer.key });
-        }
-      }}
-    />
-  ),
+  headerLeft: () => <MenuButton onPress={toggleDrawer} />,
 });
 
 const statisticsTitle = (route: RouteProp<ParamListBase>) =>

@@ -1,5 +1,6 @@
 import {
   CommonActions,
+  DrawerActions,
   type NavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
@@ -26,12 +27,8 @@ export function navigate(routeName: string, params?: object): void {
     return;
   }
   const action = isInnerRoute(routeName)
-    ? CommonActions.navigate({
-        name: 'HomeNav',
-        params: { screen: routeName, params, pop: true },
-        pop: true,
-      })
-    : CommonActions.navigate({ name: routeName, params, pop: true });
+    ? CommonActions.navigate('HomeNav', { screen: routeName, params, pop: true }, { pop: true })
+    : CommonActions.navigate(routeName, params, { pop: true });
   navigator.dispatch(action);
 }
 
@@ -47,15 +44,27 @@ export function getNavState(): { nav: NavigationState | undefined } {
   return { nav: navigator?.isReady() ? navigator.getRootState() : undefined };
 }
 
+/**
+ * Opens the drawer around My Events when it is closed, closes it when it is open. The menu button
+ * sits in the stack's header, outside the drawer; the navigator hands the action to the focused
+ * navigator, which is that drawer whenever My Events is showing.
+ */
+export function toggleDrawer(): void {
+  navigator?.dispatch(DrawerActions.toggleDrawer());
+}
+
 export function goTo(route: string, params?: object): void {
   navigate(route, params);
 }
 
 export function popScene(): void {
   try {
-    goBack();
+    // With nothing to go back to there is no back action to send.
+    if (navigator?.canGoBack()) {
+      goBack();
+    }
   } catch {
-    // Nothing to go back to.
+    // A back action that fails leaves the screens as they are.
   }
 }
 

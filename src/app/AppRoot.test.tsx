@@ -1,0 +1,57 @@
+import { act, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { serverApiFor } from '../api/serverApi';
+import { API_TYPES } from '../state/constants';
+import { store } from '../state/store';
+import AppRoot from './AppRoot';
+import { recordFetches, startApp, storage } from './testing/startApp';
+
+jest.mock('../screens/events/MyEvents', () =>
+  require('../navigation/testing/stubScreen').stubScreen('MyEvents'),
+);
+
+// The root starts its work once per process, so this file follows one start from beginning to
+// end; a first start with nothing cached has a file of its own.
+
+const EVENT = { _id: 'ev-1', event_name: 'Dana & Noam', public_id: 'pub-1' };
+
+it('loads the cache, records the device before the cache answers, then refreshes once', async () => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  recordFetches();
+  const reads: { key: string; device: object }[] = [];
+  let answer: (value: string | null) => void = () => {};
+  jest.spyOn(storage, 'getItem').mockImplementation((key: string) => {
+    reads.push({ key, device: { ...store.getState().app.device } });
+    return new Promise((resolve) => {
+      answer = resolve;
+    });
+  });
+  const devicesAtRefresh: object[] = [];
+  const getEvents = jest
+    .spyOn(serverApiFor(API_TYPES.REST), 'getEvents')
+    .mockImplementation(async () => {
+      devicesAtRefresh.push({ ...store.getState().app.device });
+      return [EVENT];
+    });
+
+  // Strict mode draws the root twice; the start still happens once.
+  await startApp(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+
+  expect(screen.getByText('MyEvents {}')).toBeOnTheScreen();
+  expect(reads).toEqual([{ key: 'EVENTS', device: {} }]);
+  const device = store.getState().app.device;
+  expect(Object.keys(device).length).toBeGreaterThan(0);
+
+  await act(async () => answer(JSON.stringify({ [EVENT._id]: EVENT })));
+  await act(() => jest.runAllTimersAsync());
+
+  expect(getEvents.mock.calls).toEqual([[['ev-1']]]);
+  expect(devicesAtRefresh).toEqual([device]);
+  expect(store.getState().events.events).toEqual({ 'ev-1': EVENT });
+});

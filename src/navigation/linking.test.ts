@@ -1,0 +1,78 @@
+import {
+  getStateFromPath,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { buildLinking } from './linking';
+
+jest.mock('../api/endpoints', () => ({
+  ...jest.requireActual('../api/endpoints'),
+  WEB_BASE_PATH: '/app',
+}));
+
+type AnyState = PartialState<NavigationState> | undefined;
+
+/** The routes a path opens, outer stack first, as "name(params)" lists. */
+function routesFor(path: string) {
+  const config = buildLinking().config;
+  const state = getStateFromPath(path, config) as AnyState;
+  const names = (s: AnyState) => s?.routes.map((route) => route.name) ?? [];
+  return {
+    outer: names(state),
+    inner: names(state?.routes[0]?.state as AnyState),
+    top: state?.routes[state.routes.length - 1]?.params,
+  };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('link paths on the phones', () => {
+  it('match the join path with the event id, over My Events', () => {
+    expect(routesFor('join/PUB123')).toEqual({
+      outer: ['HomeNav', 'JoinPage'],
+      inner: [],
+      top: { event_id: 'PUB123' },
+    });
+  });
+
+  it.each([
+    'CreateEvent',
+    'SelectedEvent',
+    'ContactsList',
+    'GooglePlaces',
+    'AboutUs',
+    'Statistics',
+  ])('match the inner route path %s above My Events', (name) => {
+    expect(routesFor(name)).toMatchObject({ outer: ['HomeNav'], inner: ['Home', name] });
+  });
+
+  it('take the scheme as their prefix', () => {
+    expect(buildLinking().prefixes).toContain('gathero://');
+  });
+});
+
+describe('link paths in the browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  it('are read under the path the build is served from', () => {
+    expect(routesFor('/app/join/PUB123')).toEqual({
+      outer: ['HomeNav', 'JoinPage'],
+      inner: [],
+      top: { event_id: 'PUB123' },
+    });
+    expect(routesFor('/app/AboutUs')).toMatchObject({
+      outer: ['HomeNav'],
+      inner: ['Home', 'AboutUs'],
+    });
+  });
+
+  it('open nothing for paths outside it', () => {
+    expect(routesFor('/join/PUB123').outer).toEqual([]);
+  });
+});

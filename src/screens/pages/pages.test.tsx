@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setCurrentLanguage } from '../../localization';
+import { installFakeBackHandler } from '../../navigation/testing/fakeBackHandler';
+import { openURL } from '../../platform/browser';
+import { composeMail } from '../../platform/mail';
+import { openStorePage } from '../../platform/storePage';
+import AboutUs from './AboutUs';
+import VersionPage from './VersionPage';
+
+jest.mock('../../platform/storePage', () => ({
+  openStorePage: jest.fn(() => Promise.resolve(true)),
+}));
+jest.mock('../../platform/browser', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
+jest.mock('../../platform/mail', () => ({ composeMail: jest.fn(() => Promise.resolve(true)) }));
+
+beforeEach(() => {
+  jest.mocked(openStorePage).mockClear();
+  jest.mocked(openURL).mockClear();
+  jest.mocked(composeMail).mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setCurrentLanguage('en-US');
+});
+
+describe('VersionPage', () => {
+  it('tells the user to update, in one paragraph run together', () => {
+    render(<VersionPage />);
+
+    expect(screen.getByText('New Version available in store.')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Please update.The new Version is better for managing your event.Sorry for inconvenient.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens the store page from its button, in the language in force', () => {
+    setCurrentLanguage('he');
+    render(<VersionPage />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'לחץ למעבר לחנות' }));
+
+    expect(openStorePage).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays as it is when the store does not open', async () => {
+    jest.mocked(openStorePage).mockRejectedValueOnce(new Error('no store'));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<VersionPage />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Click To Update' }));
+    await act(() => Promise.resolve());
+
+    expect(screen.getByRole('button', { name: 'Click To Update' })).toBeOnTheScreen();
+  });
+
+  it('consumes the hardware back button from its first appearance until it goes', () => {
+    const backButton = installFakeBackHandler();
+    const { unmount } = render(<VersionPage />);
+
+    expect([backButton.press(), backButton.press(), backButton.press()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+
+    unmount();
+    expect(backButton.press()).toBe(false);
+  });
+});
+
+describe('AboutUs', () => {
+  it('shows the website and the contact address, and opens the website', () => {
+    render(<AboutUs />);
+
+    expect(screen.getByText('Visit Us')).toBeOnTheScreen();
+    expect(screen.getByText('Contact us by Email')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('http://127.0.0.1:8080'));
+
+    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    ['en-US', 'Improve/Thank/Donate'],
+    ['he', 'לתרום/לשפר/להודות'],
+  ])('with %s in force, mails the makers with the subject %s', (language, subject) => {
+    setCurrentLanguage(language);
+    render(<AboutUs />);
+
+    fireEvent.press(screen.getByText('contact@gathero.app'));
+
+    expect(jest.mocked(composeMail).mock.calls).toEqual([
+      [{ recipients: ['contact@gathero.app'], ccRecipients: [], subject, body: '' }],
+    ]);
+  });
+});
