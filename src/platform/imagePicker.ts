@@ -9,7 +9,8 @@ export function toUploadUri(location: string): string {
 
 function lastSegment(uri: string): string {
   const path = uri.split(/[?#]/)[0];
-  return path.slice(path.lastIndexOf('/') + 1);
+  const slash = path.lastIndexOf('/');
+  return slash >= 0 ? path.slice(slash + 1) : '';
 }
 
 /**

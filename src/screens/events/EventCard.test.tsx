@@ -1,3 +1,5 @@
+// jest.mock factories run before the imports are bound, so they load what they need themselves.
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 

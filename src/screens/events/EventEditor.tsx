@@ -387,6 +387,7 @@ export default function EventEditor() {
             </View>
           ) : (
             <Pressable
+              testID="editor-save"
               style={buttonContinue.button}
               onPress={() => void save()}
               accessibilityRole="button"

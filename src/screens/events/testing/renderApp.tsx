@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
-import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useRoute, type NavigationState, type PartialState } from '@react-navigation/native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -13,8 +14,6 @@ import { makeStore } from '../../../state/store';
 // Screens of other parts of the app that the events screens lead to: each shows only its name,
 // so that these tests follow the events screens alone.
 export function stubScreen(name: string) {
-  const { useRoute } = require('@react-navigation/native');
-  const { Text } = require('react-native');
   function StubScreen() {
     useRoute();
     return <Text>{`${name} screen`}</Text>;
