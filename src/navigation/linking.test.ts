@@ -1,4 +1,5 @@
 import {
+  getPathFromState,
   getStateFromPath,
   type NavigationState,
   type PartialState,
@@ -70,6 +71,21 @@ describe('link paths in the browser', () => {
       outer: ['HomeNav'],
       inner: ['Home', 'AboutUs'],
     });
+  });
+
+  it('give My Events its own address, and the same for the inner routes', () => {
+    const config = buildLinking().config;
+    const at = (inner: object[]) =>
+      getPathFromState(
+        { routes: [{ name: 'HomeNav', state: { routes: inner } }] } as Parameters<
+          typeof getPathFromState
+        >[0],
+        config,
+      );
+
+    expect(at([{ name: 'Home', state: { routes: [{ name: 'Home' }] } }])).toBe('/app/Home');
+    expect(at([{ name: 'Home' }, { name: 'AboutUs' }])).toBe('/app/AboutUs');
+    expect(routesFor('/app/Home')).toMatchObject({ outer: ['HomeNav'], inner: ['Home'] });
   });
 
   it('open nothing for paths outside it', () => {

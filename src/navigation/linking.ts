@@ -28,7 +28,8 @@ export function buildLinking(): LinkingOptions<AllRoutesParamList> {
         HomeNav: {
           initialRouteName: 'Home',
           screens: {
-            Home: 'Home',
+            // My Events sits inside the drawer; its address is the drawer's own.
+            Home: { path: 'Home', screens: { Home: '' } },
             CreateEvent: 'CreateEvent',
             SelectedEvent: 'SelectedEvent',
             ContactsList: 'ContactsList',

@@ -15,7 +15,7 @@ export type OuterStackParamList = {
 export type EditorEventParam = EventRecord | { isCreate: true };
 
 export type InnerStackParamList = {
-  Home: undefined;
+  Home: NavigatorScreenParams<DrawerParamList> | undefined;
   CreateEvent: { event: EditorEventParam };
   SelectedEvent: undefined;
   ContactsList: undefined;
