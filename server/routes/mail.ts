@@ -16,6 +16,7 @@ const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const fileNameOf = (name: string, fallback: string) =>
   oneLine(name)
     .replace(/[^\p{L}\p{N} _-]+/gu, '')
+    .replace(/\s+/g, ' ')
     .trim()
     .slice(0, 60) || fallback;
 

@@ -1,0 +1,374 @@
+import {
+  DEVICE,
+  createEvent,
+  formPost,
+  phoneContact,
+  queryDb,
+  saveContacts,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const invited = async (eventId: string) =>
+  (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];
+
+async function uploadCsv(eventId: string, csv: string, deviceId = DEVICE) {
+  const form = new FormData();
+  form.append('file', new Blob([csv], { type: 'text/csv' }), 'contacts');
+  form.append('deviceId', deviceId);
+  return server.fetch(`/v2/main/uploadContactsFile/${eventId}`, { method: 'POST', body: form });
+}
+
+describe('saveContacts', () => {
+  it('stores the ticked contacts as guests saved by the device, keeping each contact whole', async () => {
+    const event = await createEvent(server);
+    const dana = phoneContact(11, 'Dana', 'Cohen', '050-123 4567');
+    const reply = await server.post('saveContacts', {
+      eventId: event._id,
+      deviceId: DEVICE,
+      contacts: { _11: { ...dana, middleName: 'Ruth' } },
+    });
+    expect(reply.status).toBe(200);
+    const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
+    expect(saved).toEqual([
+      expect.objectContaining({
+        record_id: '_11',
+        device_id: DEVICE,
+        first_name: 'Dana Ruth',
+        last_name: 'Cohen',
+        phone: '050-123 4567',
+        attending: 0,
+        amount: 0,
+        seen: false,
+        table: 0,
+        day_before_message_sent: false,
+      }),
+    ]);
+    expect(saved[0]._id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+    const [row] = queryDb(server, 'SELECT contact FROM guests WHERE id = ?', saved[0]._id);
+    expect(JSON.parse(row.contact)).toEqual({ ...dana, middleName: 'Ruth' });
+  });
+
+  it('takes the first number of the entry when the contact has no chosen phone', async () => {
+    const event = await createEvent(server);
+    const { phone, ...noPhone } = phoneContact(12, 'Noa', 'Bar', '052-000 1111');
+    await server.post('saveContacts', {
+      eventId: event._id,
+      deviceId: DEVICE,
+      contacts: { _12: noPhone },
+    });
+    expect((await invited(event._id))[0].phone).toBe('052-000 1111');
+  });
+
+  it('updates a contact saved again by the same phone and keeps its answer and table', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(5, 'Avi', 'Old', '0505555555')]);
+    await server.fetch(
+      `/e/${event.public_id}`,
+      formPost({ name: 'Avi', phone: '+972505555555', attending: '1', amount: '2' }),
+    );
+    const [guest] = await invited(event._id);
+    await server.post('updateContactsTable', {
+      eventId: event._id,
+      contacts: { _5: { table: '4', _id: guest._id } },
+    });
+    await saveContacts(server, event._id, [phoneContact(5, 'Avi', 'New', '0505555555')]);
+    const guests = await invited(event._id);
+    expect(guests).toHaveLength(1);
+    expect(guests[0]).toMatchObject({
+      _id: guest._id,
+      last_name: 'New',
+      attending: 1,
+      amount: 2,
+      table: 4,
+    });
+  });
+
+  it('keeps the same record id saved by two phones as two guests', async () => {
+    const event = await createEvent(server);
+    await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'phone-2',
+      password: 'pw-open-sesame',
+    });
+    await saveContacts(server, event._id, [phoneContact(1, 'A', 'One', '0501000001')]);
+    await saveContacts(server, event._id, [phoneContact(1, 'B', 'Two', '0501000002')], 'phone-2');
+    const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
+    expect(saved.map((g: { device_id: string }) => g.device_id)).toEqual([DEVICE, 'phone-2']);
+  });
+
+  it('refuses a device that does not manage the event', async () => {
+    const event = await createEvent(server);
+    const reply = await saveContacts(
+      server,
+      event._id,
+      [phoneContact(1, 'A', 'B', '0501')],
+      'stranger',
+    );
+    expect(reply.status).toBe(403);
+    expect(await invited(event._id)).toEqual([]);
+  });
+
+  it.each([
+    ['contacts', { contacts: ['not', 'a', 'map'] }],
+    ['contacts', { contacts: 'x' }],
+    ['contacts._2', { contacts: { _1: phoneContact(1, 'A', 'B', '0501'), _2: 'Dana' } }],
+    ['deviceId', { deviceId: undefined, contacts: {} }],
+    ['eventId', { eventId: 17, contacts: {} }],
+  ])('answers 400 naming %s and saves nothing', async (member, overrides) => {
+    const event = await createEvent(server);
+    const reply = await server.post('saveContacts', {
+      eventId: event._id,
+      deviceId: DEVICE,
+      ...overrides,
+    });
+    expect(reply).toMatchObject({ status: 400, body: { member } });
+    expect(await invited(event._id)).toEqual([]);
+  });
+
+  it('answers 404 for an unknown event', async () => {
+    const reply = await server.post('saveContacts', {
+      eventId: 'AAAAAAAAAAAAAAAAAAAAAA',
+      deviceId: DEVICE,
+      contacts: {},
+    });
+    expect(reply.status).toBe(404);
+  });
+
+  it('loses no contact when 50 saves of one event run at once', async () => {
+    const event = await createEvent(server);
+    await server.post('joinToEvent', {
+      eventId: event.public_id,
+      deviceId: 'phone-2',
+      password: 'pw-open-sesame',
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, batch) =>
+        saveContacts(
+          server,
+          event._id,
+          Array.from({ length: 20 }, (_, i) =>
+            phoneContact(
+              batch * 100 + i,
+              `Guest${batch}`,
+              `N${i}`,
+              `05${String(batch * 100 + i).padStart(8, '0')}`,
+            ),
+          ),
+          batch % 2 === 0 ? DEVICE : 'phone-2',
+        ),
+      ),
+    );
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    const guests = await invited(event._id);
+    expect(guests).toHaveLength(1000);
+    expect(new Set(guests.map((g) => g.record_id)).size).toBe(1000);
+  });
+});
+
+describe('getEventContacts and getEventInvitedContacts', () => {
+  it('list the phone-saved guests, and every invited guest with answers, seen, table and reminders', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'Phone', 'Guest', '0501111111')]);
+    await uploadCsv(event._id, 'name,phone\nFile Guest,0502222222\n');
+    await server.fetch(
+      `/e/${event.public_id}`,
+      formPost({ name: 'Walk In', phone: '0503333333', attending: '2', amount: '3' }),
+    );
+    const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
+    expect(saved.map((g: { first_name: string }) => g.first_name)).toEqual(['Phone']);
+    const all = await invited(event._id);
+    expect(all.map((g) => g.first_name)).toEqual(['Phone', 'File Guest', 'Walk In']);
+    for (const guest of all) {
+      expect(Object.keys(guest)).toEqual(
+        expect.arrayContaining([
+          '_id',
+          'record_id',
+          'attending',
+          'amount',
+          'seen',
+          'table',
+          'day_before_message_sent',
+        ]),
+      );
+    }
+    expect(all[2]).toMatchObject({ attending: 2, amount: 3, seen: false, device_id: DEVICE });
+    expect(new Set(all.map((g) => g.record_id)).size).toBe(3);
+  });
+
+  it('answer a fresh list after every change', async () => {
+    const event = await createEvent(server);
+    expect(await invited(event._id)).toEqual([]);
+    await saveContacts(server, event._id, [phoneContact(1, 'A', 'B', '0501111111')]);
+    const [guest] = await invited(event._id);
+    await server.post('updateSendSmsToInvitedContact', { eventId: event._id, contacts: [guest] });
+    expect((await invited(event._id))[0].sms_sent).toBe(true);
+  });
+
+  it('answer 404 for an unknown event and 400 without eventId', async () => {
+    expect((await server.post('getEventInvitedContacts', { eventId: 'nope' })).status).toBe(404);
+    expect((await server.post('getEventContacts', {})).body.member).toBe('eventId');
+  });
+});
+
+describe('removeOneContact', () => {
+  it('removes a guest of the event for a managing device', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [
+      phoneContact(1, 'Keep', 'Me', '0501111111'),
+      phoneContact(2, 'Drop', 'Me', '0502222222'),
+    ]);
+    const drop = (await invited(event._id)).find((g) => g.first_name === 'Drop')!;
+    const reply = await server.post('removeOneContact', {
+      eventId: event._id,
+      deviceId: DEVICE,
+      contactId: drop._id,
+    });
+    expect(reply.status).toBe(200);
+    expect((await invited(event._id)).map((g) => g.first_name)).toEqual(['Keep']);
+  });
+
+  it('refuses other devices, and guests of other events', async () => {
+    const event = await createEvent(server);
+    const other = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'A', 'B', '0501111111')]);
+    const [guest] = await invited(event._id);
+    const stranger = await server.post('removeOneContact', {
+      eventId: event._id,
+      deviceId: 'x',
+      contactId: guest._id,
+    });
+    expect(stranger.status).toBe(403);
+    const elsewhere = await server.post('removeOneContact', {
+      eventId: other._id,
+      deviceId: DEVICE,
+      contactId: guest._id,
+    });
+    expect(elsewhere.status).toBe(404);
+    expect(await invited(event._id)).toHaveLength(1);
+  });
+});
+
+describe('updateContactsTable', () => {
+  async function seated() {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [
+      phoneContact(1, 'A', 'A', '0501111111'),
+      phoneContact(2, 'B', 'B', '0502222222'),
+    ]);
+    const guests = await invited(event._id);
+    return { event, a: guests[0], b: guests[1] };
+  }
+
+  it.each([
+    ['12', 12],
+    [7, 7],
+    [' 3 ', 3],
+    ['007', 7],
+  ])('sets the table %j as %i', async (table, expected) => {
+    const { event, a } = await seated();
+    const reply = await server.post('updateContactsTable', {
+      contacts: { _1: { table, _id: a._id } },
+      eventId: event._id,
+    });
+    expect(reply.status).toBe(200);
+    expect((await invited(event._id))[0].table).toBe(expected);
+  });
+
+  it('clears a table with "0"', async () => {
+    const { event, a } = await seated();
+    await server.post('updateContactsTable', {
+      contacts: { _1: { table: '5', _id: a._id } },
+      eventId: event._id,
+    });
+    await server.post('updateContactsTable', {
+      contacts: { _1: { table: '0', _id: a._id } },
+      eventId: event._id,
+    });
+    expect((await invited(event._id))[0].table).toBe(0);
+  });
+
+  it('accepts an empty map', async () => {
+    const { event } = await seated();
+    expect(
+      (await server.post('updateContactsTable', { contacts: {}, eventId: event._id })).status,
+    ).toBe(200);
+  });
+
+  it('answers 400 naming every bad entry and changes nothing', async () => {
+    const { event, a, b } = await seated();
+    const reply = await server.post('updateContactsTable', {
+      contacts: {
+        _1: { table: '9', _id: a._id },
+        _2: { table: 'abc', _id: b._id },
+        _3: { table: -1, _id: b._id },
+        _4: { table: 1.5, _id: b._id },
+        _5: { table: '', _id: b._id },
+        _6: { table: '4' },
+        _7: 'table 4',
+      },
+      eventId: event._id,
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({
+      member: 'contacts',
+      entries: ['_2', '_3', '_4', '_5', '_6', '_7'],
+    });
+    expect((await invited(event._id)).map((g) => g.table)).toEqual([0, 0]);
+  });
+
+  it('answers 400 for guests of another event and changes nothing', async () => {
+    const { event, a } = await seated();
+    const other = await seated();
+    const reply = await server.post('updateContactsTable', {
+      contacts: { _1: { table: '3', _id: a._id }, _9: { table: '3', _id: other.a._id } },
+      eventId: event._id,
+    });
+    expect(reply).toMatchObject({ status: 400, body: { entries: ['_9'] } });
+    expect((await invited(event._id))[0].table).toBe(0);
+    expect((await invited(other.event._id))[0].table).toBe(0);
+  });
+});
+
+describe.each([
+  ['updateSendSmsToInvitedContact', 'sms_sent'],
+  ['updateSendDayBeforeMessage', 'day_before_message_sent'],
+])('%s', (action, field) => {
+  it(`marks ${field} on the guests given, and on no other`, async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [
+      phoneContact(1, 'A', 'A', '0501111111'),
+      phoneContact(2, 'B', 'B', '0502222222'),
+    ]);
+    const [a] = await invited(event._id);
+    const reply = await server.post(action, { contacts: [a], eventId: event._id });
+    expect(reply).toMatchObject({ status: 200, body: { updated: 1 } });
+    expect((await invited(event._id)).map((g) => g[field])).toEqual([true, false]);
+  });
+
+  it('accepts an empty list, and marks nothing of another event', async () => {
+    const event = await createEvent(server);
+    const other = await createEvent(server);
+    await saveContacts(server, other._id, [phoneContact(1, 'A', 'A', '0501111111')]);
+    const [foreign] = await invited(other._id);
+    expect((await server.post(action, { contacts: [], eventId: event._id })).status).toBe(200);
+    const reply = await server.post(action, { contacts: [foreign], eventId: event._id });
+    expect(reply.body.updated).toBe(0);
+    expect((await invited(other._id))[0][field]).toBe(false);
+  });
+
+  it('answers 400 for a guest without _id', async () => {
+    const event = await createEvent(server);
+    const reply = await server.post(action, {
+      contacts: [{ first_name: 'x' }],
+      eventId: event._id,
+    });
+    expect(reply).toMatchObject({ status: 400, body: { member: 'contacts[0]._id' } });
+  });
+});

@@ -1,0 +1,215 @@
+import ExcelJS from 'exceljs';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { readContactsFile } from '../lib/csv';
+import { inertText } from '../lib/exportGuests';
+import {
+  createEvent,
+  formPost,
+  phoneContact,
+  saveContacts,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+type Mail = {
+  id: string;
+  to: string;
+  subject: string;
+  file: string;
+  attachments: { filename: string; contentType: string }[];
+};
+
+const outbox = async () => (await server.get('/dev/outbox')).body as Mail[];
+const lastMail = async () => (await outbox()).at(-1)!;
+const attachment = async (mail: Mail, index = 0) => {
+  const response = await fetch(`${server.base}/dev/outbox/${mail.id}/attachments/${index}`);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+};
+
+async function workbookOf(bytes: Buffer) {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  return workbook.worksheets[0];
+}
+
+async function eventWithGuests(language: 'he' | 'en') {
+  const event = await createEvent(server, {
+    language,
+    email: 'host@example.com',
+    event_name: 'Dana & Avi',
+  });
+  await saveContacts(server, event._id, [
+    phoneContact(1, 'Dana', 'Cohen', '050-111 1111'),
+    phoneContact(2, '=HYPERLINK("http://evil.example","x")', '', '+972502222222'),
+    phoneContact(3, '@SUM(1)', 'Tab', '-3'),
+    phoneContact(4, '+1+1', 'Guest', '0504444444'),
+  ]);
+  const guests = (await server.post('getEventInvitedContacts', { eventId: event._id })).body;
+  await server.fetch(guests[0].invitation_url);
+  await server.fetch(guests[0].invitation_url, formPost({ attending: '1', amount: '3' }));
+  await server.post('updateContactsTable', {
+    eventId: event._id,
+    contacts: { _1: { table: '7', _id: guests[0]._id } },
+  });
+  await server.post('updateSendDayBeforeMessage', { eventId: event._id, contacts: [guests[0]] });
+  return event;
+}
+
+describe('sendContactsFile', () => {
+  it('e-mails the guest list as an .xlsx to the event address, and writes it to the outbox', async () => {
+    const event = await eventWithGuests('en');
+    const reply = await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+    expect(reply).toMatchObject({ status: 200, body: { ok: true } });
+    const mail = await lastMail();
+    expect(mail).toMatchObject({ to: 'host@example.com', subject: 'Guest list: Dana & Avi' });
+    expect(mail.attachments[0]).toMatchObject({
+      filename: 'Dana Avi.xlsx',
+      contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
+    const eml = fs.readFileSync(path.join(server.dataDir, 'outbox', mail.file), 'utf8');
+    expect(eml).toMatch(/^To: host@example\.com$/m);
+    expect(eml).toMatch(/Content-Type:\s+application\/vnd\.openxmlformats-officedocument/);
+
+    const sheet = await workbookOf(await attachment(mail));
+    expect(sheet.views[0]?.rightToLeft ?? false).toBe(false);
+    const rows = sheet
+      .getSheetValues()
+      .slice(1)
+      .map((row) => (row as unknown[]).slice(1));
+    expect(rows).toEqual([
+      ['Name', 'Phone', 'Answer', 'Persons', 'Seen', 'Table', 'Day-before sent'],
+      ['Dana Cohen', '050-111 1111', 'Coming', 3, 'Yes', 7, 'Yes'],
+      [
+        `'=HYPERLINK("http://evil.example","x")`,
+        '+972502222222',
+        'Not answered',
+        0,
+        'No',
+        undefined,
+        'No',
+      ],
+      ["'@SUM(1) Tab", "'-3", 'Not answered', 0, 'No', undefined, 'No'],
+      ["'+1+1 Guest", '0504444444', 'Not answered', 0, 'No', undefined, 'No'],
+    ]);
+    sheet.eachRow((row) =>
+      row.eachCell((cell) => {
+        expect(cell.type).not.toBe(ExcelJS.ValueType.Formula);
+      }),
+    );
+  });
+
+  it('writes the sheet right to left, in Hebrew, for a Hebrew event', async () => {
+    const event = await eventWithGuests('he');
+    await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+    const mail = await lastMail();
+    expect(mail.subject).toBe('רשימת המוזמנים: Dana & Avi');
+    const sheet = await workbookOf(await attachment(mail));
+    expect(sheet.views[0].rightToLeft).toBe(true);
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual([
+      'שם',
+      'טלפון',
+      'תשובה',
+      'מספר אורחים',
+      'צפה בהזמנה',
+      'שולחן',
+      'תזכורת נשלחה',
+    ]);
+    expect(sheet.getRow(2).getCell(3).value).toBe('מגיע');
+  });
+
+  it.each([
+    ['no e-mail address', { email: '' }],
+    ['an address that is no address', { email: 'host@example.com\r\nBcc: all@example.com' }],
+  ])(
+    'answers 400 naming email for an event with %s, and sends nothing',
+    async (_case, overrides) => {
+      const event = await createEvent(server, overrides);
+      const before = (await outbox()).length;
+      const reply = await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+      expect(reply).toMatchObject({ status: 400, body: { member: 'email' } });
+      expect(await outbox()).toHaveLength(before);
+    },
+  );
+
+  it('answers 400 when the path and the body name different events, and 404 for unknown ones', async () => {
+    const event = await createEvent(server);
+    const mismatch = await server.post(`sendContactsFile/${event._id}`, { eventId: 'other' });
+    expect(mismatch).toMatchObject({ status: 400, body: { member: 'eventId' } });
+    const unknown = await server.post('sendContactsFile/AAAAAAAAAAAAAAAAAAAAAA', {
+      eventId: 'AAAAAAAAAAAAAAAAAAAAAA',
+    });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('inertText', () => {
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1+1', "'+1+1"],
+    ['-2', "'-2"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['\rcmd', "'\rcmd"],
+    ['+972501234567', '+972501234567'],
+    ['Dana = Avi', 'Dana = Avi'],
+  ])('writes %j as %j', (text, expected) => {
+    expect(inertText(text)).toBe(expected);
+  });
+});
+
+describe('sendExampleFile', () => {
+  it.each([
+    ['en', 'name,phone'],
+    ['he', 'שם,טלפון'],
+  ])('e-mails an example CSV that the upload reads back (%s)', async (language, header) => {
+    const event = await createEvent(server, { language });
+    const reply = await server.post(`sendExampleFile/${event._id}`, { eventId: event._id });
+    expect(reply.status).toBe(200);
+    const mail = await lastMail();
+    expect(mail.to).toBe('host@example.com');
+    expect(mail.attachments[0].contentType).toMatch(/^text\/csv/);
+    const csv = await attachment(mail);
+    expect(csv.subarray(3).toString('utf8').split('\r\n')[0]).toBe(header);
+    const read = readContactsFile(csv);
+    expect(read.contacts).toHaveLength(3);
+    expect(read.skipped).toEqual([]);
+  });
+
+  it('answers 400 for an event without an e-mail address', async () => {
+    const event = await createEvent(server, { email: undefined });
+    const reply = await server.post(`sendExampleFile/${event._id}`, { eventId: event._id });
+    expect(reply).toMatchObject({ status: 400, body: { member: 'email' } });
+  });
+});
+
+describe('the development outbox', () => {
+  it('is not served unless the development endpoints are on', async () => {
+    const plain = await startServer({ devEndpoints: false });
+    try {
+      expect((await plain.get('/dev/outbox')).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('lists messages without their contents, and serves a message whole', async () => {
+    const event = await createEvent(server);
+    await server.post(`sendExampleFile/${event._id}`, { eventId: event._id });
+    const mail = await lastMail();
+    expect(mail.attachments[0]).not.toHaveProperty('content');
+    const whole = await server.get(`/dev/outbox/${mail.id}`);
+    expect(whole.body.attachments[0].content).toEqual(expect.any(String));
+    const raw = await server.get(`/dev/outbox/${mail.id}/raw`);
+    expect(raw.text).toContain('Subject: Example contact file');
+    expect((await server.get('/dev/outbox/..%2F..%2Fgathero')).status).toBe(404);
+  });
+});
