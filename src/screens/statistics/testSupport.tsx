@@ -37,10 +37,8 @@ export async function renderSettled(ui: ReactElement, store: TestStore = storeWi
 
 /** The props a stack navigator hands a screen, for a screen rendered on its own. */
 export function screenProps<P extends object | undefined>(name: string, params: P) {
-  return {
-    route: { key: `${name}-test`, name, params },
-    navigation: {} as never,
-  } as never;
+  const props = { route: { key: `${name}-test`, name, params }, navigation: {} };
+  return props as unknown as { route: never; navigation: never };
 }
 
 /** The button of a recorded dialog with the given text. */
