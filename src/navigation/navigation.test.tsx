@@ -85,6 +85,27 @@ describe('the frame at start', () => {
   });
 });
 
+describe('the side of the drawer', () => {
+  it('stays on the left when the phone turns out right-to-left after the code has loaded', async () => {
+    await renderNavigator();
+    act(() => phoneLocale('he'));
+    await go('AboutUs');
+    await go('Home');
+
+    expect(screen.UNSAFE_queryAllByProps({ drawerPosition: 'right' })).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByProps({ drawerPosition: 'left' }).length).toBeGreaterThan(0);
+  });
+
+  it('is decided from the direction test as the route table is built', () => {
+    jest.isolateModules(() => {
+      const fresh = require('../state/store') as typeof import('../state/store');
+      fresh.store.dispatch({ type: APP.SET_DEVICE_DATA, data: { device_locale: 'he' } });
+      const { drawerPosition } = require('./HomeDrawer') as typeof import('./HomeDrawer');
+      expect(drawerPosition).toBe(Platform.OS === 'android' ? 'right' : 'left');
+    });
+  });
+});
+
 describe('headers of the inner stack', () => {
   it.each([
     ['CreateEvent', { event: { isCreate: true } }, 'Create Event', 'אירוע'],
