@@ -95,8 +95,13 @@ async function stopAll() {
 
 async function exportWeb(port, outDir, logDir) {
   const base = `http://127.0.0.1:${port}`;
+  // Metro keys its cache on the sources, not on these settings: a shared cache would hand back a
+  // build pointed at an earlier port. A private temporary folder gives this export its own.
+  const cacheDir = path.join(path.dirname(outDir), 'metro-tmp');
+  fs.mkdirSync(cacheDir, { recursive: true });
   const env = {
     ...process.env,
+    TMPDIR: cacheDir,
     CI: '1',
     EXPO_OFFLINE: '1',
     GATHERO_WEB_BASE_URL: '/app',
@@ -117,9 +122,18 @@ async function exportWeb(port, outDir, logDir) {
   if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`expo export failed (exit ${code}):\n${tail(entry.logFile)}`);
   }
+  const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const bundled = fs.existsSync(scripts)
+    ? fs
+        .readdirSync(scripts)
+        .some((name) =>
+          fs.readFileSync(path.join(scripts, name), 'utf8').includes(env.GATHERO_API_URL),
+        )
+    : false;
+  if (!bundled) throw new Error(`the web build does not point at ${env.GATHERO_API_URL}`);
 }
 
-// The development server's entry and its settings; see server/README.md.
+// The development server (server/main.ts) with its settings from the environment.
 function startServer(name, { port, dataDir, webDir, logDir, minBuildNumber }) {
   const env = {
     ...process.env,
@@ -127,12 +141,14 @@ function startServer(name, { port, dataDir, webDir, logDir, minBuildNumber }) {
     PORT: String(port),
     DATA_DIR: dataDir,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
-    WEB_DIR: webDir,
-    DEV_OUTBOX: '1',
+    APP_DIR: webDir,
+    // The outbox under /dev, where the journeys read the e-mails the server sent.
+    DEV_ENDPOINTS: '1',
+    LOG_LEVEL: 'warn',
   };
   if (minBuildNumber !== undefined) env.MIN_BUILD_NUMBER = String(minBuildNumber);
   else delete env.MIN_BUILD_NUMBER;
-  return start(name, process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, logDir });
+  return start(name, process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, logDir });
 }
 
 async function waitForServer(entry, port) {

@@ -35,6 +35,8 @@ export function launchBrowser(): Promise<Browser> {
 
 export type ContextOptions = {
   locale?: string;
+  /** The browser profile's device id, so that events seeded for it are managed by it. */
+  deviceId?: string;
   /** Events to put into the app's event cache before the app starts. */
   cachedEvents?: Record<string, unknown>[];
   /** Items written to localStorage before the app starts (the LANG choice, for example). */
@@ -42,6 +44,14 @@ export type ContextOptions = {
 };
 
 export const TIME_ZONE = 'Asia/Jerusalem';
+
+// Where the web build keeps the profile's device id (one browser profile is one phone).
+const DEVICE_ID_KEY = 'gathero.device_id';
+
+/** A fresh device id, as the web build would make for a new profile. */
+export function newDeviceId(): string {
+  return `e2e-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
 
 /**
  * A phone-sized browser context. `navigator.share` is replaced by a recorder, so what the app
@@ -57,29 +67,36 @@ export async function newAppContext(
     timezoneId: TIME_ZONE,
   });
   const storage: Record<string, string> = { ...options.storage };
+  if (options.deviceId) storage[DEVICE_ID_KEY] = options.deviceId;
   if (options.cachedEvents) {
     const map: Record<string, unknown> = {};
     for (const event of options.cachedEvents) map[String(event._id)] = event;
     storage.EVENTS = JSON.stringify(map);
   }
-  await context.addInitScript(
-    ({ seed }) => {
-      const shared: unknown[] = [];
+  // Plain text, not a function: babel would turn a function into code that needs its helpers,
+  // which the page does not have.
+  await context.addInitScript({
+    content: `(() => {
+      const shared = [];
       Object.defineProperty(window, '__shared', { value: shared });
       Object.defineProperty(navigator, 'share', {
         configurable: true,
-        value: async (data: unknown) => {
+        value: (data) => {
           shared.push(data);
+          return Promise.resolve();
         },
       });
       // Seeded once per context: a reload or a second tab must see what the app wrote since.
-      if (!localStorage.getItem('__e2e_seeded')) {
-        localStorage.setItem('__e2e_seeded', '1');
-        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
-      }
-    },
-    { seed: storage },
-  );
+      // (about:blank has no storage of its own.)
+      try {
+        if (!localStorage.getItem('__e2e_seeded')) {
+          localStorage.setItem('__e2e_seeded', '1');
+          const seed = ${JSON.stringify(storage)};
+          for (const key of Object.keys(seed)) localStorage.setItem(key, seed[key]);
+        }
+      } catch (error) {}
+    })();`,
+  });
   return context;
 }
 

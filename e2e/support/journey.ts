@@ -41,6 +41,12 @@ export function journey(title: string, run: (j: Journey) => Promise<void>, timeo
           const context = await newAppContext(browser, options);
           context.on('page', (page) => {
             focused = page;
+            // E2E_DEBUG=1 echoes what the pages log, to follow a journey that goes astray.
+            if (process.env.E2E_DEBUG) {
+              console.log(`[context] new page ${page.url()}`);
+              page.on('console', (message) => console.log(`[page] ${message.text()}`));
+              page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+            }
           });
           return context;
         },

@@ -1,4 +1,4 @@
-import { apiUrl } from './env';
+import { apiUrl, serverUrl } from './env';
 
 // Direct calls to the development server's REST API, for setting a journey up quickly and for
 // checking what the server holds afterwards. They speak the same wire form as the app.
@@ -47,7 +47,10 @@ export function uniqueName(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 }
 
-/** Creates an event the way the editor saves a new one; the device is a seeding stand-in. */
+/**
+ * Creates an event the way the editor saves a new one. `device` names the phone that manages it;
+ * give it the browser profile's id when the journey acts on the event as its manager.
+ */
 export function createEvent(fields: Record<string, unknown> = {}): Promise<EventRecord> {
   const password = (fields.password as string | undefined) ?? 'open-sesame';
   const midnight = new Date();
@@ -105,4 +108,25 @@ export function invitedGuests(eventId: string): Promise<GuestRecord[]> {
 
 export function savedGuests(eventId: string): Promise<GuestRecord[]> {
   return rest<GuestRecord[]>('getEventContacts', { eventId });
+}
+
+export type Mail = {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  attachments: { filename: string; contentType: string; size: number }[];
+};
+
+/** The e-mails the server wrote to its outbox (development endpoint), oldest first. */
+export async function outbox(): Promise<Mail[]> {
+  const response = await fetch(`${serverUrl()}/dev/outbox`);
+  if (response.status !== 200) throw new Error(`the outbox answered ${response.status}`);
+  return (await response.json()) as Mail[];
+}
+
+export async function attachment(mail: Mail, index: number): Promise<Buffer> {
+  const response = await fetch(`${serverUrl()}/dev/outbox/${mail.id}/attachments/${index}`);
+  if (response.status !== 200) throw new Error(`the attachment answered ${response.status}`);
+  return Buffer.from(await response.arrayBuffer());
 }
