@@ -45,7 +45,7 @@ export default function JoinPage() {
   };
 
   return (
-    <View style={styles.backdrop}>
+    <View style={styles.backdrop} testID="join-backdrop">
       {promptVisible ? (
         <View style={styles.prompt} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

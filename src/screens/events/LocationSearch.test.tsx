@@ -1,0 +1,231 @@
+// jest.mock factories run before the imports are bound, so they load what they need themselves.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { go, renderApp, server, settle, stacks } from './testing/renderApp';
+import { choose, press, saveButton, type } from './testing/editorDriver';
+import type { EventRecord } from '../../state/records';
+
+jest.mock('../guests/ContactsPicker', () =>
+  require('./testing/renderApp').stubScreen('ContactsPicker'),
+);
+jest.mock('../statistics/EventDashboard', () =>
+  require('./testing/renderApp').stubScreen('EventDashboard'),
+);
+jest.mock('../statistics/Statistics', () =>
+  require('./testing/renderApp').stubScreen('Statistics'),
+);
+jest.mock('../messaging/SmsHandler', () => require('./testing/renderApp').stubScreen('SmsHandler'));
+jest.mock('../../api/endpoints', () => ({
+  ...jest.requireActual('../../api/endpoints'),
+  GOOGLE_PLACES: { API: 'test-key', BASE_URL: 'http://127.0.0.1:8080/places' },
+}));
+
+/** Stands in for the Places service: records each request and answers when the test says. */
+class FakePlacesRequest {
+  static sent: FakePlacesRequest[] = [];
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  method = '';
+  url = '';
+  timeout = 0;
+  withCredentials = false;
+  aborted = false;
+  onreadystatechange: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader() {}
+  send() {
+    FakePlacesRequest.sent.push(this);
+  }
+  abort() {
+    this.aborted = true;
+  }
+  respond(body: unknown) {
+    this.readyState = 4;
+    this.status = 200;
+    this.responseText = JSON.stringify(body);
+    this.onreadystatechange?.();
+  }
+}
+
+const realRequest = global.XMLHttpRequest;
+const sentUrls = () => FakePlacesRequest.sent.map((request) => request.url);
+const lastRequest = () => FakePlacesRequest.sent[FakePlacesRequest.sent.length - 1];
+
+const HALL = {
+  description: 'Gan Oranim, Tel Aviv',
+  place_id: 'place-hall',
+  structured_formatting: { main_text: 'Gan Oranim', secondary_text: 'Tel Aviv' },
+};
+const HALL_DETAILS = {
+  formatted_address: 'Gan Oranim, HaYarkon St 5, Tel Aviv',
+  name: 'Gan Oranim',
+  geometry: { location: { lat: 32.0853, lng: 34.7818 } },
+};
+const HARBOUR = { description: 'Old Harbour, Jaffa', place_id: 'place-harbour' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakePlacesRequest.sent = [];
+  global.XMLHttpRequest = FakePlacesRequest as unknown as typeof XMLHttpRequest;
+  jest
+    .spyOn(server(), 'updateEvent')
+    .mockImplementation((body) =>
+      Promise.resolve({ ...body, _id: body._id ?? 'new-id' } as EventRecord),
+    );
+});
+
+afterEach(() => {
+  global.XMLHttpRequest = realRequest;
+  jest.restoreAllMocks();
+});
+
+async function openSearchFromNewEvent() {
+  await renderApp([]);
+  await press('Create Event');
+  await press('Select Event Location');
+  expect(stacks().inner).toEqual(['Home', 'CreateEvent', 'GooglePlaces']);
+}
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Select Event Location'), text);
+  await settle();
+}
+
+async function chooseSuggestion(description: string, details: unknown) {
+  fireEvent.press(screen.getByText(description));
+  await settle();
+  await act(async () => lastRequest().respond({ status: 'OK', result: details }));
+  await settle();
+}
+
+// The editor's minimal entries, then its save.
+async function fillAndSaveEditor() {
+  await choose('language-picker', 'English');
+  type('Email', 'host@example.com');
+  type('The event will be in .. at.. ', 'Details');
+  type('Password', 'secret');
+  await saveButton();
+  await settle();
+}
+
+it('asks for suggestions from two characters on, at the configured service, in the language in force', async () => {
+  await openSearchFromNewEvent();
+  expect(screen.getByPlaceholderText('Select Event Location').props.autoFocus).toBe(true);
+
+  await search('G');
+  expect(sentUrls()).toEqual([]);
+
+  await search('Ga');
+  expect(sentUrls()).toEqual([
+    'http://127.0.0.1:8080/places/place/autocomplete/json?input=Ga&key=test-key&language=en-US',
+  ]);
+});
+
+it('hands the chosen place back to the editor as address, blank and name, with its coordinates', async () => {
+  await openSearchFromNewEvent();
+  await search('Gan');
+  await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
+  await settle();
+
+  await chooseSuggestion('Gan Oranim, Tel Aviv', HALL_DETAILS);
+  expect(lastRequest().url).toBe(
+    'http://127.0.0.1:8080/places/place/details/json?key=test-key&placeid=place-hall&language=en-US',
+  );
+  await press('Save');
+
+  expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
+  const name = 'Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim';
+  expect(screen.getByDisplayValue(name)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Remove' })).toBeOnTheScreen();
+
+  await fillAndSaveEditor();
+  expect((server().updateEvent as jest.Mock).mock.calls[0][0].location).toEqual({
+    name,
+    longitude: 34.7818,
+    latitude: 32.0853,
+  });
+});
+
+it('saves the place chosen last, even after typing a new query without choosing again', async () => {
+  await openSearchFromNewEvent();
+  await search('Gan');
+  await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
+  await settle();
+  await chooseSuggestion('Gan Oranim, Tel Aviv', HALL_DETAILS);
+
+  await search('Old Harb');
+  await act(async () => lastRequest().respond({ status: 'OK', predictions: [HARBOUR] }));
+  await settle();
+  expect(screen.getByText('Old Harbour, Jaffa')).toBeOnTheScreen();
+  await press('Save');
+
+  expect(
+    screen.getByDisplayValue('Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim'),
+  ).toBeOnTheScreen();
+});
+
+it('goes back without a choice and leaves the location as it was', async () => {
+  await openSearchFromNewEvent();
+  await search('Gan');
+
+  await press('Save');
+
+  expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
+  expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+  await fillAndSaveEditor();
+  expect((server().updateEvent as jest.Mock).mock.calls[0][0].location).toEqual({
+    name: '',
+    longitude: 0,
+    latitude: 0,
+  });
+});
+
+it('without a callback (opened by its path) Save simply goes back', async () => {
+  await renderApp([]);
+  await go('GooglePlaces');
+  await search('Gan');
+  await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
+  await settle();
+  await chooseSuggestion('Gan Oranim, Tel Aviv', HALL_DETAILS);
+
+  await press('Save');
+
+  expect(stacks().inner).toEqual(['Home']);
+});
+
+it('offers "Current location" on Android only, searching nearby by distance', async () => {
+  const position = { coords: { latitude: 32.08, longitude: 34.78 } };
+  const geolocation = {
+    getCurrentPosition: jest.fn((success: (p: typeof position) => void) => success(position)),
+  };
+  const previous = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { geolocation },
+    configurable: true,
+    writable: true,
+  });
+  try {
+    await openSearchFromNewEvent();
+
+    if (Platform.OS !== 'android') {
+      expect(screen.queryByText('Current location')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByText('Current location'));
+    await settle();
+    expect(lastRequest().url).toBe(
+      'http://127.0.0.1:8080/places/place/nearbysearch/json?location=32.08%2C34.78&key=test-key&rankby=distance',
+    );
+  } finally {
+    if (previous) Object.defineProperty(globalThis, 'navigator', previous);
+    else delete (globalThis as Record<string, unknown>).navigator;
+  }
+});
