@@ -235,7 +235,7 @@ for (const [page, select] of pages) {
   report(`guests: order + ${page} selection`, value, 5);
 }
 report(
-  'guests: seating, typing one table for every seated guest',
+  'guests: seating, 200 tables typed',
   measure(
     11,
     () => selectSeated(ordered),
