@@ -31,9 +31,9 @@ const HEIC = Buffer.concat([
 ]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(100, 3)]);
 
-function photoForm(bytes: Buffer | Blob, type = 'image/jpeg', name = 'photo.jpg') {
+function photoForm(bytes: Buffer, type = 'image/jpeg', name = 'photo.jpg') {
   const form = new FormData();
-  form.append('file', bytes instanceof Blob ? bytes : new Blob([bytes], { type }), name);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
 }
 
@@ -154,7 +154,7 @@ describe('deleteImage', () => {
 });
 
 describe('uploadContactsFile', () => {
-  function contactsForm(content: string | Buffer, deviceId: string | null = DEVICE) {
+  function contactsForm(content: string, deviceId: string | null = DEVICE) {
     const form = new FormData();
     form.append('file', new Blob([content], { type: 'text/csv' }), 'contacts');
     if (deviceId !== null) form.append('deviceId', deviceId);

@@ -1,0 +1,304 @@
+import LZString from 'lz-string';
+
+import { eventDay } from '../website/invitation';
+import {
+  createEvent,
+  editorBody,
+  formPost,
+  phoneContact,
+  saveContacts,
+  startServer,
+  type TestServer,
+} from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const invited = async (eventId: string) =>
+  (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];
+
+/** Packs the editor's body as the app does for the preview link. */
+const pack = (data: unknown) => LZString.compressToEncodedURIComponent(JSON.stringify(data));
+
+describe('eventDay', () => {
+  it.each([
+    ['local midnight east of UTC (Israel, summer)', '2031-06-11T21:00:00.000Z', '12/06/2031'],
+    ['local midnight west of UTC (New York)', '2031-06-12T04:00:00.000Z', '12/06/2031'],
+    ['UTC midnight', '2031-06-12T00:00:00.000Z', '12/06/2031'],
+    ['a plain date', '2031-06-12', '12/06/2031'],
+  ])('gives the calendar day of %s', (_case, date, day) => {
+    expect(eventDay(date)).toBe(day);
+  });
+
+  it.each([[''], ['soon'], [42]])('gives nothing for %j', (value) => {
+    expect(eventDay(value)).toBeNull();
+  });
+});
+
+describe('home and join pages', () => {
+  it('shows the home page in the browser language, Hebrew right to left', async () => {
+    const en = await server.get('/');
+    expect(en.status).toBe(200);
+    expect(en.text).toMatch(/<html lang="en" dir="ltr">/);
+    expect(en.text).toContain('href="/app/"');
+    const he = await server.get('/', { headers: { 'Accept-Language': 'he-IL,he;q=0.9,en;q=0.8' } });
+    expect(he.text).toMatch(/<html lang="he" dir="rtl">/);
+  });
+
+  it('hands the join link over to the app and to the web app, by the public code', async () => {
+    const event = await createEvent(server, { language: 'he' });
+    const page = await server.get(`/join/${event.public_id}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toMatch(/dir="rtl"/);
+    expect(page.text).toContain(`href="gathero://join/${event.public_id}"`);
+    expect(page.text).toContain(`href="${server.base}/app/join/${event.public_id}"`);
+    expect(page.text).not.toContain(event._id);
+  });
+
+  it('answers 404 with a page for an unknown code', async () => {
+    const page = await server.get('/join/nosuchcode1');
+    expect(page.status).toBe(404);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+});
+
+describe('the invitation preview', () => {
+  it('shows the invitation as it will look, from the packed editor body', async () => {
+    const { password, passkey, ...body } = editorBody({
+      language: 'he',
+      event_name: 'החתונה של דנה ואבי',
+    });
+    const page = await server.get(`/rsvp/preview/${pack(body)}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toMatch(/<html lang="he" dir="rtl">/);
+    expect(page.text).toContain('<h1>החתונה של דנה ואבי</h1>');
+    expect(page.text).toContain('Dana Cohen');
+    expect(page.text).toContain('12/06/2031');
+    expect(page.text).toContain('תצוגה מקדימה');
+    expect(page.text).toMatch(/<button type="submit"\s+disabled>/);
+  });
+
+  it('escapes every value', async () => {
+    const page = await server.get(
+      `/rsvp/preview/${pack({
+        event_name: '<script>alert(1)</script>',
+        details: '"><img src=x onerror=alert(2)>',
+        image: { uri: 'javascript:alert(3)' },
+        location: { name: '<b>x</b>', latitude: 32, longitude: 34 },
+      })}`,
+    );
+    expect(page.status).toBe(200);
+    expect(page.text).not.toMatch(/<script>|<img src=x|javascript:|<b>x/);
+    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it.each([
+    ['text that is not packed', 'not-packed-at-all'],
+    ['packed text that is not JSON', LZString.compressToEncodedURIComponent('{"event_name": ')],
+    ['packed JSON that is not an object', pack(['a', 'b'])],
+    ['packed null', pack(null)],
+    ['data longer than any editor form', 'A'.repeat(13000)],
+  ])('shows an error page for %s', async (_case, packed) => {
+    const page = await server.get(`/rsvp/preview/${packed}`);
+    expect(page.status).toBe(400);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.text).toContain('The preview cannot be shown');
+  });
+
+  it('refuses short packed data that unpacks to far more than any form', async () => {
+    const bomb = pack({ event_name: 'a'.repeat(300_000) });
+    expect(bomb.length).toBeLessThan(2000);
+    const page = await server.get(`/rsvp/preview/${bomb}`);
+    expect(page.status).toBe(400);
+  });
+});
+
+describe('the invitation page', () => {
+  it('is reached by the short link and shows names, date, times, place with a map link, and the form', async () => {
+    const event = await createEvent(server);
+    const { url } = (await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`)).body;
+    const hop = await server.fetch(url);
+    const page = await server.get(hop.headers.get('location')!);
+    expect(page.status).toBe(200);
+    for (const text of [
+      'Dana &amp; Avi',
+      'Dana Cohen',
+      'Avi Levi',
+      'Rina and Yossi',
+      '12/06/2031',
+      '19:30',
+      '18:30',
+      'Jaffa Port',
+      'Dinner and dancing',
+      'You are invited to our wedding',
+      'Until I found my love',
+    ]) {
+      expect(page.text).toContain(text);
+    }
+    expect(page.text).toContain(
+      'https://www.google.com/maps/search/?api=1&amp;query=32.0541%2C34.7506',
+    );
+    expect(page.text).toContain(`action="/e/${event.public_id}"`);
+    expect(page.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('lists no guest', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'Secret', 'Guest', '0501231231')]);
+    const page = await server.get(`/e/${event.public_id}`);
+    expect(page.text).not.toMatch(/Secret|0501231231/);
+  });
+
+  it('records the answer on the invited guest with that phone, without marking seen', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'Dana', 'Cohen', '050-123 4567')]);
+    const reply = await server.fetch(
+      `/e/${event.public_id}`,
+      formPost({ name: 'Dana C', phone: '+972 50 1234567', attending: '1', amount: '4' }),
+    );
+    expect(reply.status).toBe(303);
+    expect(reply.headers.get('location')).toBe(`/e/${event.public_id}/thanks`);
+    expect((await server.get(reply.headers.get('location')!)).text).toContain('Thank you!');
+    const guests = await invited(event._id);
+    expect(guests).toHaveLength(1);
+    expect(guests[0]).toMatchObject({ first_name: 'Dana', attending: 1, amount: 4, seen: false });
+  });
+
+  it('adds a guest who is not on the list, and counts nobody for "not coming"', async () => {
+    const event = await createEvent(server);
+    await server.fetch(
+      `/e/${event.public_id}`,
+      formPost({ name: 'Walk <In>', phone: '052-7654321', attending: '3', amount: '5' }),
+    );
+    const [guest] = await invited(event._id);
+    expect(guest).toMatchObject({
+      first_name: 'Walk <In>',
+      phone: '+972527654321',
+      attending: 3,
+      amount: 0,
+      source: 'website',
+    });
+  });
+
+  it.each([
+    [
+      'no name',
+      { name: '', phone: '0501234567', attending: '1', amount: '1' },
+      'Please write your name.',
+    ],
+    [
+      'a bad phone',
+      { name: 'Dana', phone: 'soon', attending: '1', amount: '1' },
+      'Please write a valid phone number.',
+    ],
+    ['no answer', { name: 'Dana', phone: '0501234567', amount: '1' }, 'Please choose an answer.'],
+    [
+      'an odd answer',
+      { name: 'Dana', phone: '0501234567', attending: '7', amount: '1' },
+      'Please choose an answer.',
+    ],
+    [
+      'too many persons',
+      { name: 'Dana', phone: '0501234567', attending: '1', amount: '31' },
+      'Persons must be',
+    ],
+    [
+      'persons that are no number',
+      { name: 'Dana', phone: '0501234567', attending: '2', amount: '2.5' },
+      'Persons must be',
+    ],
+  ])(
+    'refuses a form with %s, keeps what was typed and records nothing',
+    async (_case, fields, message) => {
+      const event = await createEvent(server);
+      const reply = await server.fetch(
+        `/e/${event.public_id}`,
+        formPost(fields as Record<string, string>),
+      );
+      expect(reply.status).toBe(400);
+      expect(reply.text).toContain(message);
+      if (fields.name) expect(reply.text).toContain(`value="${fields.name}"`);
+      expect(await invited(event._id)).toEqual([]);
+    },
+  );
+
+  it('answers 404 for an unknown event, also when answering', async () => {
+    expect((await server.get('/e/nosuchcode1')).status).toBe(404);
+    const reply = await server.fetch(
+      '/e/nosuchcode1',
+      formPost({ name: 'x', phone: '0501234567', attending: '1' }),
+    );
+    expect(reply.status).toBe(404);
+  });
+});
+
+describe("a guest's personal link", () => {
+  async function guestLink() {
+    const event = await createEvent(server, { language: 'he' });
+    await saveContacts(server, event._id, [
+      phoneContact(1, 'Dana', 'Cohen', '0501111111'),
+      phoneContact(2, 'Other', 'Guest', '0502222222'),
+    ]);
+    const [dana] = await invited(event._id);
+    return { event, dana, url: dana.invitation_url as string };
+  }
+
+  it('carries a 128-bit token and opens the page prefilled, marking that guest seen only', async () => {
+    const { event, url } = await guestLink();
+    expect(url).toMatch(new RegExp(`^${server.base}/g/[A-Za-z0-9_-]{22}$`));
+    const page = await server.get(url);
+    expect(page.status).toBe(200);
+    expect(page.text).toMatch(/dir="rtl"/);
+    expect(page.text).toContain('value="Dana Cohen"');
+    expect(page.text).toContain('value="0501111111"');
+    expect(page.text).not.toMatch(/Other|0502222222/);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect((await invited(event._id)).map((g) => g.seen)).toEqual([true, false]);
+  });
+
+  it('does not mark seen on a HEAD request', async () => {
+    const { event, url } = await guestLink();
+    expect((await server.fetch(url, { method: 'HEAD' })).status).toBe(200);
+    expect((await invited(event._id))[0].seen).toBe(false);
+  });
+
+  it("records the answer on the link's guest, whatever phone the form carries", async () => {
+    const { event, url } = await guestLink();
+    const reply = await server.fetch(
+      url,
+      formPost({ name: 'Someone', phone: '0502222222', attending: '2', amount: '2' }),
+    );
+    expect(reply.status).toBe(303);
+    const after = await server.get(reply.headers.get('location')!);
+    expect(after.text).toContain('תשובתך נשמרה');
+    expect(after.text).toMatch(/value="2"\s+checked/);
+    const guests = await invited(event._id);
+    expect(guests.map((g) => [g.first_name, g.attending, g.amount])).toEqual([
+      ['Dana', 2, 2],
+      ['Other', 0, 0],
+    ]);
+  });
+
+  it('answers 404 for an unknown token and no longer opens for a removed guest', async () => {
+    expect((await server.get('/g/AAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404);
+    const { event, dana, url } = await guestLink();
+    await server.post('removeOneContact', {
+      eventId: event._id,
+      deviceId: 'device-host-1',
+      contactId: dana._id,
+    });
+    expect((await server.get(url)).status).toBe(404);
+  });
+});
+
+describe('unknown website paths', () => {
+  it('answer 404 with a page', async () => {
+    const page = await server.get('/no/such/page');
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('Not found');
+  });
+});
