@@ -16,7 +16,7 @@ import { requestPermission } from '../../services/requestPermission';
 import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
 import { choose, fieldsShown, press, saveButton, type } from './testing/editorDriver';
-import { deferred, DEVICE_ID, renderApp, server, settle, stacks } from './testing/renderApp';
+import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
 
 jest.mock('../guests/ContactsPicker', () =>
   require('./testing/renderApp').stubScreen('ContactsPicker'),
@@ -126,6 +126,15 @@ describe('a new event', () => {
     expect(screen.queryByRole('button', { name: 'Reception' })).toBeNull();
     expect(screen.getByTestId('editor-save')).toHaveTextContent('Create Event');
     expect(screen.getByRole('button', { name: 'Preview' })).toBeOnTheScreen();
+  });
+
+  it('starts a new event when the address names no record (a reloaded web address)', async () => {
+    await renderApp([]);
+    await go('CreateEvent', { event: '[object Object]' });
+
+    expect(screen.getByPlaceholderText('Password')).toBeOnTheScreen();
+    expect(screen.getByTestId('editor-save')).toHaveTextContent('Create Event');
+    expect(screen.getByPlaceholderText('Event Name').props.value).toBe('');
   });
 
   it('saves a minimal event as type Other, today at local midnight, no place, blank picture, bride then groom', async () => {

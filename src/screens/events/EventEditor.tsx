@@ -17,9 +17,8 @@ import {
 import { a11yLabel } from '../../localization/a11y';
 import { strings, StringKeys } from '../../localization';
 import { goTo, popScene } from '../../navigation/navigationService';
-import type { InnerStackParamList } from '../../navigation/routes';
+import type { EditorEventParam, InnerStackParamList } from '../../navigation/routes';
 import { buttonContinue, systemColor } from '../../navigation/theme';
-import { openURL } from '../../platform/browser';
 import { pickImage } from '../../platform/imagePicker';
 import { Notice } from '../../services/Notice';
 import { requestPermission } from '../../services/requestPermission';
@@ -46,6 +45,7 @@ import {
   type EditorForm,
   type PickerValue,
 } from './prepareData';
+import { openPreview } from './openPreview';
 import { previewUrl } from './preview';
 import SelectField from './SelectField';
 import TimeField from './TimeField';
@@ -79,8 +79,12 @@ export default function EventEditor() {
   const dispatch = useAppDispatch();
   const deviceId = useAppSelector((state) => state.app.device.unique_id) ?? '';
 
-  // A path opened without a record (the web build's address bar) starts a new event.
-  const [param] = useState(() => route.params?.event ?? { isCreate: true as const });
+  // An address opened without a record (the web build's address bar holds no object) starts a
+  // new event.
+  const [param] = useState<EditorEventParam>(() => {
+    const given: unknown = route.params?.event;
+    return given && typeof given === 'object' ? (given as EditorEventParam) : { isCreate: true };
+  });
   const isCreate = isCreateParam(param);
   const eventId = isCreate ? undefined : (param as EventRecord)._id;
 
@@ -125,7 +129,7 @@ export default function EventEditor() {
     );
 
   const showPreview = () => {
-    openURL(previewUrl(body())).catch((error: unknown) =>
+    openPreview(previewUrl(body())).catch((error: unknown) =>
       console.log('The preview did not open', error),
     );
   };
