@@ -130,3 +130,27 @@ export async function attachment(mail: Mail, index: number): Promise<Buffer> {
   if (response.status !== 200) throw new Error(`the attachment answered ${response.status}`);
   return Buffer.from(await response.arrayBuffer());
 }
+
+/** Saves guests to the event as the contacts picker of `deviceId` would. */
+export function saveContacts(
+  eventId: string,
+  deviceId: string,
+  people: { givenName: string; familyName: string; phone: string }[],
+): Promise<unknown> {
+  const contacts: Record<string, unknown> = {};
+  people.forEach((person, index) => {
+    const recordID = `e2e${index + 1}`;
+    contacts[`_${recordID}`] = {
+      recordID,
+      givenName: person.givenName,
+      middleName: '',
+      familyName: person.familyName,
+      phoneNumbers: [{ label: 'mobile', number: person.phone }],
+      phone: person.phone,
+      searchName: `${person.givenName}${person.familyName}`,
+      record_id: `_${recordID}`,
+      checked: true,
+    };
+  });
+  return rest('saveContacts', { eventId, deviceId, contacts });
+}
