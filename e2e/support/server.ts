@@ -154,3 +154,18 @@ export function saveContacts(
   });
   return rest('saveContacts', { eventId, deviceId, contacts });
 }
+
+/** Answers as the guest would on the page of their own link (`invitation_url`). */
+export async function answerAsGuest(
+  invitationUrl: string,
+  attending: 1 | 2 | 3,
+  amount = 1,
+): Promise<void> {
+  const response = await fetch(invitationUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ attending: String(attending), amount: String(amount) }).toString(),
+    redirect: 'manual',
+  });
+  if (response.status !== 303) throw new Error(`the answer was refused: ${response.status}`);
+}
