@@ -11,7 +11,10 @@ journey('zz events scratch', async (j) => {
   const page = await context.newPage();
   await page.goto(appUrl());
   await visible(text(page, event.event_name));
+  console.log('HAS SHARE', await page.evaluate(() => typeof (navigator as any).share));
   await button(page, 'Add Event Manager').click();
+  await page.waitForTimeout(1000);
+  await j.snap(page, 'after-share');
   const box = await visible(page.getByRole('alert'));
   console.log('SHARE DIALOG', JSON.stringify(await box.innerText()));
   await j.snap(page, 'share');
