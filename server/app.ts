@@ -73,7 +73,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             },
           },
     bodyLimit: JSON_BODY_LIMIT,
-    maxParamLength: 16 * 1024,
+    // Packed preview data travels in the path.
+    routerOptions: { maxParamLength: 16 * 1024 },
   });
 
   const fixedPublicUrl = options.publicUrl?.replace(/\/+$/, '');

@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+import { Store } from '../lib/store';
+import { describeSample, seedSampleWedding } from './sampleWedding';
+
+// `npm run seed`: adds the sample wedding to the database of DATA_DIR (default .data/).
+// Options: --device ID makes that device (for instance the web app's) the event's manager.
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const deviceIndex = args.indexOf('--device');
+  const deviceId = deviceIndex >= 0 ? args[deviceIndex + 1] : undefined;
+  const port = process.env.PORT || '8080';
+  const publicUrl = (
+    process.env.PUBLIC_URL || `http://${process.env.HOST || '127.0.0.1'}:${port}`
+  ).replace(/\/+$/, '');
+  const store = new Store(path.resolve(process.env.DATA_DIR || '.data'));
+  try {
+    const sample = await seedSampleWedding(store, {
+      deviceId,
+      password: process.env.SEED_PASSWORD || undefined,
+    });
+    const shortCode = store.event(sample.eventId)!.short_code;
+    console.log(describeSample(sample, publicUrl, shortCode).join('\n'));
+  } finally {
+    store.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
