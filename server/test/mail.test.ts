@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { readContactsFile } from '../lib/csv';
@@ -148,6 +149,26 @@ describe('sendContactsFile', () => {
       eventId: 'AAAAAAAAAAAAAAAAAAAAAA',
     });
     expect(unknown.status).toBe(404);
+  });
+});
+
+describe('mail through SMTP', () => {
+  it('answers 502 when the SMTP server cannot be reached, and writes no outbox file', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const smtp = await startServer({ smtpUrl: `smtp://127.0.0.1:${closed}` });
+    try {
+      const event = await createEvent(smtp);
+      const reply = await smtp.post(`sendExampleFile/${event._id}`, { eventId: event._id });
+      expect(reply).toMatchObject({ status: 502, body: { error: 'mail_failed' } });
+      expect(fs.existsSync(path.join(smtp.dataDir, 'outbox'))).toBe(false);
+    } finally {
+      await smtp.close();
+    }
   });
 });
 
