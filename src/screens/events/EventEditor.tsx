@@ -45,7 +45,7 @@ import {
   type EditorForm,
   type PickerValue,
 } from './prepareData';
-import { openPreview } from './openPreview';
+import { openURL } from '../../platform/browser';
 import { previewUrl } from './preview';
 import SelectField from './SelectField';
 import TimeField from './TimeField';
@@ -129,9 +129,7 @@ export default function EventEditor() {
     );
 
   const showPreview = () => {
-    openPreview(previewUrl(body())).catch((error: unknown) =>
-      console.log('The preview did not open', error),
-    );
+    void openURL(previewUrl(body()));
   };
   // The header button is set once; it reaches the form as it stands through this ref.
   const showPreviewRef = useRef(showPreview);
