@@ -78,7 +78,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const fixedPublicUrl = options.publicUrl?.replace(/\/+$/, '');
-  const now = options.now ?? Date.now;
   const ctx: Context = {
     store,
     mailer: new Mailer({
@@ -86,12 +85,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smtpUrl: options.smtpUrl || undefined,
       from: options.mailFrom ?? 'Gathero <no-reply@gathero.local>',
     }),
-    joinLimiter: new JoinLimiter(now),
-    dataDir,
+    joinLimiter: new JoinLimiter(options.now ?? Date.now),
     imagesDir: path.join(dataDir, 'images'),
     outboxDir: path.join(dataDir, 'outbox'),
     minBuildNumber: options.minBuildNumber ?? 0,
-    now,
     publicUrl: () => {
       if (fixedPublicUrl) return fixedPublicUrl;
       const address = app.server.address();

@@ -7,11 +7,9 @@ export type Context = {
   store: Store;
   mailer: Mailer;
   joinLimiter: JoinLimiter;
-  dataDir: string;
   imagesDir: string;
   outboxDir: string;
   minBuildNumber: number;
   /** The website's base URL as written into links, without a trailing slash. */
   publicUrl: () => string;
-  now: () => number;
 };

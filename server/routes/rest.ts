@@ -16,14 +16,12 @@ export function appVersionOf(request: FastifyRequest): number | null {
     const info: unknown = JSON.parse(header);
     const version =
       typeof info === 'object' && info !== null
-        ? (info as { appVersion?: unknown }).appVersion
+        ? (info as Record<string, unknown>).appVersion
         : null;
-    const number = typeof version === 'number' ? version : Number(version);
-    return typeof version === 'string' && version.trim() === ''
-      ? null
-      : Number.isFinite(number)
-        ? number
-        : null;
+    if (typeof version === 'number') return Number.isFinite(version) ? version : null;
+    return typeof version === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(version)
+      ? Number(version)
+      : null;
   } catch {
     return null;
   }

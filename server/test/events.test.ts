@@ -414,14 +414,17 @@ describe('the build gate', () => {
     expect(get.status).toBe(401);
   });
 
-  it('lets requests without a readable build number through', async () => {
-    const reply = await gated.fetch('/v2/main/getEvents', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', AppInfo: '{}' },
-      body: '{"eventsIds":[]}',
-    });
-    expect(reply.status).toBe(200);
-  });
+  it.each([['{}'], ['not json'], ['{"appVersion":null}'], ['{"appVersion":"beta"}']])(
+    'lets a request whose AppInfo is %s through',
+    async (header) => {
+      const reply = await gated.fetch('/v2/main/getEvents', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', AppInfo: header },
+        body: '{"eventsIds":[]}',
+      });
+      expect(reply.status).toBe(200);
+    },
+  );
 });
 
 describe('the event password', () => {

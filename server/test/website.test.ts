@@ -146,6 +146,20 @@ describe('the invitation page', () => {
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
+  it("shows the background picture and the couple's photos, but not the blank picture", async () => {
+    const photo = (name: string) => ({ uri: `${server.base}/images/${name}.jpg`, isStatic: true });
+    const body = editorBody();
+    const persons = body.persons as Record<string, unknown>[];
+    const event = await createEvent(server, {
+      image: photo('background'),
+      persons: [{ ...persons[0], pair_picture: photo('bride') }, persons[1]],
+    });
+    const page = await server.get(`/e/${event.public_id}`);
+    expect(page.text).toContain(`src="${server.base}/images/background.jpg"`);
+    expect(page.text).toContain(`src="${server.base}/images/bride.jpg"`);
+    expect(page.text).not.toContain('data:image/gif');
+  });
+
   it('lists no guest', async () => {
     const event = await createEvent(server);
     await saveContacts(server, event._id, [phoneContact(1, 'Secret', 'Guest', '0501231231')]);
