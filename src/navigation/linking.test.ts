@@ -92,3 +92,43 @@ describe('link paths in the browser', () => {
     expect(routesFor('/join/PUB123').outer).toEqual([]);
   });
 });
+
+describe('addresses written for the browser', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  const pathOf = (routes: object[]) => {
+    const linking = buildLinking();
+    const state = { routes: [{ name: 'HomeNav', state: { routes } }] } as Parameters<
+      typeof getPathFromState
+    >[0];
+    return linking.getPathFromState!(state, linking.config);
+  };
+
+  it.each([
+    [
+      'the event being edited',
+      { name: 'CreateEvent', params: { event: { _id: 'e1' } } },
+      '/app/CreateEvent',
+    ],
+    [
+      'the place search callback',
+      { name: 'GooglePlaces', params: { locationCallback: () => {} } },
+      '/app/GooglePlaces',
+    ],
+  ])('leave out %s', (_what, route, expected) => {
+    const path = pathOf([{ name: 'Home' }, route]);
+    expect(path).toBe(expected);
+    expect(path).not.toContain('object');
+  });
+
+  it('keep plain values such as the statistics title and page', () => {
+    expect(
+      pathOf([
+        { name: 'Home' },
+        { name: 'Statistics', params: { title: 'Coming', page: 'Coming' } },
+      ]),
+    ).toBe('/app/Statistics?title=Coming&page=Coming');
+  });
+});

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { WEB_BASE_PATH } from '../api/endpoints';
@@ -13,6 +13,39 @@ function webPrefixes(): string[] {
   return [`${window.location.origin}${WEB_BASE_PATH}`];
 }
 
+type LinkState = Parameters<typeof getPathFromState>[0];
+type Params = Record<string, unknown>;
+
+/**
+ * Route parameters that are records or operations (the event being edited, the place search's
+ * callback, the guests handed to the dispatch panel) mean nothing in an address: they are left
+ * out of it instead of being written as "[object Object]". The `params` of a nested navigation
+ * are kept, cleaned the same way.
+ */
+function addressable(params: Params | undefined): Params | undefined {
+  if (!params) return params;
+  const kept: Params = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (key === 'params' && value && typeof value === 'object') {
+      kept[key] = addressable(value as Params);
+    } else if (['string', 'number', 'boolean'].includes(typeof value)) {
+      kept[key] = value;
+    }
+  }
+  return kept;
+}
+
+export function withAddressableParams(state: LinkState): LinkState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: addressable(route.params as Params | undefined),
+      state: route.state ? withAddressableParams(route.state as LinkState) : undefined,
+    })),
+  } as LinkState;
+}
+
 /**
  * How links reach routes. On web React Navigation matches the page's own path, so the path the
  * build is served under is part of the configuration there; phones get links by the scheme.
@@ -21,6 +54,7 @@ export function buildLinking(): LinkingOptions<AllRoutesParamList> {
   const basePath = Platform.OS === 'web' && WEB_BASE_PATH ? { path: WEB_BASE_PATH } : {};
   return {
     prefixes: [DEEP_LINK_PREFIX, ...webPrefixes()],
+    getPathFromState: (state, options) => getPathFromState(withAddressableParams(state), options),
     config: {
       ...basePath,
       initialRouteName: 'HomeNav',
