@@ -299,7 +299,14 @@ describe('deleteEvent', () => {
 describe('getShortenUrlForEvent', () => {
   it('answers a stable short link under the website that leads to the invitation page', async () => {
     const event = await createEvent(server);
-    const first = await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`);
+    // The app sends its JSON headers on GET requests too, with no body.
+    const first = await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`, {
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        AppInfo: '{"appVersion":"1"}',
+      },
+    });
     const second = await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`);
     expect(first.status).toBe(200);
     expect(first.body.url).toMatch(new RegExp(`^${server.base}/s/[A-Za-z0-9_-]+$`));
