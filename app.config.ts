@@ -31,7 +31,13 @@ const config: ExpoConfig = {
   android: {
     package: 'com.gathero.app',
     versionCode: Number(settings.buildNumber) || 1,
-    permissions: ['READ_CONTACTS', 'SEND_SMS', 'CAMERA'],
+    permissions: [
+      'READ_CONTACTS',
+      'SEND_SMS',
+      'CAMERA',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+    ],
   },
   web: {
     bundler: 'metro',

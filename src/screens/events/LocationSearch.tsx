@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
 
 import { GOOGLE_PLACES } from '../../api/endpoints';
+import { provideDeviceLocation } from '../../platform/geolocation';
 import { getCurrentLanguage, strings, StringKeys } from '../../localization';
 import { popScene } from '../../navigation/navigationService';
 import type { InnerStackParamList } from '../../navigation/routes';
@@ -27,6 +28,8 @@ const TEXT_INPUT_PROPS = { autoFocus: true };
 /** Finds the event's place and hands it back to the editor. */
 export default function LocationSearch() {
   const route = useRoute<SearchRoute>();
+  // Only Android offers "Current location"; its provider must be in place before the first draw.
+  useState(() => Platform.OS === 'android' && provideDeviceLocation());
   const [details, setDetails] = useState<PlaceDetails | null>(null);
   const language = getCurrentLanguage();
   const query = useMemo(() => ({ key: GOOGLE_PLACES.API, language }), [language]);

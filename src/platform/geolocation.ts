@@ -1,0 +1,12 @@
+import { installWebGeolocationPolyfill } from 'expo-location';
+
+/**
+ * The place search finds "Current location" through `navigator.geolocation`, which React Native
+ * does not provide on phones; expo-location supplies it, asking for the location permission when
+ * the position is first wanted. A provider that is already there is left alone.
+ */
+export function provideDeviceLocation(): void {
+  const nav = (globalThis as { navigator?: { geolocation?: unknown } }).navigator;
+  if (nav?.geolocation) return;
+  installWebGeolocationPolyfill();
+}
