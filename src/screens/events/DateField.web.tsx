@@ -1,10 +1,11 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { createElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { formatDateText, parseDateText } from './dates';
+import { fieldStyles, webInputStyle } from './fieldStyles';
 
 type Props = {
   value: string;
@@ -29,7 +30,7 @@ function fromInputValue(text: string): Date | null {
 /** The browser's own date input; the form keeps the day as "DD/MM/YYYY". */
 export default function DateField({ value, placeholder, minimumDate, editable, onChange }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={fieldStyles.row}>
       {createElement('input', {
         type: 'date',
         value: toInputValue(parseDateText(value)),
@@ -41,24 +42,9 @@ export default function DateField({ value, placeholder, minimumDate, editable, o
           const day = fromInputValue(event.target.value);
           if (day) onChange(formatDateText(day));
         },
-        style: inputStyle,
+        style: webInputStyle,
       })}
       <FontAwesome name="calendar" size={20} color={systemColor} />
     </View>
   );
 }
-
-const inputStyle = {
-  flex: 1,
-  border: `1px solid ${systemColor}`,
-  borderRadius: 4,
-  padding: '8px',
-  marginRight: 10,
-  fontSize: 16,
-  textAlign: 'right',
-  backgroundColor: 'transparent',
-} as const;
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-});

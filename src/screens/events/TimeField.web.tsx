@@ -1,9 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { createElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
+import { fieldStyles, webInputStyle } from './fieldStyles';
 
 type Props = {
   value: string;
@@ -15,7 +16,7 @@ type Props = {
 /** The browser's own time input ("HH:mm"), with the icon that clears it while a time is set. */
 export default function TimeField({ value, placeholder, onChange, testID }: Props) {
   return (
-    <View style={styles.row}>
+    <View style={fieldStyles.row}>
       {createElement('input', {
         type: 'time',
         value,
@@ -26,14 +27,14 @@ export default function TimeField({ value, placeholder, onChange, testID }: Prop
           const text = event.target.value;
           if (text === '' || /^\d{2}:\d{2}$/.test(text)) onChange(text);
         },
-        style: inputStyle,
+        style: webInputStyle,
       })}
       {value ? (
         <Pressable
           onPress={() => onChange('')}
           accessibilityRole="button"
           accessibilityLabel={a11yLabel('CLEAR_TIME')}
-          style={styles.clear}
+          style={fieldStyles.clear}
         >
           <FontAwesome name="close" size={20} color={systemColor} />
         </Pressable>
@@ -42,19 +43,3 @@ export default function TimeField({ value, placeholder, onChange, testID }: Prop
     </View>
   );
 }
-
-const inputStyle = {
-  flex: 1,
-  border: `1px solid ${systemColor}`,
-  borderRadius: 4,
-  padding: '8px',
-  marginRight: 10,
-  fontSize: 16,
-  textAlign: 'right',
-  backgroundColor: 'transparent',
-} as const;
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  clear: { marginRight: 10 },
-});
