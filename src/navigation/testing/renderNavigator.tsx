@@ -12,9 +12,12 @@ export async function settle(): Promise<void> {
   await act(() => jest.runAllTimersAsync());
 }
 
-/** Renders the navigator as the root does and waits for its first screen. */
-export async function renderNavigator() {
-  const store = makeStore();
+/**
+ * Renders the navigator as the root does, over a store that starts from `preloaded` (the app's
+ * initial state when left out), and waits for its first screen.
+ */
+export async function renderNavigator(preloaded?: Parameters<typeof makeStore>[0]) {
+  const store = makeStore(preloaded);
   const utils = render(
     <SafeAreaProvider>
       <Provider store={store}>
