@@ -1,5 +1,6 @@
 // jest.mock factories run before the imports are bound, so they load what they need themselves.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -11,16 +12,6 @@ import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
 import { DEVICE_ID, innerTopParams, renderApp, server, settle, stacks } from './testing/renderApp';
 
-jest.mock('../guests/ContactsPicker', () =>
-  require('./testing/renderApp').stubScreen('ContactsPicker'),
-);
-jest.mock('../statistics/EventDashboard', () =>
-  require('./testing/renderApp').stubScreen('EventDashboard'),
-);
-jest.mock('../statistics/Statistics', () =>
-  require('./testing/renderApp').stubScreen('Statistics'),
-);
-jest.mock('../messaging/SmsHandler', () => require('./testing/renderApp').stubScreen('SmsHandler'));
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 jest.mock('../../platform/share', () => ({ share: jest.fn() }));
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));

@@ -2,8 +2,7 @@
  * @jest-environment ./src/screens/events/testing/timeZoneEnvironment.js
  * @timeZone UTC
  */
-// jest.mock factories run before the imports are bound, so they load what they need themselves.
-/* eslint-disable @typescript-eslint/no-require-imports */
+import './testing/stubOtherScreens';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decompressFromEncodedURIComponent } from 'lz-string';
@@ -18,16 +17,6 @@ import type { EventRecord } from '../../state/records';
 import { choose, fieldsShown, press, saveButton, type } from './testing/editorDriver';
 import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
 
-jest.mock('../guests/ContactsPicker', () =>
-  require('./testing/renderApp').stubScreen('ContactsPicker'),
-);
-jest.mock('../statistics/EventDashboard', () =>
-  require('./testing/renderApp').stubScreen('EventDashboard'),
-);
-jest.mock('../statistics/Statistics', () =>
-  require('./testing/renderApp').stubScreen('Statistics'),
-);
-jest.mock('../messaging/SmsHandler', () => require('./testing/renderApp').stubScreen('SmsHandler'));
 jest.mock('../../platform/browser', () => ({ openURL: jest.fn() }));
 jest.mock('../../services/requestPermission', () => ({ requestPermission: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({

@@ -1,5 +1,6 @@
 // jest.mock factories run before the imports are bound, so they load what they need themselves.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as eventActions from '../../state/actions/eventActions';
@@ -7,16 +8,6 @@ import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
 import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
 
-jest.mock('../guests/ContactsPicker', () =>
-  require('./testing/renderApp').stubScreen('ContactsPicker'),
-);
-jest.mock('../statistics/EventDashboard', () =>
-  require('./testing/renderApp').stubScreen('EventDashboard'),
-);
-jest.mock('../statistics/Statistics', () =>
-  require('./testing/renderApp').stubScreen('Statistics'),
-);
-jest.mock('../messaging/SmsHandler', () => require('./testing/renderApp').stubScreen('SmsHandler'));
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 
 beforeEach(() => jest.useFakeTimers());

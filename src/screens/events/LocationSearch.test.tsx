@@ -1,5 +1,4 @@
-// jest.mock factories run before the imports are bound, so they load what they need themselves.
-/* eslint-disable @typescript-eslint/no-require-imports */
+import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -7,16 +6,6 @@ import { go, renderApp, server, settle, stacks } from './testing/renderApp';
 import { choose, press, saveButton, type } from './testing/editorDriver';
 import type { EventRecord } from '../../state/records';
 
-jest.mock('../guests/ContactsPicker', () =>
-  require('./testing/renderApp').stubScreen('ContactsPicker'),
-);
-jest.mock('../statistics/EventDashboard', () =>
-  require('./testing/renderApp').stubScreen('EventDashboard'),
-);
-jest.mock('../statistics/Statistics', () =>
-  require('./testing/renderApp').stubScreen('Statistics'),
-);
-jest.mock('../messaging/SmsHandler', () => require('./testing/renderApp').stubScreen('SmsHandler'));
 jest.mock('../../api/endpoints', () => ({
   ...jest.requireActual('../../api/endpoints'),
   GOOGLE_PLACES: { API: 'test-key', BASE_URL: 'http://127.0.0.1:8080/places' },

@@ -3,8 +3,7 @@
  * @timeZone Asia/Riyadh
  */
 // A phone whose clock is three hours ahead of UTC (Riyadh has no daylight saving time).
-// jest.mock factories run before the imports are bound, so they load what they need themselves.
-/* eslint-disable @typescript-eslint/no-require-imports */
+import './testing/stubOtherScreens';
 import { screen } from '@testing-library/react-native';
 
 import { anEvent } from '../../state/fixtures';
@@ -12,17 +11,6 @@ import type { EventRecord } from '../../state/records';
 import { dateTextForEvent, dateTextToIso, formatCardDate } from './dates';
 import { choose, press, saveButton, type } from './testing/editorDriver';
 import { renderApp, server, settle } from './testing/renderApp';
-
-jest.mock('../guests/ContactsPicker', () =>
-  require('./testing/renderApp').stubScreen('ContactsPicker'),
-);
-jest.mock('../statistics/EventDashboard', () =>
-  require('./testing/renderApp').stubScreen('EventDashboard'),
-);
-jest.mock('../statistics/Statistics', () =>
-  require('./testing/renderApp').stubScreen('Statistics'),
-);
-jest.mock('../messaging/SmsHandler', () => require('./testing/renderApp').stubScreen('SmsHandler'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
