@@ -15,6 +15,7 @@ import { requestPermission } from '../../services/requestPermission';
 import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
 import { choose, fieldsShown, press, saveButton, type } from './testing/editorDriver';
+import { BLANK, BRIDE, GROOM } from './testing/editorFixtures';
 import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
 
 jest.mock('../../platform/browser', () => ({ openURL: jest.fn() }));
@@ -23,17 +24,6 @@ jest.mock('../../platform/imagePicker', () => ({
   ...jest.requireActual('../../platform/imagePicker'),
   pickImage: jest.fn(),
 }));
-
-const BLANK = { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true };
-const BRIDE = {
-  isGroom: false,
-  pair_name: '',
-  pair_last_name: '',
-  parent_a: '',
-  parent_b: '',
-  pair_picture: BLANK,
-};
-const GROOM = { ...BRIDE, isGroom: true };
 
 let notice: jest.SpyInstance;
 let updateEvent: jest.SpyInstance;

@@ -12,18 +12,9 @@ import {
   previewBody,
   type EditorForm,
 } from './prepareData';
+import { BLANK, BRIDE, GROOM } from './testing/editorFixtures';
 
 const NOW = new Date('2027-01-10T09:15:00.000Z');
-const BLANK = { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true };
-const BRIDE = {
-  isGroom: false,
-  pair_name: '',
-  pair_last_name: '',
-  parent_a: '',
-  parent_b: '',
-  pair_picture: BLANK,
-};
-const GROOM = { ...BRIDE, isGroom: true };
 
 const newForm = (values: Partial<EditorForm> = {}): EditorForm => ({
   ...initialForm({ isCreate: true }, 'device-1', NOW),
