@@ -1,13 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { APP_FIXTURE, startServer, type TestServer } from './helpers';
+import { APP_FIXTURE, serverForTests, withServer } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer({ appDir: APP_FIXTURE });
-});
-afterAll(() => server.close());
+const server = serverForTests({ appDir: APP_FIXTURE });
 
 const index = fs.readFileSync(path.join(APP_FIXTURE, 'index.html'), 'utf8');
 
@@ -47,13 +43,10 @@ describe('the web app under /app/', () => {
   });
 
   it('explains itself when the web app is not built', async () => {
-    const bare = await startServer({ appDir: path.join(APP_FIXTURE, 'no-such-build') });
-    try {
+    await withServer({ appDir: path.join(APP_FIXTURE, 'no-such-build') }, async (bare) => {
       const reply = await bare.get('/app/');
       expect(reply.status).toBe(503);
       expect(reply.text).toContain('npm run demo');
-    } finally {
-      await bare.close();
-    }
+    });
   });
 });

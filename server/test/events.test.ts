@@ -7,15 +7,11 @@ import {
   editorBody,
   saveContacts,
   phoneContact,
-  startServer,
-  type TestServer,
+  serverForTests,
+  withServer,
 } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 describe('updateEvent', () => {
   it('creates an event and answers every member sent, with new ids and without the password', async () => {
@@ -208,11 +204,7 @@ describe('joinToEvent', () => {
 
 describe('joinToEvent after repeated wrong passwords', () => {
   let clock = Date.parse('2031-01-01T10:00:00Z');
-  let limited: TestServer;
-  beforeAll(async () => {
-    limited = await startServer({ now: () => clock });
-  });
-  afterAll(() => limited.close());
+  const limited = serverForTests({ now: () => clock });
 
   const join = (eventId: string, password: string) =>
     limited.post('joinToEvent', { eventId, deviceId: 'guesser', password });
@@ -321,14 +313,11 @@ describe('getShortenUrlForEvent', () => {
   });
 
   it('writes links under PUBLIC_URL when it is set', async () => {
-    const other = await startServer({ publicUrl: 'https://invite.example.org/' });
-    try {
+    await withServer({ publicUrl: 'https://invite.example.org/' }, async (other) => {
       const event = await createEvent(other);
       const reply = await other.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`);
       expect(reply.body.url).toMatch(/^https:\/\/invite\.example\.org\/s\/[A-Za-z0-9_-]+$/);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
 
@@ -390,11 +379,7 @@ describe('the wire rules of every operation', () => {
 });
 
 describe('the build gate', () => {
-  let gated: TestServer;
-  beforeAll(async () => {
-    gated = await startServer({ minBuildNumber: 5 });
-  });
-  afterAll(() => gated.close());
+  const gated = serverForTests({ minBuildNumber: 5 });
 
   const appInfo = (appVersion: unknown) => ({
     AppInfo: JSON.stringify({ appVersion, appName: 'Pixel' }),

@@ -5,15 +5,10 @@ import {
   phoneContact,
   queryDb,
   saveContacts,
-  startServer,
-  type TestServer,
+  serverForTests,
 } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 const invited = async (eventId: string) =>
   (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];

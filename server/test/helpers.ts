@@ -84,6 +84,55 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   };
 }
 
+/**
+ * One server for the tests that follow, in the file or in the describe block this is called in:
+ * started before the first of them and closed, data folder and all, after the last. The object it
+ * answers stands for that server while the tests run.
+ */
+export function serverForTests(options: Partial<ServerOptions> = {}): TestServer {
+  let current: TestServer | undefined;
+  beforeAll(async () => {
+    current = await startServer(options);
+  });
+  afterAll(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const live = (): TestServer => {
+    if (!current) throw new Error('The test server runs only while its tests run');
+    return current;
+  };
+  return {
+    get app() {
+      return live().app;
+    },
+    get base() {
+      return live().base;
+    },
+    get dataDir() {
+      return live().dataDir;
+    },
+    log: () => live().log(),
+    post: (action, body, headers) => live().post(action, body, headers),
+    get: (url, init) => live().get(url, init),
+    fetch: (url, init) => live().fetch(url, init),
+    close: () => live().close(),
+  };
+}
+
+/** A server of its own for one test, closed when `test` ends, however it ends. */
+export async function withServer<T>(
+  options: Partial<ServerOptions>,
+  test: (server: TestServer) => Promise<T>,
+): Promise<T> {
+  const server = await startServer(options);
+  try {
+    return await test(server);
+  } finally {
+    await server.close();
+  }
+}
+
 export const DEVICE = 'device-host-1';
 
 /** The body the event editor sends for a new event. */

@@ -10,15 +10,11 @@ import {
   formPost,
   phoneContact,
   saveContacts,
-  startServer,
-  type TestServer,
+  serverForTests,
+  withServer,
 } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 type Mail = {
   id: string;
@@ -160,15 +156,12 @@ describe('mail through SMTP', () => {
         probe.close(() => resolve(port));
       });
     });
-    const smtp = await startServer({ smtpUrl: `smtp://127.0.0.1:${closed}` });
-    try {
+    await withServer({ smtpUrl: `smtp://127.0.0.1:${closed}` }, async (smtp) => {
       const event = await createEvent(smtp);
       const reply = await smtp.post(`sendExampleFile/${event._id}`, { eventId: event._id });
       expect(reply).toMatchObject({ status: 502, body: { error: 'mail_failed' } });
       expect(fs.existsSync(path.join(smtp.dataDir, 'outbox'))).toBe(false);
-    } finally {
-      await smtp.close();
-    }
+    });
   });
 });
 
@@ -214,12 +207,9 @@ describe('sendExampleFile', () => {
 
 describe('the development outbox', () => {
   it('is not served unless the development endpoints are on', async () => {
-    const plain = await startServer({ devEndpoints: false });
-    try {
+    await withServer({ devEndpoints: false }, async (plain) => {
       expect((await plain.get('/dev/outbox')).status).toBe(404);
-    } finally {
-      await plain.close();
-    }
+    });
   });
 
   it('lists messages without their contents, and serves a message whole', async () => {

@@ -1,10 +1,6 @@
-import { startServer, type TestServer } from './helpers';
+import { serverForTests } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 // The location search's control builds these URLs itself: `${base}/place/autocomplete/json?input=…`.
 const places = (path: string, init?: RequestInit) => server.get(`/places${path}`, init);

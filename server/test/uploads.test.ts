@@ -1,20 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  DEVICE,
-  createEvent,
-  phoneContact,
-  saveContacts,
-  startServer,
-  type TestServer,
-} from './helpers';
+import { DEVICE, createEvent, phoneContact, saveContacts, serverForTests } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),

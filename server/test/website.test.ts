@@ -7,15 +7,10 @@ import {
   formPost,
   phoneContact,
   saveContacts,
-  startServer,
-  type TestServer,
+  serverForTests,
 } from './helpers';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
+const server = serverForTests();
 
 const invited = async (eventId: string) =>
   (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];
