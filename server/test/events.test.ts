@@ -4,6 +4,7 @@ import {
   DEVICE,
   queryDb,
   createEvent,
+  joinToEvent,
   editorBody,
   saveContacts,
   phoneContact,
@@ -58,11 +59,7 @@ describe('updateEvent', () => {
       day_before: false,
       details: 'Dinner and dancing',
     });
-    const joined = await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'second-phone',
-      password: 'pw-open-sesame',
-    });
+    const joined = await joinToEvent(server, event.public_id, 'second-phone', 'pw-open-sesame');
     expect(joined.status).toBe(200);
   });
 
@@ -74,8 +71,7 @@ describe('updateEvent', () => {
       password: 'new-pw',
       passkey: 'new-pw',
     });
-    const join = (password: string) =>
-      server.post('joinToEvent', { eventId: event.public_id, deviceId: 'p2', password });
+    const join = (password: string) => joinToEvent(server, event.public_id, 'p2', password);
     expect((await join('pw-open-sesame')).status).toBe(403);
     expect((await join('new-pw')).status).toBe(200);
   });
@@ -153,11 +149,7 @@ describe('joinToEvent', () => {
       'phone-2',
     );
     expect(before.status).toBe(403);
-    const reply = await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'phone-2',
-      password: 'pw-open-sesame',
-    });
+    const reply = await joinToEvent(server, event.public_id, 'phone-2', 'pw-open-sesame');
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual(event);
     const after = await saveContacts(
@@ -171,33 +163,17 @@ describe('joinToEvent', () => {
 
   it('answers 403 for a wrong password, 404 for an unknown code and 400 without a password', async () => {
     const event = await createEvent(server);
-    const wrong = await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'p',
-      password: 'nope',
-    });
+    const wrong = await joinToEvent(server, event.public_id, 'p', 'nope');
     expect(wrong.status).toBe(403);
-    const unknown = await server.post('joinToEvent', {
-      eventId: 'nosuchcode1',
-      deviceId: 'p',
-      password: 'x',
-    });
+    const unknown = await joinToEvent(server, 'nosuchcode1', 'p', 'x');
     expect(unknown.status).toBe(404);
-    const empty = await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'p',
-      password: '',
-    });
+    const empty = await joinToEvent(server, event.public_id, 'p', '');
     expect(empty).toMatchObject({ status: 400, body: { member: 'password' } });
   });
 
   it('does not take the event _id in place of its public code', async () => {
     const event = await createEvent(server);
-    const reply = await server.post('joinToEvent', {
-      eventId: event._id,
-      deviceId: 'p',
-      password: 'pw-open-sesame',
-    });
+    const reply = await joinToEvent(server, event._id, 'p', 'pw-open-sesame');
     expect(reply.status).toBe(404);
   });
 });
@@ -207,7 +183,7 @@ describe('joinToEvent after repeated wrong passwords', () => {
   const limited = serverForTests({ now: () => clock });
 
   const join = (eventId: string, password: string) =>
-    limited.post('joinToEvent', { eventId, deviceId: 'guesser', password });
+    joinToEvent(limited, eventId, 'guesser', password);
 
   it('answers 429 with Retry-After after ten failures within 15 minutes, until the window passes', async () => {
     const event = await createEvent(limited);
@@ -242,11 +218,7 @@ describe('joinToEvent after repeated wrong passwords', () => {
 describe('deleteEvent', () => {
   it('takes the device off the managers, and deletes the event with its guests after the last one', async () => {
     const event = await createEvent(server);
-    await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'phone-2',
-      password: 'pw-open-sesame',
-    });
+    await joinToEvent(server, event.public_id, 'phone-2', 'pw-open-sesame');
     await saveContacts(server, event._id, [phoneContact(1, 'Noa', 'K', '0502222222')]);
 
     const first = await server.post(`deleteEvent/${event._id}`, {
@@ -431,16 +403,8 @@ describe('the event password', () => {
     replies.push(created.text);
     const event = created.body;
     await keep(server.post('getEvents', { eventsIds: [event._id] }));
-    await keep(
-      server.post('joinToEvent', { eventId: event.public_id, deviceId: 'p9', password: canary }),
-    );
-    await keep(
-      server.post('joinToEvent', {
-        eventId: event.public_id,
-        deviceId: 'p9',
-        password: `${canary}-wrong`,
-      }),
-    );
+    await keep(joinToEvent(server, event.public_id, 'p9', canary));
+    await keep(joinToEvent(server, event.public_id, 'p9', `${canary}-wrong`));
     await keep(
       server.post('updateEvent', {
         _id: event._id,

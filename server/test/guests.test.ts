@@ -1,6 +1,7 @@
 import {
   DEVICE,
   createEvent,
+  joinToEvent,
   formPost,
   phoneContact,
   queryDb,
@@ -87,11 +88,7 @@ describe('saveContacts', () => {
 
   it('keeps the same record id saved by two phones as two guests', async () => {
     const event = await createEvent(server);
-    await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'phone-2',
-      password: 'pw-open-sesame',
-    });
+    await joinToEvent(server, event.public_id, 'phone-2', 'pw-open-sesame');
     await saveContacts(server, event._id, [phoneContact(1, 'A', 'One', '0501000001')]);
     await saveContacts(server, event._id, [phoneContact(1, 'B', 'Two', '0501000002')], 'phone-2');
     const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
@@ -138,11 +135,7 @@ describe('saveContacts', () => {
 
   it('loses no contact when 50 saves of one event run at once', async () => {
     const event = await createEvent(server);
-    await server.post('joinToEvent', {
-      eventId: event.public_id,
-      deviceId: 'phone-2',
-      password: 'pw-open-sesame',
-    });
+    await joinToEvent(server, event.public_id, 'phone-2', 'pw-open-sesame');
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, batch) =>
         saveContacts(

@@ -223,6 +223,16 @@ export async function saveContacts(
   });
 }
 
+/** Asks to manage an event by its public code and password, as the join page sends it. */
+export function joinToEvent(
+  server: TestServer,
+  eventId: string,
+  deviceId: string,
+  password: string,
+): Promise<Reply> {
+  return server.post('joinToEvent', { eventId, deviceId, password });
+}
+
 /** A form post as a browser sends it. */
 export function formPost(fields: Record<string, string>): RequestInit {
   return {
