@@ -7,19 +7,11 @@ import {
   queryDb,
   saveContacts,
   serverForTests,
+  invitedContacts,
+  uploadContactsFile,
 } from './helpers';
 
 const server = serverForTests();
-
-const invited = async (eventId: string) =>
-  (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];
-
-async function uploadCsv(eventId: string, csv: string, deviceId = DEVICE) {
-  const form = new FormData();
-  form.append('file', new Blob([csv], { type: 'text/csv' }), 'contacts');
-  form.append('deviceId', deviceId);
-  return server.fetch(`/v2/main/uploadContactsFile/${eventId}`, { method: 'POST', body: form });
-}
 
 describe('saveContacts', () => {
   it('stores the ticked contacts as guests saved by the device, keeping each contact whole', async () => {
@@ -59,7 +51,7 @@ describe('saveContacts', () => {
       deviceId: DEVICE,
       contacts: { _12: noPhone },
     });
-    expect((await invited(event._id))[0].phone).toBe('052-000 1111');
+    expect((await invitedContacts(server, event._id))[0].phone).toBe('052-000 1111');
   });
 
   it('updates a contact saved again by the same phone and keeps its answer and table', async () => {
@@ -69,13 +61,13 @@ describe('saveContacts', () => {
       `/e/${event.public_id}`,
       formPost({ name: 'Avi', phone: '+972505555555', attending: '1', amount: '2' }),
     );
-    const [guest] = await invited(event._id);
+    const [guest] = await invitedContacts(server, event._id);
     await server.post('updateContactsTable', {
       eventId: event._id,
       contacts: { _5: { table: '4', _id: guest._id } },
     });
     await saveContacts(server, event._id, [phoneContact(5, 'Avi', 'New', '0505555555')]);
-    const guests = await invited(event._id);
+    const guests = await invitedContacts(server, event._id);
     expect(guests).toHaveLength(1);
     expect(guests[0]).toMatchObject({
       _id: guest._id,
@@ -104,7 +96,7 @@ describe('saveContacts', () => {
       'stranger',
     );
     expect(reply.status).toBe(403);
-    expect(await invited(event._id)).toEqual([]);
+    expect(await invitedContacts(server, event._id)).toEqual([]);
   });
 
   it.each([
@@ -121,7 +113,7 @@ describe('saveContacts', () => {
       ...overrides,
     });
     expect(reply).toMatchObject({ status: 400, body: { member } });
-    expect(await invited(event._id)).toEqual([]);
+    expect(await invitedContacts(server, event._id)).toEqual([]);
   });
 
   it('answers 404 for an unknown event', async () => {
@@ -154,7 +146,7 @@ describe('saveContacts', () => {
       ),
     );
     expect(replies.every((r) => r.status === 200)).toBe(true);
-    const guests = await invited(event._id);
+    const guests = await invitedContacts(server, event._id);
     expect(guests).toHaveLength(1000);
     expect(new Set(guests.map((g) => g.record_id)).size).toBe(1000);
   });
@@ -164,14 +156,14 @@ describe('getEventContacts and getEventInvitedContacts', () => {
   it('list the phone-saved guests, and every invited guest with answers, seen, table and reminders', async () => {
     const event = await createEvent(server);
     await saveContacts(server, event._id, [phoneContact(1, 'Phone', 'Guest', '0501111111')]);
-    await uploadCsv(event._id, 'name,phone\nFile Guest,0502222222\n');
+    await uploadContactsFile(server, event._id, 'name,phone\nFile Guest,0502222222\n');
     await server.fetch(
       `/e/${event.public_id}`,
       formPost({ name: 'Walk In', phone: '0503333333', attending: '2', amount: '3' }),
     );
     const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
     expect(saved.map((g: { first_name: string }) => g.first_name)).toEqual(['Phone']);
-    const all = await invited(event._id);
+    const all = await invitedContacts(server, event._id);
     expect(all.map((g) => g.first_name)).toEqual(['Phone', 'File Guest', 'Walk In']);
     for (const guest of all) {
       expect(Object.keys(guest)).toEqual(
@@ -192,11 +184,11 @@ describe('getEventContacts and getEventInvitedContacts', () => {
 
   it('answer a fresh list after every change', async () => {
     const event = await createEvent(server);
-    expect(await invited(event._id)).toEqual([]);
+    expect(await invitedContacts(server, event._id)).toEqual([]);
     await saveContacts(server, event._id, [phoneContact(1, 'A', 'B', '0501111111')]);
-    const [guest] = await invited(event._id);
+    const [guest] = await invitedContacts(server, event._id);
     await server.post('updateSendSmsToInvitedContact', { eventId: event._id, contacts: [guest] });
-    expect((await invited(event._id))[0].sms_sent).toBe(true);
+    expect((await invitedContacts(server, event._id))[0].sms_sent).toBe(true);
   });
 
   it('answer 404 for an unknown event and 400 without eventId', async () => {
@@ -212,21 +204,21 @@ describe('removeOneContact', () => {
       phoneContact(1, 'Keep', 'Me', '0501111111'),
       phoneContact(2, 'Drop', 'Me', '0502222222'),
     ]);
-    const drop = (await invited(event._id)).find((g) => g.first_name === 'Drop')!;
+    const drop = (await invitedContacts(server, event._id)).find((g) => g.first_name === 'Drop')!;
     const reply = await server.post('removeOneContact', {
       eventId: event._id,
       deviceId: DEVICE,
       contactId: drop._id,
     });
     expect(reply.status).toBe(200);
-    expect((await invited(event._id)).map((g) => g.first_name)).toEqual(['Keep']);
+    expect((await invitedContacts(server, event._id)).map((g) => g.first_name)).toEqual(['Keep']);
   });
 
   it('refuses other devices, and guests of other events', async () => {
     const event = await createEvent(server);
     const other = await createEvent(server);
     await saveContacts(server, event._id, [phoneContact(1, 'A', 'B', '0501111111')]);
-    const [guest] = await invited(event._id);
+    const [guest] = await invitedContacts(server, event._id);
     const stranger = await server.post('removeOneContact', {
       eventId: event._id,
       deviceId: 'x',
@@ -239,7 +231,7 @@ describe('removeOneContact', () => {
       contactId: guest._id,
     });
     expect(elsewhere.status).toBe(404);
-    expect(await invited(event._id)).toHaveLength(1);
+    expect(await invitedContacts(server, event._id)).toHaveLength(1);
   });
 });
 
@@ -250,7 +242,7 @@ describe('updateContactsTable', () => {
       phoneContact(1, 'A', 'A', '0501111111'),
       phoneContact(2, 'B', 'B', '0502222222'),
     ]);
-    const guests = await invited(event._id);
+    const guests = await invitedContacts(server, event._id);
     return { event, a: guests[0], b: guests[1] };
   }
 
@@ -266,7 +258,7 @@ describe('updateContactsTable', () => {
       eventId: event._id,
     });
     expect(reply.status).toBe(200);
-    expect((await invited(event._id))[0].table).toBe(expected);
+    expect((await invitedContacts(server, event._id))[0].table).toBe(expected);
   });
 
   it('clears a table with "0"', async () => {
@@ -279,7 +271,7 @@ describe('updateContactsTable', () => {
       contacts: { _1: { table: '0', _id: a._id } },
       eventId: event._id,
     });
-    expect((await invited(event._id))[0].table).toBe(0);
+    expect((await invitedContacts(server, event._id))[0].table).toBe(0);
   });
 
   it('accepts an empty map', async () => {
@@ -308,7 +300,7 @@ describe('updateContactsTable', () => {
       member: 'contacts',
       entries: ['_2', '_3', '_4', '_5', '_6', '_7'],
     });
-    expect((await invited(event._id)).map((g) => g.table)).toEqual([0, 0]);
+    expect((await invitedContacts(server, event._id)).map((g) => g.table)).toEqual([0, 0]);
   });
 
   it('answers 400 for guests of another event and changes nothing', async () => {
@@ -319,8 +311,8 @@ describe('updateContactsTable', () => {
       eventId: event._id,
     });
     expect(reply).toMatchObject({ status: 400, body: { entries: ['_9'] } });
-    expect((await invited(event._id))[0].table).toBe(0);
-    expect((await invited(other.event._id))[0].table).toBe(0);
+    expect((await invitedContacts(server, event._id))[0].table).toBe(0);
+    expect((await invitedContacts(server, other.event._id))[0].table).toBe(0);
   });
 });
 
@@ -334,21 +326,21 @@ describe.each([
       phoneContact(1, 'A', 'A', '0501111111'),
       phoneContact(2, 'B', 'B', '0502222222'),
     ]);
-    const [a] = await invited(event._id);
+    const [a] = await invitedContacts(server, event._id);
     const reply = await server.post(action, { contacts: [a], eventId: event._id });
     expect(reply).toMatchObject({ status: 200, body: { updated: 1 } });
-    expect((await invited(event._id)).map((g) => g[field])).toEqual([true, false]);
+    expect((await invitedContacts(server, event._id)).map((g) => g[field])).toEqual([true, false]);
   });
 
   it('accepts an empty list, and marks nothing of another event', async () => {
     const event = await createEvent(server);
     const other = await createEvent(server);
     await saveContacts(server, other._id, [phoneContact(1, 'A', 'A', '0501111111')]);
-    const [foreign] = await invited(other._id);
+    const [foreign] = await invitedContacts(server, other._id);
     expect((await server.post(action, { contacts: [], eventId: event._id })).status).toBe(200);
     const reply = await server.post(action, { contacts: [foreign], eventId: event._id });
     expect(reply.body.updated).toBe(0);
-    expect((await invited(other._id))[0][field]).toBe(false);
+    expect((await invitedContacts(server, other._id))[0][field]).toBe(false);
   });
 
   it('answers 400 for a guest without _id', async () => {

@@ -223,6 +223,27 @@ export async function saveContacts(
   });
 }
 
+/** The event's invited guests, as the dashboard reads them. */
+export async function invitedContacts(
+  server: TestServer,
+  eventId: string,
+): Promise<Record<string, any>[]> {
+  return (await server.post('getEventInvitedContacts', { eventId })).body;
+}
+
+/** Uploads a contacts file as the app does; a `deviceId` of null leaves that field out. */
+export function uploadContactsFile(
+  server: TestServer,
+  eventId: string,
+  content: string,
+  deviceId: string | null = DEVICE,
+): Promise<Reply> {
+  const form = new FormData();
+  form.append('file', new Blob([content], { type: 'text/csv' }), 'contacts');
+  if (deviceId !== null) form.append('deviceId', deviceId);
+  return server.fetch(`/v2/main/uploadContactsFile/${eventId}`, { method: 'POST', body: form });
+}
+
 /** Asks to manage an event by its public code and password, as the join page sends it. */
 export function joinToEvent(
   server: TestServer,

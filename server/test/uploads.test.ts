@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DEVICE, createEvent, phoneContact, saveContacts, serverForTests } from './helpers';
+import {
+  DEVICE,
+  createEvent,
+  phoneContact,
+  saveContacts,
+  serverForTests,
+  invitedContacts,
+  uploadContactsFile,
+} from './helpers';
 
 const server = serverForTests();
 
@@ -143,17 +151,6 @@ describe('deleteImage', () => {
 });
 
 describe('uploadContactsFile', () => {
-  function contactsForm(content: string, deviceId: string | null = DEVICE) {
-    const form = new FormData();
-    form.append('file', new Blob([content], { type: 'text/csv' }), 'contacts');
-    if (deviceId !== null) form.append('deviceId', deviceId);
-    return form;
-  }
-  const uploadTo = (eventId: string, form: FormData) =>
-    server.fetch(`/v2/main/uploadContactsFile/${eventId}`, { method: 'POST', body: form });
-  const invited = async (eventId: string) =>
-    (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];
-
   it('adds each new phone once and reports what it skipped, with reasons', async () => {
     const event = await createEvent(server);
     await saveContacts(server, event._id, [phoneContact(1, 'Saved', 'Before', '+972 50-111-1111')]);
@@ -166,7 +163,7 @@ describe('uploadContactsFile', () => {
       'Bad Phone,call me',
       '"Levi, Avi",052-333-3333',
     ].join('\r\n');
-    const reply = await uploadTo(event._id, contactsForm(csv));
+    const reply = await uploadContactsFile(server, event._id, csv);
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({
       amount: 2,
@@ -177,7 +174,7 @@ describe('uploadContactsFile', () => {
         { row: 6, reason: 'invalid phone' },
       ],
     });
-    const guests = await invited(event._id);
+    const guests = await invitedContacts(server, event._id);
     expect(guests.slice(1)).toEqual([
       expect.objectContaining({
         first_name: 'Dana Cohen',
@@ -187,51 +184,54 @@ describe('uploadContactsFile', () => {
       }),
       expect.objectContaining({ first_name: 'Levi, Avi', phone: '+972523333333' }),
     ]);
-    const again = await uploadTo(event._id, contactsForm(csv));
+    const again = await uploadContactsFile(server, event._id, csv);
     expect(again.body.amount).toBe(0);
-    expect(await invited(event._id)).toHaveLength(3);
+    expect(await invitedContacts(server, event._id)).toHaveLength(3);
   });
 
   it('refuses a device that does not manage the event, and a form without deviceId', async () => {
     const event = await createEvent(server);
-    const stranger = await uploadTo(
+    const stranger = await uploadContactsFile(
+      server,
       event._id,
-      contactsForm('name,phone\nA,0501234567', 'stranger'),
+      'name,phone\nA,0501234567',
+      'stranger',
     );
     expect(stranger.status).toBe(403);
-    const missing = await uploadTo(event._id, contactsForm('name,phone\nA,0501234567', null));
+    const missing = await uploadContactsFile(server, event._id, 'name,phone\nA,0501234567', null);
     expect(missing).toMatchObject({ status: 400, body: { member: 'deviceId' } });
-    expect(await invited(event._id)).toEqual([]);
+    expect(await invitedContacts(server, event._id)).toEqual([]);
   });
 
   it('answers 404 for an unknown event', async () => {
-    const reply = await uploadTo(
+    const reply = await uploadContactsFile(
+      server,
       'AAAAAAAAAAAAAAAAAAAAAA',
-      contactsForm('name,phone\nA,0501234567'),
+      'name,phone\nA,0501234567',
     );
     expect(reply.status).toBe(404);
   });
 
   it('answers 400 naming the file when it has no phone column', async () => {
     const event = await createEvent(server);
-    const reply = await uploadTo(event._id, contactsForm('who,where\nDana,Haifa'));
+    const reply = await uploadContactsFile(server, event._id, 'who,where\nDana,Haifa');
     expect(reply).toMatchObject({ status: 400, body: { member: 'file' } });
   });
 
   it('answers 413 past 2 MB and 400 past 5,000 rows, adding nobody', async () => {
     const event = await createEvent(server);
     const big = `name,phone\n${'x'.repeat(2 * 1024 * 1024)}`;
-    expect((await uploadTo(event._id, contactsForm(big))).status).toBe(413);
+    expect((await uploadContactsFile(server, event._id, big)).status).toBe(413);
     const rows = Array.from({ length: 5001 }, (_, i) => `G${i},05${String(i).padStart(8, '0')}`);
-    const many = await uploadTo(event._id, contactsForm(`name,phone\n${rows.join('\n')}`));
+    const many = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
     expect(many).toMatchObject({ status: 400, body: { member: 'file' } });
-    expect(await invited(event._id)).toEqual([]);
+    expect(await invitedContacts(server, event._id)).toEqual([]);
   });
 
   it('takes 5,000 rows', async () => {
     const event = await createEvent(server);
     const rows = Array.from({ length: 5000 }, (_, i) => `G${i},05${String(i).padStart(8, '0')}`);
-    const reply = await uploadTo(event._id, contactsForm(`name,phone\n${rows.join('\n')}`));
+    const reply = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
     expect(reply.body).toEqual({ amount: 5000, skipped: [] });
   });
 });

@@ -8,12 +8,10 @@ import {
   phoneContact,
   saveContacts,
   serverForTests,
+  invitedContacts,
 } from './helpers';
 
 const server = serverForTests();
-
-const invited = async (eventId: string) =>
-  (await server.post('getEventInvitedContacts', { eventId })).body as Record<string, any>[];
 
 /** Packs the editor's body as the app does for the preview link. */
 const pack = (data: unknown) => LZString.compressToEncodedURIComponent(JSON.stringify(data));
@@ -172,7 +170,7 @@ describe('the invitation page', () => {
     expect(reply.status).toBe(303);
     expect(reply.headers.get('location')).toBe(`/e/${event.public_id}/thanks`);
     expect((await server.get(reply.headers.get('location')!)).text).toContain('Thank you!');
-    const guests = await invited(event._id);
+    const guests = await invitedContacts(server, event._id);
     expect(guests).toHaveLength(1);
     expect(guests[0]).toMatchObject({ first_name: 'Dana', attending: 1, amount: 4, seen: false });
   });
@@ -183,7 +181,7 @@ describe('the invitation page', () => {
       `/e/${event.public_id}`,
       formPost({ name: 'Walk <In>', phone: '052-7654321', attending: '3', amount: '5' }),
     );
-    const [guest] = await invited(event._id);
+    const [guest] = await invitedContacts(server, event._id);
     expect(guest).toMatchObject({
       first_name: 'Walk <In>',
       phone: '+972527654321',
@@ -231,7 +229,7 @@ describe('the invitation page', () => {
       expect(reply.status).toBe(400);
       expect(reply.text).toContain(message);
       if (fields.name) expect(reply.text).toContain(`value="${fields.name}"`);
-      expect(await invited(event._id)).toEqual([]);
+      expect(await invitedContacts(server, event._id)).toEqual([]);
     },
   );
 
@@ -252,7 +250,7 @@ describe("a guest's personal link", () => {
       phoneContact(1, 'Dana', 'Cohen', '0501111111'),
       phoneContact(2, 'Other', 'Guest', '0502222222'),
     ]);
-    const [dana] = await invited(event._id);
+    const [dana] = await invitedContacts(server, event._id);
     return { event, dana, url: dana.invitation_url as string };
   }
 
@@ -266,13 +264,13 @@ describe("a guest's personal link", () => {
     expect(page.text).toContain('value="0501111111"');
     expect(page.text).not.toMatch(/Other|0502222222/);
     expect(page.headers.get('cache-control')).toBe('no-store');
-    expect((await invited(event._id)).map((g) => g.seen)).toEqual([true, false]);
+    expect((await invitedContacts(server, event._id)).map((g) => g.seen)).toEqual([true, false]);
   });
 
   it('does not mark seen on a HEAD request', async () => {
     const { event, url } = await guestLink();
     expect((await server.fetch(url, { method: 'HEAD' })).status).toBe(200);
-    expect((await invited(event._id))[0].seen).toBe(false);
+    expect((await invitedContacts(server, event._id))[0].seen).toBe(false);
   });
 
   it("records the answer on the link's guest, whatever phone the form carries", async () => {
@@ -285,7 +283,7 @@ describe("a guest's personal link", () => {
     const after = await server.get(reply.headers.get('location')!);
     expect(after.text).toContain('תשובתך נשמרה');
     expect(after.text).toMatch(/value="2"\s+checked/);
-    const guests = await invited(event._id);
+    const guests = await invitedContacts(server, event._id);
     expect(guests.map((g) => [g.first_name, g.attending, g.amount])).toEqual([
       ['Dana', 2, 2],
       ['Other', 0, 0],
