@@ -5,7 +5,8 @@
 // exits with jest's code.
 //
 // Usage: node e2e/run.mjs [jest arguments], e.g. node e2e/run.mjs --json --outputFile=out.json
-// E2E_KEEP=1 keeps the temporary folder (web build, data, logs) for a look afterwards.
+// E2E_KEEP=1 keeps the temporary folder (web build, data, logs) for a look afterwards;
+// E2E_UPDATE_DOCS=1 copies the README's screenshots from this run into docs/.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -200,6 +201,29 @@ async function prepare(tmp) {
   };
 }
 
+// The README's screenshots, each taken by a journey (e2e/output/<journey>-<name>.png).
+const DOCS = {
+  'my-events.png': '11-offline-deletion-my-events.png',
+  'editor.png': '02-create-an-event-editor.png',
+  'statistics-hebrew.png': '09-choosing-hebrew-in-the-drawer-coming.png',
+  'invitation.png': '07-answers-from-the-invitation-pages-invitation.png',
+};
+
+function updateDocs() {
+  const docs = path.join(root, 'docs');
+  fs.mkdirSync(docs, { recursive: true });
+  for (const [target, source] of Object.entries(DOCS)) {
+    const file = path.join(root, 'e2e', 'output', source);
+    // Only a screenshot of this run: an older one would not show the app as it is now.
+    if (fs.existsSync(file) && fs.statSync(file).mtimeMs >= startedAt) {
+      fs.copyFileSync(file, path.join(docs, target));
+      log(`docs/${target} updated`);
+    } else {
+      log(`docs/${target} kept: this run took no ${source}`);
+    }
+  }
+}
+
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-e2e-'));
   let setup = {};
@@ -224,6 +248,7 @@ async function main() {
   );
   const code = await finished(jest);
   await stopAll();
+  if (process.env.E2E_UPDATE_DOCS) updateDocs();
   log(`done in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
   if (process.env.E2E_KEEP) log(`kept ${tmp}`);
   else fs.rmSync(tmp, { recursive: true, force: true });

@@ -1,7 +1,6 @@
 import { recordApiCalls, TIME_ZONE } from '../support/browser';
 import { appUrl } from '../support/env';
 import { journey } from '../support/journey';
-import { uniqueName } from '../support/server';
 import { acknowledge, button, eventually, text, todayDashed, visible } from '../support/ui';
 
 journey('02 create an event', async (j) => {
@@ -26,8 +25,13 @@ journey('02 create an event', async (j) => {
   await acknowledge(page, 'Please choose the event language');
   await page.getByRole('combobox', { name: 'Select language' }).selectOption({ label: 'English' });
 
-  const name = uniqueName('Garden party');
+  // Each browser profile sees only its own events, so a plain name is enough.
+  const name = 'Garden party';
   await page.getByLabel('Event Name').fill(name);
+  await page.getByLabel(/^You are invited to Our wedding/).fill('Bring a hat, we dance till late');
+  await page.getByRole('combobox', { name: 'Select event type' }).selectOption({ label: 'Party' });
+  await page.evaluate('window.scrollTo(0, 0)');
+  await j.snap(page, 'editor');
   await save.click();
 
   const today = todayDashed(TIME_ZONE);

@@ -3,7 +3,7 @@ import LZString from 'lz-string';
 import { newDeviceId } from '../support/browser';
 import { appUrl, serverUrl } from '../support/env';
 import { journey } from '../support/journey';
-import { createEvent, getEvents, uniqueName } from '../support/server';
+import { createEvent, getEvents } from '../support/server';
 import { button, countVisible, eventually, hidden, text, visible } from '../support/ui';
 
 const PASSWORD = 'never-in-a-url-42';
@@ -41,7 +41,7 @@ journey('03 edit an event', async (j) => {
   expect(await nameField.inputValue()).toBe(event.event_name);
   // Editing hides the password field.
   expect(await countVisible(page.getByLabel('Password', { exact: true }))).toBe(0);
-  const name = uniqueName('Wedding in the garden');
+  const name = 'Dana & Yoni in the garden';
   await nameField.fill(name);
 
   // The place comes from the location search, answered by the server's Places stand-in.

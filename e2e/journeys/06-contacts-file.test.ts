@@ -1,6 +1,6 @@
 import { hostWithEvent, openCategory, openDashboard, waitForGuests } from '../support/app';
 import { journey } from '../support/journey';
-import { invitedGuests, outbox, uniqueName } from '../support/server';
+import { invitedGuests, outbox, uniqueEmail } from '../support/server';
 import { acknowledge, answerDialog, button, dialog, eventually, visible } from '../support/ui';
 
 // Hebrew names, a phone that repeats an earlier row in another written form, and a row whose
@@ -16,7 +16,7 @@ const CSV = [
 ].join('\r\n');
 
 journey('06 guests from a contacts file', async (j) => {
-  const email = `${uniqueName('host').replace(/\s+/g, '.')}@example.com`;
+  const email = uniqueEmail('host');
   const { event, page } = await hostWithEvent(j, { email });
 
   await button(page, 'Upload Contacts').click();

@@ -31,7 +31,34 @@ async function answer(page: Page, choice: string, persons?: number) {
 }
 
 journey('07 answers from the invitation pages', async (j) => {
-  const { event, device, page } = await hostWithEvent(j);
+  const { event, device, page } = await hostWithEvent(j, {
+    event_name: "Tamar & Eitan's wedding",
+    event_type: 2,
+    is_wedding: true,
+    sentence: "'Until i found my love'",
+    sentence_last: "'We would like to see you between our guests'",
+    message: 'We are getting married and would love to celebrate with you',
+    details: 'Ceremony in the garden, dinner and dancing after',
+    time: '19:30',
+    receptionTime: '18:30',
+    location: { name: 'Sarona Market, Tel Aviv-Yafo', latitude: 32.0718, longitude: 34.7869 },
+    persons: [
+      {
+        isGroom: false,
+        pair_name: 'Tamar',
+        pair_last_name: 'Golan',
+        parent_a: 'Ruth',
+        parent_b: 'Dan',
+      },
+      {
+        isGroom: true,
+        pair_name: 'Eitan',
+        pair_last_name: 'Levi',
+        parent_a: 'Sara',
+        parent_b: 'Yossi',
+      },
+    ],
+  });
   await saveContacts(event._id, device, [
     { givenName: 'Noa', familyName: 'Barak', phone: '050-700-0001' },
     { givenName: 'Eli', familyName: 'Peretz', phone: '050-700-0002' },

@@ -14,7 +14,7 @@ import {
   invitedGuests,
   outbox,
   saveContacts,
-  uniqueName,
+  uniqueEmail,
 } from '../support/server';
 import { acknowledge, answerDialog, button, eventually, text, visible } from '../support/ui';
 
@@ -31,7 +31,7 @@ const TILES = [
 ];
 
 journey('08 table seating and the export', async (j) => {
-  const email = `${uniqueName('seating').replace(/\s+/g, '.')}@example.com`;
+  const email = uniqueEmail('seating');
   const { event, device, page } = await hostWithEvent(j, {
     email,
     day_before: true,

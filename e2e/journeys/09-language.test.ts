@@ -53,4 +53,5 @@ journey('09 choosing Hebrew in the drawer', async (j) => {
   await visible(page.getByRole('heading', { name: 'מגיע', exact: true }));
   await waitForGuests(page, ['יעל כהן', 'עמית לוי']);
   expect(await headerFigures(page)).toEqual({ number: '2', total: '6' });
+  await j.snap(page, 'coming');
 });

@@ -12,9 +12,10 @@ import {
 } from '../support/ui';
 
 journey('11 offline deletion', async (j) => {
-  const kept = await createEvent();
-  const doomed = await createEvent();
-  const context = await j.newContext({ cachedEvents: [kept, doomed] });
+  const kept = await createEvent({ event_name: "Noa & Eitan's wedding", event_type: 2 });
+  const doomed = await createEvent({ event_name: "Maya's bat mitzva", event_type: 4 });
+  const party = await createEvent({ event_name: 'Summer party on the roof', event_type: 8 });
+  const context = await j.newContext({ cachedEvents: [kept, doomed, party] });
   // The REST API cannot be reached: every request to it is aborted in the browser.
   const aborted: string[] = [];
   await context.route(`${apiUrl()}/**`, (route) => {
@@ -25,6 +26,8 @@ journey('11 offline deletion', async (j) => {
   await page.goto(appUrl());
   await visible(text(page, kept.event_name));
   await visible(text(page, doomed.event_name));
+  await visible(text(page, party.event_name));
+  await j.snap(page, 'my-events');
 
   // Cards follow the cache's order, so the second trash icon belongs to the second event.
   await button(page, 'Delete Event').nth(1).click();
@@ -39,10 +42,11 @@ journey('11 offline deletion', async (j) => {
 
   await page.reload();
   await visible(text(page, kept.event_name));
+  await visible(text(page, party.event_name));
   await page.waitForTimeout(1000);
   expect(await countVisible(text(page, doomed.event_name))).toBe(0);
   const cache = await page.evaluate(() => JSON.parse(localStorage.getItem('EVENTS') || '{}'));
-  expect(Object.keys(cache)).toEqual([kept._id]);
+  expect(Object.keys(cache)).toEqual([kept._id, party._id]);
 
   // The server never heard of the deletion.
   const onServer = await getEvents([doomed._id]);

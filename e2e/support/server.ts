@@ -42,9 +42,14 @@ const BLANK_PICTURE = {
   isStatic: true,
 };
 
-/** A unique event name, so journeys running side by side never see each other's events. */
+/** A unique name, for what journeys running side by side look up on the shared server. */
 export function uniqueName(prefix: string): string {
   return `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+}
+
+/** A unique address, so that a journey finds its own e-mails in the shared outbox. */
+export function uniqueEmail(prefix: string): string {
+  return `${uniqueName(prefix).replace(/\s+/g, '.')}@example.com`;
 }
 
 /**
