@@ -14,7 +14,7 @@ import { Notice } from '../../services/Notice';
 import { requestPermission } from '../../services/requestPermission';
 import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
-import { choose, fieldsShown, press, saveButton, type } from './testing/editorDriver';
+import { choose, fieldsShown, fillMinimal, press, saveButton, type } from './testing/editorDriver';
 import { BLANK, BRIDE, GROOM } from './testing/editorFixtures';
 import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
 
@@ -58,13 +58,6 @@ async function openEdit(event: EventRecord) {
   const app = await renderApp([event]);
   await press('Edit Event');
   return app;
-}
-
-async function fillMinimal() {
-  await choose('language-picker', 'English');
-  type('Email', 'host@example.com');
-  type('The event will be in .. at.. ', 'In the garden');
-  type('Password', 'secret');
 }
 
 const storedWedding = (values: Partial<EventRecord> = {}) =>

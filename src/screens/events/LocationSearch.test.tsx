@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { go, renderApp, server, settle, stacks } from './testing/renderApp';
-import { choose, press, saveButton, type } from './testing/editorDriver';
+import { fillMinimal, press, saveButton } from './testing/editorDriver';
 import type { EventRecord } from '../../state/records';
 
 jest.mock('../../api/endpoints', () => ({
@@ -97,10 +97,7 @@ async function chooseSuggestion(description: string, details: unknown) {
 
 // The editor's minimal entries, then its save.
 async function fillAndSaveEditor() {
-  await choose('language-picker', 'English');
-  type('Email', 'host@example.com');
-  type('The event will be in .. at.. ', 'Details');
-  type('Password', 'secret');
+  await fillMinimal('Details');
   await saveButton();
   await settle();
 }

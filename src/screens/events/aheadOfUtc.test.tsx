@@ -9,7 +9,7 @@ import { screen } from '@testing-library/react-native';
 import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
 import { dateTextForEvent, dateTextToIso, formatCardDate } from './dates';
-import { choose, press, saveButton, type } from './testing/editorDriver';
+import { fillMinimal, press, saveButton } from './testing/editorDriver';
 import { renderApp, server, settle } from './testing/renderApp';
 
 beforeEach(() => jest.useFakeTimers());
@@ -56,10 +56,7 @@ it("a new event created at 01:30 local time is sent for today's local midnight, 
 
   await press('Create Event');
   expect(screen.getByText('15/03/2027')).toBeOnTheScreen();
-  await choose('language-picker', 'English');
-  type('Email', 'host@example.com');
-  type('The event will be in .. at.. ', 'Details');
-  type('Password', 'secret');
+  await fillMinimal('Details');
   await saveButton();
   await settle();
 

@@ -36,6 +36,14 @@ export async function choose(testID: string, label: string): Promise<void> {
   await settle();
 }
 
+/** Fills what a new event cannot be saved without: the language, e-mail, details and password. */
+export async function fillMinimal(details = 'In the garden'): Promise<void> {
+  await choose('language-picker', 'English');
+  type('Email', 'host@example.com');
+  type('The event will be in .. at.. ', details);
+  type('Password', 'secret');
+}
+
 /** The placeholders of the text fields shown, top to bottom. */
 export function fieldsShown(): string[] {
   return screen.queryAllByPlaceholderText(/./).map((field) => field.props.placeholder as string);
