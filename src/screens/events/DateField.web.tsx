@@ -6,14 +6,7 @@ import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { formatDateText, parseDateText } from './dates';
 import { fieldStyles, webInputStyle } from './fieldStyles';
-
-type Props = {
-  value: string;
-  placeholder: string;
-  minimumDate?: Date;
-  editable: boolean;
-  onChange: (value: string) => void;
-};
+import type { DateFieldProps } from './fieldProps';
 
 /** "YYYY-MM-DD", the value form of the browser's date input. */
 function toInputValue(day: Date | null | undefined): string {
@@ -28,7 +21,13 @@ function fromInputValue(text: string): Date | null {
 }
 
 /** The browser's own date input; the form keeps the day as "DD/MM/YYYY". */
-export default function DateField({ value, placeholder, minimumDate, editable, onChange }: Props) {
+export default function DateField({
+  value,
+  placeholder,
+  minimumDate,
+  editable,
+  onChange,
+}: DateFieldProps) {
   return (
     <View style={fieldStyles.row}>
       {createElement('input', {

@@ -6,17 +6,10 @@ import { systemColor } from '../../navigation/theme';
 import { formatTimeText, parseTimeText } from './dates';
 import { fieldStyles as styles } from './fieldStyles';
 import PickerField from './PickerField';
-
-type Props = {
-  /** The time as "HH:mm", or "" when none is set. */
-  value: string;
-  placeholder: string;
-  onChange: (value: string) => void;
-  testID?: string;
-};
+import type { TimeFieldProps } from './fieldProps';
 
 /** A time of day, with an icon that clears it while one is set. */
-export default function TimeField({ value, placeholder, onChange, testID }: Props) {
+export default function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
   return (
     <PickerField
       mode="time"

@@ -5,16 +5,10 @@ import { Pressable, View } from 'react-native';
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { fieldStyles, webInputStyle } from './fieldStyles';
-
-type Props = {
-  value: string;
-  placeholder: string;
-  onChange: (value: string) => void;
-  testID?: string;
-};
+import type { TimeFieldProps } from './fieldProps';
 
 /** The browser's own time input ("HH:mm"), with the icon that clears it while a time is set. */
-export default function TimeField({ value, placeholder, onChange, testID }: Props) {
+export default function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
   return (
     <View style={fieldStyles.row}>
       {createElement('input', {
