@@ -142,23 +142,13 @@ describe('getEvents', () => {
 describe('joinToEvent', () => {
   it('adds the device as a manager when the password is right', async () => {
     const event = await createEvent(server);
-    const before = await saveContacts(
-      server,
-      event._id,
-      [phoneContact(1, 'A', 'B', '0501111111')],
-      'phone-2',
-    );
-    expect(before.status).toBe(403);
+    const saveFromPhone2 = () =>
+      saveContacts(server, event._id, [phoneContact(1, 'A', 'B', '0501111111')], 'phone-2');
+    expect((await saveFromPhone2()).status).toBe(403);
     const reply = await joinToEvent(server, event.public_id, 'phone-2', 'pw-open-sesame');
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual(event);
-    const after = await saveContacts(
-      server,
-      event._id,
-      [phoneContact(1, 'A', 'B', '0501111111')],
-      'phone-2',
-    );
-    expect(after.status).toBe(200);
+    expect((await saveFromPhone2()).status).toBe(200);
   });
 
   it('answers 403 for a wrong password, 404 for an unknown code and 400 without a password', async () => {
