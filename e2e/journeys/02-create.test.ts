@@ -1,7 +1,15 @@
 import { recordApiCalls, TIME_ZONE } from '../support/browser';
 import { appUrl } from '../support/env';
 import { journey } from '../support/journey';
-import { acknowledge, button, eventually, text, todayDashed, visible } from '../support/ui';
+import {
+  acknowledge,
+  button,
+  eventually,
+  outOfReach,
+  text,
+  todayDashed,
+  visible,
+} from '../support/ui';
 
 journey('02 create an event', async (j) => {
   const context = await j.newContext();
@@ -11,6 +19,7 @@ journey('02 create an event', async (j) => {
   await visible(page.getByLabel('Event Name'));
 
   const save = button(page, 'Create Event');
+  j.fault(await outOfReach(page, save, `The editor's "Create Event" button`));
   // Each refusal names the first missing entry; filling it moves on to the next one.
   await save.click();
   await acknowledge(page, 'Password is missing');

@@ -10,7 +10,7 @@ import {
 } from '../support/app';
 import { journey } from '../support/journey';
 import { rest, savedGuests } from '../support/server';
-import { answerDialog, button, countVisible, text, visible } from '../support/ui';
+import { answerDialog, button, countVisible, outOfReach, text, visible } from '../support/ui';
 
 const PASSWORD = 'two-hosts';
 
@@ -29,7 +29,9 @@ journey('05 guests from the address book', async (j) => {
   await search.fill('כהן');
   await page.getByRole('checkbox', { name: 'דנה כהן' }).click();
   await search.fill('');
-  await button(page, 'Save And Continue').click();
+  const save = button(page, 'Save And Continue');
+  j.fault(await outOfReach(page, save, `The contacts picker's "Save And Continue" button`));
+  await save.click();
 
   // The dashboard: seven tiles for an event without the day-before reminder.
   await visible(page.getByRole('heading', { name: 'Event Statistics' }));

@@ -13,6 +13,12 @@ export type Journey = {
   focus(page: Page): void;
   /** Saves an extra screenshot now, as output/<slug>-<name>.png. */
   snap(page: Page, name: string): Promise<string>;
+  /**
+   * Records a fault that a person would meet but that does not stop the journey's own steps
+   * (Playwright can still press a button that a person could not reach): the journey goes on and
+   * fails at its end, naming every fault recorded.
+   */
+  fault(message: string | null): void;
 };
 
 function slugOf(title: string): string {
@@ -35,6 +41,7 @@ export function journey(title: string, run: (j: Journey) => Promise<void>, timeo
       fs.mkdirSync(outputDir, { recursive: true });
       const browser = await launchBrowser();
       let focused: Page | undefined;
+      const faults: string[] = [];
       const kit: Journey = {
         browser,
         async newContext(options) {
@@ -53,6 +60,9 @@ export function journey(title: string, run: (j: Journey) => Promise<void>, timeo
         focus(page) {
           focused = page;
         },
+        fault(message) {
+          if (message) faults.push(message);
+        },
         async snap(page, name) {
           const file = path.join(outputDir, `${slug}-${name}.png`);
           await page.screenshot({ path: file });
@@ -66,6 +76,7 @@ export function journey(title: string, run: (j: Journey) => Promise<void>, timeo
       } catch (error) {
         failure = error;
       }
+      if (failure === undefined && faults.length > 0) failure = new Error(faults.join('\n'));
       let saved = false;
       if (focused && !focused.isClosed()) {
         saved = await focused

@@ -88,3 +88,26 @@ export async function countVisible(locator: Locator): Promise<number> {
   }
   return seen;
 }
+
+/**
+ * Whether a person could bring `locator` into the window: it is inside already, or the mouse
+ * wheel over the window's middle brings it in. Playwright's own clicks scroll any container, even
+ * one whose overflow is hidden, which a person cannot. Answers the fault, or null.
+ */
+export async function outOfReach(
+  page: Page,
+  locator: Locator,
+  what: string,
+): Promise<string | null> {
+  const viewport = page.viewportSize() ?? { width: 412, height: 860 };
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    const box = await locator.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= viewport.height) return null;
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.mouse.wheel(0, box && box.y < 0 ? -600 : 600);
+    await page.waitForTimeout(150);
+  }
+  const box = await locator.boundingBox();
+  const where = box ? `at y=${Math.round(box.y)}` : 'nowhere';
+  return `${what} cannot be reached: it lies ${where} in a window ${viewport.height} high, and scrolling does not bring it into view`;
+}
