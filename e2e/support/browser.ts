@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { apiUrl, appUrl } from './env';
+import { apiUrl } from './env';
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -39,8 +39,6 @@ export type ContextOptions = {
   deviceId?: string;
   /** Events to put into the app's event cache before the app starts. */
   cachedEvents?: Record<string, unknown>[];
-  /** Items written to localStorage before the app starts (the LANG choice, for example). */
-  storage?: Record<string, string>;
 };
 
 export const TIME_ZONE = 'Asia/Jerusalem';
@@ -66,7 +64,7 @@ export async function newAppContext(
     locale: options.locale ?? 'en-US',
     timezoneId: TIME_ZONE,
   });
-  const storage: Record<string, string> = { ...options.storage };
+  const storage: Record<string, string> = {};
   if (options.deviceId) storage[DEVICE_ID_KEY] = options.deviceId;
   if (options.cachedEvents) {
     const map: Record<string, unknown> = {};
@@ -124,11 +122,4 @@ export function recordApiCalls(page: Page): ApiCall[] {
     calls.push({ action: request.url().slice(base.length), method: request.method(), body });
   });
   return calls;
-}
-
-/** Opens the web app at `route` (under /app). */
-export async function openApp(context: BrowserContext, route = ''): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(appUrl(route));
-  return page;
 }
