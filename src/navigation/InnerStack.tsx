@@ -30,7 +30,9 @@ const frame: StackNavigationOptions = {
   headerShadowVisible: false,
   headerTintColor: 'white',
   headerTitleStyle: { color: 'white' },
-  cardStyle: { backgroundColor: 'white' },
+  // The card keeps to the window's height, so a screen's own scrolling area scrolls and its bottom
+  // bar stays in view; in the browser the stack would otherwise let the page grow with its content.
+  cardStyle: { backgroundColor: 'white', flex: 1, overflow: 'hidden' },
 };
 
 // Titles are looked up whenever the header is drawn, so they follow the language in force.

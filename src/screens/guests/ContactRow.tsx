@@ -19,7 +19,7 @@ function ContactRow({ contact, checked, onToggle }: Props) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={name}
       onPress={() => onToggle(contact)}
       style={styles.row}

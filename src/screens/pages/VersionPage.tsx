@@ -1,3 +1,4 @@
+import { usePreventRemove } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,15 +16,19 @@ export function goToStore(): void {
   }
 }
 
+const stay = () => {};
+
 /**
  * Shown when the server no longer serves this build. There is no way back into the app from here:
- * the page takes the hardware back button from before it appears.
+ * the page takes the hardware back button from before it appears, and refuses every navigation
+ * that would remove it (the browser's back button among them).
  */
 export default function VersionPage() {
   useLayoutEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, []);
+  usePreventRemove(true, stay);
 
   const paragraph =
     strings(StringKeys.UPDATE_VERSION_2) +

@@ -1,12 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render as renderTree, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { setCurrentLanguage } from '../../localization';
+import { goTo, navigate, popScene } from '../../navigation/navigationService';
 import { installFakeBackHandler } from '../../navigation/testing/fakeBackHandler';
+import { renderNavigator, settle, stacks } from '../../navigation/testing/renderNavigator';
 import { openURL } from '../../platform/browser';
 import { composeMail } from '../../platform/mail';
 import { openStorePage } from '../../platform/storePage';
 import AboutUs from './AboutUs';
 import VersionPage from './VersionPage';
+
+const Stack = createStackNavigator();
+
+/** Draws a page as the only screen of a stack, as it lives in the app. */
+function render(page: ReactElement) {
+  return renderTree(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Page">{() => page}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
 
 jest.mock('../../platform/storePage', () => ({
   openStorePage: jest.fn(() => Promise.resolve(true)),
@@ -69,6 +87,22 @@ describe('VersionPage', () => {
 
     unmount();
     expect(backButton.press()).toBe(false);
+  });
+
+  it.each([
+    ['going back', () => popScene()],
+    ['opening My Events', () => goTo('Home')],
+    ['opening another screen', () => goTo('AboutUs')],
+  ])('cannot be left by %s', async (_what, leave) => {
+    jest.useFakeTimers();
+    await renderNavigator();
+    act(() => navigate('VersionPage', { type: 'reset' }));
+    await settle();
+
+    act(() => leave());
+    await settle();
+
+    expect(stacks().outer).toEqual(['HomeNav', 'VersionPage']);
   });
 });
 
