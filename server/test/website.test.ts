@@ -290,6 +290,25 @@ describe("a guest's personal link", () => {
     ]);
   });
 
+  it('refuses an answer sent as JSON with other than texts, on either page, recording nothing', async () => {
+    const { event, url } = await guestLink();
+    const json = (body: unknown): RequestInit => ({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const open = await server.fetch(
+      `/e/${event.public_id}`,
+      json({ name: ['Dana'], phone: 501111111, attending: 1, amount: 2 }),
+    );
+    expect(open.status).toBe(400);
+    expect(open.text).toContain('נא לבחור תשובה');
+    const own = await server.fetch(url, json({ attending: 2, amount: { n: 2 } }));
+    expect(own.status).toBe(400);
+    expect(own.text).toContain('נא לבחור תשובה');
+    expect((await invitedContacts(server, event._id)).map((g) => g.attending)).toEqual([0, 0]);
+  });
+
   it('answers 404 for an unknown token and no longer opens for a removed guest', async () => {
     expect((await server.get('/g/AAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404);
     const { event, dana, url } = await guestLink();

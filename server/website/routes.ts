@@ -76,6 +76,17 @@ type Answer = {
   phoneKey: string | null;
 };
 
+/** The answer form's fields as texts; a body that is not a browser's form (JSON with numbers or
+ * lists in it) gives no text for those fields rather than reaching the reader unchecked. */
+function formOf(body: unknown): Record<string, string> {
+  if (!isRecord(body)) return {};
+  const form: Record<string, string> = {};
+  for (const key of ['name', 'phone', 'attending', 'amount']) {
+    if (typeof body[key] === 'string') form[key] = body[key];
+  }
+  return form;
+}
+
 /** Reads the answer form; names and phones are checked only where the guest types them. */
 function readAnswer(form: Record<string, string>, t: Texts, withIdentity: boolean) {
   const values = {
@@ -250,7 +261,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     const event = publicEvent(request);
     if (!event) return notFoundPage(request, reply);
     const t = textsFor(languageOf(eventData(event).language));
-    const form = isRecord(request.body) ? (request.body as Record<string, string>) : {};
+    const form = formOf(request.body);
     const { values, errors, answer } = readAnswer(form, t, true);
     if (errors.length > 0) {
       return invitationPage(reply, 400, event, {
@@ -318,7 +329,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     if (!found) return notFoundPage(request, reply);
     const { guest, event } = found;
     const t = textsFor(languageOf(eventData(event).language));
-    const form = isRecord(request.body) ? (request.body as Record<string, string>) : {};
+    const form = formOf(request.body);
     const { values, errors, answer } = readAnswer(form, t, false);
     if (errors.length > 0) {
       const shown = guestForm(guest, { errors });
