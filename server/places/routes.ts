@@ -99,7 +99,18 @@ function details(place: Place, language: 'he' | 'en') {
 }
 
 export async function placesRoutes(app: FastifyInstance): Promise<void> {
-  const query = (request: FastifyRequest) => request.query as Query;
+  // A parameter given twice arrives as a list: the first one counts, as with the service.
+  const query = (request: FastifyRequest): Query =>
+    Object.fromEntries(
+      Object.entries(request.query as Record<string, unknown>).map(([key, value]) => [
+        key,
+        typeof value === 'string'
+          ? value
+          : Array.isArray(value) && typeof value[0] === 'string'
+            ? value[0]
+            : undefined,
+      ]),
+    );
 
   app.get('/place/autocomplete/json', async (request) => {
     const q = query(request);

@@ -67,6 +67,29 @@ describe('the Places stand-in', () => {
     expect(city.formatted_address).toBe('חיפה, ישראל');
   });
 
+  it.each([
+    [
+      '/place/autocomplete/json?input=jaffa&input=haifa&language=en&language=he',
+      (body: any) => body.predictions[0].description,
+      'Jaffa Port, Tel Aviv-Yafo, Israel',
+    ],
+    [
+      '/place/details/json?placeid=city-haifa&placeid=x&language=he&language=en',
+      (body: any) => body.result.formatted_address,
+      'חיפה, ישראל',
+    ],
+    [
+      '/geocode/json?latlng=32.794,34.9896&latlng=0,0&language=en&language=he',
+      (body: any) => body.results.find((r: any) => r.types.includes('locality')).name,
+      'Haifa',
+    ],
+  ])('takes the first of a repeated parameter: %s', async (path, pick, expected) => {
+    const reply = await places(path);
+    expect(reply.status).toBe(200);
+    expect(reply.body.status).toBe('OK');
+    expect(pick(reply.body)).toBe(expected);
+  });
+
   it('is callable from the web app on another origin', async () => {
     const reply = await places('/place/autocomplete/json?input=haifa', {
       headers: { Origin: 'http://localhost:8081' },
