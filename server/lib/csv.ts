@@ -33,8 +33,14 @@ function pickDelimiter(text: string): string {
 }
 
 /** Quoted cells may hold the delimiter, doubled quotes and line breaks; lines end in CRLF, LF or
- * CR. A quote left open at the end takes the rest of the file as its cell. */
-export function parseCsv(text: string, delimiter = pickDelimiter(text)): CsvRow[] {
+ * CR. A quote left open at the end takes the rest of the file as its cell. `skipBlank` leaves out
+ * rows whose cells are all blank, and reading stops once `maxRows` rows are held: a file of a
+ * million empty lines then costs no more memory than its text. */
+export function parseCsv(
+  text: string,
+  delimiter = pickDelimiter(text),
+  { skipBlank = false, maxRows = Infinity } = {},
+): CsvRow[] {
   const rows: CsvRow[] = [];
   let cells: string[] = [];
   let cell = '';
@@ -43,11 +49,11 @@ export function parseCsv(text: string, delimiter = pickDelimiter(text)): CsvRow[
   let rowLine = 1;
   const endRow = () => {
     cells.push(cell);
-    rows.push({ line: rowLine, cells });
+    if (!skipBlank || cells.some((c) => c.trim() !== '')) rows.push({ line: rowLine, cells });
     cells = [];
     cell = '';
   };
-  for (let i = 0; i < text.length; i += 1) {
+  for (let i = 0; i < text.length && rows.length < maxRows; i += 1) {
     const ch = text[i];
     if (quoted) {
       if (ch === '"') {
@@ -76,7 +82,7 @@ export function parseCsv(text: string, delimiter = pickDelimiter(text)): CsvRow[
       cell += ch;
     }
   }
-  if (cell !== '' || cells.length > 0) endRow();
+  if (rows.length < maxRows && (cell !== '' || cells.length > 0)) endRow();
   return rows;
 }
 
@@ -127,7 +133,8 @@ export function readContactsFile(bytes: Uint8Array): {
   if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
     throw new CsvRejected('the file is a spreadsheet workbook: save it as CSV (comma separated)');
   }
-  const rows = parseCsv(decodeText(bytes)).filter((row) => row.cells.some((c) => c.trim() !== ''));
+  // The header, the rows allowed and one more, enough to tell that the file has too many.
+  const rows = parseCsv(decodeText(bytes), undefined, { skipBlank: true, maxRows: MAX_ROWS + 2 });
   const [header, ...data] = rows;
   if (!header) throw new CsvRejected('the file is empty');
   const keys = header.cells.map(headerKey);

@@ -103,6 +103,19 @@ describe('parseCsv', () => {
     expect(parseCsv(text).map((row) => row.cells)).toEqual(rows);
   });
 
+  it('leaves out blank rows when asked, keeping the line numbers of the others', () => {
+    const rows = parseCsv(`h\n${'\n , \r\n'.repeat(100000)}last\n`, ',', { skipBlank: true });
+    expect(rows.map((row) => [row.line, row.cells])).toEqual([
+      [1, ['h']],
+      [200002, ['last']],
+    ]);
+  });
+
+  it('stops reading once it holds the rows asked for', () => {
+    const rows = parseCsv('a,1\n'.repeat(100000), ',', { maxRows: 3 });
+    expect(rows.map((row) => row.line)).toEqual([1, 2, 3]);
+  });
+
   it('numbers rows by the line they start on', () => {
     const rows = parseCsv('h1,h2\n"multi\nline",x\nlast,y\n');
     expect(rows.map((row) => row.line)).toEqual([1, 2, 4]);
