@@ -181,8 +181,11 @@ export function imageFiles(app: FastifyInstance, ctx: Context): void {
     const match = /^([A-Za-z0-9_-]{22})\.(jpg|png|heic)$/.exec(file);
     const image = match ? ctx.store.image(match[1]) : undefined;
     if (!image || image.file !== file) throw notFound('picture');
+    // Only the first bytes were checked: the rest of an upload may read as HTML or script to a
+    // browser that sniffs.
     return reply
       .type(image.type)
+      .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('cross-origin-resource-policy', 'cross-origin')
       .send(fs.createReadStream(path.join(ctx.imagesDir, image.file)));

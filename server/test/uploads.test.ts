@@ -59,6 +59,7 @@ describe('uploadPhoto', () => {
       );
       const served = await fetch(reply.body.url);
       expect(served.headers.get('content-type')).toBe(type);
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
     },
   );
