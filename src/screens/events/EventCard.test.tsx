@@ -240,6 +240,8 @@ describe('contact file upload', () => {
       'Send example file',
       'Continue',
     ]);
+    // A cancel-styled button would be moved to the bottom of the iOS alert.
+    expect(lastAlert()[2]?.map((button) => button.style)).not.toContain('cancel');
 
     await answer('Back');
     expect(pickDocument).not.toHaveBeenCalled();

@@ -149,8 +149,10 @@ function EventCard({ event }: Props) {
     showAlert(
       strings(StringKeys.CONTACTS_UPLOAD),
       strings(StringKeys.CONTACTS_UPLOAD_INSTRUCTION),
+      // Back is not styled as the cancel button: iOS moves that one to the bottom of a
+      // three-button alert, and the buttons must keep their order.
       [
-        { text: strings(StringKeys.BACK), style: 'cancel' },
+        { text: strings(StringKeys.BACK) },
         {
           text: strings(StringKeys.SEND_EXAMPLE_FILE),
           onPress: () => void sendExampleContactFile(),
