@@ -17,6 +17,9 @@ function lastSegment(uri: string): string {
  * Lets the person choose one picture from the photo library and crop it. Only the file is
  * asked for (no base64 data). On web the uri is a `blob:` address of the chosen file.
  * Fails when the library cannot be opened.
+ *
+ * The library picker has no title of its own and saves nothing to the camera roll (it only
+ * reads from it); the front camera is asked for should the platform offer taking a picture.
  */
 export async function pickImage(): Promise<PickedImage> {
   const result = await ImagePicker.launchImageLibraryAsync({
@@ -24,6 +27,7 @@ export async function pickImage(): Promise<PickedImage> {
     allowsEditing: true,
     base64: false,
     exif: false,
+    cameraType: ImagePicker.CameraType.front,
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset?.uri) return { canceled: true };

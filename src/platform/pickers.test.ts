@@ -5,7 +5,10 @@ import { pickDocument } from './documentPicker';
 import { pickImage, toUploadUri } from './imagePicker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  CameraType: { back: 'back', front: 'front' },
+}));
 
 const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -50,7 +53,7 @@ describe('pickDocument', () => {
 });
 
 describe('pickImage', () => {
-  it('opens the photo library on images only, with cropping and without image data', async () => {
+  it('opens the photo library on images only, with cropping, the front camera and without image data', async () => {
     launchLibrary.mockResolvedValue({
       canceled: false,
       assets: [
@@ -68,6 +71,7 @@ describe('pickImage', () => {
       allowsEditing: true,
       base64: false,
       exif: false,
+      cameraType: 'front',
     });
   });
 
