@@ -1,0 +1,48 @@
+import { Store } from '../lib/store';
+import { seedSampleWedding } from '../scripts/sampleWedding';
+import { invitedContacts, joinToEvent, serverForTests } from './helpers';
+
+const server = serverForTests();
+
+describe('the sample wedding', () => {
+  it('is a wedding the app can open, join and list, with 150 guests and a spread of answers', async () => {
+    const store = new Store(server.dataDir);
+    const sample = await seedSampleWedding(store, { deviceId: 'web-app-device' }).finally(() =>
+      store.close(),
+    );
+
+    const [event] = (await server.post('getEvents', { eventsIds: [sample.eventId] })).body;
+    expect(event).toMatchObject({
+      _id: sample.eventId,
+      public_id: sample.publicId,
+      is_wedding: true,
+      language: 'he',
+      location: { latitude: expect.any(Number), longitude: expect.any(Number) },
+    });
+    expect(event.persons).toHaveLength(2);
+    expect(event).not.toHaveProperty('password');
+
+    const guests = await invitedContacts(server, sample.eventId);
+    expect(guests).toHaveLength(150);
+    expect(new Set(guests.map((g) => g.attending))).toEqual(new Set([0, 1, 2, 3]));
+    expect(new Set(guests.map((g) => g.source))).toEqual(new Set(['phone', 'file', 'website']));
+    expect(new Set(guests.map((g) => g.record_id)).size).toBe(150);
+    const count = (test: (g: Record<string, any>) => boolean) => guests.filter(test).length;
+    expect(count((g) => g.seen)).toBeGreaterThan(0);
+    expect(count((g) => !g.seen)).toBeGreaterThan(0);
+    expect(count((g) => g.table > 0)).toBeGreaterThan(0);
+    expect(count((g) => g.amount > 1)).toBeGreaterThan(0);
+    expect(count((g) => g.day_before_message_sent)).toBeGreaterThan(0);
+    expect(count((g) => g.table > 0 && ![1, 2].includes(g.attending))).toBe(0);
+
+    const contacts = (await server.post('getEventContacts', { eventId: sample.eventId })).body;
+    expect(contacts.every((g: Record<string, any>) => g.device_id === 'web-app-device')).toBe(true);
+
+    const joined = await joinToEvent(server, sample.publicId, 'second-phone', sample.password);
+    expect(joined.status).toBe(200);
+    expect(joined.body._id).toBe(sample.eventId);
+    const own = await server.get(`/g/${sample.guestToken}`);
+    expect(own.status).toBe(200);
+    expect(own.text).toContain('dir="rtl"');
+  });
+});
