@@ -87,7 +87,11 @@ export default function SmsHandler({ route }: Props) {
       toValue: -2 * height,
       duration: SLIDE_MS,
       useNativeDriver,
-    }).start(() => popScene());
+    }).start(() => {
+      // A back press during the slide already closed the route; a second pop would close the
+      // list beneath it.
+      if (mounted.current) popScene();
+    });
   }, [height, offset]);
 
   const startSendingSms = useCallback(() => {
