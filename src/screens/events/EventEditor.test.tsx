@@ -7,7 +7,9 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { decompressFromEncodedURIComponent } from 'lz-string';
 import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
+import { FontAwesome } from '@expo/vector-icons';
 import { openURL } from '../../platform/browser';
 import { pickImage } from '../../platform/imagePicker';
 import { Notice } from '../../services/Notice';
@@ -395,6 +397,129 @@ describe('the date and the times', () => {
     await saveButton();
     await settle();
     expect(sentBody().time).toBe('');
+  });
+});
+
+// The glyph of each icon the form draws, by name ("close" and "remove" are one glyph).
+const ICONS = Object.fromEntries(
+  (
+    [
+      'calendar',
+      'clock-o',
+      'close',
+      'map-marker',
+      'picture-o',
+      'check-square-o',
+      'square-o',
+      'dot-circle-o',
+      'circle-o',
+    ] as const
+  ).map((name) => [String.fromCodePoint(FontAwesome.glyphMap[name]), name]),
+);
+
+/** The form's controls, texts, icons and pictures from top to bottom, as a person meets them. */
+function formInOrder(): string[] {
+  let scroll: ReactTestInstance | null = screen.getByTestId('language-picker');
+  while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
+  const out: string[] = [];
+  const walk = (node: ReactTestInstance) => {
+    for (const child of node.children) {
+      if (typeof child === 'string') continue;
+      const { props } = child;
+      if (child.type === 'TextInput') {
+        out.push(props.placeholder ? `field ${props.placeholder}` : `field = ${props.value}`);
+      } else if (typeof child.type === 'string' && Array.isArray(props.items)) {
+        out.push(`picker ${props.items.map((item: { label: string }) => item.label).join('|')}`);
+      } else if (child.type === 'Image') {
+        out.push('picture');
+      } else if (child.type === 'Text') {
+        const text = [props.children].flat().join('');
+        out.push(ICONS[text] ? `icon ${ICONS[text]}` : `text ${text}`);
+      } else if (typeof child.type === 'string' && props.accessibilityRole) {
+        const role = props.accessibilityRole as string;
+        if (['button', 'checkbox', 'radio'].includes(role)) {
+          out.push(`${role} ${props.accessibilityLabel ?? ''}`.trim());
+        }
+      }
+      walk(child);
+    }
+  };
+  if (scroll) walk(scroll);
+  return out;
+}
+
+describe('the form', () => {
+  it('holds every control in order: pickers, texts, fields, reminder, wedding, date, times, place, picture', async () => {
+    await openEdit(
+      storedWedding({
+        day_before: true,
+        time: '19:00',
+        location: { name: 'The Garden', longitude: 34.8, latitude: 32.1 },
+        image: { uri: 'https://pictures.example/bg.jpg', isStatic: true, public_id: 'bg' },
+      }),
+    );
+    const types = 'Other|Wedding|Bar Mitzva|Bat Mitzva|Birthday|Ceremony|Convention|Party';
+    const pickers =
+      Platform.OS === 'android'
+        ? ['picker Select language|עברית|English', `picker Select event type|${types}`]
+        : ['button Select language', 'text עברית', 'button Select event type', 'text Wedding'];
+    // Each person: the two sides (the chosen one ticked), names, photo row, parents.
+    const person = (isGroom: boolean) => [
+      'radio Groom',
+      `icon ${isGroom ? 'dot-circle-o' : 'circle-o'}`,
+      'text Groom',
+      'radio Bride',
+      `icon ${isGroom ? 'circle-o' : 'dot-circle-o'}`,
+      'text Bride',
+      'field First Name',
+      'field Last Name',
+      'button Select Image',
+      'text Select Image',
+      'icon picture-o',
+      'field Parent A',
+      'field Parent B',
+    ];
+
+    expect(formInOrder()).toEqual([
+      ...pickers,
+      'text Right now the event can be shared in social networks.',
+      'field Event Name',
+      'field Email',
+      'text Email will be send after creating the event',
+      'field The event will be in .. at.. ',
+      'field You are invited to Our wedding press the link for more details',
+      'checkbox Day Before Message',
+      'text Day Before Message',
+      'icon check-square-o',
+      "field Do Not forget tomorrow is our event you'r sitting in table (is has table number)",
+      "field 'Until i found my love'",
+      "field 'We would like to see you between our guests'",
+      ...person(false),
+      ...person(true),
+      'button Select date',
+      'text 20/06/2027',
+      'icon calendar',
+      'button Reception',
+      'text Reception',
+      'icon clock-o',
+      'button Canopy',
+      'text 19:00',
+      'button Clear time',
+      'icon close',
+      'icon clock-o',
+      'button',
+      'text Select Event Location',
+      'icon map-marker',
+      'button Remove',
+      'icon close',
+      'field = The Garden',
+      'button Choose Background Image',
+      'text Choose Background Image',
+      'icon picture-o',
+      'picture',
+      'button Remove',
+      'icon close',
+    ]);
   });
 });
 
