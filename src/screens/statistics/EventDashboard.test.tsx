@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { getCurrentLanguage, setCurrentLanguage } from '../../localization';
 import * as navigation from '../../navigation/navigationService';
 import { EVENTS } from '../../state/constants';
 import { anEvent } from '../../state/fixtures';
+import Card from './Card';
 import EventDashboard from './EventDashboard';
 import { EVENT_ID, renderWithStore, storeWith } from './testSupport';
 
@@ -36,6 +38,20 @@ describe('EventDashboard', () => {
     renderWithStore(<EventDashboard />, storeWith(event));
     expect(tileLabels()).toEqual(expected);
     for (const title of expected) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('frames each tile with a soft shadow on iOS and a thin dark border on Android', () => {
+    renderWithStore(<EventDashboard />, storeWith({ day_before: false }));
+    const cards = screen.UNSAFE_getAllByType(Card);
+    expect(cards).toHaveLength(SEVEN.length);
+    const frame = StyleSheet.flatten(cards[0].findByType(View).props.style);
+    if (Platform.OS === 'android') {
+      expect(frame).toEqual(expect.objectContaining({ borderWidth: expect.any(Number) }));
+      expect(frame).not.toHaveProperty('shadowOpacity');
+    } else {
+      expect(frame).toEqual(expect.objectContaining({ shadowOpacity: expect.any(Number) }));
+      expect(frame).not.toHaveProperty('borderWidth');
+    }
   });
 
   it('adds and removes the two day-before tiles as the event changes in the store', () => {

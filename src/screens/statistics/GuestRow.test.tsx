@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { Notice } from '../../services/Notice';
 import { aGuest } from '../../state/fixtures';
@@ -32,6 +33,27 @@ describe('GuestRow', () => {
   ])('shows the eye only with %s', async (_description, flag, seen, count) => {
     await renderSettled(<GuestRow contact={aGuest({ seen })} seen={flag} />);
     expect(screen.queryAllByRole('button', { name: 'Saw Invitation' })).toHaveLength(count);
+  });
+
+  it('puts the controls in their order at one end and the name at the other', async () => {
+    await renderSettled(
+      <GuestRow
+        contact={aGuest({ first_name: 'Dana', last_name: 'Levi', seen: true, amount: 3, table: 5 })}
+        remove
+        seen
+        amount
+        table
+        callback={() => {}}
+      />,
+    );
+    const row = screen.toJSON() as ReactTestRendererJSON;
+    const [controls, name] = row.children as ReactTestRendererJSON[];
+    expect(name.props.testID).toBe('guest-name');
+    const shown = (controls.children as ReactTestRendererJSON[]).map(
+      (control) =>
+        control.props.placeholder ?? control.props.accessibilityLabel ?? control.children,
+    );
+    expect(shown).toEqual(['Delete contact', 'Saw Invitation', [' 3 '], '5']);
   });
 
   it('shows no control when no flag is given', async () => {
