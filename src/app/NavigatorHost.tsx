@@ -4,7 +4,11 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { createBackPressHandler, isHomeDrawerOpen } from '../navigation/backButton';
 import { buildLinking } from '../navigation/linking';
-import { setTopLevelNavigator } from '../navigation/navigationService';
+import {
+  navigatorReady,
+  setNavigatorHostShown,
+  setTopLevelNavigator,
+} from '../navigation/navigationService';
 import RootNavigator from '../navigation/RootNavigator';
 
 /** The navigator over the whole window, with the app's handling of the hardware back button. */
@@ -21,6 +25,11 @@ export default function NavigatorHost() {
       backButton.onBackPress,
     );
   }, [backButton]);
+
+  useEffect(() => {
+    setNavigatorHostShown(true);
+    return () => setNavigatorHostShown(false);
+  }, []);
 
   useEffect(() => {
     listen();
@@ -42,7 +51,12 @@ export default function NavigatorHost() {
   };
 
   return (
-    <NavigationContainer ref={setTopLevelNavigator} linking={linking} onStateChange={onStateChange}>
+    <NavigationContainer
+      ref={setTopLevelNavigator}
+      linking={linking}
+      onReady={navigatorReady}
+      onStateChange={onStateChange}
+    >
       <RootNavigator />
     </NavigationContainer>
   );

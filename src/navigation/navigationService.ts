@@ -9,27 +9,52 @@ import { isInnerRoute, type AllRoutesParamList } from './routes';
 
 type Navigator = NavigationContainerRef<AllRoutesParamList>;
 
+type NavigateAction = ReturnType<typeof CommonActions.navigate>;
+
 let navigator: Navigator | null = null;
+
+// Navigations asked for while the navigator host is shown but its navigator is not ready yet.
+// The refresh that follows the cache read at start may be answered with 401 before the navigator
+// has its first state (it waits for the launch link); without this the update-required page
+// would never show. A host that goes takes its waiting navigations with it.
+let hostShown = false;
+let pending: NavigateAction[] = [];
 
 /** Remembers the top-level navigator; the navigator host calls it each time it is attached. */
 export function setTopLevelNavigator(ref: Navigator | null): void {
   navigator = ref;
 }
 
+/** The navigator host tells when it is shown and when it goes. */
+export function setNavigatorHostShown(shown: boolean): void {
+  hostShown = shown;
+  if (!shown) pending = [];
+}
+
+/** Sends the navigations that waited for the navigator; the host calls it once it is ready. */
+export function navigatorReady(): void {
+  if (!navigator?.isReady()) return;
+  const waiting = pending;
+  pending = [];
+  for (const action of waiting) navigator.dispatch(action);
+}
+
 /**
  * Navigates to any route by its name, wherever it is nested. React Navigation 7 no longer looks
  * into nested navigators for a name the current navigator lacks, so a screen of the inner stack
  * is reached through the outer route that holds it. `pop` brings back a route that is already on
- * its stack instead of pushing a second copy of it.
+ * its stack instead of pushing a second copy of it. Asked before the navigator is ready, the
+ * navigation is sent as soon as it is.
  */
 export function navigate(routeName: string, params?: object): void {
-  if (!navigator) {
-    return;
-  }
   const action = isInnerRoute(routeName)
     ? CommonActions.navigate('HomeNav', { screen: routeName, params, pop: true }, { pop: true })
     : CommonActions.navigate(routeName, params, { pop: true });
-  navigator.dispatch(action);
+  if (navigator?.isReady()) {
+    navigator.dispatch(action);
+  } else if (hostShown) {
+    pending.push(action);
+  }
 }
 
 /** Goes back from the route whose key is given, or from the active route. */
