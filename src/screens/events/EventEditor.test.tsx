@@ -414,28 +414,33 @@ const ICONS = Object.fromEntries(
       'dot-circle-o',
       'circle-o',
     ] as const
-  ).map((name) => [String.fromCodePoint(FontAwesome.glyphMap[name]), name]),
+  ).map((name) => [String.fromCodePoint(Number(FontAwesome.glyphMap[name])), name]),
 );
+
+/** The name of a host element (a composite's type is not a text). */
+const hostType = (node: ReactTestInstance): string | undefined =>
+  typeof node.type === 'string' ? node.type : undefined;
 
 /** The form's controls, texts, icons and pictures from top to bottom, as a person meets them. */
 function formInOrder(): string[] {
   let scroll: ReactTestInstance | null = screen.getByTestId('language-picker');
-  while (scroll && scroll.type !== 'RCTScrollView') scroll = scroll.parent;
+  while (scroll && hostType(scroll) !== 'RCTScrollView') scroll = scroll.parent;
   const out: string[] = [];
   const walk = (node: ReactTestInstance) => {
     for (const child of node.children) {
       if (typeof child === 'string') continue;
       const { props } = child;
-      if (child.type === 'TextInput') {
+      const type = hostType(child);
+      if (type === 'TextInput') {
         out.push(props.placeholder ? `field ${props.placeholder}` : `field = ${props.value}`);
-      } else if (typeof child.type === 'string' && Array.isArray(props.items)) {
+      } else if (type && Array.isArray(props.items)) {
         out.push(`picker ${props.items.map((item: { label: string }) => item.label).join('|')}`);
-      } else if (child.type === 'Image') {
+      } else if (type === 'Image') {
         out.push('picture');
-      } else if (child.type === 'Text') {
+      } else if (type === 'Text') {
         const text = [props.children].flat().join('');
         out.push(ICONS[text] ? `icon ${ICONS[text]}` : `text ${text}`);
-      } else if (typeof child.type === 'string' && props.accessibilityRole) {
+      } else if (type && props.accessibilityRole) {
         const role = props.accessibilityRole as string;
         if (['button', 'checkbox', 'radio'].includes(role)) {
           out.push(`${role} ${props.accessibilityLabel ?? ''}`.trim());
