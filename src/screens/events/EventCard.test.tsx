@@ -1,7 +1,8 @@
 // jest.mock factories run before the imports are bound, so they load what they need themselves.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import './testing/stubOtherScreens';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { pickDocument } from '../../platform/documentPicker';
@@ -61,6 +62,32 @@ async function answer(text: string) {
 }
 
 const noticesShown = () => notice.mock.calls.map((call) => call[0]);
+
+it('shows seven icons under the name and day, left to right, each labelled for screen readers', async () => {
+  await renderCard();
+  const row: [string, keyof typeof FontAwesome.glyphMap][] = [
+    ['Delete Event', 'trash-o'],
+    ['Add Event Manager', 'share-alt'],
+    ['Share Digital Invitation', 'envelope'],
+    ['Edit Event', 'edit'],
+    ['Export to Excel', 'download'],
+    ['Upload Contacts', 'upload'],
+    ['Add Contacts', 'users'],
+  ];
+  const labels = new Set(row.map(([label]) => label));
+
+  const icons = screen
+    .getAllByRole('button')
+    .filter((button) => labels.has(button.props.accessibilityLabel))
+    .map((button) => [
+      button.props.accessibilityLabel,
+      [within(button).getByText(/./).props.children].flat().join(''),
+    ]);
+
+  expect(icons).toEqual(
+    row.map(([label, glyph]) => [label, String.fromCodePoint(Number(FontAwesome.glyphMap[glyph]))]),
+  );
+});
 
 it('opens the event: selects it by _id, then shows the dashboard', async () => {
   const { store } = await renderCard();
