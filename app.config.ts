@@ -51,6 +51,9 @@ const config: ExpoConfig = {
   runtimeVersion: { policy: 'appVersion' },
   experiments: settings.webBaseUrl ? { baseUrl: settings.webBaseUrl } : undefined,
   plugins: [
+    // The layouts are never mirrored, whatever the phone's language: the native shells are told
+    // so before the first screen is drawn, not only from the next start on.
+    ['expo-localization', { supportsRTL: false, forcesRTL: false }],
     [
       'expo-contacts',
       { contactsPermission: 'Gathero reads your contacts so you can invite them.' },
