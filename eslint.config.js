@@ -11,4 +11,9 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,ts,mjs}', 'jest/**/*.{js,ts}'],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly' } },
   },
+  {
+    // jest.mock factories run before the file's imports, so they can only reach modules by require.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
