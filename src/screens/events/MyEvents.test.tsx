@@ -1,5 +1,3 @@
-// jest.mock factories run before the imports are bound, so they load what they need themselves.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 

@@ -1,6 +1,3 @@
-// jest.mock factories run before the imports are bound, so they load what they need themselves.
-/* eslint-disable @typescript-eslint/no-require-imports */
-
 // The screens of other parts of the app that the events screens lead to, each showing only its
 // name, so that the events tests follow the events screens alone. A test imports this module
 // FIRST, before anything that loads the route table, so the stand-ins are in place when the
