@@ -41,6 +41,12 @@ describe('home and join pages', () => {
     expect(he.text).toMatch(/<html lang="he" dir="rtl">/);
   });
 
+  it("answers the browser's icon request with no content rather than an error", async () => {
+    const icon = await server.get('/favicon.ico');
+    expect(icon.status).toBe(204);
+    expect(icon.text).toBe('');
+  });
+
   it('hands the join link over to the app and to the web app, by the public code', async () => {
     const event = await createEvent(server, { language: 'he' });
     const page = await server.get(`/join/${event.public_id}`);

@@ -162,6 +162,9 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     ...extra,
   });
 
+  // Browsers ask every site for an icon; the site has none, and says so without an error.
+  app.get('/favicon.ico', async (_request, reply) => reply.code(204).send());
+
   app.get('/', async (request, reply) => {
     const language = browserLanguage(request);
     const t = textsFor(language);
