@@ -3,16 +3,8 @@ import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 import type { DeviceInfo } from '../state/records';
+import { compactDeviceInfo } from './deviceRecord';
 import { preferredLanguageTag, primaryLocale } from './locale';
-
-/** Turns the values the platform could not give (null, undefined, "") into absent members. */
-function compact(record: Record<string, string | null | undefined>): DeviceInfo {
-  const info: DeviceInfo = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (typeof value === 'string' && value !== '') info[name] = value;
-  }
-  return info;
-}
 
 function tryRead<T>(read: () => T): T | undefined {
   try {
@@ -47,7 +39,7 @@ export function readDeviceInfo(): DeviceInfo {
   const locale = primaryLocale();
   const version = Application.nativeApplicationVersion;
   const build = Application.nativeBuildVersion;
-  return compact({
+  return compactDeviceInfo({
     unique_id: uniqueId,
     build_number: build,
     brand: Device.brand,

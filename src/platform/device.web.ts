@@ -1,5 +1,6 @@
 import { WEB_BUILD_NUMBER } from '../api/endpoints';
 import type { DeviceInfo } from '../state/records';
+import { compactDeviceInfo } from './deviceRecord';
 import { preferredLanguageTag, primaryLocale } from './locale';
 import { randomId } from './randomId';
 
@@ -41,19 +42,11 @@ function browserBrand(nav: BrowserNavigator | undefined): string | undefined {
   return named.find((brand) => brand !== 'Chromium') ?? named[0] ?? (nav?.vendor || undefined);
 }
 
-function compact(record: Record<string, string | null | undefined>): DeviceInfo {
-  const info: DeviceInfo = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (typeof value === 'string' && value !== '') info[name] = value;
-  }
-  return info;
-}
-
 export function readDeviceInfo(): DeviceInfo {
   uniqueId ??= storedDeviceId();
   const nav = browserNavigator();
   const locale = primaryLocale();
-  return compact({
+  return compactDeviceInfo({
     unique_id: uniqueId,
     build_number: WEB_BUILD_NUMBER,
     brand: browserBrand(nav) ?? 'Web',
