@@ -4,7 +4,6 @@ import type { Context } from '../context';
 import { HttpError, badRequest } from '../lib/errors';
 import { exampleContactsCsv, guestListWorkbook } from '../lib/exportGuests';
 import { isMailAddress, type Attachment } from '../lib/mailer';
-import type { EventRow } from '../lib/store';
 import type { Body } from '../lib/validate';
 import { eventOf, postJson, samePathEvent } from './common';
 
@@ -28,9 +27,7 @@ function mailAddressOf(data: Body): string {
 }
 
 export function mailRoutes(app: FastifyInstance, ctx: Context): void {
-  async function send(event: EventRow, subject: string, text: string, attachment: Attachment) {
-    const data = JSON.parse(event.data) as Body;
-    const to = mailAddressOf(data);
+  async function send(to: string, subject: string, text: string, attachment: Attachment) {
     try {
       await ctx.mailer.send({ to, subject: oneLine(subject), text, attachments: [attachment] });
     } catch (error) {
@@ -44,13 +41,14 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     samePathEvent(request, body);
     const event = eventOf(ctx, body);
     const data = JSON.parse(event.data) as Body;
-    mailAddressOf(data);
+    // Checked before the workbook is built: an event without an address gets no mail anyway.
+    const to = mailAddressOf(data);
     const he = data.language === 'he';
     const name = typeof data.event_name === 'string' ? data.event_name : '';
     const guests = ctx.store.guests(event.id);
     const content = await guestListWorkbook(he ? 'he' : 'en', guests);
     return send(
-      event,
+      to,
       he ? `רשימת המוזמנים: ${name}` : `Guest list: ${name}`,
       he
         ? `מצורפת רשימת המוזמנים של ${name}: ${guests.length} מוזמנים.`
@@ -65,7 +63,7 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     const data = JSON.parse(event.data) as Body;
     const he = data.language === 'he';
     return send(
-      event,
+      mailAddressOf(data),
       he ? 'קובץ אנשי קשר לדוגמה' : 'Example contact file',
       he
         ? 'מצורף קובץ לדוגמה. מלאו שם וטלפון בכל שורה, שמרו כ-CSV (מופרד בפסיקים) והעלו אותו מהאפליקציה.'
