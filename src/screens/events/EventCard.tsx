@@ -85,13 +85,14 @@ function EventCard({ event }: Props) {
 
   const edit = () => goTo('CreateEvent', { event });
 
-  const exportToExcel = async () => {
+  // Both files go to the event's address, so neither can be sent without one.
+  const emailFile = async (send: typeof sendInvitedContactsFile) => {
     if (!hasEmail) {
       Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
       return;
     }
     try {
-      await dispatch(sendInvitedContactsFile(id));
+      await dispatch(send(id));
       Notice.show(strings(StringKeys.EMAIL_SEND));
     } catch {
       Notice.show(strings(StringKeys.EMAIL_ERROR));
@@ -101,21 +102,8 @@ function EventCard({ event }: Props) {
   const exportToMail = () =>
     showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.EXPORT), [
       { text: strings(StringKeys.NO), style: 'cancel' },
-      { text: strings(StringKeys.YES), onPress: () => void exportToExcel() },
+      { text: strings(StringKeys.YES), onPress: () => void emailFile(sendInvitedContactsFile) },
     ]);
-
-  const sendExampleContactFile = async () => {
-    if (!hasEmail) {
-      Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
-      return;
-    }
-    try {
-      await dispatch(sendExampleFile(id));
-      Notice.show(strings(StringKeys.EMAIL_SEND));
-    } catch {
-      Notice.show(strings(StringKeys.EMAIL_ERROR));
-    }
-  };
 
   const continueUploadingContacts = async (file: Extract<PickedDocument, { canceled: false }>) => {
     Notice.show(strings(StringKeys.PLEASE_WAIT));
@@ -155,7 +143,7 @@ function EventCard({ event }: Props) {
         { text: strings(StringKeys.BACK) },
         {
           text: strings(StringKeys.SEND_EXAMPLE_FILE),
-          onPress: () => void sendExampleContactFile(),
+          onPress: () => void emailFile(sendExampleFile),
         },
         { text: strings(StringKeys.CONTINUE), onPress: () => void pickAndUpload() },
       ],
