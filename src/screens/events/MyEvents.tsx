@@ -26,20 +26,12 @@ export default function MyEvents() {
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  const loadMoreEvents = useCallback(
-    (_time: number) => {
-      setRefreshing(true);
-      void dispatch(getEvents());
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
-    },
-    [dispatch],
-  );
-
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    loadMoreEvents(Date.now());
-  }, [loadMoreEvents]);
+    void dispatch(getEvents());
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
+  }, [dispatch]);
 
   const goToCreateEvent = () => goTo('CreateEvent', { event: { isCreate: true } });
 
