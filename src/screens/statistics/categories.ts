@@ -44,7 +44,3 @@ export function shownPages(dayBefore: boolean): Page[] {
 export function listsSavedGuests(page: string): boolean {
   return page === PAGES.PhoneSavedContacts || page === PAGES.OthersSavedContacts;
 }
-
-export function isPage(page: unknown): page is Page {
-  return typeof page === 'string' && Object.prototype.hasOwnProperty.call(PAGES, page);
-}
