@@ -158,7 +158,7 @@ report(
   50,
 );
 
-// One keystroke: filter, sort and sections over all read contacts.
+// One keystroke: filter and sections over the contacts, sorted once per read.
 const read = readContactBook(freshBook());
 const typed = [
   'd',
@@ -224,14 +224,12 @@ report(
     (m) => guestsFromResult(m),
   ),
 );
-let worst = 0;
 for (const [page, select] of pages) {
   const value = measure(
     51,
     () => map,
     (m) => select(guestsFromResult(m) ?? []),
   );
-  worst = Math.max(worst, value);
   report(`guests: order + ${page} selection`, value, 5);
 }
 report(
