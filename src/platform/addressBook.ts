@@ -1,6 +1,9 @@
 import * as Contacts from 'expo-contacts/legacy';
 
 import type { PhoneNumberEntry } from '../state/records';
+import { AddressBookError } from './addressBookError';
+
+export { AddressBookError } from './addressBookError';
 
 // The phone's address book, in the app's own shape. expo-contacts names an entry's members id,
 // firstName and lastName; the app works with recordID, givenName and familyName. Every other
@@ -18,18 +21,6 @@ export type AddressBookEntry = {
   phoneNumbers?: PhoneNumberEntry[];
   [extra: string]: unknown;
 };
-
-/** A failed read; `type` is "permissionDenied" when access was refused. */
-export class AddressBookError extends Error {
-  constructor(
-    readonly type: 'permissionDenied' | 'readFailed',
-    message: string,
-    readonly cause?: unknown,
-  ) {
-    super(message);
-    this.name = 'AddressBookError';
-  }
-}
 
 // Only what a guest list can use: no pictures (large, and meaningless to the server) and no
 // notes (reading them needs an entitlement on iOS).

@@ -5,16 +5,7 @@ import { SAMPLE_ADDRESS_BOOK } from './sampleAddressBook';
 // which access is always granted.
 
 export type { AddressBookEntry, AddressBookPermission } from './addressBook';
-
-export class AddressBookError extends Error {
-  constructor(
-    readonly type: 'permissionDenied' | 'readFailed',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AddressBookError';
-  }
-}
+export { AddressBookError } from './addressBookError';
 
 export async function getPermissionStatus(): Promise<AddressBookPermission> {
   return 'authorized';
