@@ -137,9 +137,11 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(403, 'wrong_password', 'the password does not match the event');
     }
     attempt.succeeded();
-    if (!store.event(row.id)) throw notFound('event');
+    // The event may have gone while the password was checked.
+    const current = store.event(row.id);
+    if (!current) throw notFound('event');
     store.addManager(row.id, deviceId);
-    return eventRecord(store.event(row.id)!);
+    return eventRecord(current);
   });
 
   postJson(app, '/deleteEvent/:id', (body, request) => {
