@@ -50,16 +50,26 @@ export default function TableSitting({ contacts }: PageProps) {
     }
   };
 
+  // One callback per guest for the life of the list, so that a keystroke redraws only the row
+  // whose text changed rather than every row on screen.
+  const rowCallbacks = useMemo(
+    () =>
+      new Map(
+        seated.map((guest) => [guestKey(guest), (text: string) => onTableChanged(guest, text)]),
+      ),
+    [seated, onTableChanged],
+  );
+
   const renderItem = useCallback<ListRenderItem<GuestRecord>>(
     ({ item }) => (
       <GuestRow
         contact={item}
         table
         tableText={typed[guestKey(item)] ?? ''}
-        callback={(text) => onTableChanged(item, text)}
+        callback={rowCallbacks.get(guestKey(item))}
       />
     ),
-    [typed, onTableChanged],
+    [typed, rowCallbacks],
   );
 
   return (
