@@ -28,19 +28,13 @@ export type DrawerParamList = {
   Home: undefined;
 };
 
-export type RouteName = keyof OuterStackParamList | keyof InnerStackParamList;
 export type AllRoutesParamList = OuterStackParamList &
   Omit<InnerStackParamList, 'Home'> & {
     Home: undefined;
   };
 
-// The same names at run time, so that the navigation service can tell which stack holds a route.
-export const OUTER_ROUTES = [
-  'HomeNav',
-  'SmsHandler',
-  'VersionPage',
-  'JoinPage',
-] as const satisfies readonly (keyof OuterStackParamList)[];
+// The inner stack's names at run time, so that the navigation service can tell which stack holds
+// a route.
 export const INNER_ROUTES = [
   'Home',
   'CreateEvent',
