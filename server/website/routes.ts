@@ -131,11 +131,10 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   function invitationPage(
     reply: FastifyReply,
     status: number,
-    event: EventRow,
+    data: Body,
     form: AnswerForm,
     noStore = false,
   ) {
-    const data = eventData(event);
     const language = languageOf(data.language);
     const t = textsFor(language);
     const name =
@@ -252,7 +251,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   app.get('/e/:public_id', async (request, reply) => {
     const event = publicEvent(request);
     if (!event) return notFoundPage(request, reply);
-    return invitationPage(reply, 200, event, {
+    return invitationPage(reply, 200, eventData(event), {
       action: `/e/${event.public_id}`,
       values: { name: '', phone: '', attending: '', amount: '1' },
       errors: [],
@@ -263,11 +262,12 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   app.post('/e/:public_id', async (request, reply) => {
     const event = publicEvent(request);
     if (!event) return notFoundPage(request, reply);
-    const t = textsFor(languageOf(eventData(event).language));
+    const data = eventData(event);
+    const t = textsFor(languageOf(data.language));
     const form = formOf(request.body);
     const { values, errors, answer } = readAnswer(form, t, true);
     if (errors.length > 0) {
-      return invitationPage(reply, 400, event, {
+      return invitationPage(reply, 400, data, {
         action: `/e/${event.public_id}`,
         values,
         errors,
@@ -316,12 +316,13 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     if (!found) return notFoundPage(request, reply);
     // Opening one's own link is what "seen" means; a HEAD request (link checkers) is not opening it.
     if (request.method === 'GET') store.markSeen(found.guest);
-    const t = textsFor(languageOf(eventData(found.event).language));
+    const data = eventData(found.event);
+    const t = textsFor(languageOf(data.language));
     const saved = (request.query as { saved?: string }).saved === '1';
     return invitationPage(
       reply,
       200,
-      found.event,
+      data,
       guestForm(found.guest, saved ? { notice: t.savedLead } : {}),
       true,
     );
@@ -331,13 +332,14 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     const found = guestOfToken(request);
     if (!found) return notFoundPage(request, reply);
     const { guest, event } = found;
-    const t = textsFor(languageOf(eventData(event).language));
+    const data = eventData(event);
+    const t = textsFor(languageOf(data.language));
     const form = formOf(request.body);
     const { values, errors, answer } = readAnswer(form, t, false);
     if (errors.length > 0) {
       const shown = guestForm(guest, { errors });
       shown.values = { ...shown.values, attending: values.attending, amount: values.amount };
-      return invitationPage(reply, 400, event, shown, true);
+      return invitationPage(reply, 400, data, shown, true);
     }
     store.recordAnswer(event.id, guest.id, {
       first_name: guest.first_name,
