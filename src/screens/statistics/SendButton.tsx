@@ -2,7 +2,7 @@ import { Pressable, Text } from 'react-native';
 
 import { buttonContinue } from '../../navigation/theme';
 
-/** The full-width button below a message list. */
+/** The full-width button below a guest list. */
 export default function SendButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" style={buttonContinue.button} onPress={onPress}>

@@ -4,9 +4,7 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -20,6 +18,7 @@ import type { GuestRecord } from '../../state/records';
 import GuestRow from './GuestRow';
 import ListHeader from './ListHeader';
 import { guestKey, type PageProps } from './pageProps';
+import SendButton from './SendButton';
 import { tableChanged, type PendingTables } from './seating';
 import { selectSeated } from './selections';
 
@@ -93,13 +92,7 @@ export default function TableSitting({ contacts }: PageProps) {
           <ActivityIndicator size="small" color={systemColor} testID="saving-tables" />
         </View>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          style={buttonContinue.button}
-          onPress={() => void saveTables()}
-        >
-          <Text style={buttonContinue.text}>{strings(StringKeys.SAVE)}</Text>
-        </Pressable>
+        <SendButton text={strings(StringKeys.SAVE)} onPress={() => void saveTables()} />
       )}
     </KeyboardAvoidingView>
   );
