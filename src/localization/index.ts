@@ -72,9 +72,9 @@ export function isRTL(): boolean {
   return locale === 'he' || locale === 'ar';
 }
 
-/** The date library's locale for a language tag. */
+/** The date library's locale for a language tag: Hebrew wherever the texts are Hebrew. */
 export function dateLocaleFor(tag: string): 'he' | 'en-gb' {
-  return tag.toLowerCase().startsWith('he') ? 'he' : 'en-gb';
+  return isHebrewTag(tag) ? 'he' : 'en-gb';
 }
 
 function setMirroring(): void {
