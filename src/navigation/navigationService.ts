@@ -59,8 +59,7 @@ export function navigate(routeName: string, params?: object): void {
 
 /** Goes back from the route whose key is given, or from the active route. */
 export function goBack(options?: { key?: string; source?: string }): void {
-  const copy = { ...(options ?? {}) };
-  const source = copy.key ?? copy.source;
+  const source = options?.key ?? options?.source;
   navigator?.dispatch({ ...CommonActions.goBack(), ...(source ? { source } : {}) });
 }
 
