@@ -62,8 +62,8 @@ export class Mailer {
   }
 }
 
-/** The outbox, oldest first; attachment contents are left out unless asked for. */
-export function readOutbox(outboxDir: string, { withContent = false } = {}): OutboxEntry[] {
+/** The outbox, oldest first, without the attachments' contents. */
+export function readOutbox(outboxDir: string): OutboxEntry[] {
   if (!fs.existsSync(outboxDir)) return [];
   return fs
     .readdirSync(outboxDir)
@@ -71,7 +71,7 @@ export function readOutbox(outboxDir: string, { withContent = false } = {}): Out
     .sort()
     .map((name) => {
       const entry = JSON.parse(fs.readFileSync(path.join(outboxDir, name), 'utf8')) as OutboxEntry;
-      if (!withContent) entry.attachments = entry.attachments.map(({ content, ...rest }) => rest);
+      entry.attachments = entry.attachments.map(({ content, ...rest }) => rest);
       return entry;
     });
 }

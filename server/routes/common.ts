@@ -29,16 +29,16 @@ export const eventRecord = (row: EventRow): Body => ({
 });
 
 /** The event named by the body's `eventId`, or 404. */
-export function eventOf(ctx: Context, body: Body, member = 'eventId'): EventRow {
-  const row = ctx.store.event(requireIdText(body, member));
+export function eventOf(ctx: Context, body: Body): EventRow {
+  const row = ctx.store.event(requireIdText(body, 'eventId'));
   if (!row) throw notFound('event');
   return row;
 }
 
-/** The event, for a device that manages it (403 for any other device). */
-export function managedEvent(ctx: Context, body: Body, deviceMember = 'deviceId'): EventRow {
+/** The event, for the device named by the body's `deviceId` when it manages it (403 otherwise). */
+export function managedEvent(ctx: Context, body: Body): EventRow {
   const row = eventOf(ctx, body);
-  const deviceId = requireIdText(body, deviceMember);
+  const deviceId = requireIdText(body, 'deviceId');
   if (!ctx.store.isManager(row.id, deviceId)) throw forbidden();
   return row;
 }
