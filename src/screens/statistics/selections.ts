@@ -6,25 +6,23 @@ import type { GuestRecord } from '../../state/records';
 export const ANSWER = { NOT_ANSWERED: 0, COMING: 1, MAYBE: 2, NOT_COMING: 3 } as const;
 
 /**
- * A guest's answer as a number: the server may send the code as a number or as a numeric text.
- * A missing or blank code is no answer code at all (NaN), not "not answered".
+ * A number the server may send as a number or as a numeric text. A missing or blank value is no
+ * number at all (NaN), never 0.
  */
-export function answerCode(guest: GuestRecord): number {
-  const code = guest.attending;
-  if (typeof code === 'number') return code;
-  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
+}
+
+/** A guest's answer code; a missing or blank code is none at all (NaN), not "not answered". */
+export function answerCode(guest: GuestRecord): number {
+  return numberOf(guest.attending);
 }
 
 /** A guest's number of persons; a missing or non-numeric amount counts as none. */
 export function personsOf(guest: GuestRecord): number {
-  const amount = guest.amount;
-  const value =
-    typeof amount === 'number'
-      ? amount
-      : typeof amount === 'string' && amount.trim() !== ''
-        ? Number(amount)
-        : NaN;
+  const value = numberOf(guest.amount);
   return Number.isFinite(value) ? value : 0;
 }
 
