@@ -196,8 +196,6 @@ async function prepare(tmp) {
   return {
     E2E_SERVER_URL: `http://127.0.0.1:${port}`,
     E2E_RETIRED_SERVER_URL: `http://127.0.0.1:${retiredPort}`,
-    E2E_DATA_DIR: path.join(tmp, 'data'),
-    E2E_LOG_DIR: logDir,
   };
 }
 

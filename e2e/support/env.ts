@@ -31,8 +31,3 @@ export function apiUrl(): string {
 export function retiredServerUrl(): string {
   return required('E2E_RETIRED_SERVER_URL', process.env.E2E_RETIRED_SERVER_URL);
 }
-
-/** The data folder of the main server (its database and its e-mail outbox). */
-export function dataDir(): string {
-  return required('E2E_DATA_DIR', process.env.E2E_DATA_DIR);
-}
