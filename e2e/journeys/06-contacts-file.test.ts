@@ -40,10 +40,7 @@ journey('06 guests from a contacts file', async (j) => {
   );
   await openDashboard(page, event);
   await openCategory(page, 'Sent Messages');
-  await waitForGuests(
-    page,
-    ['ישראל ישראלי ', 'שרה כהן ', 'Moshe Levi '].map((n) => n.trim()),
-  );
+  await waitForGuests(page, ['ישראל ישראלי', 'שרה כהן', 'Moshe Levi']);
   await button(page, 'Back').click();
   await visible(page.getByRole('heading', { name: 'Event Statistics' }));
   await button(page, 'Back').click();
