@@ -71,5 +71,3 @@ export const LANGUAGES = {
   HE: { key: 'he', value: 'עברית' },
   EN: { key: 'en', value: 'English' },
 } as const;
-
-export type LanguageCode = (typeof LANGUAGES)[keyof typeof LANGUAGES]['key'];
