@@ -1,5 +1,4 @@
-import path from 'node:path';
-
+import { optionsFromEnv } from '../config';
 import { Store } from '../lib/store';
 import { describeSample, seedSampleWedding } from './sampleWedding';
 
@@ -9,11 +8,12 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const deviceIndex = args.indexOf('--device');
   const deviceId = deviceIndex >= 0 ? args[deviceIndex + 1] : undefined;
-  const port = process.env.PORT || '8080';
-  const publicUrl = (
-    process.env.PUBLIC_URL || `http://${process.env.HOST || '127.0.0.1'}:${port}`
-  ).replace(/\/+$/, '');
-  const store = new Store(path.resolve(process.env.DATA_DIR || '.data'));
+  const options = optionsFromEnv();
+  const publicUrl = (options.publicUrl ?? `http://${options.host}:${options.port}`).replace(
+    /\/+$/,
+    '',
+  );
+  const store = new Store(options.dataDir);
   try {
     const sample = await seedSampleWedding(store, {
       deviceId,
