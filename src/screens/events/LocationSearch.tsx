@@ -1,14 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
 
 import { GOOGLE_PLACES } from '../../api/endpoints';
 import { provideDeviceLocation } from '../../platform/geolocation';
 import { getCurrentLanguage, strings, StringKeys } from '../../localization';
+import ContinueButton from '../../navigation/ContinueButton';
 import { popScene } from '../../navigation/navigationService';
 import type { InnerStackParamList } from '../../navigation/routes';
-import { buttonContinue } from '../../navigation/theme';
 import { locationFromDetails, type PlaceDetails } from './locationRecord';
 
 type SearchRoute = RouteProp<InnerStackParamList, 'GooglePlaces'>;
@@ -70,9 +70,7 @@ export default function LocationSearch() {
           styles={searchStyles}
         />
       </View>
-      <Pressable style={buttonContinue.button} onPress={saveLocation} accessibilityRole="button">
-        <Text style={buttonContinue.text}>{strings(StringKeys.SAVE)}</Text>
-      </Pressable>
+      <ContinueButton text={strings(StringKeys.SAVE)} onPress={saveLocation} />
     </View>
   );
 }

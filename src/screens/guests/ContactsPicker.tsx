@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { strings, StringKeys } from '../../localization';
+import ContinueButton from '../../navigation/ContinueButton';
 import { goTo } from '../../navigation/navigationService';
 import { buttonContinue, systemColor } from '../../navigation/theme';
 import * as addressBook from '../../platform/addressBook';
@@ -238,13 +239,11 @@ export default function ContactsPicker() {
             <ContactRow contact={item} checked={item.checked === true} onToggle={onToggle} />
           )}
         />
-        <Pressable
-          accessibilityRole="button"
-          style={[buttonContinue.button, styles.openContacts]}
+        <ContinueButton
+          text={strings(StringKeys.OPEN_CONTACTS_PICKER)}
           onPress={openGooglePlayAlert}
-        >
-          <Text style={buttonContinue.text}>{strings(StringKeys.OPEN_CONTACTS_PICKER)}</Text>
-        </Pressable>
+          style={styles.openContacts}
+        />
         {saveButton}
       </View>
     );

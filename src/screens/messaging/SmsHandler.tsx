@@ -16,9 +16,10 @@ import {
 
 import { strings, StringKeys } from '../../localization';
 import { a11yLabel, A11yKeys } from '../../localization/a11y';
+import ContinueButton from '../../navigation/ContinueButton';
 import type { OuterStackParamList } from '../../navigation/routes';
 import { popScene } from '../../navigation/navigationService';
-import { buttonContinue, systemColor } from '../../navigation/theme';
+import { systemColor } from '../../navigation/theme';
 import { requestAndroidPermission } from '../../platform/permissions';
 import { useKeepAwake } from '../../platform/keepAwake';
 import { showAlert } from '../../services/dialogs';
@@ -163,24 +164,20 @@ export default function SmsHandler({ route }: Props) {
               color={systemColor}
               testID="sms-busy"
             />
-            <Pressable
-              accessibilityRole="button"
-              style={[buttonContinue.button, styles.button]}
+            <ContinueButton
+              text={strings(StringKeys.STOP_AND_CONTINUE_LATER)}
               onPress={stopSendingSms}
-            >
-              <Text style={buttonContinue.text}>{strings(StringKeys.STOP_AND_CONTINUE_LATER)}</Text>
-            </Pressable>
+              style={styles.button}
+            />
           </>
         ) : (
           <>
             <Text style={styles.text}>{strings(StringKeys.AFTER_SMS_SENT)}</Text>
-            <Pressable
-              accessibilityRole="button"
-              style={[buttonContinue.button, styles.button]}
+            <ContinueButton
+              text={strings(StringKeys.CLOSE)}
               onPress={closeModal}
-            >
-              <Text style={buttonContinue.text}>{strings(StringKeys.CLOSE)}</Text>
-            </Pressable>
+              style={styles.button}
+            />
           </>
         )}
       </Animated.View>

@@ -4,7 +4,7 @@ import { strings, StringKeys } from '../../localization';
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
 import { selectDayBefore } from './selections';
-import SendButton from './SendButton';
+import ContinueButton from '../../navigation/ContinueButton';
 import { askHowToSend } from './sending';
 
 /** The coming and maybe guests who have not yet had the day-before reminder. */
@@ -24,7 +24,7 @@ export default function DayBeforeMessage({ contacts, event_id }: PageProps) {
   return (
     <CategoryPage
       selection={selection}
-      footer={<SendButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
+      footer={<ContinueButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
     />
   );
 }

@@ -5,7 +5,7 @@ import CategoryPage from './CategoryPage';
 import { guestsOwnDeviceId } from './ownDeviceId';
 import type { PageProps } from './pageProps';
 import { selectNotAnswered, unseen } from './selections';
-import SendButton from './SendButton';
+import ContinueButton from '../../navigation/ContinueButton';
 import { askHowToSend } from './sending';
 
 /** The invited guests who have not answered; the header counts those who saw the invitation. */
@@ -30,7 +30,7 @@ export default function NotAnswered({ contacts, event_id, onContactRemoved }: Pa
       remove
       deviceIdFor={guestsOwnDeviceId}
       onContactRemoved={onContactRemoved}
-      footer={<SendButton text={strings(StringKeys.SEND_SMS_OPTIONS)} onPress={sendSms} />}
+      footer={<ContinueButton text={strings(StringKeys.SEND_SMS_OPTIONS)} onPress={sendSms} />}
     />
   );
 }

@@ -5,7 +5,7 @@ import CategoryPage from './CategoryPage';
 import { guestsOwnDeviceId } from './ownDeviceId';
 import type { PageProps } from './pageProps';
 import { selectOthersSaved } from './selections';
-import SendButton from './SendButton';
+import ContinueButton from '../../navigation/ContinueButton';
 import { askHowToSend } from './sending';
 
 /** The guests saved by the phones of the event's other managers. */
@@ -27,7 +27,7 @@ export default function OthersSavedContacts({
       remove
       deviceIdFor={guestsOwnDeviceId}
       onContactRemoved={onContactRemoved}
-      footer={<SendButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
+      footer={<ContinueButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
     />
   );
 }

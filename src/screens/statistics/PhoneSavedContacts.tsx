@@ -4,7 +4,7 @@ import { strings, StringKeys } from '../../localization';
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
 import { selectPhoneSaved } from './selections';
-import SendButton from './SendButton';
+import ContinueButton from '../../navigation/ContinueButton';
 import { askHowToSend } from './sending';
 
 /** The guests saved from this phone. */
@@ -27,7 +27,7 @@ export default function PhoneSavedContacts({
       remove
       deviceIdFor={ownDeviceId}
       onContactRemoved={onContactRemoved}
-      footer={<SendButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
+      footer={<ContinueButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
     />
   );
 }

@@ -18,7 +18,7 @@ import type { GuestRecord } from '../../state/records';
 import GuestRow from './GuestRow';
 import ListHeader from './ListHeader';
 import { guestKey, type PageProps } from './pageProps';
-import SendButton from './SendButton';
+import ContinueButton from '../../navigation/ContinueButton';
 import { tableChanged, type PendingTables } from './seating';
 import { selectSeated } from './selections';
 
@@ -92,7 +92,7 @@ export default function TableSitting({ contacts }: PageProps) {
           <ActivityIndicator size="small" color={systemColor} testID="saving-tables" />
         </View>
       ) : (
-        <SendButton text={strings(StringKeys.SAVE)} onPress={() => void saveTables()} />
+        <ContinueButton text={strings(StringKeys.SAVE)} onPress={() => void saveTables()} />
       )}
     </KeyboardAvoidingView>
   );
