@@ -6,11 +6,11 @@ import type { Context } from './context';
 import { HttpError } from './lib/errors';
 import { JoinLimiter } from './lib/joinLimiter';
 import { Mailer } from './lib/mailer';
-import { Store } from './lib/store';
 import { placesRoutes } from './places/routes';
 import { devRoutes } from './routes/dev';
 import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
+import { openStorage } from './storage';
 import { appFiles } from './website/appFiles';
 import { messagePage, websiteRoutes } from './website/routes';
 import { textsFor } from './website/texts';
@@ -30,6 +30,9 @@ export type ServerOptions = {
   /** Development endpoints under /dev (the outbox). */
   devEndpoints?: boolean;
   logger?: boolean | { level?: string; stream?: Writable };
+  /** Which proxies' X-Forwarded-For to believe for the client's address (Fastify's `trustProxy`):
+   * behind a load balancer, the per-address limits need the client's address, not the balancer's. */
+  trustProxy?: boolean | number | string;
   /** The clock of the join limiter; tests move it forward. */
   now?: () => number;
 };
@@ -54,7 +57,7 @@ const SAFE_MESSAGES: Record<number, string> = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
-  const store = new Store(dataDir);
+  const store = await openStorage({ dataDir });
   const app = Fastify({
     logger:
       options.logger === false || options.logger === undefined
@@ -73,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             },
           },
     bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     // Packed preview data travels in the path.
     routerOptions: { maxParamLength: 16 * 1024 },
   });
@@ -85,7 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       smtpUrl: options.smtpUrl || undefined,
       from: options.mailFrom ?? 'Gathero <no-reply@gathero.local>',
     }),
-    joinLimiter: new JoinLimiter(options.now ?? Date.now),
+    joinLimiter: new JoinLimiter(store, options.now ?? Date.now),
     imagesDir: path.join(dataDir, 'images'),
     outboxDir: path.join(dataDir, 'outbox'),
     minBuildNumber: options.minBuildNumber ?? 0,
@@ -100,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
 
   // No cookies or other ambient credentials exist here: access rests on the ids in each request,
   // so any origin may call the API.

@@ -4,6 +4,14 @@ import type { ServerOptions } from './app';
 
 export type ListenOptions = ServerOptions & { port: number; host: string };
 
+/** TRUST_PROXY: `true` for every proxy, a number of hops, or a list of proxy addresses/subnets. */
+function trustProxyOf(value: string | undefined): boolean | number | string {
+  if (!value || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
 /** The server's settings from the environment, with the defaults of a development machine. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
   const port = env.PORT ? Number(env.PORT) : 8080;
@@ -14,6 +22,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
   if (!Number.isFinite(minBuildNumber)) throw new Error('MIN_BUILD_NUMBER must be a number');
   return {
     port,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     host,
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     publicUrl: env.PUBLIC_URL || undefined,

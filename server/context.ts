@@ -1,10 +1,10 @@
 import type { JoinLimiter } from './lib/joinLimiter';
 import type { Mailer } from './lib/mailer';
-import type { Store } from './lib/store';
+import type { Storage } from './storage';
 
-/** What the routes share: the database, the mailer, the join limiter and the settings. */
+/** What the routes share: the storage, the mailer, the join limiter and the settings. */
 export type Context = {
-  store: Store;
+  store: Storage;
   mailer: Mailer;
   joinLimiter: JoinLimiter;
   imagesDir: string;

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 
-import type { GuestRow } from './store';
+import type { Guest } from '../storage';
 
 // The guest list that hosts receive by e-mail. Guests' names come from address books, files and the
 // public answer form, so any text that a spreadsheet could read as a formula is written inert.
@@ -29,7 +29,7 @@ export function inertText(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
-export async function guestListWorkbook(language: string, guests: GuestRow[]): Promise<Buffer> {
+export async function guestListWorkbook(language: string, guests: Guest[]): Promise<Buffer> {
   const t = language === 'he' ? TEXTS.he : TEXTS.en;
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Gathero';
@@ -39,15 +39,15 @@ export async function guestListWorkbook(language: string, guests: GuestRow[]): P
   sheet.columns = [32, 18, 14, 10, 10, 8, 14].map((width) => ({ width }));
   sheet.addRow(t.headers).font = { bold: true };
   for (const guest of guests) {
-    const name = [guest.first_name, guest.last_name].filter((part) => part !== '').join(' ');
+    const name = [guest.firstName, guest.lastName].filter((part) => part !== '').join(' ');
     sheet.addRow([
       inertText(name),
       inertText(guest.phone),
       t.answers[guest.attending] ?? t.answers[0],
       guest.amount,
       guest.seen ? t.yes : t.no,
-      guest.table_no > 0 ? guest.table_no : null,
-      guest.day_before_sent ? t.yes : t.no,
+      guest.table > 0 ? guest.table : null,
+      guest.dayBeforeSent ? t.yes : t.no,
     ]);
   }
   return Buffer.from(await workbook.xlsx.writeBuffer());

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
-import type { EventRow, GuestRow } from '../lib/store';
 import { requireBody, requireIdText, type Body } from '../lib/validate';
+import type { Guest, StoredEvent } from '../storage';
 
 export type JsonHandler = (body: Body, request: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -22,25 +22,25 @@ export function postJson(app: FastifyInstance, url: string, handler: JsonHandler
   });
 }
 
-export const eventRecord = (row: EventRow): Body => ({
-  _id: row.id,
-  public_id: row.public_id,
-  ...(JSON.parse(row.data) as Body),
+export const eventRecord = (event: StoredEvent): Body => ({
+  _id: event.id,
+  public_id: event.publicId,
+  ...event.data,
 });
 
 /** The event named by the body's `eventId`, or 404. */
-export function eventOf(ctx: Context, body: Body): EventRow {
-  const row = ctx.store.event(requireIdText(body, 'eventId'));
-  if (!row) throw notFound('event');
-  return row;
+export async function eventOf(ctx: Context, body: Body): Promise<StoredEvent> {
+  const event = await ctx.store.event(requireIdText(body, 'eventId'));
+  if (!event) throw notFound('event');
+  return event;
 }
 
 /** The event, for the device named by the body's `deviceId` when it manages it (403 otherwise). */
-export function managedEvent(ctx: Context, body: Body): EventRow {
-  const row = eventOf(ctx, body);
+export async function managedEvent(ctx: Context, body: Body): Promise<StoredEvent> {
+  const event = await eventOf(ctx, body);
   const deviceId = requireIdText(body, 'deviceId');
-  if (!ctx.store.isManager(row.id, deviceId)) throw forbidden();
-  return row;
+  if (!(await ctx.store.isManager(event.id, deviceId))) throw forbidden();
+  return event;
 }
 
 /** Operations whose event id stands both in the path and in the body must name one event. */
@@ -51,19 +51,19 @@ export function samePathEvent(request: FastifyRequest, body: Body): void {
     throw badRequest('eventId', 'eventId must be the event named in the path');
 }
 
-export const guestRecord = (ctx: Context, guest: GuestRow) => ({
+export const guestRecord = (ctx: Context, guest: Guest) => ({
   _id: guest.id,
-  record_id: guest.record_id,
-  device_id: guest.device_id,
-  first_name: guest.first_name,
-  last_name: guest.last_name,
+  record_id: guest.recordId,
+  device_id: guest.deviceId,
+  first_name: guest.firstName,
+  last_name: guest.lastName,
   phone: guest.phone,
   attending: guest.attending,
   amount: guest.amount,
-  seen: guest.seen === 1,
-  table: guest.table_no,
-  day_before_message_sent: guest.day_before_sent === 1,
-  sms_sent: guest.sms_sent === 1,
+  seen: guest.seen,
+  table: guest.table,
+  day_before_message_sent: guest.dayBeforeSent,
+  sms_sent: guest.smsSent,
   source: guest.source,
   invitation_url: `${ctx.publicUrl()}/g/${guest.token}`,
 });

@@ -80,15 +80,15 @@ function passwordOf(body: Body): string | null {
 export function eventRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  postJson(app, '/getEvents', (body) => {
+  postJson(app, '/getEvents', async (body) => {
     const ids = body.eventsIds;
     if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string')) {
       throw badRequest('eventsIds', 'eventsIds must be a list of event id texts');
     }
     const events: Body[] = [];
     for (const id of new Set(ids as string[])) {
-      const row = looksLikeId(id) ? store.event(id) : undefined;
-      if (row) events.push(eventRecord(row));
+      const event = looksLikeId(id) ? await store.event(id) : null;
+      if (event) events.push(eventRecord(event));
     }
     return events;
   });
@@ -107,54 +107,53 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (id !== null) {
       // Refuse early, before the hash is computed, when the change cannot be made.
-      const row = store.event(id);
-      if (!row) throw notFound('event');
-      if (!store.isManager(id, device)) throw forbidden();
+      if (!(await store.event(id))) throw notFound('event');
+      if (!(await store.isManager(id, device))) throw forbidden();
     }
     const hash = password === null ? null : await hashPassword(password);
-    if (id === null) return eventRecord(store.createEvent(JSON.stringify(data), hash, device));
-    // Read, merge and write with no wait in between, so that concurrent changes all land.
-    const row = store.event(id);
-    if (!row) throw notFound('event');
-    if (!store.isManager(id, device)) throw forbidden();
-    const merged = { ...(JSON.parse(row.data) as Body), ...data };
-    return eventRecord(store.updateEvent(id, JSON.stringify(merged), hash));
+    if (id === null) return eventRecord(await store.createEvent(data, hash, device));
+    // The storage merges the members in one step, so that concurrent changes all land; it checks
+    // again that the device still manages the event.
+    const updated = await store.updateEvent(id, device, data, hash);
+    if (updated === 'not_found') throw notFound('event');
+    if (updated === 'forbidden') throw forbidden();
+    return eventRecord(updated);
   });
 
-  postJson(app, '/joinToEvent', async (body) => {
+  postJson(app, '/joinToEvent', async (body, request) => {
     const publicId = requireIdText(body, 'eventId');
     const deviceId = requireIdText(body, 'deviceId');
     const password = requireText(body, 'password', { max: 1024 });
-    const row = store.eventByPublicId(publicId);
+    const row = await store.eventByPublicId(publicId);
     if (!row) throw notFound('event');
-    const attempt = ctx.joinLimiter.begin(row.id);
+    const attempt = await ctx.joinLimiter.begin(row.id, request.ip);
     if ('retryAfter' in attempt) {
       throw new HttpError(429, 'too_many_attempts', 'too many wrong passwords; try again later', {
         headers: { 'retry-after': String(attempt.retryAfter) },
       });
     }
-    if (!(await verifyPassword(password, row.password_hash))) {
+    if (!(await verifyPassword(password, row.passwordHash))) {
       throw new HttpError(403, 'wrong_password', 'the password does not match the event');
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     // The event may have gone while the password was checked.
-    const current = store.event(row.id);
+    const current = await store.event(row.id);
     if (!current) throw notFound('event');
-    store.addManager(row.id, deviceId);
+    await store.addManager(row.id, deviceId);
     return eventRecord(current);
   });
 
-  postJson(app, '/deleteEvent/:id', (body, request) => {
+  postJson(app, '/deleteEvent/:id', async (body, request) => {
     samePathEvent(request, body);
-    const row = managedEvent(ctx, body);
-    const { deleted } = store.leaveEvent(row.id, body.deviceId as string);
+    const row = await managedEvent(ctx, body);
+    const { deleted } = await store.leaveEvent(row.id, body.deviceId as string);
     return { ok: true, deleted };
   });
 
   app.get('/getShortenUrlForEvent/:public_id', async (request) => {
     const { public_id: publicId } = request.params as { public_id: string };
-    const row = looksLikeId(publicId) ? store.eventByPublicId(publicId) : undefined;
+    const row = looksLikeId(publicId) ? await store.eventByPublicId(publicId) : null;
     if (!row) throw notFound('event');
-    return { url: `${ctx.publicUrl()}/s/${row.short_code}` };
+    return { url: `${ctx.publicUrl()}/s/${row.shortCode}` };
   });
 }

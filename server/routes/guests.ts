@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, notFound } from '../lib/errors';
 import { normalizePhone } from '../lib/phone';
-import type { GuestSource, PhoneGuest } from '../lib/store';
+import { ReplyCache } from '../lib/replyCache';
 import { isRecord, requireIdText, wholeNumber, type Body } from '../lib/validate';
+import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
 import { eventOf, guestRecord, managedEvent, postJson } from './common';
 
 const MAX_CONTACTS = 10000;
 const MAX_TABLE = 100000;
-const CACHED_LISTS = 200;
+/** What the ready guest-list replies may hold in memory, per process. */
+const CACHE_BYTES = 64 * 1024 * 1024;
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -46,24 +48,21 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
   // Guest lists are read far more often than they change: each is kept as its serialised reply
-  // until a change to the event's guests makes it stale.
-  const cache = new Map<string, { version: number; publicUrl: string; json: Buffer }>();
-  function guestList(eventId: string, source?: GuestSource): Buffer {
-    const key = `${eventId}:${source ?? 'all'}`;
-    const version = store.guestVersion(eventId);
-    const publicUrl = ctx.publicUrl();
-    const hit = cache.get(key);
-    if (hit && hit.version === version && hit.publicUrl === publicUrl) return hit.json;
-    const guests = store.guests(eventId, source).map((guest) => guestRecord(ctx, guest));
+  // until a change to the event's guests, in any process, moves the event's guest version on.
+  const cache = new ReplyCache(CACHE_BYTES);
+  async function guestList(event: StoredEvent, source?: GuestSource): Promise<Buffer> {
+    const key = `${event.id}:${source ?? 'all'}`;
+    const stamp = `${event.guestsVersion}:${ctx.publicUrl()}`;
+    const hit = cache.get(key, stamp);
+    if (hit) return hit;
+    const guests = (await store.guests(event.id, source)).map((guest) => guestRecord(ctx, guest));
     const json = Buffer.from(JSON.stringify(guests));
-    cache.delete(key);
-    cache.set(key, { version, publicUrl, json });
-    if (cache.size > CACHED_LISTS) cache.delete(cache.keys().next().value!);
+    cache.set(key, stamp, json);
     return json;
   }
 
-  postJson(app, '/saveContacts', (body) => {
-    const event = managedEvent(ctx, body);
+  postJson(app, '/saveContacts', async (body) => {
+    const event = await managedEvent(ctx, body);
     const contacts = body.contacts;
     if (!isRecord(contacts))
       throw badRequest('contacts', 'contacts must be a map of phone contacts');
@@ -71,7 +70,7 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     if (entries.length > MAX_CONTACTS) {
       throw badRequest('contacts', `contacts may hold at most ${MAX_CONTACTS} entries`);
     }
-    const guests: PhoneGuest[] = entries.map(([recordId, contact]) => {
+    const guests: PhoneContact[] = entries.map(([recordId, contact]) => {
       if (!isRecord(contact) || recordId === '' || recordId.length > 200) {
         throw badRequest(
           `contacts.${recordId.slice(0, 200)}`,
@@ -80,39 +79,39 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const phone = phoneOf(contact);
       return {
-        record_id: recordId,
-        first_name: [textOf(contact.givenName), textOf(contact.middleName)]
+        recordId,
+        firstName: [textOf(contact.givenName), textOf(contact.middleName)]
           .filter(Boolean)
           .join(' '),
-        last_name: textOf(contact.familyName),
+        lastName: textOf(contact.familyName),
         phone,
-        phone_key: normalizePhone(phone),
-        contact: JSON.stringify(contact),
+        phoneKey: normalizePhone(phone),
+        contact,
       };
     });
-    store.savePhoneGuests(event.id, body.deviceId as string, guests);
+    await store.savePhoneGuests(event.id, body.deviceId as string, guests);
     return { ok: true, saved: guests.length };
   });
 
-  postJson(app, '/getEventContacts', (body, _request, reply) => {
-    const event = eventOf(ctx, body);
-    return reply.type('application/json; charset=utf-8').send(guestList(event.id, 'phone'));
+  postJson(app, '/getEventContacts', async (body, _request, reply) => {
+    const event = await eventOf(ctx, body);
+    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'phone'));
   });
 
-  postJson(app, '/getEventInvitedContacts', (body, _request, reply) => {
-    const event = eventOf(ctx, body);
-    return reply.type('application/json; charset=utf-8').send(guestList(event.id));
+  postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
+    const event = await eventOf(ctx, body);
+    return reply.type('application/json; charset=utf-8').send(await guestList(event));
   });
 
-  postJson(app, '/removeOneContact', (body) => {
-    const event = managedEvent(ctx, body);
+  postJson(app, '/removeOneContact', async (body) => {
+    const event = await managedEvent(ctx, body);
     const guestId = requireIdText(body, 'contactId');
-    if (!store.removeGuest(event.id, guestId)) throw notFound('guest');
+    if (!(await store.removeGuest(event.id, guestId))) throw notFound('guest');
     return { ok: true };
   });
 
-  postJson(app, '/updateContactsTable', (body) => {
-    const event = eventOf(ctx, body);
+  postJson(app, '/updateContactsTable', async (body) => {
+    const event = await eventOf(ctx, body);
     const contacts = body.contacts;
     if (!isRecord(contacts))
       throw badRequest('contacts', 'contacts must be a map of table changes');
@@ -132,7 +131,7 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
         entries: bad,
       });
     }
-    const unknown = store.setTables(event.id, changes);
+    const unknown = await store.setTables(event.id, changes);
     if (unknown.length > 0) {
       throw badRequest('contacts', 'some entries are not guests of the event', {
         entries: changes.filter((c) => unknown.includes(c.guestId)).map((c) => c.key),
@@ -141,13 +140,13 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true, updated: changes.length };
   });
 
-  postJson(app, '/updateSendSmsToInvitedContact', (body) => {
-    const event = eventOf(ctx, body);
-    return { ok: true, updated: store.markSent(event.id, guestIdsOf(body), 'sms') };
+  postJson(app, '/updateSendSmsToInvitedContact', async (body) => {
+    const event = await eventOf(ctx, body);
+    return { ok: true, updated: await store.markSent(event.id, guestIdsOf(body), 'sms') };
   });
 
-  postJson(app, '/updateSendDayBeforeMessage', (body) => {
-    const event = eventOf(ctx, body);
-    return { ok: true, updated: store.markSent(event.id, guestIdsOf(body), 'day_before') };
+  postJson(app, '/updateSendDayBeforeMessage', async (body) => {
+    const event = await eventOf(ctx, body);
+    return { ok: true, updated: await store.markSent(event.id, guestIdsOf(body), 'day_before') };
   });
 }

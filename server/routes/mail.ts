@@ -39,13 +39,13 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
 
   postJson(app, '/sendContactsFile/:id', async (body, request) => {
     samePathEvent(request, body);
-    const event = eventOf(ctx, body);
-    const data = JSON.parse(event.data) as Body;
+    const event = await eventOf(ctx, body);
+    const data = event.data;
     // Checked before the workbook is built: an event without an address gets no mail anyway.
     const to = mailAddressOf(data);
     const he = data.language === 'he';
     const name = typeof data.event_name === 'string' ? data.event_name : '';
-    const guests = ctx.store.guests(event.id);
+    const guests = await ctx.store.guests(event.id);
     const content = await guestListWorkbook(he ? 'he' : 'en', guests);
     return send(
       to,
@@ -59,8 +59,8 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
 
   postJson(app, '/sendExampleFile/:id', async (body, request) => {
     samePathEvent(request, body);
-    const event = eventOf(ctx, body);
-    const data = JSON.parse(event.data) as Body;
+    const event = await eventOf(ctx, body);
+    const data = event.data;
     const he = data.language === 'he';
     return send(
       mailAddressOf(data),

@@ -89,7 +89,7 @@ async function savePicture(ctx: Context, part: MultipartFile) {
     }
     const file = `${id}.${kind.ext}`;
     await fs.promises.rename(temporary, path.join(ctx.imagesDir, file));
-    ctx.store.addImage({ id, file, type: kind.type }, size);
+    await ctx.store.addPicture({ id, file, type: kind.type }, size);
     return { id, file };
   } finally {
     await fs.promises.rm(temporary, { force: true });
@@ -131,7 +131,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/uploadContactsFile/:id', async (request) => {
     checkForm(request, CONTACTS_FILE_LIMIT);
     const { id } = request.params as { id: string };
-    const event = looksLikeId(id) ? store.event(id) : undefined;
+    const event = looksLikeId(id) ? await store.event(id) : null;
     if (!event) throw notFound('event');
     let bytes: Buffer | null = null;
     let deviceId: string | null = null;
@@ -147,7 +147,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     if (!deviceId) throw badRequest('deviceId', 'the form needs the text part "deviceId"');
-    if (!store.isManager(event.id, deviceId)) throw forbidden();
+    if (!(await store.isManager(event.id, deviceId))) throw forbidden();
     if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
     let read: ReturnType<typeof readContactsFile>;
     try {
@@ -156,7 +156,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
       if (error instanceof CsvRejected) throw badRequest('file', error.message);
       throw error;
     }
-    const { added, onEvent } = store.addFileGuests(event.id, deviceId, read.contacts);
+    const { added, onEvent } = await store.addFileGuests(
+      event.id,
+      deviceId,
+      read.contacts.map((c) => ({
+        line: c.line,
+        firstName: c.first_name,
+        lastName: c.last_name,
+        phone: c.phone,
+      })),
+    );
     const skipped = [
       ...read.skipped,
       ...onEvent.map((row) => ({ row, reason: 'already on the event' })),
@@ -166,9 +175,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
 
   postJson(app, '/deleteImage', async (body) => {
     const id = pictureIdOf(requireText(body, 'public_id', { max: 4096 }));
-    const image = id ? store.image(id) : undefined;
+    const image = id ? await store.picture(id) : null;
     if (!image) throw notFound('picture');
-    store.deleteImage(image.id);
+    await store.deletePicture(image.id);
     await fs.promises.rm(path.join(ctx.imagesDir, image.file), { force: true });
     return { ok: true };
   });
@@ -179,7 +188,7 @@ export function imageFiles(app: FastifyInstance, ctx: Context): void {
   app.get('/images/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
     const match = /^([A-Za-z0-9_-]{22})\.(jpg|png|heic)$/.exec(file);
-    const image = match ? ctx.store.image(match[1]) : undefined;
+    const image = match ? await ctx.store.picture(match[1]) : null;
     if (!image || image.file !== file) throw notFound('picture');
     // Only the first bytes were checked: the rest of an upload may read as HTML or script to a
     // browser that sniffs.

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { buildServer } from '../app';
 import { optionsFromEnv } from '../config';
+import { openStorage } from '../storage';
 import { describeSample, seedSampleWedding } from './sampleWedding';
-import { Store } from '../lib/store';
 
 // `npm run demo`: builds the app's web version pointed at this machine's server when the build is
 // missing or older than the sources, serves it under /app/ beside the website and the REST API,
@@ -94,14 +94,15 @@ async function main(): Promise<void> {
   }
 
   if (args.has('--seed')) {
-    const store = new Store(options.dataDir);
+    const store = await openStorage(options);
     try {
       const sample = await seedSampleWedding(store, {
         password: process.env.SEED_PASSWORD || undefined,
       });
-      console.log(describeSample(sample, base, store.event(sample.eventId)!.short_code).join('\n'));
+      const { shortCode } = (await store.event(sample.eventId))!;
+      console.log(describeSample(sample, base, shortCode).join('\n'));
     } finally {
-      store.close();
+      await store.close();
     }
   }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashPassword } from '../lib/passwords';
-import type { Store } from '../lib/store';
+import type { Storage } from '../storage';
 
 // A sample wedding for trying the app and the website: the couple and their parents, a place, and
 // 150 invited guests from phones, a contact file and the answer form, with a spread of answers,
@@ -73,7 +73,7 @@ export type SampleWedding = {
 };
 
 export async function seedSampleWedding(
-  store: Store,
+  store: Storage,
   options: { deviceId?: string; password?: string; guests?: number } = {},
 ): Promise<SampleWedding> {
   const deviceId = options.deviceId ?? 'sample-host-device';
@@ -121,7 +121,7 @@ export async function seedSampleWedding(
     ],
     hideButton: false,
   };
-  const event = store.createEvent(JSON.stringify(data), await hashPassword(password), deviceId);
+  const event = await store.createEvent(data, await hashPassword(password), deviceId);
 
   const next = random(20310612);
   const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
@@ -131,7 +131,7 @@ export async function seedSampleWedding(
   const fromPhones = Math.round(total * 0.4);
   const fromWebsite = Math.round(total * 0.07);
   const fromFile = total - fromPhones - fromWebsite;
-  store.savePhoneGuests(
+  await store.savePhoneGuests(
     event.id,
     deviceId,
     Array.from({ length: fromPhones }, (_, i) => {
@@ -150,32 +150,32 @@ export async function seedSampleWedding(
         checked: true,
       };
       return {
-        record_id: contact.record_id,
-        first_name: givenName,
-        last_name: familyName,
+        recordId: contact.record_id,
+        firstName: givenName,
+        lastName: familyName,
         phone,
-        phone_key: `+972${phoneOf(i).slice(1)}`,
-        contact: JSON.stringify(contact),
+        phoneKey: `+972${phoneOf(i).slice(1)}`,
+        contact,
       };
     }),
   );
-  store.addFileGuests(
+  await store.addFileGuests(
     event.id,
     deviceId,
     Array.from({ length: fromFile }, (_, i) => ({
       line: i + 2,
-      first_name: `${pick(FIRST)} ${pick(LAST)}`,
-      last_name: '',
+      firstName: `${pick(FIRST)} ${pick(LAST)}`,
+      lastName: '',
       phone: `+972${phoneOf(fromPhones + i).slice(1)}`,
     })),
   );
   for (let i = 0; i < fromWebsite; i += 1) {
     const phone = `+972${phoneOf(fromPhones + fromFile + i).slice(1)}`;
-    store.recordAnswer(event.id, null, {
-      first_name: `${pick(FIRST)} ${pick(LAST)}`,
-      last_name: '',
+    await store.recordAnswer(event.id, null, {
+      firstName: `${pick(FIRST)} ${pick(LAST)}`,
+      lastName: '',
       phone,
-      phone_key: phone,
+      phoneKey: phone,
       attending: 1 + Math.floor(next() * 3),
       amount: 1 + Math.floor(next() * 3),
     });
@@ -183,17 +183,16 @@ export async function seedSampleWedding(
 
   // Answers: about half coming, some maybe, some not coming, the rest not answered (some of
   // them having seen the invitation). Coming and maybe guests get tables; some got the reminder.
-  const guests = store.guests(event.id);
+  const guests = await store.guests(event.id);
   const tables: { guestId: string; table: number }[] = [];
   const reminded: string[] = [];
   for (const guest of guests.filter((g) => g.source !== 'website')) {
     const roll = next();
     const attending = roll < 0.45 ? 1 : roll < 0.6 ? 2 : roll < 0.75 ? 3 : 0;
-    if (attending > 0 || next() < 0.4) store.markSeen(guest);
+    if (attending > 0 || next() < 0.4) await store.markSeen(guest);
     if (attending > 0) {
-      store.recordAnswer(event.id, guest.id, {
+      await store.recordAnswer(event.id, guest.id, {
         ...guest,
-        phone_key: guest.phone_key,
         attending,
         amount: attending === 3 ? 0 : 1 + Math.floor(next() * 4),
       });
@@ -203,16 +202,16 @@ export async function seedSampleWedding(
     }
     if (attending === 1 && next() < 0.3) reminded.push(guest.id);
   }
-  store.setTables(event.id, tables);
-  store.markSent(event.id, reminded, 'day_before');
-  store.markSent(
+  await store.setTables(event.id, tables);
+  await store.markSent(event.id, reminded, 'day_before');
+  await store.markSent(
     event.id,
     guests.filter(() => next() < 0.6).map((g) => g.id),
     'sms',
   );
   return {
     eventId: event.id,
-    publicId: event.public_id,
+    publicId: event.publicId,
     password,
     deviceId,
     guestToken: guests[0].token,

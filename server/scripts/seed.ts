@@ -1,5 +1,5 @@
 import { optionsFromEnv } from '../config';
-import { Store } from '../lib/store';
+import { openStorage } from '../storage';
 import { describeSample, seedSampleWedding } from './sampleWedding';
 
 // `npm run seed`: adds the sample wedding to the database of DATA_DIR (default .data/).
@@ -13,16 +13,16 @@ async function main(): Promise<void> {
     /\/+$/,
     '',
   );
-  const store = new Store(options.dataDir);
+  const store = await openStorage(options);
   try {
     const sample = await seedSampleWedding(store, {
       deviceId,
       password: process.env.SEED_PASSWORD || undefined,
     });
-    const shortCode = store.event(sample.eventId)!.short_code;
+    const shortCode = (await store.event(sample.eventId))!.shortCode;
     console.log(describeSample(sample, publicUrl, shortCode).join('\n'));
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

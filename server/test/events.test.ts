@@ -2,7 +2,6 @@ import fs from 'node:fs';
 
 import {
   DEVICE,
-  queryDb,
   createEvent,
   joinToEvent,
   editorBody,
@@ -205,6 +204,27 @@ describe('joinToEvent after repeated wrong passwords', () => {
   });
 });
 
+describe('joinToEvent behind a proxy', () => {
+  const proxied = serverForTests({ trustProxy: true });
+  const joinFrom = (address: string, eventId: string, password: string) =>
+    proxied.post(
+      'joinToEvent',
+      { eventId, deviceId: 'guesser', password },
+      { 'X-Forwarded-For': address },
+    );
+
+  it('counts wrong passwords per client address, so one address cannot lock out the others', async () => {
+    const event = await createEvent(proxied);
+    for (let i = 0; i < 10; i += 1) {
+      expect((await joinFrom('198.51.100.9', event.public_id, `guess-${i}`)).status).toBe(403);
+    }
+    const locked = await joinFrom('198.51.100.9', event.public_id, 'pw-open-sesame');
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(890);
+    expect((await joinFrom('203.0.113.4', event.public_id, 'pw-open-sesame')).status).toBe(200);
+  });
+});
+
 describe('deleteEvent', () => {
   it('takes the device off the managers, and deletes the event with its guests after the last one', async () => {
     const event = await createEvent(server);
@@ -227,8 +247,11 @@ describe('deleteEvent', () => {
     expect(last).toMatchObject({ status: 200, body: { deleted: true } });
     expect((await server.post('getEvents', { eventsIds: [event._id] })).body).toEqual([]);
     expect((await server.post('getEventInvitedContacts', { eventId: event._id })).status).toBe(404);
-    expect(queryDb(server, 'SELECT id FROM guests WHERE event_id = ?', event._id)).toEqual([]);
-    expect(queryDb(server, 'SELECT * FROM managers WHERE event_id = ?', event._id)).toEqual([]);
+    const storage = await server.storage();
+    expect(await storage.guests(event._id)).toEqual([]);
+    expect(await storage.isManager(event._id, 'phone-2')).toBe(false);
+    expect(await storage.isManager(event._id, DEVICE)).toBe(false);
+    expect(await storage.event(event._id)).toBeNull();
   });
 
   it('refuses a device that does not manage the event and a path that names another event', async () => {
@@ -422,7 +445,7 @@ describe('the event password', () => {
     }
     expect(server.log()).toContain('incoming request');
     expect(server.log()).not.toContain('CANARY-7d1f');
-    const [stored] = queryDb(server, 'SELECT password_hash FROM events WHERE id = ?', event._id);
-    expect(stored.password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    const stored = await (await server.storage()).event(event._id);
+    expect(stored?.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   });
 });

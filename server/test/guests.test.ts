@@ -4,7 +4,6 @@ import {
   joinToEvent,
   formPost,
   phoneContact,
-  queryDb,
   saveContacts,
   serverForTests,
   invitedContacts,
@@ -39,8 +38,8 @@ describe('saveContacts', () => {
       }),
     ]);
     expect(saved[0]._id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
-    const [row] = queryDb(server, 'SELECT contact FROM guests WHERE id = ?', saved[0]._id);
-    expect(JSON.parse(row.contact)).toEqual({ ...dana, middleName: 'Ruth' });
+    const stored = await (await server.storage()).phoneContact(event._id, saved[0]._id);
+    expect(stored).toEqual({ ...dana, middleName: 'Ruth' });
   });
 
   it('takes the first number of the entry when the contact has no chosen phone', async () => {

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
+import { openStorage, type Storage } from '../storage';
 
 export const APP_FIXTURE = path.join(__dirname, 'fixtures', 'app');
 
@@ -19,6 +19,9 @@ export type TestServer = {
   post: (action: string, body: unknown, headers?: Record<string, string>) => Promise<Reply>;
   get: (url: string, init?: RequestInit) => Promise<Reply>;
   fetch: (url: string, init?: RequestInit) => Promise<Reply>;
+  /** The server's database, opened beside the server, for what no reply shows (stored hashes,
+   * whole contacts). */
+  storage: () => Promise<Storage>;
   close: () => Promise<void>;
 };
 
@@ -55,6 +58,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${address.port}`;
+  let storage: Promise<Storage> | undefined;
   const doFetch = async (url: string, init?: RequestInit) =>
     toReply(
       await fetch(url.startsWith('http') ? url : base + url, { redirect: 'manual', ...init }),
@@ -77,8 +81,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         },
         body: JSON.stringify(body),
       }),
+    storage: () => (storage ??= openStorage({ dataDir })),
     close: async () => {
       await app.close();
+      await (await storage)?.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -116,6 +122,7 @@ export function serverForTests(options: Partial<ServerOptions> = {}): TestServer
     post: (action, body, headers) => live().post(action, body, headers),
     get: (url, init) => live().get(url, init),
     fetch: (url, init) => live().fetch(url, init),
+    storage: () => live().storage(),
     close: () => live().close(),
   };
 }
@@ -261,14 +268,4 @@ export function formPost(fields: Record<string, string>): RequestInit {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   };
-}
-
-/** Reads the server's database directly, for what no reply shows (stored hashes, whole contacts). */
-export function queryDb(server: TestServer, sql: string, ...params: unknown[]): any[] {
-  const db = new Database(path.join(server.dataDir, 'gathero.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params);
-  } finally {
-    db.close();
-  }
 }

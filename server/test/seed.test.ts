@@ -1,12 +1,12 @@
-import { Store } from '../lib/store';
 import { seedSampleWedding } from '../scripts/sampleWedding';
+import { openStorage } from '../storage';
 import { invitedContacts, joinToEvent, serverForTests } from './helpers';
 
 const server = serverForTests();
 
 describe('the sample wedding', () => {
   it('is a wedding the app can open, join and list, with 150 guests and a spread of answers', async () => {
-    const store = new Store(server.dataDir);
+    const store = await openStorage({ dataDir: server.dataDir });
     const sample = await seedSampleWedding(store, { deviceId: 'web-app-device' }).finally(() =>
       store.close(),
     );

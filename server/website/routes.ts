@@ -3,8 +3,8 @@ import LZString from 'lz-string';
 
 import type { Context } from '../context';
 import { normalizePhone } from '../lib/phone';
-import type { EventRow, GuestRow } from '../lib/store';
 import { isRecord, looksLikeId, type Body } from '../lib/validate';
+import type { Guest } from '../storage';
 import { html, page, type Html } from './html';
 import { invitationBody, type AnswerForm } from './invitation';
 import { languageOf, textsFor, type Texts } from './texts';
@@ -126,8 +126,6 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  const eventData = (event: EventRow) => JSON.parse(event.data) as Body;
-
   function invitationPage(
     reply: FastifyReply,
     status: number,
@@ -148,10 +146,10 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   }
 
-  const guestForm = (guest: GuestRow, extra: Partial<AnswerForm> = {}): AnswerForm => ({
+  const guestForm = (guest: Guest, extra: Partial<AnswerForm> = {}): AnswerForm => ({
     action: `/g/${guest.token}`,
     values: {
-      name: [guest.first_name, guest.last_name].filter(Boolean).join(' '),
+      name: [guest.firstName, guest.lastName].filter(Boolean).join(' '),
       phone: guest.phone,
       attending: guest.attending > 0 ? String(guest.attending) : '',
       amount: String(guest.amount > 0 ? guest.amount : 1),
@@ -180,9 +178,9 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.get('/join/:public_id', async (request, reply) => {
     const { public_id: publicId } = request.params as { public_id: string };
-    const event = looksLikeId(publicId) ? store.eventByPublicId(publicId) : undefined;
+    const event = looksLikeId(publicId) ? await store.eventByPublicId(publicId) : null;
     if (!event) return notFoundPage(request, reply);
-    const data = eventData(event);
+    const data = event.data;
     const language = languageOf(data.language);
     const t = textsFor(language);
     const name = typeof data.event_name === 'string' ? data.event_name : '';
@@ -194,9 +192,9 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
         <h1>${t.joinTitle}</h1>
         ${name ? html`<h2>${name}</h2>` : ''}
         <p>${t.joinLead}</p>
-        <p><a class="button" href="gathero://join/${event.public_id}">${t.openInApp}</a></p>
+        <p><a class="button" href="gathero://join/${event.publicId}">${t.openInApp}</a></p>
         <p>
-          <a class="button light" href="${ctx.publicUrl()}/app/join/${event.public_id}"
+          <a class="button light" href="${ctx.publicUrl()}/app/join/${event.publicId}"
             >${t.openInBrowser}</a
           >
         </p>
@@ -238,21 +236,21 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
 
   app.get('/s/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
-    const event = looksLikeId(code) ? store.eventByShortCode(code) : undefined;
+    const event = looksLikeId(code) ? await store.eventByShortCode(code) : null;
     if (!event) return notFoundPage(request, reply);
-    return reply.redirect(`/e/${event.public_id}`, 302);
+    return reply.redirect(`/e/${event.publicId}`, 302);
   });
 
   const publicEvent = (request: FastifyRequest) => {
     const { public_id: publicId } = request.params as { public_id: string };
-    return looksLikeId(publicId) ? store.eventByPublicId(publicId) : undefined;
+    return looksLikeId(publicId) ? store.eventByPublicId(publicId) : Promise.resolve(null);
   };
 
   app.get('/e/:public_id', async (request, reply) => {
-    const event = publicEvent(request);
+    const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
-    return invitationPage(reply, 200, eventData(event), {
-      action: `/e/${event.public_id}`,
+    return invitationPage(reply, 200, event.data, {
+      action: `/e/${event.publicId}`,
       values: { name: '', phone: '', attending: '', amount: '1' },
       errors: [],
       fixedIdentity: false,
@@ -260,37 +258,37 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   });
 
   app.post('/e/:public_id', async (request, reply) => {
-    const event = publicEvent(request);
+    const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
-    const data = eventData(event);
+    const data = event.data;
     const t = textsFor(languageOf(data.language));
     const form = formOf(request.body);
     const { values, errors, answer } = readAnswer(form, t, true);
     if (errors.length > 0) {
       return invitationPage(reply, 400, data, {
-        action: `/e/${event.public_id}`,
+        action: `/e/${event.publicId}`,
         values,
         errors,
         fixedIdentity: false,
       });
     }
     // The answer goes to the invited guest with this phone; someone not on the list is added.
-    const invited = store.guestByPhone(event.id, answer.phoneKey!);
-    store.recordAnswer(event.id, invited?.id ?? null, {
-      first_name: answer.name,
-      last_name: '',
+    const invited = await store.guestByPhone(event.id, answer.phoneKey!);
+    await store.recordAnswer(event.id, invited?.id ?? null, {
+      firstName: answer.name,
+      lastName: '',
       phone: answer.phone,
-      phone_key: answer.phoneKey,
+      phoneKey: answer.phoneKey,
       attending: answer.attending,
       amount: answer.amount,
     });
-    return reply.redirect(`/e/${event.public_id}/thanks`, 303);
+    return reply.redirect(`/e/${event.publicId}/thanks`, 303);
   });
 
   app.get('/e/:public_id/thanks', async (request, reply) => {
-    const event = publicEvent(request);
+    const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
-    const language = languageOf(eventData(event).language);
+    const language = languageOf(event.data.language);
     const t = textsFor(language);
     return sendPage(reply, 200, {
       language,
@@ -299,24 +297,24 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       body: html`<div class="card center">
         <h1>${t.thanksTitle}</h1>
         <p role="status">${t.thanksLead}</p>
-        <p><a href="/e/${event.public_id}">${t.backToInvitation}</a></p>
+        <p><a href="/e/${event.publicId}">${t.backToInvitation}</a></p>
       </div>`,
     });
   });
 
-  const guestOfToken = (request: FastifyRequest) => {
+  const guestOfToken = async (request: FastifyRequest) => {
     const { token } = request.params as { token: string };
-    const guest = looksLikeId(token) ? store.guestByToken(token) : undefined;
-    const event = guest ? store.event(guest.event_id) : undefined;
+    const guest = looksLikeId(token) ? await store.guestByToken(token) : null;
+    const event = guest ? await store.event(guest.eventId) : null;
     return guest && event ? { guest, event } : null;
   };
 
   app.get('/g/:token', async (request, reply) => {
-    const found = guestOfToken(request);
+    const found = await guestOfToken(request);
     if (!found) return notFoundPage(request, reply);
     // Opening one's own link is what "seen" means; a HEAD request (link checkers) is not opening it.
-    if (request.method === 'GET') store.markSeen(found.guest);
-    const data = eventData(found.event);
+    if (request.method === 'GET') await store.markSeen(found.guest);
+    const data = found.event.data;
     const t = textsFor(languageOf(data.language));
     const saved = (request.query as { saved?: string }).saved === '1';
     return invitationPage(
@@ -329,10 +327,10 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   });
 
   app.post('/g/:token', async (request, reply) => {
-    const found = guestOfToken(request);
+    const found = await guestOfToken(request);
     if (!found) return notFoundPage(request, reply);
     const { guest, event } = found;
-    const data = eventData(event);
+    const data = event.data;
     const t = textsFor(languageOf(data.language));
     const form = formOf(request.body);
     const { values, errors, answer } = readAnswer(form, t, false);
@@ -341,11 +339,11 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       shown.values = { ...shown.values, attending: values.attending, amount: values.amount };
       return invitationPage(reply, 400, data, shown, true);
     }
-    store.recordAnswer(event.id, guest.id, {
-      first_name: guest.first_name,
-      last_name: guest.last_name,
+    await store.recordAnswer(event.id, guest.id, {
+      firstName: guest.firstName,
+      lastName: guest.lastName,
       phone: guest.phone,
-      phone_key: guest.phone_key,
+      phoneKey: guest.phoneKey,
       attending: answer.attending,
       amount: answer.amount,
     });

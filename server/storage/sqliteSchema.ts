@@ -1,0 +1,68 @@
+// The embedded database's schema as numbered steps. A database records in `user_version` the last
+// step it has; each start applies the missing ones in order, inside one write transaction, so two
+// processes starting together migrate once. The first step is the schema that databases made
+// before steps were numbered already have, written so that it leaves those untouched.
+
+export const SQLITE_MIGRATIONS: string[] = [
+  `
+CREATE TABLE IF NOT EXISTS events (
+  id TEXT PRIMARY KEY,
+  public_id TEXT NOT NULL UNIQUE,
+  short_code TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  data TEXT NOT NULL,
+  next_record INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS managers (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  added_at INTEGER NOT NULL,
+  PRIMARY KEY (event_id, device_id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS guests (
+  id TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  record_id TEXT NOT NULL,
+  source TEXT NOT NULL CHECK (source IN ('phone', 'file', 'website')),
+  device_id TEXT,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  phone_key TEXT,
+  contact TEXT,
+  attending INTEGER NOT NULL DEFAULT 0,
+  amount INTEGER NOT NULL DEFAULT 0,
+  seen INTEGER NOT NULL DEFAULT 0,
+  table_no INTEGER NOT NULL DEFAULT 0,
+  sms_sent INTEGER NOT NULL DEFAULT 0,
+  day_before_sent INTEGER NOT NULL DEFAULT 0,
+  token TEXT NOT NULL UNIQUE,
+  answered_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS guests_by_event ON guests (event_id);
+CREATE INDEX IF NOT EXISTS guests_by_phone ON guests (event_id, phone_key);
+CREATE UNIQUE INDEX IF NOT EXISTS guests_phone_saved
+  ON guests (event_id, device_id, record_id) WHERE source = 'phone';
+CREATE TABLE IF NOT EXISTS images (
+  id TEXT PRIMARY KEY,
+  file TEXT NOT NULL,
+  type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  `
+ALTER TABLE events ADD COLUMN guests_version INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE join_attempts (
+  id TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX join_attempts_by_event ON join_attempts (event_id, at);
+CREATE INDEX join_attempts_by_address ON join_attempts (event_id, address, at);
+`,
+];

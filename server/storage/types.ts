@@ -1,0 +1,154 @@
+// The server's records as routes, pages, mail and scripts see them: parsed members, real booleans,
+// no rows or driver objects. Every engine answers these shapes and nothing else.
+
+/** An event's own members as the app saved them (name, date, persons, …), unknown ones included. */
+export type EventData = Record<string, unknown>;
+
+export type StoredEvent = {
+  /** The managers' secret id. */
+  id: string;
+  /** The code printed on invitations and join links. */
+  publicId: string;
+  shortCode: string;
+  passwordHash: string | null;
+  data: EventData;
+  /** Changes with every change to the event's guests: a cached guest list of another version is
+   * stale, whichever process made the change. */
+  guestsVersion: number;
+};
+
+export type GuestSource = 'phone' | 'file' | 'website';
+
+/** 0 not answered, 1 coming, 2 maybe, 3 not coming. */
+export type Attending = number;
+
+export type Guest = {
+  id: string;
+  eventId: string;
+  /** The phone's address-book id for saved contacts, a number of the event for the others. */
+  recordId: string;
+  source: GuestSource;
+  /** The manager's device that saved or uploaded the guest. */
+  deviceId: string | null;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  /** The phone in international form, used to match answers from the shared page. */
+  phoneKey: string | null;
+  attending: Attending;
+  amount: number;
+  seen: boolean;
+  /** 0 when the guest has no table. */
+  table: number;
+  smsSent: boolean;
+  dayBeforeSent: boolean;
+  /** The guest's personal link is /g/TOKEN. */
+  token: string;
+};
+
+/** A contact ticked on a manager's phone, with the whole address-book entry kept as sent. */
+export type PhoneContact = {
+  recordId: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  phoneKey: string | null;
+  contact: Record<string, unknown>;
+};
+
+export type NewGuest = { firstName: string; lastName: string; phone: string };
+
+/** A guest read from an uploaded file; `line` is its row in the file. */
+export type FileGuest = NewGuest & { line: number };
+
+export type Answer = NewGuest & { phoneKey: string | null; attending: Attending; amount: number };
+
+export type SentKind = 'sms' | 'day_before';
+
+export type Picture = { id: string; file: string; type: string };
+
+export type TableChange = { guestId: string; table: number };
+
+/** Why a change to an event was refused. */
+export type EventRefusal = 'not_found' | 'forbidden';
+
+/** A limit on failed passwords: at most `limit` failures within `windowMs`, counted per event and
+ * client address, or per event over all addresses. */
+export type AttemptRule = { perAddress: boolean; limit: number; windowMs: number };
+
+export type AttemptStart = { retryAfterMs: number } | { attemptId: string };
+
+export interface Storage {
+  /** Which engine this is, for logs and health replies. */
+  readonly engine: 'sqlite' | 'postgres';
+
+  // Events
+  event(id: string): Promise<StoredEvent | null>;
+  eventByPublicId(publicId: string): Promise<StoredEvent | null>;
+  eventByShortCode(code: string): Promise<StoredEvent | null>;
+  /** A new event managed by `deviceId`, with fresh public id and short code. */
+  createEvent(data: EventData, passwordHash: string | null, deviceId: string): Promise<StoredEvent>;
+  /** Merges `changes` into the stored members (members not named are kept) and replaces the
+   * password hash when one is given, all at once: concurrent updates of different members all
+   * land. Refused when the event is gone or `deviceId` does not manage it. */
+  updateEvent(
+    id: string,
+    deviceId: string,
+    changes: EventData,
+    passwordHash: string | null,
+  ): Promise<StoredEvent | EventRefusal>;
+  isManager(eventId: string, deviceId: string): Promise<boolean>;
+  /** The device that manages the event longest. */
+  firstManager(eventId: string): Promise<string | null>;
+  addManager(eventId: string, deviceId: string): Promise<void>;
+  /** Takes the device off the event; the event and its guests go with the last manager. */
+  leaveEvent(eventId: string, deviceId: string): Promise<{ deleted: boolean }>;
+
+  // Guests, in the order they were added
+  guests(eventId: string, source?: GuestSource): Promise<Guest[]>;
+  guest(eventId: string, guestId: string): Promise<Guest | null>;
+  guestByToken(token: string): Promise<Guest | null>;
+  /** The first guest of the event with this international phone. */
+  guestByPhone(eventId: string, phoneKey: string): Promise<Guest | null>;
+  /** The address-book entry a phone guest was saved from. */
+  phoneContact(eventId: string, guestId: string): Promise<Record<string, unknown> | null>;
+  /** Saves a phone's ticked contacts; a contact that the same phone saved before is updated in
+   * place and keeps its answer, table and marks. */
+  savePhoneGuests(eventId: string, deviceId: string, contacts: PhoneContact[]): Promise<void>;
+  /** Adds the uploaded guests whose phone is not on the event yet; answers the lines it skipped. */
+  addFileGuests(
+    eventId: string,
+    deviceId: string,
+    guests: FileGuest[],
+  ): Promise<{ added: number; onEvent: number[] }>;
+  removeGuest(eventId: string, guestId: string): Promise<boolean>;
+  /** Sets every table or none: answers the guest ids that are not guests of the event. */
+  setTables(eventId: string, changes: TableChange[]): Promise<string[]>;
+  /** Marks the message as sent to those guests of the event; answers how many were marked. */
+  markSent(eventId: string, guestIds: string[], kind: SentKind): Promise<number>;
+  /** Marks the guest's invitation as opened. */
+  markSeen(guest: Guest): Promise<void>;
+  /** Records an answer on the guest given, or on a new guest of the event when `guestId` is null. */
+  recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void>;
+
+  // Pictures
+  addPicture(picture: Picture, size: number): Promise<void>;
+  picture(id: string): Promise<Picture | null>;
+  deletePicture(id: string): Promise<boolean>;
+
+  // Failed passwords
+  /** Starts a password attempt on the event from `address`: answers how long to wait when a rule
+   * is already at its limit, or else counts the attempt as failed until `withdrawAttempt`. */
+  beginAttempt(
+    eventId: string,
+    address: string,
+    rules: AttemptRule[],
+    now: number,
+  ): Promise<AttemptStart>;
+  /** Takes back an attempt whose password proved right. */
+  withdrawAttempt(attemptId: string): Promise<void>;
+
+  /** True when the database answers and its schema is current. */
+  ready(): Promise<boolean>;
+  close(): Promise<void>;
+}
