@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { smsParts, type SmsEncoding } from './parts';
+
+// Text messages leave the server through one gateway: the development outbox, which writes every
+// message to a file, or a real provider. Every message gets its own result, so a caller can tell
+// the host exactly which guests were reached; a gateway never reports a message it could not hand
+// over as sent.
+
+export type SmsMessage = {
+  /** The phone in international form, "+" and digits. */
+  to: string;
+  body: string;
+};
+
+export type SmsResult = { ok: true; id: string } | { ok: false; error: string };
+
+export interface SmsGateway {
+  /** Shown to the host beside the results ("outbox" or the provider's name). */
+  readonly name: string;
+  send(message: SmsMessage): Promise<SmsResult>;
+}
+
+const INTERNATIONAL = /^\+[1-9]\d{6,14}$/;
+
+export const isInternationalPhone = (value: string): boolean => INTERNATIONAL.test(value);
+
+/**
+ * Sends the messages, a few at a time, and answers one result per message in the same order. A
+ * gateway that throws instead of answering counts as a failure of that message alone.
+ */
+export async function sendAll(
+  gateway: SmsGateway,
+  messages: readonly SmsMessage[],
+  concurrency = 4,
+): Promise<SmsResult[]> {
+  const results: SmsResult[] = new Array(messages.length);
+  let next = 0;
+  async function worker() {
+    while (next < messages.length) {
+      const index = next++;
+      const message = messages[index];
+      if (!isInternationalPhone(message.to)) {
+        results[index] = { ok: false, error: 'no valid phone number' };
+        continue;
+      }
+      try {
+        results[index] = await gateway.send(message);
+      } catch (error) {
+        results[index] = { ok: false, error: error instanceof Error ? error.message : 'failed' };
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(concurrency, messages.length) }, worker));
+  return results;
+}
+
+export type SmsOutboxEntry = {
+  id: string;
+  date: string;
+  to: string;
+  body: string;
+  encoding: SmsEncoding;
+  parts: number;
+};
+
+const ENTRY_ID = /^[0-9]{13}-[0-9a-f]{8}$/;
+
+/** Development: every message becomes DIR/ID.json; nothing leaves the machine. */
+export class OutboxGateway implements SmsGateway {
+  readonly name = 'outbox';
+
+  constructor(private readonly dir: string) {}
+
+  async send(message: SmsMessage): Promise<SmsResult> {
+    const id = `${Date.now()}-${randomBytes(4).toString('hex')}`;
+    const { encoding, parts } = smsParts(message.body);
+    const entry: SmsOutboxEntry = {
+      id,
+      date: new Date().toISOString(),
+      to: message.to,
+      body: message.body,
+      encoding,
+      parts,
+    };
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    await fs.promises.writeFile(path.join(this.dir, `${id}.json`), JSON.stringify(entry));
+    return { ok: true, id };
+  }
+}
+
+/** The outbox's messages, oldest first. */
+export function readSmsOutbox(dir: string): SmsOutboxEntry[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.json') && ENTRY_ID.test(name.slice(0, -5)))
+    .sort()
+    .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as SmsOutboxEntry);
+}
+
+export async function clearSmsOutbox(dir: string): Promise<void> {
+  for (const entry of readSmsOutbox(dir)) {
+    await fs.promises.rm(path.join(dir, `${entry.id}.json`), { force: true });
+  }
+}

@@ -1,0 +1,185 @@
+import type { SmsGateway, SmsMessage, SmsResult } from './gateway';
+
+// Twilio's Programmable Messaging: one POST per message to the account's Messages resource
+// (https://api.twilio.com/2010-04-01/Accounts/ACCOUNT_SID/Messages.json), the body form-encoded
+// with To, Body and either From (a number or sender id) or MessagingServiceSid (an "MG…" id), and
+// HTTP basic authentication with the account SID (or an API key SID) and its secret. A created
+// message is answered 201 with its JSON resource; refusals come as 4xx with { code, message }.
+//
+// Network failures, time-outs, 5xx and 429 are retried with a doubling wait (429 honours
+// Retry-After); a 4xx refusal is final, since sending the same request again cannot change it.
+
+export type TwilioSettings = {
+  /** The Messages resource of the account. */
+  url: string;
+  user: string;
+  password: string;
+  /** The sender: a phone number, an alphanumeric sender id, or a Messaging Service SID. */
+  from: string;
+};
+
+export type RetryPolicy = {
+  attempts: number;
+  /** The wait before the first retry; each following retry waits twice as long. */
+  baseDelayMs: number;
+  /** The longest wait the server's Retry-After is followed for. */
+  maxDelayMs: number;
+  timeoutMs: number;
+  sleep: (ms: number) => Promise<void>;
+};
+
+const DEFAULT_POLICY: RetryPolicy = {
+  attempts: 4,
+  baseDelayMs: 500,
+  maxDelayMs: 10000,
+  timeoutMs: 15000,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+const MESSAGING_SERVICE = /^MG[0-9a-fA-F]{32}$/;
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/** Refuses settings that would send the credentials in the clear or cannot name a sender. */
+export function checkTwilioSettings(settings: Partial<TwilioSettings>): TwilioSettings {
+  const { url, user, password, from } = settings;
+  if (!url) throw new Error('SMS_URL is not set');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('SMS_URL must be the address of the provider’s Messages resource');
+  }
+  if (parsed.username || parsed.password) {
+    throw new Error('SMS_URL must not hold credentials; set SMS_USER and SMS_PASSWORD');
+  }
+  if (
+    parsed.protocol !== 'https:' &&
+    !(parsed.protocol === 'http:' && LOOPBACK.test(parsed.hostname))
+  ) {
+    throw new Error('SMS_URL must be an https address');
+  }
+  if (!user || !password) throw new Error('SMS_USER and SMS_PASSWORD must be set with SMS_URL');
+  if (!from) throw new Error('SMS_FROM must be set with SMS_URL');
+  return { url, user, password, from };
+}
+
+type Attempt =
+  | { kind: 'done'; result: SmsResult }
+  | { kind: 'retry'; error: string; waitMs?: number };
+
+function describeRefusal(status: number, body: unknown): string {
+  const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const code =
+    typeof record.code === 'number' || typeof record.code === 'string' ? record.code : '';
+  const message = typeof record.message === 'string' ? record.message.slice(0, 200) : '';
+  return `the provider refused the message (HTTP ${status}${code ? `, code ${code}` : ''})${
+    message ? `: ${message}` : ''
+  }`;
+}
+
+function retryAfterMs(header: string | null): number | undefined {
+  if (!header) return undefined;
+  const seconds = Number(header);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : undefined;
+}
+
+export class TwilioGateway implements SmsGateway {
+  readonly name = 'Twilio';
+  private readonly policy: RetryPolicy;
+  private readonly authorization: string;
+
+  constructor(
+    private readonly settings: TwilioSettings,
+    policy: Partial<RetryPolicy> = {},
+  ) {
+    this.policy = { ...DEFAULT_POLICY, ...policy };
+    this.authorization = `Basic ${Buffer.from(`${settings.user}:${settings.password}`).toString('base64')}`;
+  }
+
+  /** The form of one message, in the order the provider documents its parameters. */
+  formOf(message: SmsMessage): URLSearchParams {
+    const form = new URLSearchParams();
+    form.set('To', message.to);
+    if (MESSAGING_SERVICE.test(this.settings.from))
+      form.set('MessagingServiceSid', this.settings.from);
+    else form.set('From', this.settings.from);
+    form.set('Body', message.body);
+    return form;
+  }
+
+  private async attempt(form: URLSearchParams): Promise<Attempt> {
+    let response: Response;
+    try {
+      response = await fetch(this.settings.url, {
+        method: 'POST',
+        headers: {
+          Authorization: this.authorization,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: 'application/json',
+        },
+        body: form.toString(),
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.policy.timeoutMs),
+      });
+    } catch (error) {
+      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      return {
+        kind: 'retry',
+        error: timedOut
+          ? 'the provider did not answer in time'
+          : 'the provider could not be reached',
+      };
+    }
+    const text = await response.text().catch(() => '');
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      body = null;
+    }
+    if (response.status === 429 || response.status >= 500) {
+      return {
+        kind: 'retry',
+        error: `the provider is not available (HTTP ${response.status})`,
+        waitMs:
+          response.status === 429 ? retryAfterMs(response.headers.get('retry-after')) : undefined,
+      };
+    }
+    if (response.status < 200 || response.status >= 300) {
+      return { kind: 'done', result: { ok: false, error: describeRefusal(response.status, body) } };
+    }
+    const resource =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+    if (resource.status === 'failed' || resource.status === 'undelivered') {
+      const reason =
+        typeof resource.error_message === 'string'
+          ? `: ${resource.error_message.slice(0, 200)}`
+          : '';
+      return {
+        kind: 'done',
+        result: { ok: false, error: `the provider could not send the message${reason}` },
+      };
+    }
+    return {
+      kind: 'done',
+      result: { ok: true, id: typeof resource.sid === 'string' ? resource.sid : '' },
+    };
+  }
+
+  async send(message: SmsMessage): Promise<SmsResult> {
+    const form = this.formOf(message);
+    let last = 'the provider could not be reached';
+    let asked: number | undefined;
+    for (let attempt = 0; attempt < this.policy.attempts; attempt++) {
+      if (attempt > 0) {
+        const doubling = this.policy.baseDelayMs * 2 ** (attempt - 1);
+        await this.policy.sleep(Math.min(this.policy.maxDelayMs, asked ?? doubling));
+      }
+      const outcome = await this.attempt(form);
+      if (outcome.kind === 'done') return outcome.result;
+      last = outcome.error;
+      asked = outcome.waitMs;
+    }
+    return { ok: false, error: `${last}; gave up after ${this.policy.attempts} attempts` };
+  }
+}
