@@ -1,0 +1,137 @@
+import { orderGuests } from '../../src/screens/statistics/guestOrder';
+import {
+  selectComing,
+  selectDayBefore,
+  selectMaybe,
+  selectNotAnswered,
+  selectNotComing,
+  selectSeated,
+  selectSentMessages,
+  unseen,
+} from '../../src/screens/statistics/selections';
+import type { GuestRecord } from '../../src/state/records';
+import type { MessageKind } from './message';
+
+// The console counts and chooses guests with the app's own selection rules, on the guests in the
+// app's own order, so that a host comparing the phone and the website sees the same lists.
+
+export const AUDIENCES = ['not_seen', 'not_answered', 'everyone', 'day_before'] as const;
+export type Audience = (typeof AUDIENCES)[number];
+
+export const isAudience = (value: unknown): value is Audience =>
+  typeof value === 'string' && (AUDIENCES as readonly string[]).includes(value);
+
+/** The guest records as the app reads them, plus the invitation mark the server keeps. */
+export type ConsoleGuest = GuestRecord & { sms_sent?: boolean };
+
+export const kindOf = (audience: Audience): MessageKind =>
+  audience === 'day_before' ? 'day_before' : 'invitation';
+
+/** Whether the guest has already received the message of this kind. */
+export const alreadySent = (guest: ConsoleGuest, kind: MessageKind): boolean =>
+  kind === 'day_before' ? guest.day_before_message_sent === true : guest.sms_sent === true;
+
+/**
+ * Who receives a sending. Invitations: the not-answered guests who have not seen the invitation
+ * (the app's "Send for unseen"), all not-answered guests, or every invited guest. Reminders: the
+ * guests of the app's day-before list. A guest who already received that message is left out
+ * unless `again` is set; for reminders, `again` brings back every coming or maybe guest.
+ */
+export function audienceOf(
+  guests: readonly ConsoleGuest[],
+  audience: Audience,
+  again: boolean,
+): ConsoleGuest[] {
+  const ordered = orderGuests(guests) as ConsoleGuest[];
+  if (audience === 'day_before') {
+    return again
+      ? (selectSeated(ordered) as ConsoleGuest[])
+      : (selectDayBefore(ordered).contacts as ConsoleGuest[]);
+  }
+  const chosen =
+    audience === 'everyone'
+      ? selectSentMessages(ordered).contacts
+      : audience === 'not_answered'
+        ? selectNotAnswered(ordered).contacts
+        : unseen(selectNotAnswered(ordered).contacts);
+  const list = chosen as ConsoleGuest[];
+  return again ? list : list.filter((guest) => !alreadySent(guest, 'invitation'));
+}
+
+export type Figures = {
+  /** Every invited guest: the app's "Sent Messages" list. */
+  invited: number;
+  notAnswered: number;
+  /** Of the not-answered guests, those who saw the invitation. */
+  notAnsweredSeen: number;
+  maybe: number;
+  maybePersons: number;
+  notComing: number;
+  coming: number;
+  comingPersons: number;
+  /** Only for events with the day-before reminder. */
+  seated?: number;
+  dayBefore?: number;
+  invitationsSent: number;
+  remindersSent: number;
+};
+
+export function figuresOf(guests: readonly ConsoleGuest[], dayBefore: boolean): Figures {
+  const ordered = orderGuests(guests) as ConsoleGuest[];
+  const notAnswered = selectNotAnswered(ordered);
+  const maybe = selectMaybe(ordered);
+  const coming = selectComing(ordered);
+  return {
+    invited: selectSentMessages(ordered).counter,
+    notAnswered: notAnswered.counter,
+    notAnsweredSeen: notAnswered.total ?? 0,
+    maybe: maybe.counter,
+    maybePersons: maybe.total ?? 0,
+    notComing: selectNotComing(ordered).counter,
+    coming: coming.counter,
+    comingPersons: coming.total ?? 0,
+    ...(dayBefore
+      ? { seated: selectSeated(ordered).length, dayBefore: selectDayBefore(ordered).counter }
+      : {}),
+    invitationsSent: ordered.filter((g) => alreadySent(g, 'invitation')).length,
+    remindersSent: ordered.filter((g) => alreadySent(g, 'day_before')).length,
+  };
+}
+
+export const CATEGORIES = [
+  'SentMessages',
+  'NotAnswered',
+  'Maybe',
+  'NotComing',
+  'Coming',
+  'TableSitting',
+  'DayBeforeMessage',
+] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+export const isCategory = (value: unknown): value is Category =>
+  typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
+
+/** The categories an event shows: the last two only with the day-before reminder. */
+export const shownCategories = (dayBefore: boolean): Category[] =>
+  dayBefore
+    ? [...CATEGORIES]
+    : CATEGORIES.filter((c) => c !== 'TableSitting' && c !== 'DayBeforeMessage');
+
+/** The guests of one category, as the app's page of that category lists them. */
+export function categoryGuests(
+  guests: readonly ConsoleGuest[],
+  category: Category,
+): ConsoleGuest[] {
+  const ordered = orderGuests(guests) as ConsoleGuest[];
+  const pick = {
+    SentMessages: () => selectSentMessages(ordered).contacts,
+    NotAnswered: () => selectNotAnswered(ordered).contacts,
+    Maybe: () => selectMaybe(ordered).contacts,
+    NotComing: () => selectNotComing(ordered).contacts,
+    Coming: () => selectComing(ordered).contacts,
+    TableSitting: () => selectSeated(ordered),
+    DayBeforeMessage: () => selectDayBefore(ordered).contacts,
+  }[category];
+  return pick() as ConsoleGuest[];
+}
