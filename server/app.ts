@@ -6,6 +6,8 @@ import type { Context } from './context';
 import { HttpError } from './lib/errors';
 import { JoinLimiter } from './lib/joinLimiter';
 import { Mailer } from './lib/mailer';
+import { SessionSigner, loadSessionKey } from './console/session';
+import { smsGatewayFor, smsOutboxDir } from './console/sms/select';
 import { placesRoutes } from './places/routes';
 import { devRoutes } from './routes/dev';
 import { restRoutes } from './routes/rest';
@@ -25,6 +27,13 @@ export type ServerOptions = {
   /** Mail goes through this SMTP server; without it, into the outbox folder. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** Text messages go to this provider's Messages resource; without it, into DATA_DIR/sms/. */
+  smsUrl?: string;
+  smsUser?: string;
+  smsPassword?: string;
+  smsFrom?: string;
+  /** The key that signs the host console's sessions; by default one kept in the data folder. */
+  sessionKey?: string;
   /** The app's web build, served under /app/ (default: dist/ of the working folder). */
   appDir?: string;
   /** Development endpoints under /dev (the outbox). */
@@ -57,6 +66,9 @@ const SAFE_MESSAGES: Record<number, string> = {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
+  // Settings that can be refused are read before the database is opened.
+  const sms = smsGatewayFor(options, dataDir);
+  const sessions = new SessionSigner(loadSessionKey(options.sessionKey, dataDir));
   const store = await openStorage({ dataDir });
   const app = Fastify({
     logger:
@@ -92,6 +104,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     joinLimiter: new JoinLimiter(store, options.now ?? Date.now),
     imagesDir: path.join(dataDir, 'images'),
     outboxDir: path.join(dataDir, 'outbox'),
+    sms,
+    smsOutboxDir: smsOutboxDir(dataDir),
+    sessions,
     minBuildNumber: options.minBuildNumber ?? 0,
     publicUrl: () => {
       if (fixedPublicUrl) return fixedPublicUrl;

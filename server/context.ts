@@ -1,3 +1,5 @@
+import type { SessionSigner } from './console/session';
+import type { SmsGateway } from './console/sms/gateway';
 import type { JoinLimiter } from './lib/joinLimiter';
 import type { Mailer } from './lib/mailer';
 import type { Storage } from './storage';
@@ -9,6 +11,11 @@ export type Context = {
   joinLimiter: JoinLimiter;
   imagesDir: string;
   outboxDir: string;
+  sms: SmsGateway;
+  /** Where the development SMS gateway writes (read by /dev/sms). */
+  smsOutboxDir: string;
+  /** Signs and checks the host console's session cookies and form tokens. */
+  sessions: SessionSigner;
   minBuildNumber: number;
   /** The website's base URL as written into links, without a trailing slash. */
   publicUrl: () => string;

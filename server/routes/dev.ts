@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { clearSmsOutbox, readSmsOutbox } from '../console/sms/gateway';
 import type { Context } from '../context';
 import { notFound } from '../lib/errors';
 import { readOutbox, readOutboxEntry } from '../lib/mailer';
 
-// Development only (DEV_ENDPOINTS=1): lets tools and browser tests read the mail that the server
-// wrote to its outbox. Never enabled in a deployment: the outbox holds guest lists.
+// Development only (DEV_ENDPOINTS=1): lets tools and browser tests read the mail and the text
+// messages that the server wrote to its outboxes. Never enabled in a deployment: the outboxes hold
+// guest lists and guests' personal links.
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/outbox', async () => readOutbox(ctx.outboxDir));
 
@@ -44,6 +46,13 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       await fs.promises.rm(path.join(ctx.outboxDir, entry.file), { force: true });
       await fs.promises.rm(path.join(ctx.outboxDir, `${entry.id}.json`), { force: true });
     }
+    return { ok: true };
+  });
+
+  app.get('/sms', async () => readSmsOutbox(ctx.smsOutboxDir));
+
+  app.delete('/sms', async () => {
+    await clearSmsOutbox(ctx.smsOutboxDir);
     return { ok: true };
   });
 }
