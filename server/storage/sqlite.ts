@@ -177,6 +177,15 @@ function prepareQueries(db: Database.Database) {
       'INSERT INTO join_attempts (id, event_id, address, at) VALUES (?, ?, ?, ?)',
     ),
     deleteAttempt: prepare('DELETE FROM join_attempts WHERE id = ?'),
+
+    forgetSessions: prepare('DELETE FROM console_sessions WHERE event_id = ? AND expires_at <= ?'),
+    insertSession: prepare(
+      'INSERT INTO console_sessions (id, event_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    openSession: prepare(
+      'SELECT 1 FROM console_sessions WHERE id = ? AND event_id = ? AND expires_at > ?',
+    ),
+    deleteSession: prepare('DELETE FROM console_sessions WHERE id = ?'),
   };
 }
 
@@ -516,6 +525,28 @@ export class SqliteStorage implements Storage {
 
   async withdrawAttempt(attemptId: string): Promise<void> {
     this.write(() => this.q.deleteAttempt.run(attemptId));
+  }
+
+  // Host console sessions
+
+  async openConsoleSession(
+    id: string,
+    eventId: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<void> {
+    this.write(() => {
+      this.q.forgetSessions.run(eventId, now);
+      this.q.insertSession.run(id, eventId, expiresAt);
+    });
+  }
+
+  async consoleSessionIsOpen(id: string, eventId: string, now: number): Promise<boolean> {
+    return this.q.openSession.get(id, eventId, now) !== undefined;
+  }
+
+  async closeConsoleSession(id: string): Promise<void> {
+    this.write(() => this.q.deleteSession.run(id));
   }
 
   async ready(): Promise<boolean> {

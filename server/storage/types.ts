@@ -148,6 +148,14 @@ export interface Storage {
   /** Takes back an attempt whose password proved right. */
   withdrawAttempt(attemptId: string): Promise<void>;
 
+  // Host console sessions
+  /** Keeps a new session of the event until `expiresAt`, and forgets the event's expired ones. */
+  openConsoleSession(id: string, eventId: string, expiresAt: number, now: number): Promise<void>;
+  /** True while the session exists for that event and has not expired. */
+  consoleSessionIsOpen(id: string, eventId: string, now: number): Promise<boolean>;
+  /** Ends the session; ending one that is already gone is no error. */
+  closeConsoleSession(id: string): Promise<void>;
+
   /** True when the database answers and its schema is current. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
