@@ -116,8 +116,11 @@ journey('07 answers from the invitation pages', async (j) => {
   await waitForGuests(page, ['Dana Shani']);
   // The count, and beside it how many of them saw the invitation.
   expect(await headerFigures(page)).toEqual({ number: '1', total: '1' });
-  expect(await countVisible(button(page, 'Saw Invitation'))).toBe(1);
-  await button(page, 'Saw Invitation').click();
+  // The seen mark is a labelled status that names the guest, not a button.
+  const seenMark = page.getByRole('img', { name: 'Saw Invitation, Dana Shani', exact: true });
+  expect(await countVisible(seenMark)).toBe(1);
+  expect(await countVisible(page.getByRole('button', { name: /^Saw Invitation/ }))).toBe(0);
+  await seenMark.click();
   await acknowledge(page, 'Saw Invitation');
 
   // The sending dialog opens the dispatch panel; its alert's OK closes the panel.

@@ -60,8 +60,9 @@ journey('08 table seating and the export', async (j) => {
   await waitForGuests(page, ['Avi Cohen', 'Maya Levi']);
   const rows = await guestNames(page);
   const tables: Record<string, string> = { 'Avi Cohen': '12', 'Maya Levi': '7' };
-  for (const [index, name] of rows.entries()) {
-    await page.getByLabel('Table', { exact: true }).nth(index).fill(tables[name]);
+  for (const name of rows) {
+    // Each table field is named by its guest.
+    await page.getByLabel(`Table, ${name}`, { exact: true }).fill(tables[name]);
   }
   await button(page, 'Save').click();
   await acknowledge(page, 'Saved');

@@ -75,13 +75,9 @@ export async function headerFigures(page: Page): Promise<{ number: string; total
   };
 }
 
-/** Presses the row control `label` ("Delete contact", "Saw Invitation") of the guest `name`. */
+/** Presses the row control `label` ("Delete contact") of the guest `name`, named by the guest. */
 export async function pressRowControl(page: Page, name: string, label: string) {
-  const names = await guestNames(page);
-  const index = names.indexOf(name);
-  if (index < 0) throw new Error(`no guest row "${name}" among ${JSON.stringify(names)}`);
-  // Every row with this control has one, in row order; rows without it must not be counted.
-  await button(page, label).nth(index).click();
+  await button(page, `${label}, ${name}`).click();
 }
 
 function escape(value: string): string {

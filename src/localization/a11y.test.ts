@@ -21,6 +21,14 @@ const labels: [A11yKey, string, string][] = [
   ['DELETE_CONTACT', 'Delete contact', 'מחק איש קשר'],
   ['SAW_INVITATION', 'Saw Invitation', 'צפה בהזמנה'],
   ['CLOSE', 'Close', 'סגור'],
+  ['PERSON_SIDE', 'Groom or bride', 'חתן או כלה'],
+  ['TABLE_OF', 'Table', 'שולחן'],
+  ['GUEST_ONE', 'guest', 'אורח'],
+  ['GUEST_MANY', 'guests', 'אורחים'],
+  ['PERSON_ONE', 'person', 'אדם'],
+  ['PERSON_MANY', 'persons', 'אנשים'],
+  ['SEEN_MANY', 'saw the invitation', 'צפו בהזמנה'],
+  ['CLOSE_DRAWER', 'Close menu', 'סגור תפריט'],
 ];
 
 describe('a11yLabel', () => {

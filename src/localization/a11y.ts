@@ -20,6 +20,14 @@ const english = {
   DELETE_CONTACT: 'Delete contact',
   SAW_INVITATION: 'Saw Invitation',
   CLOSE: 'Close',
+  PERSON_SIDE: 'Groom or bride',
+  TABLE_OF: 'Table',
+  GUEST_ONE: 'guest',
+  GUEST_MANY: 'guests',
+  PERSON_ONE: 'person',
+  PERSON_MANY: 'persons',
+  SEEN_MANY: 'saw the invitation',
+  CLOSE_DRAWER: 'Close menu',
 };
 
 export type A11yKey = keyof typeof english;
@@ -43,6 +51,14 @@ const hebrew: Record<A11yKey, string> = {
   DELETE_CONTACT: 'מחק איש קשר',
   SAW_INVITATION: 'צפה בהזמנה',
   CLOSE: 'סגור',
+  PERSON_SIDE: 'חתן או כלה',
+  TABLE_OF: 'שולחן',
+  GUEST_ONE: 'אורח',
+  GUEST_MANY: 'אורחים',
+  PERSON_ONE: 'אדם',
+  PERSON_MANY: 'אנשים',
+  SEEN_MANY: 'צפו בהזמנה',
+  CLOSE_DRAWER: 'סגור תפריט',
 };
 
 /** The accessibility label of `key` in the language in force (Hebrew or, otherwise, English). */

@@ -2,21 +2,30 @@ import { FontAwesome } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { systemColor } from '../../navigation/theme';
+import { keyProps } from '../../services/keyboard';
 
 type Props = { label: string; checked: boolean; onChange: (checked: boolean) => void };
 
-/** A tick box with its label on its left. */
+/** A tick box with its label on its left; Space toggles it, as a browser's own tick box. */
 export default function CheckBox({ label, checked, onChange }: Props) {
+  const toggle = () => onChange(!checked);
   return (
     <Pressable
       style={styles.row}
-      onPress={() => onChange(!checked)}
+      onPress={toggle}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
+      {...keyProps({ ' ': toggle })}
     >
       <Text style={styles.label}>{label}</Text>
-      <FontAwesome name={checked ? 'check-square-o' : 'square-o'} size={24} color={systemColor} />
+      <FontAwesome
+        name={checked ? 'check-square-o' : 'square-o'}
+        size={24}
+        color={systemColor}
+        aria-hidden
+      />
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { FontAwesome } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { setCurrentLanguage } from '../../localization';
 import { pickDocument } from '../../platform/documentPicker';
 import { share } from '../../platform/share';
 import * as dialogs from '../../services/dialogs';
@@ -350,6 +351,35 @@ describe('contact file upload', () => {
 
     expect(lastAlert().slice(0, 2)).toEqual(['Gathero', 'Upload contacts failed']);
   });
+
+  it.each([
+    ['en', 'a count', 'Ok'],
+    ['en', 'a failure', 'Ok'],
+    ['he', 'a count', 'אישור'],
+    ['he', 'a failure', 'אישור'],
+  ])(
+    'in %s, the alert that reports %s has one button in that language',
+    async (tag, outcome, ok) => {
+      const upload = jest.spyOn(server(), 'uploadContactsFile');
+      if (outcome === 'a failure') upload.mockRejectedValue(new Error('413'));
+      else upload.mockResolvedValue({ amount: 3 } as never);
+      (pickDocument as jest.Mock).mockResolvedValue({
+        canceled: false,
+        uri: 'blob:x/1',
+        name: 'c.csv',
+      });
+      setCurrentLanguage(tag);
+      try {
+        await renderCard();
+        await tap(tag === 'he' ? 'העלאת אנשי קשר' : 'Upload Contacts');
+        await answer(tag === 'he' ? 'המשך' : 'Continue');
+      } finally {
+        setCurrentLanguage('en-US');
+      }
+
+      expect(lastAlert()[2]?.map((button) => button.text)).toEqual([ok]);
+    },
+  );
 });
 
 it('adds guests: on iOS selects the event and opens the contacts picker; on Android only explains', async () => {

@@ -112,9 +112,12 @@ function EventCard({ event }: Props) {
       showAlert(
         strings(StringKeys.APP_NAME),
         `${uploadedAmount(reply)} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`,
+        [{ text: strings(StringKeys.OK) }],
       );
     } catch {
-      showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.ERROR_UPLOAD_CONTACTS));
+      showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.ERROR_UPLOAD_CONTACTS), [
+        { text: strings(StringKeys.OK) },
+      ]);
     }
   };
 

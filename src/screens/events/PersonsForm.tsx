@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
 import { strings, StringKeys } from '../../localization';
+import { a11yLabel } from '../../localization/a11y';
 import { buttonColor } from '../../navigation/theme';
 import type { PersonRecord } from '../../state/records';
 import FormTextField, { type RegisterInput } from './FormTextField';
 import PictureRow from './PictureRow';
-import RadioButton from './RadioButton';
+import RadioGroup from './RadioGroup';
 
 export type PersonKey = 'isGroom' | 'pair_name' | 'pair_last_name' | 'parent_a' | 'parent_b';
 
@@ -51,18 +52,15 @@ export default function PersonsForm({
         );
         return (
           <View key={index} style={styles.person} testID={`person-${index}`}>
-            <View style={styles.sides} accessibilityRole="radiogroup">
-              <RadioButton
-                label={strings(StringKeys.IS_GROOM)}
-                selected={person.isGroom === true}
-                onPress={() => onPersonKeyChange(index, 'isGroom', true)}
-              />
-              <RadioButton
-                label={strings(StringKeys.IS_BRIDE)}
-                selected={person.isGroom !== true}
-                onPress={() => onPersonKeyChange(index, 'isGroom', false)}
-              />
-            </View>
+            <RadioGroup
+              label={a11yLabel('PERSON_SIDE')}
+              choices={[
+                { label: strings(StringKeys.IS_GROOM), value: true },
+                { label: strings(StringKeys.IS_BRIDE), value: false },
+              ]}
+              value={person.isGroom === true}
+              onChange={(isGroom) => onPersonKeyChange(index, 'isGroom', isGroom)}
+            />
             {field('pair_name', strings(StringKeys.PAIR_NAME), 'pair_last_name')}
             {field('pair_last_name', strings(StringKeys.PAIR_LAST_NAME), 'parent_a')}
             <PictureRow
@@ -82,5 +80,4 @@ export default function PersonsForm({
 
 const styles = StyleSheet.create({
   person: { borderTopWidth: 1, borderTopColor: buttonColor, paddingTop: 8, marginTop: 8 },
-  sides: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -7,5 +7,5 @@ import { selectComing } from './selections';
 /** The guests who answered that they are coming, with the number of persons they bring. */
 export default function Coming({ contacts }: PageProps) {
   const selection = useMemo(() => selectComing(contacts), [contacts]);
-  return <CategoryPage selection={selection} hasTotal amount />;
+  return <CategoryPage page="Coming" selection={selection} hasTotal amount />;
 }

@@ -23,6 +23,7 @@ export default function DayBeforeMessage({ contacts, event_id }: PageProps) {
     );
   return (
     <CategoryPage
+      page="DayBeforeMessage"
       selection={selection}
       footer={<ContinueButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
     />

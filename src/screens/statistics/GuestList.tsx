@@ -9,6 +9,8 @@ type Flags = Pick<GuestRowProps, 'remove' | 'seen' | 'amount'>;
 
 type Props = Flags & {
   guests: GuestRecord[];
+  /** The name screen readers give the list's scrolling area. */
+  label?: string;
   /** The device id a row sends with a removal, when the page uses one. */
   deviceIdFor?: (guest: GuestRecord) => string | undefined;
   onContactRemoved?: (contact: GuestRecord) => void;
@@ -17,6 +19,7 @@ type Props = Flags & {
 /** The virtualised list of a page's guests, one GuestRow each with the page's flags. */
 export default function GuestList({
   guests,
+  label,
   deviceIdFor,
   onContactRemoved,
   remove,
@@ -40,6 +43,10 @@ export default function GuestList({
   return (
     <FlatList
       style={styles.list}
+      // A named area that the keyboard can reach, so that it can be scrolled without a mouse.
+      role="region"
+      accessibilityLabel={label}
+      tabIndex={0}
       data={guests}
       keyExtractor={guestKey}
       renderItem={renderItem}

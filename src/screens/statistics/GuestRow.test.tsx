@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { setCurrentLanguage } from '../../localization';
 import { Notice } from '../../services/Notice';
 import { aGuest } from '../../state/fixtures';
 import GuestRow from './GuestRow';
@@ -21,9 +22,56 @@ describe('GuestRow', () => {
       />,
     );
     expect(screen.getByTestId('guest-name').props.children).toBe(' ');
-    fireEvent.press(screen.getByRole('button', { name: 'Saw Invitation' }));
+    fireEvent.press(screen.getByRole('image', { name: 'Saw Invitation' }));
     expect(show).toHaveBeenCalledWith('Saw Invitation');
     expect(screen.getByRole('button', { name: 'Delete contact' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the full name', { first_name: 'Dana', last_name: 'Levi' }, 'Dana Levi'],
+    ['a first name alone', { first_name: 'Dana', last_name: undefined }, 'Dana'],
+    ['a last name alone', { first_name: '', last_name: 'Levi' }, 'Levi'],
+    [
+      'the phone number when there is no name',
+      { first_name: undefined, last_name: ' ', phone: '050-123-4567' },
+      '050-123-4567',
+    ],
+  ])('names the guest in each control with %s', async (_case, fields, who) => {
+    await renderSettled(
+      <GuestRow
+        contact={aGuest({ ...fields, seen: true })}
+        remove
+        seen
+        table
+        callback={() => {}}
+      />,
+    );
+    expect(screen.getByRole('button', { name: `Delete contact, ${who}` })).toBeTruthy();
+    expect(screen.getByRole('image', { name: `Saw Invitation, ${who}` })).toBeTruthy();
+    expect(screen.getByLabelText(`Table, ${who}`)).toBeTruthy();
+  });
+
+  it('names the guest in Hebrew controls too', async () => {
+    setCurrentLanguage('he');
+    try {
+      await renderSettled(
+        <GuestRow
+          contact={aGuest({ first_name: 'יעל', last_name: 'כהן', seen: true })}
+          remove
+          seen
+        />,
+      );
+      expect(screen.getByRole('button', { name: 'מחק איש קשר, יעל כהן' })).toBeTruthy();
+      expect(screen.getByRole('image', { name: 'צפה בהזמנה, יעל כהן' })).toBeTruthy();
+    } finally {
+      setCurrentLanguage('en-US');
+    }
+  });
+
+  it('reads the seen mark as a status, not as a button', async () => {
+    await renderSettled(<GuestRow contact={aGuest({ seen: true })} seen />);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getAllByRole('image')).toHaveLength(1);
   });
 
   it.each([
@@ -32,7 +80,7 @@ describe('GuestRow', () => {
     ['seen off, guest has seen', false, true, 0],
   ])('shows the eye only with %s', async (_description, flag, seen, count) => {
     await renderSettled(<GuestRow contact={aGuest({ seen })} seen={flag} />);
-    expect(screen.queryAllByRole('button', { name: 'Saw Invitation' })).toHaveLength(count);
+    expect(screen.queryAllByRole('image', { name: /^Saw Invitation/ })).toHaveLength(count);
   });
 
   it('puts the controls in their order at one end and the name at the other', async () => {
@@ -53,7 +101,7 @@ describe('GuestRow', () => {
       (control) =>
         control.props.placeholder ?? control.props.accessibilityLabel ?? control.children,
     );
-    expect(shown).toEqual(['Delete contact', 'Saw Invitation', [' 3 '], '5']);
+    expect(shown).toEqual(['Delete contact, Dana Levi', 'Saw Invitation, Dana Levi', [' 3 '], '5']);
   });
 
   it('shows no control when no flag is given', async () => {
@@ -99,5 +147,37 @@ describe('ListHeader', () => {
     );
     expect(screen.queryByTestId('list-header-total')?.props.children).toBe(total);
     if ('text' in props) expect(screen.getByText('For delete table save 0')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'guests and persons',
+      { number: 14, hasTotal: true, total: 30 },
+      'Coming: 14 guests, 30 persons',
+    ],
+    ['one of each', { number: 1, hasTotal: true, total: 1 }, 'Coming: 1 guest, 1 person'],
+    ['a count alone', { number: 0 }, 'Coming: 0 guests'],
+    [
+      'those who saw the invitation',
+      { number: 5, hasTotal: true, total: 2, totalMeaning: 'seen' as const },
+      'Coming: 5 guests, 2 saw the invitation',
+    ],
+  ])('reads its figures as one labelled summary: %s', async (_case, props, label) => {
+    await renderSettled(<ListHeader title="Coming" {...props} />);
+    expect(screen.getByTestId('list-header').props.accessibilityLabel).toBe(label);
+    expect(screen.getByTestId('list-header').props.accessibilityRole).toBe('summary');
+  });
+
+  it('labels its figures in Hebrew, and a bar with only a hint carries no label', async () => {
+    setCurrentLanguage('he');
+    try {
+      await renderSettled(<ListHeader title="מגיע" number={2} hasTotal total={6} />);
+      expect(screen.getByLabelText('מגיע: 2 אורחים, 6 אנשים')).toBeTruthy();
+    } finally {
+      setCurrentLanguage('en-US');
+    }
+    screen.unmount();
+    await renderSettled(<ListHeader text="For delete table save 0" />);
+    expect(screen.getByTestId('list-header').props.accessibilityLabel).toBeUndefined();
   });
 });

@@ -3,13 +3,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { strings, StringKeys } from '../../localization';
-import { a11yLabel, A11yKeys } from '../../localization/a11y';
+import { A11yKeys } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { showAlert } from '../../services/dialogs';
 import { Notice } from '../../services/Notice';
 import { removeOneContact } from '../../state/actions/eventActions';
 import { useAppDispatch } from '../../state/hooks';
 import type { GuestRecord } from '../../state/records';
+import { rowControlLabel } from './rowLabels';
 import { tablePlaceholder } from './seating';
 
 export type GuestRowProps = {
@@ -65,23 +66,26 @@ function GuestRow({
         {remove ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={a11yLabel(A11yKeys.DELETE_CONTACT)}
+            accessibilityLabel={rowControlLabel(A11yKeys.DELETE_CONTACT, contact)}
             hitSlop={8}
             onPress={confirmRemoval}
             style={styles.icon}
           >
-            <FontAwesome name="remove" size={20} color={systemColor} />
+            <FontAwesome name="remove" size={20} color={systemColor} aria-hidden />
           </Pressable>
         ) : null}
         {seen && contact.seen === true ? (
+          // A mark that tells, not a control: screen readers read it as a labelled image and the
+          // keyboard passes it by; a tap still shows what it means.
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={a11yLabel(A11yKeys.SAW_INVITATION)}
+            accessibilityRole="image"
+            accessibilityLabel={rowControlLabel(A11yKeys.SAW_INVITATION, contact)}
+            tabIndex={-1}
             hitSlop={8}
             onPress={() => Notice.show(strings(StringKeys.SAW_INVITATION))}
             style={styles.icon}
           >
-            <FontAwesome name="eye" size={20} color={systemColor} />
+            <FontAwesome name="eye" size={20} color={systemColor} aria-hidden />
           </Pressable>
         ) : null}
         {amount ? (
@@ -92,7 +96,7 @@ function GuestRow({
             style={styles.table}
             keyboardType="numeric"
             placeholder={tablePlaceholder(contact, strings(StringKeys.TABLE_NUMBER))}
-            accessibilityLabel={strings(StringKeys.TABLE_NUMBER)}
+            accessibilityLabel={rowControlLabel(A11yKeys.TABLE_OF, contact)}
             {...(tableText !== undefined ? { value: tableText } : {})}
             onChangeText={(text) => callback?.(text)}
             multiline={false}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { systemColor } from '../../navigation/theme';
+import { listHeaderLabel, type TotalMeaning } from './rowLabels';
 
 type Props = {
   /** The count of guests on the page; shown whenever it is given, 0 included. */
@@ -10,6 +11,9 @@ type Props = {
   total?: number | string;
   /** A hint shown instead of figures. */
   text?: string;
+  /** The page's name, which the spoken form of the figures starts with. */
+  title?: string;
+  totalMeaning?: TotalMeaning;
 };
 
 function asFigure(value: number | string | undefined): number {
@@ -18,15 +22,29 @@ function asFigure(value: number | string | undefined): number {
 }
 
 /** The narrow bar above a guest list, with its count and, on some pages, a second figure. */
-export default function ListHeader({ number, hasTotal, total, text }: Props) {
+export default function ListHeader({ number, hasTotal, total, text, title, totalMeaning }: Props) {
+  const figures = number !== undefined && number !== null;
+  // Bare figures mean nothing to a screen reader: the bar is read as one labelled summary.
+  const spoken = figures
+    ? {
+        accessible: true,
+        accessibilityRole: 'summary' as const,
+        accessibilityLabel: listHeaderLabel(
+          title ?? '',
+          number,
+          hasTotal ? asFigure(total) : undefined,
+          totalMeaning,
+        ),
+      }
+    : {};
   return (
-    <View style={styles.bar} testID="list-header">
+    <View style={styles.bar} testID="list-header" {...spoken}>
       {hasTotal ? (
         <Text style={[styles.figure, styles.total]} testID="list-header-total">
           {` ${asFigure(total)} `}
         </Text>
       ) : null}
-      {number !== undefined && number !== null ? (
+      {figures ? (
         <Text style={styles.figure} testID="list-header-number">{` ${number} `}</Text>
       ) : null}
       {text ? <Text style={styles.text}>{` ${text} `}</Text> : null}

@@ -7,5 +7,5 @@ import { selectMaybe } from './selections';
 /** The guests who may come, with the number of persons they would bring. */
 export default function Maybe({ contacts }: PageProps) {
   const selection = useMemo(() => selectMaybe(contacts), [contacts]);
-  return <CategoryPage selection={selection} hasTotal amount />;
+  return <CategoryPage page="Maybe" selection={selection} hasTotal amount />;
 }

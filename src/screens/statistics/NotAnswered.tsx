@@ -24,6 +24,8 @@ export default function NotAnswered({ contacts, event_id, onContactRemoved }: Pa
     );
   return (
     <CategoryPage
+      page="NotAnswered"
+      totalMeaning="seen"
       selection={selection}
       hasTotal
       seen

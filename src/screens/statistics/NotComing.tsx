@@ -7,5 +7,5 @@ import { selectNotComing } from './selections';
 /** The guests who answered that they are not coming. */
 export default function NotComing({ contacts }: PageProps) {
   const selection = useMemo(() => selectNotComing(contacts), [contacts]);
-  return <CategoryPage selection={selection} />;
+  return <CategoryPage page="NotComing" selection={selection} />;
 }

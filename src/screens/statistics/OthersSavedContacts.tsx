@@ -23,6 +23,7 @@ export default function OthersSavedContacts({
     );
   return (
     <CategoryPage
+      page="OthersSavedContacts"
       selection={selection}
       remove
       deviceIdFor={guestsOwnDeviceId}

@@ -23,6 +23,7 @@ export default function PhoneSavedContacts({
     );
   return (
     <CategoryPage
+      page="PhoneSavedContacts"
       selection={selection}
       remove
       deviceIdFor={ownDeviceId}

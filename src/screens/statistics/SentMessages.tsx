@@ -10,6 +10,7 @@ export default function SentMessages({ contacts, onContactRemoved }: PageProps) 
   const selection = useMemo(() => selectSentMessages(contacts), [contacts]);
   return (
     <CategoryPage
+      page="SentMessages"
       selection={selection}
       remove
       deviceIdFor={guestsOwnDeviceId}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { serverApiFor } from '../../api/serverApi';
 import * as navigation from '../../navigation/navigationService';
@@ -189,8 +189,10 @@ describe.each([
     expect(rowNames()).toEqual(names);
     expect(headerNumber()).toBe(` ${names.length} `);
     expect(headerTotal()).toBe(total);
-    expect(screen.queryAllByRole('button', { name: 'Delete contact' })).toHaveLength(flags.remove);
-    expect(screen.queryAllByRole('button', { name: 'Saw Invitation' })).toHaveLength(flags.eye);
+    expect(screen.queryAllByRole('button', { name: /^Delete contact, / })).toHaveLength(
+      flags.remove,
+    );
+    expect(screen.queryAllByRole('image', { name: /^Saw Invitation, / })).toHaveLength(flags.eye);
     expect(amounts()).toEqual(flags.amounts);
   });
 });
@@ -216,9 +218,7 @@ describe('removing a guest', () => {
   ];
 
   function pressRemoveOf(name: string) {
-    const row = screen.getByText(name).parent?.parent;
-    if (!row) throw new Error(`no row for ${name}`);
-    fireEvent.press(within(row).getByRole('button', { name: 'Delete contact' }));
+    fireEvent.press(screen.getByRole('button', { name: `Delete contact, ${name}` }));
   }
 
   it('asks first, and Back sends nothing', async () => {

@@ -80,6 +80,9 @@ export default function TableSitting({ contacts }: PageProps) {
       <ListHeader text={strings(StringKeys.FOR_DELETE_TABLE_SET_ZERO)} />
       <FlatList
         style={styles.page}
+        role="region"
+        accessibilityLabel={strings(StringKeys.TABLE_SITTING)}
+        tabIndex={0}
         data={seated}
         keyExtractor={guestKey}
         renderItem={renderItem}
