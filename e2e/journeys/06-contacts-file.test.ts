@@ -31,8 +31,8 @@ journey('06 guests from a contacts file', async (j) => {
     buffer: Buffer.from(CSV, 'utf8'),
   });
   await acknowledge(page, 'Please Wait');
-  // An alert without buttons of its own: the dialog host gives it "OK", as the phones do.
-  await acknowledge(page, '3 Contacts Uploaded', 'OK');
+  // The result alert has its own button, in the language in force.
+  await acknowledge(page, '3 Contacts Uploaded');
 
   const guests = await invitedGuests(event._id);
   expect(guests.map((guest) => `${guest.first_name} ${guest.last_name}`.trim()).sort()).toEqual(
