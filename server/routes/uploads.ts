@@ -6,7 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { CsvRejected, readContactsFile } from '../lib/csv';
+import { ContactsRejected, readContactsFile } from '../contacts';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { looksLikeId, requireText } from '../lib/validate';
@@ -153,7 +153,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       read = readContactsFile(bytes);
     } catch (error) {
-      if (error instanceof CsvRejected) throw badRequest('file', error.message);
+      if (error instanceof ContactsRejected) throw badRequest('file', error.message);
       throw error;
     }
     const { added, onEvent } = await store.addFileGuests(

@@ -242,7 +242,7 @@ export async function invitedContacts(
 export function uploadContactsFile(
   server: TestServer,
   eventId: string,
-  content: string,
+  content: string | Uint8Array<ArrayBuffer>,
   deviceId: string | null = DEVICE,
 ): Promise<Reply> {
   const form = new FormData();

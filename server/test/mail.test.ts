@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { readContactsFile } from '../lib/csv';
+import { readContactsFile } from '../contacts';
 import { inertText } from '../lib/exportGuests';
 import {
   createEvent,

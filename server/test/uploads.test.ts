@@ -204,6 +204,31 @@ describe('uploadContactsFile', () => {
     expect(await invitedContacts(server, event._id)).toEqual([]);
   });
 
+  it('reads a vCard sent under the name "contacts", and stores nothing from a file it cannot read', async () => {
+    const event = await createEvent(server);
+    const file = (name: string) =>
+      new Uint8Array(fs.readFileSync(path.join(__dirname, 'fixtures', 'contacts', name)));
+    const mixed = await uploadContactsFile(server, event._id, file('mixed-utf8-and-1255.csv'));
+    expect(mixed.status).toBe(400);
+    expect(mixed.body).toMatchObject({ member: 'file', message: expect.stringMatching(/mixes/) });
+    expect(await invitedContacts(server, event._id)).toEqual([]);
+
+    const cards = await uploadContactsFile(server, event._id, file('contacts-2.1.vcf'));
+    expect(cards.body).toEqual({
+      amount: 2,
+      skipped: [
+        { row: 14, reason: 'missing phone' },
+        { row: 19, reason: 'duplicate in file' },
+      ],
+    });
+    expect(
+      (await invitedContacts(server, event._id)).map((g) => [g.first_name, g.last_name, g.phone]),
+    ).toEqual([
+      ['דנה', 'כהן', '+972501111111'],
+      ['משה יעקב אברהם', 'לוי', '+972521234567'],
+    ]);
+  });
+
   it('answers 404 for an unknown event', async () => {
     const reply = await uploadContactsFile(
       server,

@@ -1,8 +1,147 @@
-import { CsvRejected, decodeText, parseCsv, readContactsFile } from '../lib/csv';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ContactsRejected, readContactsFile } from '../contacts';
+import { parseCsv } from '../contacts/csvText';
 import { normalizePhone } from '../lib/phone';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const withBom = (text: string) => new Uint8Array([0xef, 0xbb, 0xbf, ...utf8(text)]);
+const fixture = (name: string) =>
+  new Uint8Array(fs.readFileSync(path.join(__dirname, 'fixtures', 'contacts', name)));
+
+/** What a file yields, compactly: "first|last|phone" per guest, "row:reason" per skipped row. */
+function yieldOf(bytes: Uint8Array) {
+  const { contacts, skipped } = readContactsFile(bytes);
+  return {
+    guests: contacts.map((c) => `${c.first_name}|${c.last_name}|${c.phone}`),
+    skipped: skipped.map((s) => `${s.row}:${s.reason}`),
+  };
+}
+
+describe('contact files people actually have', () => {
+  it.each([
+    [
+      'Western Windows-1252 (Excel on a European or US system)',
+      'windows-1252.csv',
+      ['José García||+972501234567', 'François Müller||+972527654321', 'Zoë Núñez||+972541112233'],
+      [],
+    ],
+    [
+      'Hebrew Windows-1255 (Excel on a Hebrew system)',
+      'windows-1255.csv',
+      ['דנה כהן||+972501234567', 'משה לוי||+972527654321', 'Noa Levi||+972541112233'],
+      [],
+    ],
+    [
+      'UTF-16 with its byte-order mark, tab separated (Excel "Unicode text")',
+      'utf16-with-bom.txt',
+      ['דנה כהן||+972501234567', 'Noa Levi||+972527654321'],
+      [],
+    ],
+    [
+      'Google Contacts, current layout: mobile label first, ":::" lists, fax left out',
+      'google.csv',
+      ['Dana|Cohen|+972501111111', 'Avi Moshe|Levi|+972522222222', 'נועה|מזרחי|+97236123457'],
+      ['4:missing phone'],
+    ],
+    [
+      'Google Contacts, older layout with "Name" and "Phone 1 - Type"',
+      'google-older.csv',
+      ['Yossi|Abraham|+972504444444', 'Grandma Rina||+97297654321'],
+      [],
+    ],
+    [
+      'Outlook: mobile, else home, else business; faxes left out',
+      'outlook.csv',
+      ['Dana|Cohen|+972501111111', 'Moshe|Levi|+97286543210', 'Rina|Katz|+97248123456'],
+      ['5:missing phone'],
+    ],
+    [
+      'Hebrew headers: a mobile number before the home one',
+      'hebrew-headers.csv',
+      ['דנה|כהן|+972501111111', 'משה|לוי|+97286543210', 'רינה|כץ|+97248123456'],
+      [],
+    ],
+    [
+      'phones a spreadsheet turned into scientific notation',
+      'scientific.csv',
+      ['Avi Levi||+972521234567'],
+      [
+        '2:phone in scientific notation (the spreadsheet lost its digits)',
+        '4:phone in scientific notation (the spreadsheet lost its digits)',
+      ],
+    ],
+    [
+      'vCard 2.1: QUOTED-PRINTABLE Hebrew with a soft line break, CELL before HOME',
+      'contacts-2.1.vcf',
+      ['דנה|כהן|+972501111111', 'משה יעקב אברהם|לוי|+972521234567'],
+      ['14:missing phone', '19:duplicate in file'],
+    ],
+    [
+      'vCard 3.0 from an iPhone: LF lines, a folded line, groups, escaped comma',
+      'contacts-3.0.vcf',
+      ['Noa|Levi|+972549998877', 'Avi, Jr.|Ben David|+97235556666'],
+      [],
+    ],
+    [
+      'vCard 4.0: tel: URIs with quoted types',
+      'contacts-4.0.vcf',
+      ["Sarah|O'Neil|+972507654321"],
+      ['8:missing phone'],
+    ],
+  ])('reads %s', (_case, file, guests, skipped) => {
+    expect(yieldOf(fixture(file))).toEqual({ guests, skipped });
+  });
+
+  it.each([
+    ['UTF-8 with one Windows-1255 line', 'mixed-utf8-and-1255.csv', /mixes UTF-8/],
+    ['Windows-1255 with one Windows-1252 line', 'mixed-1255-and-1252.csv', /could not be told/],
+    ['UTF-16 without its byte-order mark', 'utf16-without-bom.txt', /UTF-16 .*without/],
+    ['an Excel 97–2003 workbook', 'legacy.xls', /old Excel workbook \(\.xls\)/],
+    ['a PDF document', 'document.pdf', /PDF document/],
+    ['a photo', 'photo.jpg', /picture/],
+  ])('refuses %s, saying what it is', (_case, file, message) => {
+    expect(() => readContactsFile(fixture(file))).toThrow(message);
+  });
+});
+
+describe('header names', () => {
+  it.each([
+    ['טלפון נייד'],
+    ['נייד'],
+    ['סלולרי'],
+    ['מספר נייד'],
+    ["מס' טלפון"],
+    ['מס׳ טלפון'],
+    ['טלפון בבית'],
+    ['Mobile Phone'],
+    ['Home Phone'],
+    ['Business Phone'],
+    ['Phone 1 - Value'],
+  ])('reads a phone from a column named %j', (header) => {
+    expect(
+      yieldOf(
+        utf8(`שם,${header}
+דנה,050-1234567
+`),
+      ).guests,
+    ).toEqual(['דנה||+972501234567']);
+  });
+
+  it.each([['Phonetic First Name'], ['Name Prefix'], ['Nickname']])(
+    'does not take %j for a name column',
+    (header) => {
+      expect(
+        yieldOf(
+          utf8(`${header},Phone
+X,050-1234567
+`),
+        ).guests,
+      ).toEqual(['||+972501234567']);
+    },
+  );
+});
 
 describe('normalizePhone', () => {
   it.each([
@@ -122,19 +261,7 @@ describe('parseCsv', () => {
   });
 });
 
-describe('decodeText', () => {
-  it.each([
-    ['UTF-8 with a byte-order mark', withBom('שם,טלפון')],
-    ['UTF-8 without one', utf8('שם,טלפון')],
-    ['UTF-16LE with its mark', new Uint8Array([0xff, 0xfe, ...Buffer.from('שם,טלפון', 'utf16le')])],
-    // "שם,טלפון" in the Windows Hebrew code page, as Excel writes "CSV" on Hebrew systems.
-    ['Windows-1255', new Uint8Array([0xf9, 0xed, 0x2c, 0xe8, 0xec, 0xf4, 0xe5, 0xef])],
-  ])('reads %s', (_case, bytes) => {
-    expect(decodeText(bytes)).toBe('שם,טלפון');
-  });
-});
-
-describe('readContactsFile', () => {
+describe('readContactsFile on hand-made files', () => {
   it('reads a Hebrew Google Sheets export: byte-order mark, CRLF, Hebrew headers and quotes', () => {
     const file = withBom('שם,טלפון\r\n"כהן, דנה",050-1234567\r\nמשה לוי,"052 765 4321"\r\n');
     expect(readContactsFile(file)).toEqual({
@@ -190,8 +317,10 @@ describe('readContactsFile', () => {
     ['only blank lines', utf8('\r\n\r\n,,\r\n')],
     ['no phone column', utf8('name,address\nDana,Haifa')],
     ['a workbook saved as .xlsx', new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])],
+    ['a vCard without cards', utf8('BEGIN:VCARDS\r\n')],
+    ['binary with NUL bytes', new Uint8Array([0x41, 0, 0, 0, 0x42, 0x43, 0, 0x44, 0x45, 0x46])],
   ])('rejects %s with a reason', (_case, bytes) => {
-    expect(() => readContactsFile(bytes)).toThrow(CsvRejected);
+    expect(() => readContactsFile(bytes)).toThrow(ContactsRejected);
   });
 
   it('never fails on random bytes with anything but a rejection', () => {
@@ -229,7 +358,7 @@ describe('readContactsFile', () => {
         for (const contact of contacts) expect(contact.phone).toMatch(/^\+\d+$/);
         expect(Array.isArray(skipped)).toBe(true);
       } catch (error) {
-        expect(error).toBeInstanceOf(CsvRejected);
+        expect(error).toBeInstanceOf(ContactsRejected);
       }
     }
   });
