@@ -13,15 +13,34 @@ const appProject = (preset, displayName) => ({
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
 });
 
+// The server's tests run once per storage engine; both projects answer to `--selectProjects
+// server`. PostgreSQL comes from TEST_DATABASE_URL, or else from a throw-away cluster that the
+// project starts and removes.
+const SERVER_ENGINES = [
+  { engine: 'sqlite', color: 'white' },
+  { engine: 'postgres', color: 'magenta' },
+];
+
+const serverProject = ({ engine, color }) => ({
+  displayName: { name: 'server', color },
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  transform: { '^.+\\.ts$': 'babel-jest' },
+  globals: { GATHERO_TEST_ENGINE: engine },
+  ...(engine === 'postgres'
+    ? {
+        // The embedded engine's own files are tested in the other run.
+        testPathIgnorePatterns: ['/node_modules/', '/sqlite[A-Z][^/]*\\.test\\.ts$'],
+        globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+        globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
+      }
+    : {}),
+});
+
 module.exports = {
   projects: [
     appProject('jest-expo/ios', 'ios'),
     appProject('jest-expo/android', 'android'),
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.ts$': 'babel-jest' },
-    },
+    ...SERVER_ENGINES.map(serverProject),
   ],
 };

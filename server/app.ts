@@ -18,8 +18,12 @@ import { messagePage, websiteRoutes } from './website/routes';
 import { textsFor } from './website/texts';
 
 export type ServerOptions = {
-  /** The folder of the database, the pictures and the outbox. */
+  /** The folder of the embedded database, its pictures and the outbox. */
   dataDir: string;
+  /** `postgres://…` keeps events, guests and pictures in PostgreSQL instead of the data folder. */
+  databaseUrl?: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
   /** The website's base URL written into links; by default the address the server listens on. */
   publicUrl?: string;
   /** Requests from app builds below this number are answered 401. */
@@ -69,7 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Settings that can be refused are read before the database is opened.
   const sms = smsGatewayFor(options, dataDir);
   const sessions = new SessionSigner(loadSessionKey(options.sessionKey, dataDir));
-  const store = await openStorage({ dataDir });
+  const store = await openStorage({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+  });
   const app = Fastify({
     logger:
       options.logger === false || options.logger === undefined
@@ -102,7 +110,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       from: options.mailFrom ?? 'Gathero <no-reply@gathero.local>',
     }),
     joinLimiter: new JoinLimiter(store, options.now ?? Date.now),
-    imagesDir: path.join(dataDir, 'images'),
     outboxDir: path.join(dataDir, 'outbox'),
     sms,
     smsOutboxDir: smsOutboxDir(dataDir),

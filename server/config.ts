@@ -20,11 +20,16 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
   const host = env.HOST || '127.0.0.1';
   const minBuildNumber = env.MIN_BUILD_NUMBER ? Number(env.MIN_BUILD_NUMBER) : 0;
   if (!Number.isFinite(minBuildNumber)) throw new Error('MIN_BUILD_NUMBER must be a number');
+  const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : 10;
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error('DATABASE_POOL_SIZE must be a whole number of connections');
   return {
     port,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     host,
     dataDir: path.resolve(env.DATA_DIR || '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    poolSize,
     publicUrl: env.PUBLIC_URL || undefined,
     minBuildNumber,
     smtpUrl: env.SMTP_URL || undefined,

@@ -9,7 +9,6 @@ export type Context = {
   store: Storage;
   mailer: Mailer;
   joinLimiter: JoinLimiter;
-  imagesDir: string;
   outboxDir: string;
   sms: SmsGateway;
   /** Where the development SMS gateway writes (read by /dev/sms). */

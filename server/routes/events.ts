@@ -137,9 +137,9 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     }
     await attempt.succeeded();
     // The event may have gone while the password was checked.
+    if (!(await store.addManager(row.id, deviceId))) throw notFound('event');
     const current = await store.event(row.id);
     if (!current) throw notFound('event');
-    await store.addManager(row.id, deviceId);
     return eventRecord(current);
   });
 

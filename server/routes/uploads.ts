@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
@@ -62,11 +60,10 @@ export function pictureKind(head: Buffer): { ext: string; type: string } | null 
 const drain = (part: MultipartFile) =>
   pipeline(part.file, new Transform({ transform: (_c, _e, cb) => cb() }));
 
-/** Streams the picture to a file of its own, keeping only its first bytes in memory. */
+/** Streams the picture to the storage, keeping only its first bytes in memory. */
 async function savePicture(ctx: Context, part: MultipartFile) {
-  await fs.promises.mkdir(ctx.imagesDir, { recursive: true });
   const id = newId();
-  const temporary = path.join(ctx.imagesDir, `${id}.part`);
+  const upload = await ctx.store.pictureUpload(id);
   let head = Buffer.alloc(0);
   let size = 0;
   const tap = new Transform({
@@ -77,7 +74,7 @@ async function savePicture(ctx: Context, part: MultipartFile) {
     },
   });
   try {
-    await pipeline(part.file, tap, fs.createWriteStream(temporary));
+    await pipeline(part.file, tap, upload.stream);
     if (part.file.truncated) throw tooLarge(PHOTO_LIMIT);
     const kind = pictureKind(head);
     if (!kind) {
@@ -88,11 +85,10 @@ async function savePicture(ctx: Context, part: MultipartFile) {
       );
     }
     const file = `${id}.${kind.ext}`;
-    await fs.promises.rename(temporary, path.join(ctx.imagesDir, file));
-    await ctx.store.addPicture({ id, file, type: kind.type }, size);
+    await upload.save({ id, file, type: kind.type }, size);
     return { id, file };
   } finally {
-    await fs.promises.rm(temporary, { force: true });
+    await upload.discard();
   }
 }
 
@@ -178,7 +174,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const image = id ? await store.picture(id) : null;
     if (!image) throw notFound('picture');
     await store.deletePicture(image.id);
-    await fs.promises.rm(path.join(ctx.imagesDir, image.file), { force: true });
     return { ok: true };
   });
 }
@@ -189,7 +184,8 @@ export function imageFiles(app: FastifyInstance, ctx: Context): void {
     const { file } = request.params as { file: string };
     const match = /^([A-Za-z0-9_-]{22})\.(jpg|png|heic)$/.exec(file);
     const image = match ? await ctx.store.picture(match[1]) : null;
-    if (!image || image.file !== file) throw notFound('picture');
+    const content = image && image.file === file ? await ctx.store.pictureContent(image) : null;
+    if (!image || !content) throw notFound('picture');
     // Only the first bytes were checked: the rest of an upload may read as HTML or script to a
     // browser that sniffs.
     return reply
@@ -197,6 +193,6 @@ export function imageFiles(app: FastifyInstance, ctx: Context): void {
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('cross-origin-resource-policy', 'cross-origin')
-      .send(fs.createReadStream(path.join(ctx.imagesDir, image.file)));
+      .send(content);
   });
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { newId, newPublicCode } from '../lib/ids';
 import { SQLITE_MIGRATIONS } from './sqliteSchema';
@@ -15,6 +16,7 @@ import type {
   GuestSource,
   PhoneContact,
   Picture,
+  PictureUpload,
   SentKind,
   Storage,
   StoredEvent,
@@ -194,9 +196,12 @@ export class SqliteStorage implements Storage {
   private readonly db: Database.Database;
   private readonly q: ReturnType<typeof prepareQueries>;
   private readonly saveStatements = new Map<number, Database.Statement>();
+  /** The pictures' bytes, one file each, named as the picture's record says. */
+  private readonly imagesDir: string;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
+    this.imagesDir = path.join(dataDir, 'images');
     this.db = new Database(path.join(dataDir, 'gathero.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -294,8 +299,14 @@ export class SqliteStorage implements Storage {
     return row?.device_id ?? null;
   }
 
-  async addManager(eventId: string, deviceId: string): Promise<void> {
-    this.write(() => this.q.addManager.run(eventId, deviceId, Date.now()));
+  async addManager(eventId: string, deviceId: string): Promise<boolean> {
+    try {
+      this.write(() => this.q.addManager.run(eventId, deviceId, Date.now()));
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+      throw error;
+    }
   }
 
   async leaveEvent(eventId: string, deviceId: string): Promise<{ deleted: boolean }> {
@@ -439,7 +450,7 @@ export class SqliteStorage implements Storage {
     const statement = kind === 'sms' ? this.q.markSms : this.q.markDayBefore;
     return this.write(() => {
       let marked = 0;
-      for (const id of guestIds) marked += statement.run(id, eventId).changes;
+      for (const id of new Set(guestIds)) marked += statement.run(id, eventId).changes;
       if (marked > 0) this.touchGuests(eventId);
       return marked;
     });
@@ -481,18 +492,41 @@ export class SqliteStorage implements Storage {
 
   // Pictures
 
-  async addPicture(picture: Picture, size: number): Promise<void> {
-    this.write(() =>
-      this.q.insertImage.run(picture.id, picture.file, picture.type, size, Date.now()),
-    );
+  async pictureUpload(id: string): Promise<PictureUpload> {
+    await fs.promises.mkdir(this.imagesDir, { recursive: true });
+    const temporary = path.join(this.imagesDir, `${id}.part`);
+    return {
+      stream: fs.createWriteStream(temporary),
+      save: async (picture, size) => {
+        await fs.promises.rename(temporary, path.join(this.imagesDir, picture.file));
+        this.write(() =>
+          this.q.insertImage.run(picture.id, picture.file, picture.type, size, Date.now()),
+        );
+      },
+      discard: () => fs.promises.rm(temporary, { force: true }),
+    };
   }
 
   async picture(id: string): Promise<Picture | null> {
     return (this.q.imageById.get(id) as Picture | undefined) ?? null;
   }
 
+  async pictureContent(picture: Picture): Promise<Readable | null> {
+    const file = path.join(this.imagesDir, path.basename(picture.file));
+    try {
+      const handle = await fs.promises.open(file, 'r');
+      return handle.createReadStream();
+    } catch {
+      return null;
+    }
+  }
+
   async deletePicture(id: string): Promise<boolean> {
-    return this.write(() => this.q.deleteImage.run(id).changes > 0);
+    const picture = await this.picture(id);
+    if (!picture) return false;
+    const deleted = this.write(() => this.q.deleteImage.run(id).changes > 0);
+    await fs.promises.rm(path.join(this.imagesDir, path.basename(picture.file)), { force: true });
+    return deleted;
   }
 
   // Failed passwords

@@ -1,3 +1,5 @@
+import type { Readable, Writable } from 'node:stream';
+
 // The server's records as routes, pages, mail and scripts see them: parsed members, real booleans,
 // no rows or driver objects. Every engine answers these shapes and nothing else.
 
@@ -67,6 +69,14 @@ export type SentKind = 'sms' | 'day_before';
 
 export type Picture = { id: string; file: string; type: string };
 
+/** A picture being received: its bytes are written to `stream`; `save` keeps them under the
+ * picture's record, `discard` drops whatever was written and not saved. */
+export type PictureUpload = {
+  stream: Writable;
+  save(picture: Picture, size: number): Promise<void>;
+  discard(): Promise<void>;
+};
+
 export type TableChange = { guestId: string; table: number };
 
 /** Why a change to an event was refused. */
@@ -100,7 +110,8 @@ export interface Storage {
   isManager(eventId: string, deviceId: string): Promise<boolean>;
   /** The device that manages the event longest. */
   firstManager(eventId: string): Promise<string | null>;
-  addManager(eventId: string, deviceId: string): Promise<void>;
+  /** Adds the device to the event's managers; false when the event is gone. */
+  addManager(eventId: string, deviceId: string): Promise<boolean>;
   /** Takes the device off the event; the event and its guests go with the last manager. */
   leaveEvent(eventId: string, deviceId: string): Promise<{ deleted: boolean }>;
 
@@ -131,9 +142,11 @@ export interface Storage {
   /** Records an answer on the guest given, or on a new guest of the event when `guestId` is null. */
   recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void>;
 
-  // Pictures
-  addPicture(picture: Picture, size: number): Promise<void>;
+  // Pictures, readable by every process: files of the data folder, or rows of the database
+  pictureUpload(id: string): Promise<PictureUpload>;
   picture(id: string): Promise<Picture | null>;
+  pictureContent(picture: Picture): Promise<Readable | null>;
+  /** Deletes the picture's record and its bytes. */
   deletePicture(id: string): Promise<boolean>;
 
   // Failed passwords

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app';
 import { openStorage, type Storage } from '../storage';
+import { freshDatabase, testEngine, type Engine } from './engines';
 
 export const APP_FIXTURE = path.join(__dirname, 'fixtures', 'app');
 
@@ -15,6 +16,9 @@ export type TestServer = {
   app: FastifyInstance;
   base: string;
   dataDir: string;
+  engine: Engine;
+  /** The PostgreSQL database of the server; undefined for the embedded one. */
+  databaseUrl: string | undefined;
   log: () => string;
   post: (action: string, body: unknown, headers?: Record<string, string>) => Promise<Reply>;
   get: (url: string, init?: RequestInit) => Promise<Reply>;
@@ -38,9 +42,14 @@ async function toReply(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, body, text };
 }
 
-/** The real server on a random port of 127.0.0.1, with a data folder of its own. */
+/** The real server on a random port of 127.0.0.1, with a data folder and a database of its own
+ * (unless `databaseUrl` names one to share). */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-test-'));
+  const database = options.databaseUrl
+    ? { databaseUrl: options.databaseUrl, drop: async () => undefined }
+    : await freshDatabase();
+  const { databaseUrl } = database;
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -54,6 +63,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     devEndpoints: true,
     logger: { level: 'debug', stream },
     ...options,
+    databaseUrl,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
@@ -67,6 +77,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     app,
     base,
     dataDir,
+    engine: testEngine(),
+    databaseUrl,
     log: () => lines.join(''),
     fetch: doFetch,
     get: (url, init) => doFetch(url, init),
@@ -81,10 +93,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         },
         body: JSON.stringify(body),
       }),
-    storage: () => (storage ??= openStorage({ dataDir })),
+    storage: () => (storage ??= openStorage({ dataDir, databaseUrl, poolSize: 2 })),
     close: async () => {
       await app.close();
       await (await storage)?.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -117,6 +130,12 @@ export function serverForTests(options: Partial<ServerOptions> = {}): TestServer
     },
     get dataDir() {
       return live().dataDir;
+    },
+    get engine() {
+      return live().engine;
+    },
+    get databaseUrl() {
+      return live().databaseUrl;
     },
     log: () => live().log(),
     post: (action, body, headers) => live().post(action, body, headers),

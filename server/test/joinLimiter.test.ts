@@ -4,25 +4,30 @@ import path from 'node:path';
 
 import { JoinLimiter } from '../lib/joinLimiter';
 import { openStorage, type Storage } from '../storage';
+import { freshDatabase } from './engines';
 
 const MINUTE = 60 * 1000;
 
 describe('the join limiter', () => {
   let dataDir: string;
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
   let storage: Storage;
+  const open = () => openStorage({ dataDir, databaseUrl: database.databaseUrl });
   let clock: number;
   let eventId: string;
   const limiter = () => new JoinLimiter(storage, () => clock);
 
   beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-limiter-'));
-    storage = await openStorage({ dataDir });
+    database = await freshDatabase();
+    storage = await open();
     clock = Date.parse('2031-01-01T10:00:00Z');
     eventId = (await storage.createEvent({ event_name: 'E' }, null, 'host')).id;
   });
 
   afterEach(async () => {
     await storage.close();
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -72,7 +77,7 @@ describe('the join limiter', () => {
   it('keeps its count when the server restarts', async () => {
     await fail('198.51.100.1', 10);
     await storage.close();
-    storage = await openStorage({ dataDir });
+    storage = await open();
     expect(await limiter().begin(eventId, '198.51.100.1')).toHaveProperty('retryAfter');
   });
 });

@@ -1,15 +1,11 @@
 import { seedSampleWedding } from '../scripts/sampleWedding';
-import { openStorage } from '../storage';
 import { invitedContacts, joinToEvent, serverForTests } from './helpers';
 
 const server = serverForTests();
 
 describe('the sample wedding', () => {
   it('is a wedding the app can open, join and list, with 150 guests and a spread of answers', async () => {
-    const store = await openStorage({ dataDir: server.dataDir });
-    const sample = await seedSampleWedding(store, { deviceId: 'web-app-device' }).finally(() =>
-      store.close(),
-    );
+    const sample = await seedSampleWedding(await server.storage(), { deviceId: 'web-app-device' });
 
     const [event] = (await server.post('getEvents', { eventsIds: [sample.eventId] })).body;
     expect(event).toMatchObject({

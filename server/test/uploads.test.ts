@@ -141,9 +141,11 @@ describe('deleteImage', () => {
     ['http://127.0.0.1/images/..%2F..%2Fgathero.db'],
     ['data:image/gif;base64,R0lGODlhAQABAAAAACw='],
   ])('answers 404 for %s and touches no other file', async (value) => {
+    const files = () => fs.readdirSync(server.dataDir, { recursive: true }).sort();
+    const before = files();
     const reply = await server.post('deleteImage', { public_id: value });
     expect(reply.status).toBe(404);
-    expect(fs.existsSync(path.join(server.dataDir, 'gathero.db'))).toBe(true);
+    expect(files()).toEqual(before);
   });
 
   it('answers 400 without public_id', async () => {

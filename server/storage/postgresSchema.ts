@@ -1,0 +1,68 @@
+// The PostgreSQL schema as numbered steps, recorded in schema_migrations. Steps run at start under
+// an advisory lock, so that of several processes starting together one migrates and the others
+// wait and find the schema current. JSON members are kept as text written by JSON.stringify, as in
+// the embedded engine: jsonb would refuse a "\u0000" that an address book may hold.
+
+export const POSTGRES_MIGRATIONS: string[] = [
+  `
+CREATE TABLE events (
+  id text PRIMARY KEY,
+  public_id text NOT NULL UNIQUE,
+  short_code text NOT NULL UNIQUE,
+  password_hash text,
+  data text NOT NULL,
+  next_record integer NOT NULL DEFAULT 1,
+  guests_version integer NOT NULL DEFAULT 0,
+  created_at bigint NOT NULL,
+  updated_at bigint NOT NULL
+);
+CREATE TABLE managers (
+  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  device_id text NOT NULL,
+  added_at bigint NOT NULL,
+  PRIMARY KEY (event_id, device_id)
+);
+CREATE TABLE guests (
+  seq bigserial NOT NULL,
+  id text PRIMARY KEY,
+  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  record_id text NOT NULL,
+  source text NOT NULL CHECK (source IN ('phone', 'file', 'website')),
+  device_id text,
+  first_name text NOT NULL DEFAULT '',
+  last_name text NOT NULL DEFAULT '',
+  phone text NOT NULL DEFAULT '',
+  phone_key text,
+  contact text,
+  attending integer NOT NULL DEFAULT 0,
+  amount integer NOT NULL DEFAULT 0,
+  seen boolean NOT NULL DEFAULT false,
+  table_no integer NOT NULL DEFAULT 0,
+  sms_sent boolean NOT NULL DEFAULT false,
+  day_before_sent boolean NOT NULL DEFAULT false,
+  token text NOT NULL UNIQUE,
+  answered_at bigint,
+  created_at bigint NOT NULL
+);
+CREATE INDEX guests_by_event ON guests (event_id, seq);
+CREATE INDEX guests_by_phone ON guests (event_id, phone_key);
+CREATE UNIQUE INDEX guests_phone_saved ON guests (event_id, device_id, record_id)
+  WHERE source = 'phone';
+CREATE TABLE images (
+  id text PRIMARY KEY,
+  file text NOT NULL,
+  type text NOT NULL,
+  size integer NOT NULL,
+  content bytea NOT NULL,
+  created_at bigint NOT NULL
+);
+CREATE TABLE join_attempts (
+  id text PRIMARY KEY,
+  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  address text NOT NULL,
+  at bigint NOT NULL
+);
+CREATE INDEX join_attempts_by_event ON join_attempts (event_id, at);
+CREATE INDEX join_attempts_by_address ON join_attempts (event_id, address, at);
+`,
+];
