@@ -670,6 +670,40 @@ export class PostgresStorage implements Storage {
     await this.pool.query('DELETE FROM join_attempts WHERE id = $1', [attemptId]);
   }
 
+  // Host console sessions
+
+  async openConsoleSession(
+    id: string,
+    eventId: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<void> {
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM console_sessions WHERE event_id = $1 AND expires_at <= $2', [
+        eventId,
+        now,
+      ]);
+      await client.query(
+        'INSERT INTO console_sessions (id, event_id, expires_at) VALUES ($1, $2, $3)',
+        [id, eventId, expiresAt],
+      );
+    });
+  }
+
+  async consoleSessionIsOpen(id: string, eventId: string, now: number): Promise<boolean> {
+    const { rowCount } = await run(
+      this.pool,
+      'console-session',
+      'SELECT 1 FROM console_sessions WHERE id = $1 AND event_id = $2 AND expires_at > $3',
+      [id, eventId, now],
+    );
+    return (rowCount ?? 0) > 0;
+  }
+
+  async closeConsoleSession(id: string): Promise<void> {
+    await this.pool.query('DELETE FROM console_sessions WHERE id = $1', [id]);
+  }
+
   async ready(): Promise<boolean> {
     try {
       const { rows } = await this.pool.query<{ version: number | null }>(

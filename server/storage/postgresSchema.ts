@@ -65,4 +65,12 @@ CREATE TABLE join_attempts (
 CREATE INDEX join_attempts_by_event ON join_attempts (event_id, at);
 CREATE INDEX join_attempts_by_address ON join_attempts (event_id, address, at);
 `,
+  `
+CREATE TABLE console_sessions (
+  id text PRIMARY KEY,
+  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  expires_at bigint NOT NULL
+);
+CREATE INDEX console_sessions_by_event ON console_sessions (event_id, expires_at);
+`,
 ];

@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openStorage, type Storage } from '../storage';
 import { createDatabase } from './postgresCluster';
 
 // Which storage engine this run of the server's tests is for: jest runs them once per engine (see
@@ -25,4 +30,29 @@ export async function freshDatabase(): Promise<{
   if (testEngine() === 'sqlite') return { drop: async () => undefined };
   const { url, drop } = await createDatabase(testPostgresUrl());
   return { databaseUrl: url, drop };
+}
+
+/** A storage of the test's engine on a database of its own, for tests below the routes. `reopen`
+ * closes it and opens the same database again, as a restarted server does. */
+export async function openTestStorage(): Promise<{
+  storage: () => Storage;
+  reopen: () => Promise<void>;
+  remove: () => Promise<void>;
+}> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-storage-'));
+  const database = await freshDatabase();
+  const open = () => openStorage({ dataDir, databaseUrl: database.databaseUrl, poolSize: 4 });
+  let current = await open();
+  return {
+    storage: () => current,
+    reopen: async () => {
+      await current.close();
+      current = await open();
+    },
+    remove: async () => {
+      await current.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

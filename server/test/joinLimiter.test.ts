@@ -1,35 +1,24 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { JoinLimiter } from '../lib/joinLimiter';
-import { openStorage, type Storage } from '../storage';
-import { freshDatabase } from './engines';
+import type { Storage } from '../storage';
+import { openTestStorage } from './engines';
 
 const MINUTE = 60 * 1000;
 
 describe('the join limiter', () => {
-  let dataDir: string;
-  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let opened: Awaited<ReturnType<typeof openTestStorage>>;
   let storage: Storage;
-  const open = () => openStorage({ dataDir, databaseUrl: database.databaseUrl });
   let clock: number;
   let eventId: string;
   const limiter = () => new JoinLimiter(storage, () => clock);
 
   beforeEach(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-limiter-'));
-    database = await freshDatabase();
-    storage = await open();
+    opened = await openTestStorage();
+    storage = opened.storage();
     clock = Date.parse('2031-01-01T10:00:00Z');
     eventId = (await storage.createEvent({ event_name: 'E' }, null, 'host')).id;
   });
 
-  afterEach(async () => {
-    await storage.close();
-    await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterEach(() => opened.remove());
 
   /** `count` failed attempts from `address`, a second apart. */
   async function fail(address: string, count: number, on = eventId) {
@@ -76,8 +65,8 @@ describe('the join limiter', () => {
 
   it('keeps its count when the server restarts', async () => {
     await fail('198.51.100.1', 10);
-    await storage.close();
-    storage = await open();
+    await opened.reopen();
+    storage = opened.storage();
     expect(await limiter().begin(eventId, '198.51.100.1')).toHaveProperty('retryAfter');
   });
 });

@@ -1,20 +1,14 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { openStorage, type Storage } from '../../storage';
+import type { Storage } from '../../storage';
+import { openTestStorage } from '../engines';
 
 describe('console sessions in storage', () => {
-  let dir: string;
+  let opened: Awaited<ReturnType<typeof openTestStorage>>;
   let storage: Storage;
   beforeEach(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-sessions-'));
-    storage = await openStorage({ dataDir: dir });
+    opened = await openTestStorage();
+    storage = opened.storage();
   });
-  afterEach(async () => {
-    await storage.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => opened.remove());
 
   it('keeps a session open for its event until it expires or is closed', async () => {
     const event = await storage.createEvent({ event_name: 'A' }, null, 'device-1');
