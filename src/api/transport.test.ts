@@ -17,13 +17,13 @@ const PhoneFormData = jest.requireActual<{ default: new () => PhoneForm }>(
 const setDevice = (device: DeviceInfo) =>
   store.dispatch({ type: APP.SET_DEVICE_DATA, data: device });
 
-let navigate: jest.SpyInstance;
+let retire: jest.SpyInstance;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   setDevice({});
   logs = captureLogs();
-  navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => {});
+  retire = jest.spyOn(navigationService, 'retireBuild').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -129,7 +129,7 @@ describe('sendRequest', () => {
     );
   });
 
-  it('opens the update-required page on every 401 and never settles', async () => {
+  it('retires the build on every 401 and never settles', async () => {
     stubFetch({ status: 401, body: '{}' });
 
     const first = sendRequest('POST', 'getEvents', {}, {});
@@ -137,10 +137,7 @@ describe('sendRequest', () => {
 
     expect(await settlement(first)).toBe('pending');
     expect(await settlement(second)).toBe('pending');
-    expect(navigate.mock.calls).toEqual([
-      ['VersionPage', { type: 'reset' }],
-      ['VersionPage', { type: 'reset' }],
-    ]);
+    expect(retire).toHaveBeenCalledTimes(2);
   });
 
   it('logs the request and the reply without any password or passkey', async () => {
@@ -235,7 +232,7 @@ describe('uploadFiles', () => {
     expect(logs.text()).toContain('error');
   });
 
-  it('opens the update-required page on 401 and never settles', async () => {
+  it('retires the build on 401 and never settles', async () => {
     stubFetch({ status: 401, body: '' });
 
     const upload = uploadFiles(
@@ -244,7 +241,7 @@ describe('uploadFiles', () => {
     );
 
     expect(await settlement(upload)).toBe('pending');
-    expect(navigate).toHaveBeenCalledWith('VersionPage', { type: 'reset' });
+    expect(retire).toHaveBeenCalledTimes(1);
   });
 
   describe('in the browser', () => {

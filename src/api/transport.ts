@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { navigate } from '../navigation/navigationService';
+import { retireBuild } from '../navigation/navigationService';
 import { REQUEST_TYPES, type RequestType } from '../state/constants';
 import { store } from '../state/store';
 import { REST } from './endpoints';
@@ -25,8 +25,8 @@ export const CONNECTION_FAILURE_PREFIX = 'There has been a problem with your fet
 
 // The server retires outdated builds by answering 401: the update-required page takes over and
 // the request is left pending for good, so that no screen acts on it.
-function retireBuild<T>(): Promise<T> {
-  navigate('VersionPage', { type: 'reset' });
+function refused<T>(): Promise<T> {
+  retireBuild();
   return new Promise<T>(() => {});
 }
 
@@ -89,7 +89,7 @@ export async function sendRequest<T = unknown>(
     console.log('Response from the server', withoutSecrets(reply));
     return reply;
   }
-  if (response.status === 401) return retireBuild<T>();
+  if (response.status === 401) return refused<T>();
 
   console.log('Response is not ok ' + response.statusText);
   const failure: HttpFailure = { status: response.status, statusText: response.statusText };
@@ -138,7 +138,7 @@ export async function uploadFiles<T = unknown>(file: FileDescriptor, action: str
     throw '';
   }
 
-  if (response.status === 401) return retireBuild<T>();
+  if (response.status === 401) return refused<T>();
 
   const text = await response.text();
   if (response.status === 200) {

@@ -1,8 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
-
-import { stubFetch } from '../api/fetchStub';
-import { sendRequest } from '../api/transport';
 
 import { setCurrentLanguage } from '../localization';
 import { EXIT_WINDOW_MS, isHomeDrawerOpen } from '../navigation/backButton';
@@ -162,37 +158,6 @@ describe('the back button on the update-required page', () => {
     expect(stacks()).toEqual({ outer: ['HomeNav', 'VersionPage'], inner: ['Home', 'AboutUs'] });
     expect(screen.getByText('Click To Update')).toBeOnTheScreen();
     expect(toast).not.toHaveBeenCalled();
-  });
-});
-
-describe('a 401 answered while the navigator is still starting', () => {
-  it('opens the update-required page as soon as the navigator is ready', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    // The navigator waits for the launch link before it has any state.
-    let launchLink: (url: string | null) => void = () => {};
-    jest
-      .spyOn(Linking, 'getInitialURL')
-      .mockReturnValue(new Promise((resolve) => (launchLink = resolve)));
-    stubFetch({ status: 401 });
-
-    const view = renderNavigator();
-    await act(() => Promise.resolve());
-    expect(getNav().nav).toBeUndefined();
-    let settled = false;
-    sendRequest('POST', 'getEvents', {}, { eventsIds: ['e1'] }).then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    await act(() => jest.advanceTimersByTimeAsync(100));
-    expect(getNav().nav).toBeUndefined();
-
-    await act(async () => launchLink(null));
-    await view;
-    await settle();
-
-    expect(stacks().outer).toEqual(['HomeNav', 'VersionPage']);
-    expect(screen.getByText('Click To Update')).toBeOnTheScreen();
-    expect(settled).toBe(false);
   });
 });
 

@@ -4,11 +4,7 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { createBackPressHandler, isHomeDrawerOpen } from '../navigation/backButton';
 import { buildLinking } from '../navigation/linking';
-import {
-  navigatorReady,
-  setNavigatorHostShown,
-  setTopLevelNavigator,
-} from '../navigation/navigationService';
+import { keepOnVersionPage, setTopLevelNavigator } from '../navigation/navigationService';
 import RootNavigator from '../navigation/RootNavigator';
 
 /** The navigator over the whole window, with the app's handling of the hardware back button. */
@@ -27,11 +23,6 @@ export default function NavigatorHost() {
   }, [backButton]);
 
   useEffect(() => {
-    setNavigatorHostShown(true);
-    return () => setNavigatorHostShown(false);
-  }, []);
-
-  useEffect(() => {
     listen();
     return () => {
       subscription.current?.remove();
@@ -48,13 +39,14 @@ export default function NavigatorHost() {
       listen();
     }
     drawerWasOpen.current = drawerOpen;
+    keepOnVersionPage();
   };
 
   return (
     <NavigationContainer
       ref={setTopLevelNavigator}
       linking={linking}
-      onReady={navigatorReady}
+      onReady={keepOnVersionPage}
       onStateChange={onStateChange}
     >
       <RootNavigator />

@@ -9,56 +9,62 @@ import { isInnerRoute, type AllRoutesParamList } from './routes';
 
 type Navigator = NavigationContainerRef<AllRoutesParamList>;
 
-type NavigateAction = ReturnType<typeof CommonActions.navigate>;
-
 let navigator: Navigator | null = null;
 
-// Navigations asked for while the navigator host is shown but its navigator is not ready yet.
-// The refresh that follows the cache read at start may be answered with 401 before the navigator
-// has its first state (it waits for the launch link); without this the update-required page
-// would never show. A host that goes takes its waiting navigations with it.
-let hostShown = false;
-let pending: NavigateAction[] = [];
+// Once the server has refused this build, the update-required page is the only screen there is
+// for the rest of the process. The refusal may come before the root is drawn, while the navigator
+// waits for its launch link, or at any later moment; it is kept here, not in the navigator, so
+// that the navigator shows the page as soon as it can and is brought back to it whenever anything
+// (a link, a screen, the browser's history) moves it elsewhere.
+let retired = false;
+
+const VERSION_PAGE = 'VersionPage';
 
 /** Remembers the top-level navigator; the navigator host calls it each time it is attached. */
 export function setTopLevelNavigator(ref: Navigator | null): void {
   navigator = ref;
 }
 
-/** The navigator host tells when it is shown and when it goes. */
-export function setNavigatorHostShown(shown: boolean): void {
-  hostShown = shown;
-  if (!shown) pending = [];
+/** The server answered 401: this build may no longer be used. */
+export function retireBuild(): void {
+  retired = true;
+  keepOnVersionPage();
 }
 
-/** Sends the navigations that waited for the navigator; the host calls it once it is ready. */
-export function navigatorReady(): void {
-  if (!navigator?.isReady()) return;
-  const waiting = pending;
-  pending = [];
-  for (const action of waiting) navigator.dispatch(action);
+export function isRetired(): boolean {
+  return retired;
+}
+
+/**
+ * Puts the update-required page on top when the build is retired and the navigator shows
+ * something else. The navigator host calls it when the navigator is ready and after every change
+ * of its state.
+ */
+export function keepOnVersionPage(): void {
+  if (!retired || !navigator?.isReady()) return;
+  const outer = navigator.getRootState();
+  if (outer?.routes[outer.index]?.name === VERSION_PAGE) return;
+  navigator.dispatch(CommonActions.navigate(VERSION_PAGE, { type: 'reset' }, { pop: true }));
 }
 
 /**
  * Navigates to any route by its name, wherever it is nested. React Navigation 7 no longer looks
  * into nested navigators for a name the current navigator lacks, so a screen of the inner stack
  * is reached through the outer route that holds it. `pop` brings back a route that is already on
- * its stack instead of pushing a second copy of it. Asked before the navigator is ready, the
- * navigation is sent as soon as it is.
+ * its stack instead of pushing a second copy of it. Once the build is retired, only the
+ * update-required page can be reached.
  */
 export function navigate(routeName: string, params?: object): void {
   const action = isInnerRoute(routeName)
     ? CommonActions.navigate('HomeNav', { screen: routeName, params, pop: true }, { pop: true })
     : CommonActions.navigate(routeName, params, { pop: true });
-  if (navigator?.isReady()) {
-    navigator.dispatch(action);
-  } else if (hostShown) {
-    pending.push(action);
-  }
+  if (retired && routeName !== VERSION_PAGE) return;
+  if (navigator?.isReady()) navigator.dispatch(action);
 }
 
 /** Goes back from the route whose key is given, or from the active route. */
 export function goBack(options?: { key?: string; source?: string }): void {
+  if (retired) return;
   const source = options?.key ?? options?.source;
   navigator?.dispatch({ ...CommonActions.goBack(), ...(source ? { source } : {}) });
 }
@@ -74,6 +80,7 @@ export function getNavState(): { nav: NavigationState | undefined } {
  * navigator, which is that drawer whenever My Events is showing.
  */
 export function toggleDrawer(): void {
+  if (retired) return;
   navigator?.dispatch(DrawerActions.toggleDrawer());
 }
 

@@ -248,7 +248,7 @@ describe('how each action completes', () => {
   });
 
   it('never settles when the server retires the build with 401', async () => {
-    const navigate = jest.spyOn(navigationService, 'navigate').mockImplementation(() => {});
+    const retire = jest.spyOn(navigationService, 'retireBuild').mockImplementation(() => {});
     stubFetch({ status: 401 });
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
 
@@ -259,7 +259,7 @@ describe('how each action completes', () => {
     ];
 
     for (const action of actions) expect(await settlement(action)).toBe('pending');
-    expect(navigate).toHaveBeenCalledTimes(3);
+    expect(retire).toHaveBeenCalledTimes(3);
     expect(store.getState().events.events.e1).toBeDefined();
   });
 });
