@@ -1,9 +1,13 @@
 import ExcelJS from 'exceljs';
 
 import type { Guest } from '../storage';
+import { normalizePhone } from './phone';
+import { cleanText } from './text';
 
 // The guest list that hosts receive by e-mail. Guests' names come from address books, files and the
-// public answer form, so any text that a spreadsheet could read as a formula is written inert.
+// public answer form: every text is cleaned again here (one character XML cannot carry makes the
+// whole workbook unreadable), and any text that a spreadsheet could read as a formula is written
+// inert.
 
 const TEXTS = {
   en: {
@@ -22,11 +26,23 @@ const TEXTS = {
   },
 };
 
-/** A leading apostrophe keeps = + - @ tab and CR from starting a formula; a plain international phone
- * number ("+972…") is only digits and stays as it is. */
+/** Cells that a spreadsheet would take for a formula: = + - @ first (also in their full-width forms,
+ * and after blanks, which some CSV imports trim), or a tab or line break first. */
+const FORMULA_START = /^[\s\u200b]*[=+\-@\uff1d\uff0b\uff0d\uff20]|^[\t\r\n]/;
+
+/** A zero-width space in front keeps a formula-like text inert. Unlike an apostrophe, which a
+ * spreadsheet shows in the cell, it is invisible; and unlike the sheet's own "quote prefix" flag it
+ * is part of the text, so it still holds after the host saves the sheet as CSV and opens it again. */
 export function inertText(text: string): string {
-  if (/^\+\d{6,15}$/.test(text)) return text;
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const clean = cleanText(text);
+  return FORMULA_START.test(clean) ? `\u200b${clean}` : clean;
+}
+
+/** Every guest's phone in one international form, whichever way it came in (address book, form,
+ * file). A phone that is only "+" and digits is a number, never a formula, so it is written as it is;
+ * anything else that was typed as a phone is text like any other. */
+export function phoneCell(phone: string): string {
+  return normalizePhone(phone) ?? inertText(phone);
 }
 
 export async function guestListWorkbook(language: string, guests: Guest[]): Promise<Buffer> {
@@ -42,7 +58,7 @@ export async function guestListWorkbook(language: string, guests: Guest[]): Prom
     const name = [guest.firstName, guest.lastName].filter((part) => part !== '').join(' ');
     sheet.addRow([
       inertText(name),
-      inertText(guest.phone),
+      phoneCell(guest.phone),
       t.answers[guest.attending] ?? t.answers[0],
       guest.amount,
       guest.seen ? t.yes : t.no,

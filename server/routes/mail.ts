@@ -9,6 +9,12 @@ import { eventOf, postJson, samePathEvent } from './common';
 
 const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
 
+/** "1 guest", "2 guests"; in Hebrew one guest is "מוזמן אחד", with the number after the noun. */
+function guestCount(language: 'he' | 'en', count: number): string {
+  if (language === 'he') return count === 1 ? 'מוזמן אחד' : `${count} מוזמנים`;
+  return count === 1 ? '1 guest' : `${count} guests`;
+}
+
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** A file name made of the event's name, with nothing that could matter to a file system. */
@@ -51,8 +57,8 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
       to,
       he ? `רשימת המוזמנים: ${name}` : `Guest list: ${name}`,
       he
-        ? `מצורפת רשימת המוזמנים של ${name}: ${guests.length} מוזמנים.`
-        : `Attached is the guest list of ${name}: ${guests.length} guests.`,
+        ? `מצורפת רשימת המוזמנים של ${name}: ${guestCount('he', guests.length)}.`
+        : `Attached is the guest list of ${name}: ${guestCount('en', guests.length)}.`,
       { filename: `${fileNameOf(name, 'guests')}.xlsx`, content, contentType: XLSX },
     );
   });

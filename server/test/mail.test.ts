@@ -4,7 +4,6 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { readContactsFile } from '../contacts';
-import { inertText } from '../lib/exportGuests';
 import {
   createEvent,
   formPost,
@@ -84,9 +83,9 @@ describe('sendContactsFile', () => {
       .map((row) => (row as unknown[]).slice(1));
     expect(rows).toEqual([
       ['Name', 'Phone', 'Answer', 'Persons', 'Seen', 'Table', 'Day-before sent'],
-      ['Dana Cohen', '050-111 1111', 'Coming', 3, 'Yes', 7, 'Yes'],
+      ['Dana Cohen', '+972501111111', 'Coming', 3, 'Yes', 7, 'Yes'],
       [
-        `'=HYPERLINK("http://evil.example","x")`,
+        '\u200b=HYPERLINK("http://evil.example","x")',
         '+972502222222',
         'Not answered',
         0,
@@ -94,14 +93,34 @@ describe('sendContactsFile', () => {
         undefined,
         'No',
       ],
-      ["'@SUM(1) Tab", "'-3", 'Not answered', 0, 'No', undefined, 'No'],
-      ["'+1+1 Guest", '0504444444', 'Not answered', 0, 'No', undefined, 'No'],
+      ['\u200b@SUM(1) Tab', '\u200b-3', 'Not answered', 0, 'No', undefined, 'No'],
+      ['\u200b+1+1 Guest', '+972504444444', 'Not answered', 0, 'No', undefined, 'No'],
     ]);
     sheet.eachRow((row) =>
       row.eachCell((cell) => {
         expect(cell.type).not.toBe(ExcelJS.ValueType.Formula);
       }),
     );
+  });
+
+  it.each([
+    ['en', 1, 'Attached is the guest list of Party: 1 guest.'],
+    ['en', 2, 'Attached is the guest list of Party: 2 guests.'],
+    ['he', 1, 'מצורפת רשימת המוזמנים של Party: מוזמן אחד.'],
+    ['he', 2, 'מצורפת רשימת המוזמנים של Party: 2 מוזמנים.'],
+  ] as const)('counts the guests in the mail text (%s, %i)', async (language, count, text) => {
+    const event = await createEvent(server, {
+      language,
+      email: 'host@example.com',
+      event_name: 'Party',
+    });
+    const contacts = [
+      phoneContact(1, 'Dana', '', '0501111111'),
+      phoneContact(2, 'Avi', '', '0502222222'),
+    ];
+    await saveContacts(server, event._id, contacts.slice(0, count));
+    await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+    expect(((await lastMail()) as Mail & { text: string }).text).toBe(text);
   });
 
   it('writes the sheet right to left, in Hebrew, for a Hebrew event', async () => {
@@ -162,21 +181,6 @@ describe('mail through SMTP', () => {
       expect(reply).toMatchObject({ status: 502, body: { error: 'mail_failed' } });
       expect(fs.existsSync(path.join(smtp.dataDir, 'outbox'))).toBe(false);
     });
-  });
-});
-
-describe('inertText', () => {
-  it.each([
-    ['=1+1', "'=1+1"],
-    ['+1+1', "'+1+1"],
-    ['-2', "'-2"],
-    ['@SUM(A1)', "'@SUM(A1)"],
-    ['\tcmd', "'\tcmd"],
-    ['\rcmd', "'\rcmd"],
-    ['+972501234567', '+972501234567'],
-    ['Dana = Avi', 'Dana = Avi'],
-  ])('writes %j as %j', (text, expected) => {
-    expect(inertText(text)).toBe(expected);
   });
 });
 
