@@ -1,5 +1,5 @@
-// Every app test runs twice, once as iOS and once as Android; the development server's tests
-// run once, in plain Node.
+// Every app test runs twice, once as iOS and once as Android; the development server's tests and
+// the tools' tests (scripts/) run once, in plain Node.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux|redux-thunk|lz-string|i18n-js|make-plural|dayjs))',
 ];
@@ -42,5 +42,14 @@ module.exports = {
     appProject('jest-expo/ios', 'ios'),
     appProject('jest-expo/android', 'android'),
     ...SERVER_ENGINES.map(serverProject),
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.mjs'],
+      // The native checks are a layer of their own: they need the generated native projects.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/'],
+      moduleFileExtensions: ['mjs', 'js', 'json'],
+      transform: { '^.+\\.mjs$': 'babel-jest' },
+    },
   ],
 };

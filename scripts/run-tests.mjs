@@ -1,27 +1,49 @@
 #!/usr/bin/env node
-// Runs every test layer — the app's tests on iOS and Android, the development server's tests and
-// the browser journeys — and ends with one line that sums them: `tests: N passed, N failed`.
+// Runs every test layer — the app's tests on iOS and Android, the development server's and the
+// tools' tests, and the browser journeys — and ends with one line that sums them:
+// `tests: N passed, N failed`. Before the first layer it checks the Node version and makes sure
+// the machine has what the layers need from outside npm (see lib/setup.mjs).
 // Usage: npm test [-- --unit-only | --e2e-only]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { nodeProblem } from './lib/nodeVersion.mjs';
+import { prepareMachine } from './lib/setup.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
-const out = join(root, '.test-results');
-rmSync(out, { recursive: true, force: true });
-mkdirSync(out, { recursive: true });
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const wrongNode = nodeProblem(process.version, pkg.engines.node);
+if (wrongNode) {
+  console.error(wrongNode);
+  process.exit(1);
+}
 
 const args = process.argv.slice(2);
 const layers = [];
 if (!args.includes('--e2e-only')) {
   layers.push({
     name: 'unit',
-    command: ['npx', 'jest', '--ci', '--selectProjects', 'ios', 'android', 'server'],
+    command: ['npx', 'jest', '--ci', '--selectProjects', 'ios', 'android', 'server', 'tools'],
+    needs: { postgres: true },
   });
 }
 if (!args.includes('--unit-only') && existsSync(join(root, 'e2e', 'run.mjs'))) {
-  layers.push({ name: 'e2e', command: ['node', 'e2e/run.mjs'] });
+  layers.push({ name: 'e2e', command: ['node', 'e2e/run.mjs'], needs: { chromium: true } });
 }
+
+const problem = prepareMachine({
+  chromium: layers.some((layer) => layer.needs.chromium),
+  postgres: layers.some((layer) => layer.needs.postgres),
+});
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
+const out = join(root, '.test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
 
 let passed = 0;
 let failed = 0;
