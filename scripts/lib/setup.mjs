@@ -11,6 +11,7 @@ import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const DEBIAN_POSTGRES_ROOT = '/usr/lib/postgresql';
+const DEBIAN_CHROMIUM = '/usr/bin/chromium';
 
 export function isExecutable(file) {
   try {
@@ -157,6 +158,10 @@ export function prepareMachine(needs, log = (line) => console.log(line)) {
   if (plan.install.length > 0) {
     const failure = installPackages(prefix, plan.install, log);
     if (failure) return failure;
+    // Debian puts Chromium in /usr/bin; a PATH without that folder still gets the new copy.
+    if (needs.chromium && !process.env.CHROMIUM_PATH && !onPath('chromium')) {
+      if (isExecutable(DEBIAN_CHROMIUM)) process.env.CHROMIUM_PATH = DEBIAN_CHROMIUM;
+    }
     plan = planSetup(needs, machineProbe(false));
     if (plan.problem) return `after installing: ${plan.problem}`;
   }
