@@ -12,6 +12,7 @@ import { placesRoutes } from './places/routes';
 import { devRoutes } from './routes/dev';
 import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
+import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
 import { openStorage } from './storage';
 import { appFiles } from './website/appFiles';
 import { messagePage, websiteRoutes } from './website/routes';
@@ -40,6 +41,8 @@ export type ServerOptions = {
   sessionKey?: string;
   /** The app's web build, served under /app/ (default: dist/ of the working folder). */
   appDir?: string;
+  /** The app ids and signatures behind /.well-known/ (links that open the installed app). */
+  appLinks?: AppLinkSettings;
   /** Development endpoints under /dev (the outbox). */
   devEndpoints?: boolean;
   logger?: boolean | { level?: string; stream?: Writable };
@@ -185,6 +188,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (scope) => restRoutes(scope, ctx), { prefix: '/v2/main' });
   await app.register(async (scope) => placesRoutes(scope), { prefix: '/places' });
   await app.register(async (scope) => websiteRoutes(scope, ctx));
+  await app.register(async (scope) =>
+    wellKnownRoutes(scope, ctx, options.appLinks ?? DEFAULT_APP_LINKS),
+  );
   await app.register(async (scope) => {
     imageFiles(scope, ctx);
     appFiles(scope, options.appDir ?? path.resolve('dist'));

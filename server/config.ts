@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { ServerOptions } from './app';
+import { appLinksFromEnv } from './routes/wellKnown';
 
 export type ListenOptions = ServerOptions & { port: number; host: string };
 
@@ -40,6 +41,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     smsFrom: env.SMS_FROM || undefined,
     sessionKey: env.SESSION_KEY || undefined,
     appDir: path.resolve(env.APP_DIR || 'dist'),
+    appLinks: appLinksFromEnv(env),
     devEndpoints: env.DEV_ENDPOINTS === '1',
     logger: { level: env.LOG_LEVEL || 'info' },
   };
