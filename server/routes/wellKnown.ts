@@ -25,13 +25,14 @@ const TEAM_ID = /^[A-Z0-9]{10}$/;
 const APP_ID = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z0-9_-]+)+$/;
 
 /** Reads the settings, refusing values the phones would reject, so a typo shows at start-up. */
-export function appLinksFromEnv(env: NodeJS.ProcessEnv): AppLinkSettings {
+export function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettings {
   const androidPackage = env.ANDROID_PACKAGE || DEFAULT_APP_LINKS.androidPackage;
   const iosBundleId = env.IOS_BUNDLE_ID || DEFAULT_APP_LINKS.iosBundleId;
-  for (const [name, value] of [
+  const ids: [string, string][] = [
     ['ANDROID_PACKAGE', androidPackage],
     ['IOS_BUNDLE_ID', iosBundleId],
-  ]) {
+  ];
+  for (const [name, value] of ids) {
     if (!APP_ID.test(value))
       throw new Error(`${name} must be an application id such as com.gathero.app`);
   }
