@@ -4,8 +4,9 @@
 // password), they are installed; otherwise the run stops at once with one line that says what to
 // install, instead of failing a layer minutes later.
 //
-// The server's tests find the PostgreSQL binaries through POSTGRES_BIN (the folder holding
-// `initdb` and `pg_ctl`), which this sets when it is not given.
+// The folder of PostgreSQL's `initdb` and `pg_ctl` is passed on to the layers as POSTGRES_BIN (a
+// given POSTGRES_BIN is checked instead of searched for); with TEST_DATABASE_URL set the server's
+// tests use that database and no binaries are needed.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -53,8 +54,8 @@ const WHAT = {
   chromium: { label: 'Chromium', variable: 'CHROMIUM_PATH', hint: 'a Chromium binary' },
   postgresql: {
     label: 'PostgreSQL',
-    variable: 'POSTGRES_BIN',
-    hint: 'a folder with initdb and pg_ctl',
+    variable: 'TEST_DATABASE_URL',
+    hint: 'a PostgreSQL database to test against',
   },
 };
 
@@ -78,7 +79,8 @@ export function planSetup(needs, probe) {
       missing.push('chromium');
     }
   }
-  if (needs.postgres) {
+  // Tests given a database of their own start no cluster, so they need no server binaries.
+  if (needs.postgres && !probe.env.TEST_DATABASE_URL) {
     const given = probe.env.POSTGRES_BIN;
     if (given) {
       if (!probe.isPostgresBin(given))

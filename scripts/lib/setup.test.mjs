@@ -49,7 +49,7 @@ describe('planning the machine set-up', () => {
       expect(plan.problem).toContain(problemPart);
       expect(plan.problem).toContain('Chromium and PostgreSQL missing');
       expect(plan.problem).toContain('CHROMIUM_PATH');
-      expect(plan.problem).toContain('POSTGRES_BIN');
+      expect(plan.problem).toContain('TEST_DATABASE_URL');
       expect(plan.problem).not.toContain('\n');
     }
   });
@@ -61,6 +61,14 @@ describe('planning the machine set-up', () => {
   ])('asks only for what the chosen layers need (%o)', (needs, install) => {
     const plan = planSetup(needs, probe({ ...noChromium, ...noPostgres, mayInstall: true }));
     expect(plan.install).toEqual(install);
+  });
+
+  it('needs no PostgreSQL binaries when the tests are given a database', () => {
+    const plan = planSetup(
+      both,
+      probe({ ...noPostgres, env: { TEST_DATABASE_URL: 'postgres://db.example/test' } }),
+    );
+    expect(plan).toEqual({ env: {}, install: [], problem: null });
   });
 
   it('names only what is missing', () => {
