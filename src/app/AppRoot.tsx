@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -9,6 +7,7 @@ import { DialogHost } from '../services/DialogHost';
 import { setDeviceData } from '../state/actions/appActions';
 import { getEventsFromLocalStorage } from '../state/actions/eventActions';
 import { store } from '../state/store';
+import GestureRoot from './GestureRoot';
 import NavigatorHost from './NavigatorHost';
 
 let started = false;
@@ -30,7 +29,7 @@ function startOnce(): void {
 export default function AppRoot() {
   startOnce();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <NavigatorHost />
@@ -39,10 +38,6 @@ export default function AppRoot() {
           <ToastHost />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
