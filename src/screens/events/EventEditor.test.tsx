@@ -9,7 +9,7 @@ import { decompressFromEncodedURIComponent } from 'lz-string';
 import { DeviceEventEmitter, Platform, TextInput } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { openURL } from '../../platform/browser';
 import { pickImage } from '../../platform/imagePicker';
 import { Notice } from '../../services/Notice';
