@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/en-gb';
 import 'dayjs/locale/he';
-import { I18n } from 'i18n-js';
 import { I18nManager } from 'react-native';
 
 import { LANGUAGES, LOCAL_STORAGE } from '../state/constants';
@@ -35,26 +34,56 @@ export function buildStringKeys(...tables: Record<string, string>[]): Record<str
 
 export const StringKeys = buildStringKeys(he, en) as StringKeyMap;
 
-const i18n = new I18n({ [LANGUAGES.EN.key]: en, [LANGUAGES.HE.key]: he });
-i18n.enableFallback = true;
-i18n.defaultLocale = DEFAULT_LANGUAGE;
-i18n.locale = getPreferredLanguageTag();
+const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  [LANGUAGES.EN.key]: en,
+  [LANGUAGES.HE.key]: he,
+};
+
+let currentTag = getPreferredLanguageTag();
+// The tables to read for the tag in force, best first; worked out when the tag changes.
+let chain = tableChain(currentTag);
+
+/**
+ * The tables that a tag reads, best first: the tag itself, its language and script
+ * ("he-Hebr" of "he-Hebr-IL"), its language alone, then the default language.
+ */
+function tableChain(tag: string): Readonly<Record<string, string>>[] {
+  const codes = tag.split('-');
+  const names = [tag];
+  if (codes.length === 3) names.push(`${codes[0]}-${codes[1]}`);
+  names.push(codes[0], DEFAULT_LANGUAGE);
+  const tables: Readonly<Record<string, string>>[] = [];
+  for (const name of names) {
+    const table = Object.prototype.hasOwnProperty.call(TABLES, name) ? TABLES[name] : undefined;
+    if (table && !tables.includes(table)) tables.push(table);
+  }
+  return tables;
+}
+
+function applyTag(tag: string): void {
+  currentTag = tag;
+  chain = tableChain(tag);
+}
 
 /**
  * The text of `key` in the language in force. A tag with a region falls back to its language
  * part, and every language without a table of its own falls back to English.
  */
 export function strings(key: StringKey): string {
-  return i18n.t(key, { defaultValue: en[key] });
+  for (const table of chain) {
+    const text = table[key];
+    if (text !== undefined && text !== null) return text;
+  }
+  return en[key];
 }
 
 /** The language tag in force: the phone's own (e.g. "he-IL"), or the stored choice ("he"/"en"). */
 export function getCurrentLanguage(): string {
-  return i18n.locale;
+  return currentTag;
 }
 
 export function setCurrentLanguage(tag: string): void {
-  i18n.locale = tag;
+  applyTag(tag);
 }
 
 /** True when `tag` reads the Hebrew table ("he", "he-IL", ...). */
@@ -93,11 +122,11 @@ function setMirroring(): void {
  * does not wait for it.
  */
 export function initLocalization(): Promise<void> {
-  i18n.locale = getPreferredLanguageTag();
+  applyTag(getPreferredLanguageTag());
 
   const storedChoice = getItem(LOCAL_STORAGE.LANG).then(
     (value) => {
-      if (value) i18n.locale = value;
+      if (value) applyTag(value);
     },
     () => {
       // An unreadable choice counts as none: the phone's language stays in force.
@@ -107,7 +136,7 @@ export function initLocalization(): Promise<void> {
   setMirroring();
 
   setTimeout(() => {
-    dayjs.locale(dateLocaleFor(i18n.locale));
+    dayjs.locale(dateLocaleFor(currentTag));
   }, DATE_LOCALE_DELAY_MS);
 
   return storedChoice;

@@ -109,7 +109,10 @@ describe('strings', () => {
   it.each([
     ['he-IL', he],
     ['he', he],
+    ['he-Hebr-IL', he],
     ['fr-FR', en],
+    ['fr', en],
+    ['', en],
     ['ar', en],
     ['en-US', en],
     ['en', en],
