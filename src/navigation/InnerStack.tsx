@@ -6,14 +6,16 @@ import {
 } from '@react-navigation/stack';
 
 import { strings, StringKeys, type StringKey } from '../localization';
-import ContactsPicker from '../screens/guests/ContactsPicker';
-import EventEditor from '../screens/events/EventEditor';
-import LocationSearch from '../screens/events/LocationSearch';
 import AboutUs from '../screens/pages/AboutUs';
-import EventDashboard from '../screens/statistics/EventDashboard';
-import Statistics from '../screens/statistics/Statistics';
 import { BackButton, MenuButton } from './HeaderButtons';
 import HomeDrawer from './HomeDrawer';
+import {
+  ContactsPicker,
+  EventDashboard,
+  EventEditor,
+  LocationSearch,
+  Statistics,
+} from './lazyScreens';
 import { toggleDrawer } from './navigationService';
 import type { InnerStackParamList } from './routes';
 import { systemColor } from './theme';

@@ -1,9 +1,9 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import JoinPage from '../screens/events/JoinPage';
-import SmsHandler from '../screens/messaging/SmsHandler';
 import VersionPage from '../screens/pages/VersionPage';
 import InnerStack from './InnerStack';
+import { SmsHandler } from './lazyScreens';
 import type { OuterStackParamList } from './routes';
 
 const Stack = createStackNavigator<OuterStackParamList>();
