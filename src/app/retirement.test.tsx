@@ -23,7 +23,7 @@ function startProcess() {
   const rtl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
   const { createElement }: typeof import('react') = require('react');
   const { Linking }: typeof import('react-native') = require('react-native');
-  const storage: typeof import('@react-native-async-storage/async-storage').default = require('../platform/storage');
+  const storage: typeof import('../platform/storage') = require('../platform/storage');
   const nav: typeof import('../navigation/navigationService') = require('../navigation/navigationService');
   const transport: typeof import('../api/transport') = require('../api/transport');
   const fetchStub: typeof import('../api/fetchStub') = require('../api/fetchStub');

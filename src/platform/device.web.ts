@@ -1,5 +1,6 @@
 import { WEB_BUILD_NUMBER } from '../api/endpoints';
 import type { DeviceInfo } from '../state/records';
+import { browserStorage } from './browserStorage';
 import { compactDeviceInfo } from './deviceRecord';
 import { preferredLanguageTag, primaryLocale } from './locale';
 import { randomId } from './randomId';
@@ -20,15 +21,15 @@ function browserNavigator(): BrowserNavigator | undefined {
 }
 
 function storedDeviceId(): string {
-  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  const storage = browserStorage();
   try {
-    const known = storage?.getItem(DEVICE_ID_KEY);
+    const known = storage.getItem(DEVICE_ID_KEY);
     if (known) return known;
     const made = randomId();
-    storage?.setItem(DEVICE_ID_KEY, made);
+    storage.setItem(DEVICE_ID_KEY, made);
     return made;
   } catch {
-    // Storage refused (private mode, blocked cookies): an id for this visit only.
+    // A storage that refuses one call: an id for this visit only.
     return randomId();
   }
 }

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// The app's key-value storage of texts. AsyncStorage is backed by localStorage on web, so one
-// module serves every platform.
+import type { KeyValueStorage } from './storageTypes';
+
+// The phone's key-value storage of texts; the browser's form is storage.web.ts.
 
 export function getItem(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);
@@ -10,3 +11,9 @@ export function getItem(key: string): Promise<string | null> {
 export function setItem(key: string, value: string): Promise<void> {
   return AsyncStorage.setItem(key, value);
 }
+
+export function removeItem(key: string): Promise<void> {
+  return AsyncStorage.removeItem(key);
+}
+
+export default { getItem, setItem, removeItem } satisfies KeyValueStorage;
