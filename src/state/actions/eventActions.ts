@@ -2,6 +2,7 @@ import { withoutSecrets } from '../../api/redact';
 import { serverApiFor, type TableChange } from '../../api/serverApi';
 import type { HttpFailure } from '../../api/transport';
 import { getItem, setItem } from '../../platform/storage';
+import { readCachedEvents } from '../cachedEvents';
 import { API_TYPES, EVENTS, LOCAL_STORAGE } from '../constants';
 import type { EventMap, EventRecord, GuestMap, PhoneContact } from '../records';
 import type { AppThunk, RootState } from '../store';
@@ -90,22 +91,12 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
       return;
     }
 
-    const events: EventMap = {};
-    let cleaned = false;
-    for (const [id, event] of Object.entries(parsed)) {
-      if (!isRecord(event)) {
-        cleaned = true;
-        continue;
-      }
-      const safe = withoutSecrets(event) as EventRecord;
-      if (Object.keys(safe).length !== Object.keys(event).length) cleaned = true;
-      events[id] = safe;
-    }
-
+    // Records that the screens could not draw are mended or dropped; the rest loads.
+    const { events, changed } = readCachedEvents(parsed);
     console.log('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
     dispatch({ type: EVENTS.GET_EVENTS_FROM_LOCAL_STORAGE, data: events });
     // A cache written by an older build may still hold passwords or broken entries.
-    if (cleaned) updateLocalStorage(events);
+    if (changed) updateLocalStorage(events);
     await dispatch(getEvents());
   };
 }
