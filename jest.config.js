@@ -27,10 +27,13 @@ const serverProject = ({ engine, color }) => ({
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '^.+\\.ts$': 'babel-jest' },
   globals: { GATHERO_TEST_ENGINE: engine },
+  // Tests of one engine's own files (sqliteX.test.ts, postgresX.test.ts) run in that engine's run.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    `/${engine === 'sqlite' ? 'postgres' : 'sqlite'}[A-Z][^/]*\\.test\\.ts$`,
+  ],
   ...(engine === 'postgres'
     ? {
-        // The embedded engine's own files are tested in the other run.
-        testPathIgnorePatterns: ['/node_modules/', '/sqlite[A-Z][^/]*\\.test\\.ts$'],
         globalSetup: '<rootDir>/server/test/postgresSetup.ts',
         globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
       }

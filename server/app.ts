@@ -10,6 +10,7 @@ import { SessionSigner, loadSessionKey } from './console/session';
 import { smsGatewayFor, smsOutboxDir } from './console/sms/select';
 import { placesRoutes } from './places/routes';
 import { devRoutes } from './routes/dev';
+import { healthRoutes } from './routes/health';
 import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
 import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
@@ -185,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return messagePage(reply, 404, 'en', t.notFoundTitle, t.notFoundLead);
   });
 
+  await app.register(async (scope) => healthRoutes(scope, store));
   await app.register(async (scope) => restRoutes(scope, ctx), { prefix: '/v2/main' });
   await app.register(async (scope) => placesRoutes(scope), { prefix: '/places' });
   await app.register(async (scope) => websiteRoutes(scope, ctx));

@@ -1,16 +1,33 @@
 import { buildServer } from './app';
 import { optionsFromEnv } from './config';
 
-// `npm run server`: the development server with its settings from the environment.
+/** How long requests in flight may take to finish after SIGTERM before the process ends anyway. */
+const SHUTDOWN_GRACE_MS = 10000;
+
+// `npm run server`: the server with its settings from the environment. On SIGTERM or SIGINT it
+// stops accepting connections, lets the requests in flight finish, closes the database and exits.
 async function main(): Promise<void> {
   const options = optionsFromEnv();
   const app = await buildServer(options);
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    setTimeout(() => {
+      app.log.error('requests did not finish in time; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: options.port, host: options.host });
 }
 
