@@ -7,9 +7,15 @@ import type { Guest, StoredEvent } from '../storage';
 
 export type JsonHandler = (body: Body, request: FastifyRequest, reply: FastifyReply) => unknown;
 
-/** A JSON operation: anything but a JSON object as the body is refused before the handler runs. */
-export function postJson(app: FastifyInstance, url: string, handler: JsonHandler): void {
-  app.post(url, async (request, reply) => {
+/** A JSON operation: anything but a JSON object as the body is refused before the handler runs.
+ * `bodyLimit` raises the server's limit for an operation whose own limits need more. */
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  handler: JsonHandler,
+  options: { bodyLimit?: number } = {},
+): void {
+  app.post(url, { bodyLimit: options.bodyLimit }, async (request, reply) => {
     const type = request.headers['content-type'] ?? '';
     if (!/^application\/json\s*(;|$)/i.test(type)) {
       throw new HttpError(

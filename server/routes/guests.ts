@@ -8,7 +8,10 @@ import { isRecord, requireIdText, wholeNumber, type Body } from '../lib/validate
 import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
 import { eventOf, guestRecord, managedEvent, postJson } from './common';
 
-const MAX_CONTACTS = 10000;
+export const MAX_CONTACTS = 10000;
+/** Room for MAX_CONTACTS whole address-book entries of about a kilobyte each (Hebrew names take two
+ * bytes a letter), so that the largest pick the server accepts also fits in one request. */
+export const SAVE_CONTACTS_BODY_LIMIT = MAX_CONTACTS * 1024;
 const MAX_TABLE = 100000;
 /** What the ready guest-list replies may hold in memory, per process. */
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -61,37 +64,42 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     return json;
   }
 
-  postJson(app, '/saveContacts', async (body) => {
-    const event = await managedEvent(ctx, body);
-    const contacts = body.contacts;
-    if (!isRecord(contacts))
-      throw badRequest('contacts', 'contacts must be a map of phone contacts');
-    const entries = Object.entries(contacts);
-    if (entries.length > MAX_CONTACTS) {
-      throw badRequest('contacts', `contacts may hold at most ${MAX_CONTACTS} entries`);
-    }
-    const guests: PhoneContact[] = entries.map(([recordId, contact]) => {
-      if (!isRecord(contact) || recordId === '' || recordId.length > 200) {
-        throw badRequest(
-          `contacts.${recordId.slice(0, 200)}`,
-          'every contact must be a phone contact record',
-        );
+  postJson(
+    app,
+    '/saveContacts',
+    async (body) => {
+      const event = await managedEvent(ctx, body);
+      const contacts = body.contacts;
+      if (!isRecord(contacts))
+        throw badRequest('contacts', 'contacts must be a map of phone contacts');
+      const entries = Object.entries(contacts);
+      if (entries.length > MAX_CONTACTS) {
+        throw badRequest('contacts', `contacts may hold at most ${MAX_CONTACTS} entries`);
       }
-      const phone = phoneOf(contact);
-      return {
-        recordId,
-        firstName: [textOf(contact.givenName), textOf(contact.middleName)]
-          .filter(Boolean)
-          .join(' '),
-        lastName: textOf(contact.familyName),
-        phone,
-        phoneKey: normalizePhone(phone),
-        contact,
-      };
-    });
-    await store.savePhoneGuests(event.id, body.deviceId as string, guests);
-    return { ok: true, saved: guests.length };
-  });
+      const guests: PhoneContact[] = entries.map(([recordId, contact]) => {
+        if (!isRecord(contact) || recordId === '' || recordId.length > 200) {
+          throw badRequest(
+            `contacts.${recordId.slice(0, 200)}`,
+            'every contact must be a phone contact record',
+          );
+        }
+        const phone = phoneOf(contact);
+        return {
+          recordId,
+          firstName: [textOf(contact.givenName), textOf(contact.middleName)]
+            .filter(Boolean)
+            .join(' '),
+          lastName: textOf(contact.familyName),
+          phone,
+          phoneKey: normalizePhone(phone),
+          contact,
+        };
+      });
+      await store.savePhoneGuests(event.id, body.deviceId as string, guests);
+      return { ok: true, saved: guests.length };
+    },
+    { bodyLimit: SAVE_CONTACTS_BODY_LIMIT },
+  );
 
   postJson(app, '/getEventContacts', async (body, _request, reply) => {
     const event = await eventOf(ctx, body);

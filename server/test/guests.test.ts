@@ -351,3 +351,44 @@ describe.each([
     expect(reply).toMatchObject({ status: 400, body: { member: 'contacts[0]._id' } });
   });
 });
+
+describe('saveContacts of a large pick', () => {
+  /** An address-book entry as a phone gives it: a Hebrew name, two numbers, a mail address. */
+  const entry = (i: number) => ({
+    ...phoneContact(i, `אורח${i}`, `משפחת־${i % 300}`, `05${String(i).padStart(8, '0')}`),
+    phoneNumbers: [
+      { label: 'mobile', number: `05${String(i).padStart(8, '0')}`, id: `${i}-1` },
+      { label: 'home', number: `03-${String(i).padStart(7, '0')}`, id: `${i}-2` },
+    ],
+    emails: [{ label: 'home', email: `guest${i}@example.co.il`, id: `${i}-3` }],
+    company: 'חברת האירועים בע״מ',
+  });
+  const body = (eventId: string, count: number) => ({
+    eventId,
+    deviceId: DEVICE,
+    contacts: Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [`_${i}`, { ...entry(i), record_id: `_${i}` }]),
+    ),
+  });
+
+  it('stores 10,000 contacts in one request, and refuses the 10,001st', async () => {
+    const event = await createEvent(server);
+    const most = body(event._id, 10000);
+    expect(Buffer.byteLength(JSON.stringify(most))).toBeGreaterThan(4 * 1024 * 1024);
+    expect(await server.post('saveContacts', most)).toMatchObject({
+      status: 200,
+      body: { saved: 10000 },
+    });
+    const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
+    expect(saved).toHaveLength(10000);
+    expect(saved[9999]).toMatchObject({ record_id: '_9999', first_name: 'אורח9999' });
+    const tooMany = await server.post('saveContacts', body(event._id, 10001));
+    expect(tooMany).toMatchObject({ status: 400, body: { member: 'contacts' } });
+  });
+
+  it('answers 413 to a body past what 10,000 contacts need', async () => {
+    const event = await createEvent(server);
+    const padded = { ...body(event._id, 1), padding: 'x'.repeat(11 * 1024 * 1024) };
+    expect((await server.post('saveContacts', padded)).status).toBe(413);
+  });
+});
