@@ -16,10 +16,11 @@ const DrawerRow = forwardRef<View, Props>(function DrawerRow({ icon, text, onPre
     <Pressable
       ref={ref}
       accessibilityRole="button"
+      accessibilityLabel={text}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>
+      <View style={styles.icon} aria-hidden>
         <FontAwesome name={icon} size={22} color={systemColor} />
       </View>
       <Text style={styles.text}>{text}</Text>

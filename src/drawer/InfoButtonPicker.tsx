@@ -2,12 +2,17 @@ import { strings, StringKeys } from '../localization';
 import { goTo } from '../navigation/navigationService';
 import DrawerRow from './DrawerRow';
 
-export default function InfoButtonPicker() {
+type Props = {
+  /** Wraps the row's way out of the drawer (closing it first); without it the row only goes. */
+  onLeave?: (go: () => void) => () => void;
+};
+
+export default function InfoButtonPicker({ onLeave = (go) => go }: Props) {
   return (
     <DrawerRow
       icon="info-circle"
       text={strings(StringKeys.WHO_WE_ARE)}
-      onPress={() => goTo('AboutUs')}
+      onPress={onLeave(() => goTo('AboutUs'))}
     />
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { buttonColor, systemColor } from '../navigation/theme';
+import Backdrop from '../services/Backdrop';
 import { registerPopupMenuHost, type PopupMenuRequest } from './openPopupMenu';
 
 const MENU_WIDTH = 200;
@@ -64,7 +65,7 @@ export default function PopupMenuHost() {
       onRequestClose={dismiss}
       supportedOrientations={['portrait']}
     >
-      <Pressable testID="popup-menu-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
+      <Backdrop testID="popup-menu-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
       <View testID="popup-menu" style={[styles.menu, { top, left }]}>
         {request.labels.map((label, index) => (
           <Pressable

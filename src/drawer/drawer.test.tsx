@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, View } from 'react-native';
 
@@ -23,15 +23,18 @@ jest.mock('../platform/browser', () => ({ openURL: jest.fn(() => Promise.resolve
 const write = setItem as jest.MockedFunction<typeof setItem>;
 const restart = restartApp as jest.MockedFunction<typeof restartApp>;
 
-/** Renders the drawer's content with the menu host, once the icon font has loaded. */
+const closeDrawer = jest.fn();
+
+/** Renders the open drawer's content with the menu host, once the icon font has loaded. */
 async function renderDrawer() {
+  const props = { navigation: { closeDrawer } } as unknown as DrawerContentComponentProps;
   const utils = render(
-    <>
-      <DrawerContent {...({} as DrawerContentComponentProps)} />
+    <DrawerStatusContext.Provider value="open">
+      <DrawerContent {...props} />
       <PopupMenuHost />
-    </>,
+    </DrawerStatusContext.Provider>,
   );
-  await screen.findByText(glyph('language'));
+  await screen.findByText(glyph('language'), { includeHiddenElements: true });
   return utils;
 }
 
@@ -56,6 +59,7 @@ beforeEach(() => {
   write.mockReset().mockResolvedValue(undefined);
   restart.mockClear();
   jest.mocked(openURL).mockClear();
+  closeDrawer.mockClear();
   // The test renderer has no layout: the anchor row is placed by hand.
   jest
     .spyOn(
@@ -71,7 +75,7 @@ afterEach(() => {
 });
 
 describe('the drawer content', () => {
-  it('shows the three rows with their icons, in order', async () => {
+  it('shows the three rows with their icons, in order, each named by its text alone', async () => {
     await renderDrawer();
 
     const rows = screen.getAllByRole('button');
@@ -82,9 +86,16 @@ describe('the drawer content', () => {
     ];
     expect(rows).toHaveLength(expected.length);
     expected.forEach(([icon, text], index) => {
-      expect(within(rows[index]!).getByText(glyph(icon!))).toBeOnTheScreen();
+      // The glyph is drawn but not read out.
+      expect(within(rows[index]!).queryByText(glyph(icon!))).toBeNull();
+      expect(
+        within(rows[index]!).getByText(glyph(icon!), { includeHiddenElements: true }),
+      ).toBeTruthy();
       expect(within(rows[index]!).getByText(text!)).toBeOnTheScreen();
     });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(
+      expected.map(([, text]) => text),
+    );
   });
 
   it('shows the rows in Hebrew when Hebrew is in force', async () => {
@@ -103,14 +114,18 @@ describe('the drawer content', () => {
     fireEvent.press(screen.getByText('Who We Are'));
 
     expect(goTo.mock.calls).toEqual([['AboutUs']]);
+    // Closed on the way out, so that it is closed on the way back.
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
+    expect(closeDrawer.mock.invocationCallOrder[0]).toBeLessThan(goTo.mock.invocationCallOrder[0]!);
   });
 
-  it('opens the website from Visit Us', async () => {
+  it('opens the website from Visit Us, closing the drawer', async () => {
     await renderDrawer();
 
     fireEvent.press(screen.getByText('Visit Us'));
 
     expect(openURL).toHaveBeenCalledWith(REST.WEBSITE_API);
+    expect(closeDrawer).toHaveBeenCalledTimes(1);
     expect(REST.WEBSITE_API).toBe('http://127.0.0.1:8080');
   });
 });
@@ -192,7 +207,10 @@ describe('the language choice', () => {
     await renderDrawer();
     await openLanguageMenu();
 
-    fireEvent.press(screen.getByTestId('popup-menu-backdrop'));
+    fireEvent(
+      screen.getByTestId('popup-menu-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await act(() => Promise.resolve());
 
     expect(screen.queryByText('עברית')).toBeNull();

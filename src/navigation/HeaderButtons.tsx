@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { a11yLabel } from '../localization/a11y';
 import { isRTL } from '../localization';
+import { setMenuButton } from './menuButton';
 
 type Props = { onPress: () => void };
 
@@ -10,12 +11,13 @@ type Props = { onPress: () => void };
 export function MenuButton({ onPress }: Props) {
   return (
     <Pressable
+      ref={setMenuButton}
       accessibilityRole="button"
       accessibilityLabel={a11yLabel('OPEN_MENU')}
       onPress={onPress}
       style={styles.button}
     >
-      <FontAwesome name="bars" size={23} color="white" />
+      <FontAwesome name="bars" size={23} color="white" aria-hidden />
     </Pressable>
   );
 }
@@ -33,7 +35,7 @@ export function BackButton({ onPress }: Props) {
       onPress={onPress}
       style={styles.button}
     >
-      <FontAwesome name={backArrowGlyph()} size={20} color="white" />
+      <FontAwesome name={backArrowGlyph()} size={20} color="white" aria-hidden />
     </Pressable>
   );
 }

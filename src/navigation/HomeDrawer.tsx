@@ -2,9 +2,11 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { Platform } from 'react-native';
 
 import DrawerContent from '../drawer/DrawerContent';
-import { isRTL } from '../localization';
+import { isRTL, strings, StringKeys } from '../localization';
+import { a11yLabel } from '../localization/a11y';
 import MyEvents from '../screens/events/MyEvents';
 import type { DrawerParamList } from './routes';
+import { MainContent } from './ScreenFrame';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -23,9 +25,16 @@ export default function HomeDrawer() {
         drawerType: 'front',
         drawerPosition,
         swipeEdgeWidth: 100,
+        overlayAccessibilityLabel: a11yLabel('CLOSE_DRAWER'),
       }}
+      screenLayout={({ children }) => <MainContent>{children}</MainContent>}
     >
-      <Drawer.Screen name="Home" component={MyEvents} />
+      <Drawer.Screen
+        name="Home"
+        component={MyEvents}
+        // The page title in a browser names the screen, not the route.
+        options={() => ({ title: strings(StringKeys.EVENTS_TITLE) })}
+      />
     </Drawer.Navigator>
   );
 }

@@ -17,6 +17,9 @@ import {
   Statistics,
 } from './lazyScreens';
 import { toggleDrawer } from './navigationService';
+import { screenBlurred, screenFocused } from './screenFocus';
+import { BannerHeader, MainContent } from './ScreenFrame';
+import ScreenTitle from './ScreenTitle';
 import type { InnerStackParamList } from './routes';
 import { systemColor } from './theme';
 
@@ -35,6 +38,7 @@ const frame: StackNavigationOptions = {
   // The card keeps to the window's height, so a screen's own scrolling area scrolls and its bottom
   // bar stays in view; in the browser the stack would otherwise let the page grow with its content.
   cardStyle: { backgroundColor: 'white', flex: 1, overflow: 'hidden' },
+  header: (props) => <BannerHeader {...props} />,
 };
 
 // Titles are looked up whenever the header is drawn, so they follow the language in force.
@@ -42,13 +46,23 @@ const withBack =
   (title: (route: RouteProp<ParamListBase>) => string) =>
   ({ navigation, route }: OptionsArgs): StackNavigationOptions => ({
     title: title(route),
+    headerTitle: ({ children, tintColor }) => (
+      <ScreenTitle routeKey={route.key} tintColor={tintColor}>
+        {children}
+      </ScreenTitle>
+    ),
     headerLeft: () => <BackButton onPress={() => navigation.goBack()} />,
   });
 
 const titled = (key: StringKey) => withBack(() => strings(key));
 
-const homeOptions = (): StackNavigationOptions => ({
+const homeOptions = ({ route }: OptionsArgs): StackNavigationOptions => ({
   title: strings(StringKeys.EVENTS_TITLE),
+  headerTitle: ({ children, tintColor }) => (
+    <ScreenTitle routeKey={route.key} tintColor={tintColor}>
+      {children}
+    </ScreenTitle>
+  ),
   headerLeft: () => <MenuButton onPress={toggleDrawer} />,
 });
 
@@ -58,7 +72,18 @@ const statisticsTitle = (route: RouteProp<ParamListBase>) =>
 /** The stack of the app's own screens, each with its header; its first screen is My Events. */
 export default function InnerStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={frame}>
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={frame}
+      // My Events marks its own content, inside the drawer beside it.
+      screenLayout={({ route, children }) =>
+        route.name === 'Home' ? children : <MainContent>{children}</MainContent>
+      }
+      screenListeners={({ route }) => ({
+        focus: () => screenFocused(route.key),
+        blur: () => screenBlurred(route.key),
+      })}
+    >
       <Stack.Screen name="Home" component={HomeDrawer} options={homeOptions} />
       <Stack.Screen
         name="CreateEvent"

@@ -65,7 +65,9 @@ describe('the frame at start', () => {
     expect(screen.getByRole('heading')).toHaveTextContent('My Events');
     expect(screen.getByText('MyEvents {}')).toBeOnTheScreen();
     const menu = screen.getByRole('button', { name: 'Open menu' });
-    expect(within(menu).getByText(glyph('bars'))).toBeOnTheScreen();
+    expect(
+      within(menu).getByText(glyph('bars'), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
@@ -153,7 +155,9 @@ describe('headers of the inner stack', () => {
 
       const back = screen.getByRole('button', { name: 'Back' });
       expect(
-        within(back).getByText(glyph(Platform.OS === 'android' ? android : others)),
+        within(back).getByText(glyph(Platform.OS === 'android' ? android : others), {
+          includeHiddenElements: true,
+        }),
       ).toBeOnTheScreen();
     },
   );
@@ -166,7 +170,9 @@ describe('headers of the inner stack', () => {
 
     const back = screen.getByRole('button', { name: 'Back' });
     const expected = Platform.OS === 'android' ? 'chevron-right' : 'chevron-left';
-    expect(within(back).getByText(glyph(expected))).toBeOnTheScreen();
+    expect(
+      within(back).getByText(glyph(expected), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 });
 

@@ -30,24 +30,31 @@ afterEach(() => {
 
 describe('openStorePage in the browser', () => {
   it.each([
-    [
-      'an iPhone',
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
-      'https://apps.apple.com/app/id1234567890',
-    ],
-    [
-      'any other browser',
-      'Mozilla/5.0 (X11; Linux x86_64) Chrome/141.0',
-      'https://play.google.com/store/apps/details?id=com.gathero.app',
-    ],
-  ])('on %s opens the store web page', async (_case, userAgent, url) => {
-    const restore = withGlobal('navigator', { userAgent });
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'],
+    ['any other browser', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/141.0'],
+  ])('on %s reloads the app instead of opening a store page', async (_case, userAgent) => {
+    const reload = jest.fn();
+    const restoreAgent = withGlobal('navigator', { userAgent });
+    const restoreLocation = withGlobal('location', { reload });
+    let answer: boolean;
     try {
-      await openStorePage();
+      answer = await openStorePage();
+    } finally {
+      restoreLocation();
+      restoreAgent();
+    }
+    expect(answer).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('answers false where the page cannot be reloaded', async () => {
+    const restore = withGlobal('location', undefined);
+    try {
+      expect(await openStorePage()).toBe(false);
     } finally {
       restore();
     }
-    expect(opened).toHaveBeenCalledWith(url);
   });
 });
 

@@ -1,14 +1,10 @@
-import { STORE_IDS } from '../api/endpoints';
-import { openURL } from './browser';
-import { storeLinks } from './storeLinks';
-
-function looksLikeApple(): boolean {
-  const agent = (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
-  return /iPhone|iPad|iPod|Macintosh/.test(agent);
-}
-
-/** Opens the store's web page: the App Store's for Apple browsers (when the build has its id), Play's otherwise. */
-export function openStorePage(): Promise<boolean> {
-  const apple = looksLikeApple() && STORE_IDS.APP_STORE !== '';
-  return openURL(apple ? storeLinks.appStoreWeb() : storeLinks.playStoreWeb());
+/**
+ * A browser has no store to update from: the server always serves the newest web build, so the
+ * update is a reload of the app. Answers whether a reload was asked for.
+ */
+export async function openStorePage(): Promise<boolean> {
+  const location = (globalThis as { location?: { reload?: () => void } }).location;
+  if (!location?.reload) return false;
+  location.reload();
+  return true;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { DialogHost } from './DialogHost';
 import { showAlert as showWebAlert } from './dialogs.web';
@@ -58,7 +59,10 @@ describe('showAlert in the browser (DialogHost)', () => {
       );
 
       // Screen readers skip the backdrop (the card is modal), so look past accessibility.
-      fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
+      fireEvent(
+        screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }),
+        'responderRelease',
+      );
 
       expect(onDismiss).toHaveBeenCalledTimes(dismissals);
       expect(onPress).not.toHaveBeenCalled();
@@ -98,5 +102,58 @@ describe('showAlert in the browser (DialogHost)', () => {
     act(() => showWebAlert('Gathero', 'Early'));
     render(<DialogHost />);
     expect(screen.getByText('Early')).toBeTruthy();
+  });
+
+  it('names the dialog by its title and describes it by its message', () => {
+    render(<DialogHost />);
+    act(() => showWebAlert('Gathero', 'Delete contact permanently?'));
+
+    const modal = screen.UNSAFE_getByType(Modal);
+    const title = screen.getByRole('header');
+    expect(title).toHaveTextContent('Gathero');
+    expect(modal.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(modal.props['aria-describedby']).toBe(
+      screen.getByText('Delete contact permanently?').props.nativeID,
+    );
+  });
+
+  const back = { text: 'Back', style: 'cancel' as const };
+  it.each([
+    ['a notice presses its one button', [{ text: 'Ok' }], {}, 'Ok', false],
+    ['a confirmation presses its way back', [back, { text: 'Continue' }], {}, 'Back', false],
+    [
+      'three choices press the way back',
+      [{ text: 'Unseen' }, { text: 'Everyone' }, { ...back, text: 'Cancel' }],
+      {},
+      'Cancel',
+      false,
+    ],
+    ['two ways on and none back stay open', [{ text: 'A' }, { text: 'B' }], {}, null, true],
+    [
+      'two ways on close a dismissable dialog without a press',
+      [{ text: 'A' }, { text: 'B' }],
+      { cancelable: true },
+      null,
+      false,
+    ],
+  ])('Escape on %s', (_case, buttons, options, pressed, stillOpen) => {
+    const presses: string[] = [];
+    const onDismiss = jest.fn();
+    render(<DialogHost />);
+    act(() =>
+      showWebAlert(
+        'Gathero',
+        'Question',
+        buttons.map((button) => ({ ...button, onPress: () => presses.push(button.text) })),
+        { ...options, onDismiss },
+      ),
+    );
+
+    // The browser's Escape reaches the dialog as the modal's request to close.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+    expect(presses).toEqual(pressed ? [pressed] : []);
+    expect(screen.queryByText('Question') !== null).toBe(stillOpen);
+    expect(onDismiss).toHaveBeenCalledTimes(!stillOpen && !pressed ? 1 : 0);
   });
 });

@@ -1,8 +1,33 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { getCurrentLanguage, isHebrewTag } from '../localization';
 import { appColor } from '../navigation/theme';
-import { currentDialog, dismissDialog, pressDialogButton, subscribeDialogs } from './dialogStore';
+import Backdrop from './Backdrop';
+import {
+  currentDialog,
+  dismissDialog,
+  pressDialogButton,
+  subscribeDialogs,
+  type Dialog,
+} from './dialogStore';
+
+/** The button that takes the focus first: the way back when there is one, else the first. */
+export function firstFocusIndex(dialog: Dialog): number {
+  const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : 0;
+}
+
+/**
+ * What Escape does: press the way back, or the only button of a notice; a dialog that offers
+ * several ways on and none back stays, unless it may be dismissed.
+ */
+export function escapeDialog(dialog: Dialog): void {
+  const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
+  if (cancel >= 0) pressDialogButton(dialog.id, cancel);
+  else if (dialog.buttons.length === 1) pressDialogButton(dialog.id, 0);
+  else dismissDialog(dialog.id);
+}
 
 /**
  * Draws the in-app dialogs of the web build (on the phones the platform's alert is used and
@@ -10,30 +35,47 @@ import { currentDialog, dismissDialog, pressDialogButton, subscribeDialogs } fro
  */
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  const firstButton = useRef<View>(null);
+
+  useEffect(() => {
+    (firstButton.current as { focus?: () => void } | null)?.focus?.();
+  }, [dialog?.id]);
 
   if (!dialog) return null;
   const dismiss = () => dismissDialog(dialog.id);
   const stacked = dialog.buttons.length > 2;
+  const first = firstFocusIndex(dialog);
+  const titleId = `dialog-${dialog.id}-title`;
+  const messageId = `dialog-${dialog.id}-message`;
+  // Titles and messages start on the side their language reads from.
+  const textSide = { textAlign: isHebrewTag(getCurrentLanguage()) ? 'right' : 'left' } as const;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      // On the web the modal is the page's dialog: named by its title, Escape closes it.
+      onRequestClose={() => escapeDialog(dialog)}
+      aria-labelledby={titleId}
+      aria-describedby={dialog.message ? messageId : undefined}
+    >
       <View style={styles.layer}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
-          accessible={false}
-          importantForAccessibility="no"
-          testID="dialog-backdrop"
-        />
+        <Backdrop style={styles.backdrop} onPress={dismiss} testID="dialog-backdrop" />
         <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, textSide]} accessibilityRole="header" nativeID={titleId}>
             {dialog.title}
           </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.message ? (
+            <Text style={[styles.message, textSide]} nativeID={messageId}>
+              {dialog.message}
+            </Text>
+          ) : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === first ? firstButton : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 onPress={() => pressDialogButton(dialog.id, index)}
@@ -81,7 +123,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: '#222222', marginBottom: 8 },
   message: { fontSize: 15, color: '#444444', marginBottom: 12, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  // One button a line, each across the whole card.
+  buttonsStacked: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6 },
   buttonPressed: { backgroundColor: '#eee8f3' },
   buttonText: { fontSize: 15, fontWeight: '600', color: appColor, textAlign: 'right' },

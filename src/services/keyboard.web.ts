@@ -30,6 +30,8 @@ export function useEscape(onEscape: () => void, active = true): void {
     if (!active) return undefined;
     const listener = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      // An open dialog sits above whatever listens here, and closes on Escape itself first.
+      if (document.querySelector('[aria-modal="true"]')) return;
       event.preventDefault();
       latest.current();
     };

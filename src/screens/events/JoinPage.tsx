@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { strings, StringKeys } from '../../localization';
 import { popScene } from '../../navigation/navigationService';
@@ -10,6 +10,8 @@ import { joinToEvent } from '../../state/actions/eventActions';
 import { useAppDispatch } from '../../state/hooks';
 
 type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
+
+const TITLE_ID = 'join-prompt-title';
 
 /** Asks for an event's password and joins this phone to the event that the link names. */
 export default function JoinPage() {
@@ -46,37 +48,46 @@ export default function JoinPage() {
 
   return (
     <View style={styles.backdrop} testID="join-backdrop">
-      {promptVisible ? (
-        <View style={styles.prompt} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {strings(StringKeys.PROMPT_TITLE)}
-          </Text>
-          <TextInput
-            style={styles.input}
-            value={typed}
-            onChangeText={setTyped}
-            placeholder={strings(StringKeys.EVENT_PASSWORD)}
-            accessibilityLabel={strings(StringKeys.EVENT_PASSWORD)}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoFocus
-            onSubmitEditing={() => void askForJoining(typed)}
-          />
-          <View style={styles.buttons}>
-            <Pressable style={styles.button} onPress={closePrompt} accessibilityRole="button">
-              <Text style={styles.buttonText}>{strings(StringKeys.BACK)}</Text>
-            </Pressable>
-            <Pressable
-              style={styles.button}
-              onPress={() => void askForJoining(typed)}
-              accessibilityRole="button"
-            >
-              <Text style={[styles.buttonText, styles.send]}>{strings(StringKeys.SEND)}</Text>
-            </Pressable>
+      {/* A dialog of its own: the screens beneath stay out of reach, Escape or Back closes it. */}
+      <Modal
+        transparent
+        visible={promptVisible}
+        animationType="none"
+        onRequestClose={closePrompt}
+        aria-labelledby={TITLE_ID}
+      >
+        <View style={styles.layer}>
+          <View style={styles.prompt} accessibilityViewIsModal>
+            <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
+              {strings(StringKeys.PROMPT_TITLE)}
+            </Text>
+            <TextInput
+              style={styles.input}
+              value={typed}
+              onChangeText={setTyped}
+              placeholder={strings(StringKeys.EVENT_PASSWORD)}
+              accessibilityLabel={strings(StringKeys.EVENT_PASSWORD)}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+              onSubmitEditing={() => void askForJoining(typed)}
+            />
+            <View style={styles.buttons}>
+              <Pressable style={styles.button} onPress={closePrompt} accessibilityRole="button">
+                <Text style={styles.buttonText}>{strings(StringKeys.BACK)}</Text>
+              </Pressable>
+              <Pressable
+                style={styles.button}
+                onPress={() => void askForJoining(typed)}
+                accessibilityRole="button"
+              >
+                <Text style={[styles.buttonText, styles.send]}>{strings(StringKeys.SEND)}</Text>
+              </Pressable>
+            </View>
           </View>
         </View>
-      ) : null}
+      </Modal>
     </View>
   );
 }
@@ -89,6 +100,7 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: 'rgba(52, 52, 52, 0.5)',
   },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   prompt: {
     width: '100%',
     maxWidth: 360,
