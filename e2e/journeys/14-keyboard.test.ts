@@ -8,7 +8,7 @@ import { button, countVisible, hidden, text, visible } from '../support/ui';
 const DRAWER_ROWS = ['Select Language', 'Who We Are', 'Visit Us'];
 
 journey(
-  '13 the app by keyboard: drawer, focus after navigation, tick box, choices, dialogs',
+  '14 the app by keyboard: drawer, focus after navigation, tick box, choices, dialogs',
   async (j) => {
     const { event, device, page } = await hostWithEvent(j, {
       event_type: 2,
@@ -130,7 +130,7 @@ journey(
   },
 );
 
-journey('13 in Hebrew the page reads Hebrew, the layout stays as it is', async (j) => {
+journey('14 in Hebrew the page reads Hebrew, the layout stays as it is', async (j) => {
   const english = await hostWithEvent(j);
   const englishBox = await button(english.page, 'Create Event').boundingBox();
   const { page } = await hostWithEvent(j, {}, { locale: 'he-IL' });

@@ -87,7 +87,7 @@ async function audit(j: Journey, texts: Texts): Promise<AxeReport[]> {
 }
 
 journey(
-  '12 no critical or serious accessibility fault on the main screens, in both languages',
+  '13 no critical or serious accessibility fault on the main screens, in both languages',
   async (j) => {
     const reports = [...(await audit(j, ENGLISH)), ...(await audit(j, HEBREW))];
     saveAxeReports('main-screens', reports);
