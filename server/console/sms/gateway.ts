@@ -15,7 +15,11 @@ export type SmsMessage = {
   body: string;
 };
 
-export type SmsResult = { ok: true; id: string } | { ok: false; error: string };
+/** Why a message did not go out: no phone to send to, a refusal of the provider (final), the
+ * provider out of reach after every retry, or anything else. */
+export type SmsFailure = 'no_phone' | 'refused' | 'unavailable' | 'failed';
+
+export type SmsResult = { ok: true; id: string } | { ok: false; reason: SmsFailure; error: string };
 
 export interface SmsGateway {
   /** Shown to the host beside the results ("outbox" or the provider's name). */
@@ -29,12 +33,15 @@ export const isInternationalPhone = (value: string): boolean => INTERNATIONAL.te
 
 /**
  * Sends the messages, a few at a time, and answers one result per message in the same order. A
- * gateway that throws instead of answering counts as a failure of that message alone.
+ * gateway that throws instead of answering counts as a failure of that message alone. `onResult`
+ * hears of each message as soon as its result is known, so that what went out is recorded even
+ * when a later message takes long or the process stops half-way.
  */
 export async function sendAll(
   gateway: SmsGateway,
   messages: readonly SmsMessage[],
   concurrency = 4,
+  onResult?: (index: number, result: SmsResult) => Promise<void>,
 ): Promise<SmsResult[]> {
   const results: SmsResult[] = new Array(messages.length);
   let next = 0;
@@ -42,15 +49,22 @@ export async function sendAll(
     while (next < messages.length) {
       const index = next++;
       const message = messages[index];
+      let result: SmsResult;
       if (!isInternationalPhone(message.to)) {
-        results[index] = { ok: false, error: 'no valid phone number' };
-        continue;
+        result = { ok: false, reason: 'no_phone', error: 'no valid phone number' };
+      } else {
+        try {
+          result = await gateway.send(message);
+        } catch (error) {
+          result = {
+            ok: false,
+            reason: 'failed',
+            error: error instanceof Error ? error.message : 'failed',
+          };
+        }
       }
-      try {
-        results[index] = await gateway.send(message);
-      } catch (error) {
-        results[index] = { ok: false, error: error instanceof Error ? error.message : 'failed' };
-      }
+      results[index] = result;
+      await onResult?.(index, result);
     }
   }
   await Promise.all(Array.from({ length: Math.min(concurrency, messages.length) }, worker));

@@ -146,7 +146,10 @@ export class TwilioGateway implements SmsGateway {
       };
     }
     if (response.status < 200 || response.status >= 300) {
-      return { kind: 'done', result: { ok: false, error: describeRefusal(response.status, body) } };
+      return {
+        kind: 'done',
+        result: { ok: false, reason: 'refused', error: describeRefusal(response.status, body) },
+      };
     }
     const resource =
       typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
@@ -157,7 +160,11 @@ export class TwilioGateway implements SmsGateway {
           : '';
       return {
         kind: 'done',
-        result: { ok: false, error: `the provider could not send the message${reason}` },
+        result: {
+          ok: false,
+          reason: 'refused',
+          error: `the provider could not send the message${reason}`,
+        },
       };
     }
     return {
@@ -180,6 +187,10 @@ export class TwilioGateway implements SmsGateway {
       last = outcome.error;
       asked = outcome.waitMs;
     }
-    return { ok: false, error: `${last}; gave up after ${this.policy.attempts} attempts` };
+    return {
+      ok: false,
+      reason: 'unavailable',
+      error: `${last}; gave up after ${this.policy.attempts} attempts`,
+    };
   }
 }

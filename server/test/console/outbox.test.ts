@@ -67,18 +67,32 @@ describe('sendAll', () => {
         return { ok: true, id: `id-${message.to}` };
       },
     };
-    const results = await sendAll(flaky, [
-      { to: '+972501111111', body: 'a' },
-      { to: '+972502222222', body: 'b' },
-      { to: '', body: 'c' },
-      { to: '+972503333333', body: 'd' },
-    ]);
+    const heard: [number, boolean][] = [];
+    const results = await sendAll(
+      flaky,
+      [
+        { to: '+972501111111', body: 'a' },
+        { to: '+972502222222', body: 'b' },
+        { to: '', body: 'c' },
+        { to: '+972503333333', body: 'd' },
+      ],
+      4,
+      async (index, result) => void heard.push([index, result.ok]),
+    );
     expect(results).toEqual([
       { ok: true, id: 'id-+972501111111' },
-      { ok: false, error: 'socket closed' },
-      { ok: false, error: 'no valid phone number' },
+      { ok: false, reason: 'failed', error: 'socket closed' },
+      { ok: false, reason: 'no_phone', error: 'no valid phone number' },
       { ok: true, id: 'id-+972503333333' },
     ]);
     expect(sent.sort()).toEqual(['+972501111111', '+972503333333']);
+    // Each result is heard once, as it comes: the slow first message is heard last.
+    expect([...heard].sort((a, b) => a[0] - b[0])).toEqual([
+      [0, true],
+      [1, false],
+      [2, false],
+      [3, true],
+    ]);
+    expect(heard[heard.length - 1]).toEqual([0, true]);
   });
 });

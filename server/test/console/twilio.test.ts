@@ -90,7 +90,7 @@ describe('the Twilio gateway', () => {
     });
   });
 
-  it.each<[string, Answer[], { ok: boolean; error?: RegExp }, number, number[]]>([
+  it.each<[string, Answer[], { ok: boolean; reason?: string; error?: RegExp }, number, number[]]>([
     [
       'a 500 is retried',
       [{ status: 500 }, { status: 201, body: { sid: 'SM2' } }],
@@ -125,28 +125,28 @@ describe('the Twilio gateway', () => {
     [
       'a provider that stays down is a failure after four attempts',
       [{ status: 503 }, { status: 503 }, { status: 503 }, { status: 503 }],
-      { ok: false, error: /HTTP 503.*gave up after 4 attempts/ },
+      { ok: false, reason: 'unavailable', error: /HTTP 503.*gave up after 4 attempts/ },
       4,
       [500, 1000, 2000],
     ],
     [
       'a refusal is final and names the provider’s code',
       [{ status: 400, body: { code: 21211, message: "The 'To' number is not valid." } }],
-      { ok: false, error: /HTTP 400, code 21211.*not valid/ },
+      { ok: false, reason: 'refused', error: /HTTP 400, code 21211.*not valid/ },
       1,
       [],
     ],
     [
       'wrong credentials are a failure, not retried',
       [{ status: 401, body: { code: 20003, message: 'Authenticate' } }],
-      { ok: false, error: /HTTP 401/ },
+      { ok: false, reason: 'refused', error: /HTTP 401/ },
       1,
       [],
     ],
     [
       'a message created as failed is a failure',
       [{ status: 201, body: { sid: 'SM6', status: 'failed', error_message: 'Unreachable' } }],
-      { ok: false, error: /could not send.*Unreachable/ },
+      { ok: false, reason: 'refused', error: /could not send.*Unreachable/ },
       1,
       [],
     ],
@@ -154,7 +154,10 @@ describe('the Twilio gateway', () => {
     script = [...answers];
     const result = await gateway().send({ to: '+972501234567', body: 'x' });
     expect(result.ok).toBe(expected.ok);
-    if (!result.ok) expect(result.error).toMatch(expected.error!);
+    if (!result.ok) {
+      expect(result.reason).toBe(expected.reason);
+      expect(result.error).toMatch(expected.error!);
+    }
     expect(requests).toHaveLength(attempts);
     expect(sleeps).toEqual(waits);
     expect(new Set(requests.map((r) => r.body)).size).toBe(1);
@@ -178,8 +181,8 @@ describe('the Twilio gateway', () => {
     );
     expect(results).toEqual([
       { ok: true, id: 'SMa' },
-      { ok: false, error: expect.stringMatching(/21614/) },
-      { ok: false, error: 'no valid phone number' },
+      { ok: false, reason: 'refused', error: expect.stringMatching(/21614/) },
+      { ok: false, reason: 'no_phone', error: 'no valid phone number' },
       { ok: true, id: 'SMc' },
     ]);
     expect(requests.map((r) => new URLSearchParams(r.body).get('To'))).toEqual([
@@ -196,6 +199,7 @@ describe('the Twilio gateway', () => {
     );
     await expect(closed.send({ to: '+972501234567', body: 'x' })).resolves.toEqual({
       ok: false,
+      reason: 'unavailable',
       error: 'the provider could not be reached; gave up after 2 attempts',
     });
   });
