@@ -6,6 +6,7 @@ import type { Context } from './context';
 import { HttpError } from './lib/errors';
 import { JoinLimiter } from './lib/joinLimiter';
 import { Mailer } from './lib/mailer';
+import { consoleRoutes } from './console/routes';
 import { SessionSigner, loadSessionKey } from './console/session';
 import { smsGatewayFor, smsOutboxDir } from './console/sms/select';
 import { placesRoutes } from './places/routes';
@@ -50,7 +51,7 @@ export type ServerOptions = {
   /** Which proxies' X-Forwarded-For to believe for the client's address (Fastify's `trustProxy`):
    * behind a load balancer, the per-address limits need the client's address, not the balancer's. */
   trustProxy?: boolean | number | string;
-  /** The clock of the join limiter; tests move it forward. */
+  /** The clock of the join limiter and the console sessions; tests move it forward. */
   now?: () => number;
 };
 
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       from: options.mailFrom ?? 'Gathero <no-reply@gathero.local>',
     }),
     joinLimiter: new JoinLimiter(store, options.now ?? Date.now),
+    now: options.now ?? Date.now,
     outboxDir: path.join(dataDir, 'outbox'),
     sms,
     smsOutboxDir: smsOutboxDir(dataDir),
@@ -193,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (scope) =>
     wellKnownRoutes(scope, ctx, options.appLinks ?? DEFAULT_APP_LINKS),
   );
+  await app.register(async (scope) => consoleRoutes(scope, ctx), { prefix: '/manage' });
   await app.register(async (scope) => {
     imageFiles(scope, ctx);
     appFiles(scope, options.appDir ?? path.resolve('dist'));

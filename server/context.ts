@@ -15,6 +15,8 @@ export type Context = {
   smsOutboxDir: string;
   /** Signs and checks the host console's session cookies and form tokens. */
   sessions: SessionSigner;
+  /** The clock of sessions and password limits; tests move it forward. */
+  now: () => number;
   minBuildNumber: number;
   /** The website's base URL as written into links, without a trailing slash. */
   publicUrl: () => string;

@@ -58,11 +58,19 @@ h1,h2{color:#9932cc;text-align:center;margin:8px 0}
 .banner{background:#eee8f3;border-radius:8px;padding:8px 12px;text-align:center}
 .error{color:#b00020}
 label{display:block;margin:10px 0 4px}
-input[type=text],input[type=tel],input[type=number]{width:100%;padding:10px;border:1px solid #9932cc;border-radius:8px;font-size:1em}
+input[type=text],input[type=tel],input[type=number],input[type=password]{width:100%;padding:10px;border:1px solid #9932cc;border-radius:8px;font-size:1em}
 .choices label{display:inline-block;margin:6px 12px 6px 0}
 button,.button{display:inline-block;background:#9932cc;color:#fff;border:0;border-radius:8px;padding:12px 18px;font-size:1em;text-decoration:none;margin:6px 0}
 .button.light{background:#eee8f3;color:#9932cc}
 a{color:#9932cc}
+table{width:100%;border-collapse:collapse;font-size:.95em}
+caption{font-weight:bold;text-align:start;padding:6px 0}
+th,td{padding:6px 8px;border-bottom:1px solid #e5dced;text-align:start;vertical-align:top}
+fieldset{border:1px solid #e5dced;border-radius:8px;margin:10px 0;padding:8px 12px}
+.scroll{overflow-x:auto}
+.bar{display:flex;justify-content:space-between;align-items:center;gap:8px;flex-wrap:wrap}
+.inline{display:inline;margin:0}
+.link{background:none;color:#9932cc;padding:0;text-decoration:underline;margin:0}
 `;
 
 export function page(options: {

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { normalizePhone } from '../lib/phone';
 import { isRecord, looksLikeId, type Body } from '../lib/validate';
 import type { Guest } from '../storage';
+import { consoleTextsFor } from '../console/texts';
 import { html, page, type Html } from './html';
 import { invitationBody, type AnswerForm } from './invitation';
 import { languageOf, textsFor, type Texts } from './texts';
@@ -172,6 +173,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
         <h1>${t.siteName}</h1>
         <p>${t.homeLead}</p>
         <p><a class="button" href="/app/">${t.openWebApp}</a></p>
+        <p><a href="/manage?lang=${language}">${consoleTextsFor(language).manageHomeTitle}</a></p>
       </div>`,
     });
   });
@@ -198,6 +200,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
             >${t.openInBrowser}</a
           >
         </p>
+        <p><a href="/manage/${event.publicId}">${consoleTextsFor(language).manageLink}</a></p>
       </div>`,
     });
   });

@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import { looksLikeId } from '../lib/validate';
+import type { StoredEvent } from '../storage';
+import { html, type Html } from '../website/html';
+import { sendPage } from '../website/routes';
+import { languageOf } from '../website/texts';
+import { sendableGuest, type SendableGuest } from './guests';
+import { signInBody } from './pages';
+import type { SessionClaims } from './session';
+import { href, viewFor, type View } from './view';
+
+// What the console's routes share: reading the event, the form and the session of a request,
+// and answering with a console page. Every form carries a token bound to the session (or, before
+// signing in, to a nonce cookie of the browser); the cookies are HttpOnly and SameSite=Strict and
+// live under the event's path.
+
+export const SESSION_COOKIE = 'gathero_console';
+export const SIGNIN_COOKIE = 'gathero_signin';
+
+export type Form = Record<string, string>;
+
+/** The text members of a form body; anything else a client sent is not read at all. */
+export function formOf(body: unknown): Form {
+  const form: Form = {};
+  if (typeof body !== 'object' || body === null) return form;
+  for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+    if (typeof value === 'string') form[key] = value;
+  }
+  return form;
+}
+
+export type Signed = { event: StoredEvent; claims: SessionClaims; view: View };
+
+export type ConsoleKit = ReturnType<typeof consoleKit>;
+
+export function consoleKit(ctx: Context) {
+  const { store, sessions } = ctx;
+
+  const cookieOptions = (publicId: string, maxAgeSeconds?: number) => ({
+    path: `/manage/${publicId}`,
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: ctx.publicUrl().startsWith('https:'),
+    ...(maxAgeSeconds !== undefined ? { maxAge: maxAgeSeconds } : {}),
+  });
+
+  const languageAsked = (request: FastifyRequest): unknown =>
+    formOf(request.body).lang ?? (request.query as { lang?: unknown }).lang;
+
+  const viewOf = (request: FastifyRequest, event: StoredEvent, csrf?: string): View => {
+    const name = typeof event.data.event_name === 'string' ? event.data.event_name : '';
+    return viewFor(
+      event.publicId,
+      name,
+      languageOf(event.data.language),
+      languageAsked(request),
+      csrf,
+    );
+  };
+
+  const show = (reply: FastifyReply, status: number, view: View, title: string, body: Html) =>
+    sendPage(reply, status, {
+      language: view.language,
+      title: `${title} · ${view.eventName || view.t.consoleTitle}`,
+      body,
+      noindex: true,
+      noStore: true,
+    });
+
+  async function eventOf(request: FastifyRequest): Promise<StoredEvent | null> {
+    const { public_id: publicId } = request.params as { public_id: string };
+    return looksLikeId(publicId) ? store.eventByPublicId(publicId) : null;
+  }
+
+  /** Where a host types the event's code; also the answer to a code that names no event. */
+  function codePage(request: FastifyRequest, reply: FastifyReply, status: 200 | 404) {
+    const chosen = languageAsked(request);
+    const language = chosen === 'he' ? 'he' : 'en';
+    const view = viewFor('', '', language, language);
+    const { t } = view;
+    return sendPage(reply, status, {
+      language,
+      title: t.manageHomeTitle,
+      body: html`<div class="card center">
+        <h1>${t.manageHomeTitle}</h1>
+        ${status === 404 ? html`<p class="error" role="alert">${t.noSuchEvent}</p>` : ''}
+        <p>${t.manageHomeLead}</p>
+        ${codeForm(view)}
+      </div>`,
+      noindex: true,
+      noStore: true,
+    });
+  }
+
+  const notFound = (request: FastifyRequest, reply: FastifyReply) => codePage(request, reply, 404);
+
+  function codeForm(view: View): Html {
+    const { t } = view;
+    return html`<form method="get" action="/manage">
+      <input type="hidden" name="lang" value="${view.language}" />
+      <label for="code">${t.eventCode}</label>
+      <input id="code" name="code" type="text" required maxlength="64" autocomplete="off" />
+      <button type="submit">${t.open}</button>
+    </form>`;
+  }
+
+  /** The session of the request when it opens this event now. */
+  async function signedIn(request: FastifyRequest, event: StoredEvent): Promise<Signed | null> {
+    const now = ctx.now();
+    const claims = sessions.verify(
+      request.cookies[SESSION_COOKIE],
+      { id: event.id, password_hash: event.passwordHash },
+      now,
+    );
+    if (!claims || !(await store.consoleSessionIsOpen(claims.sid, event.id, now))) return null;
+    return {
+      event,
+      claims,
+      view: viewOf(request, event, sessions.csrfToken(`session|${claims.sid}`)),
+    };
+  }
+
+  /** The sign-in page, with a nonce cookie that its form token is bound to. */
+  function signInPage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    event: StoredEvent,
+    status: number,
+    message: { error?: string; notice?: string } = {},
+  ) {
+    let nonce = request.cookies[SIGNIN_COOKIE];
+    if (!nonce || !/^[A-Za-z0-9_-]{22,64}$/.test(nonce)) {
+      nonce = randomBytes(18).toString('base64url');
+      reply.setCookie(SIGNIN_COOKIE, nonce, cookieOptions(event.publicId));
+    }
+    const view = viewOf(request, event);
+    const token = sessions.csrfToken(`signin|${event.id}|${nonce}`);
+    return show(reply, status, view, view.t.signInTitle, signInBody(view, { token, ...message }));
+  }
+
+  const toSignIn = (reply: FastifyReply, view: View) =>
+    reply.redirect(href({ ...view, csrf: undefined }), 303);
+
+  async function guestsOf(event: StoredEvent): Promise<SendableGuest[]> {
+    const base = ctx.publicUrl();
+    return (await store.guests(event.id)).map((guest) => sendableGuest(guest, base));
+  }
+
+  return {
+    cookieOptions,
+    viewOf,
+    show,
+    eventOf,
+    codePage,
+    notFound,
+    signedIn,
+    signInPage,
+    toSignIn,
+    guestsOf,
+  };
+}

@@ -1,0 +1,352 @@
+import { answerCode, personsOf } from '../../src/screens/statistics/selections';
+import { html, type Html } from '../website/html';
+import {
+  shownCategories,
+  type Audience,
+  type Category,
+  type ConsoleGuest,
+  type Figures,
+} from './audiences';
+import type { Preview } from './message';
+import type { SmsFailure } from './sms/gateway';
+import { formState, guestName, href, topBar, type View } from './view';
+
+// The bodies of the console's pages. Every value goes through the `html` tag, which escapes it;
+// the pages work as plain forms and links, without scripts.
+
+function heading(view: View, title: string): Html {
+  return html`<h1>${view.eventName || view.t.consoleTitle}</h1>
+    <p class="center muted">${title}</p>`;
+}
+
+export function signInBody(
+  view: View,
+  options: { token: string; error?: string; notice?: string },
+): Html {
+  const { t } = view;
+  return html`${topBar(view, '')}
+    <div class="card">
+      ${heading(view, t.consoleTitle)}
+      <h2>${t.signInTitle}</h2>
+      ${options.notice ? html`<p class="banner" role="status">${options.notice}</p>` : ''}
+      ${options.error ? html`<p class="error" role="alert">${options.error}</p>` : ''}
+      <p>${t.signInLead}</p>
+      <form method="post" action="${href(view, '/login')}">
+        <input type="hidden" name="csrf" value="${options.token}" />
+        <input type="hidden" name="lang" value="${view.language}" />
+        <label for="password">${t.password}</label>
+        <input
+          id="password"
+          name="password"
+          type="password"
+          autocomplete="current-password"
+          required
+          maxlength="1024"
+        />
+        <button type="submit">${t.signIn}</button>
+      </form>
+    </div>`;
+}
+
+function figureLines(view: View, category: Category, figures: Figures): string[] {
+  const { t } = view;
+  switch (category) {
+    case 'SentMessages':
+      return [
+        t.guestsCount(figures.invited),
+        t.invitationsSent(figures.invitationsSent),
+        t.remindersSent(figures.remindersSent),
+      ];
+    case 'NotAnswered':
+      return [t.guestsCount(figures.notAnswered), t.sawInvitation(figures.notAnsweredSeen)];
+    case 'Maybe':
+      return [t.guestsCount(figures.maybe), t.personsCount(figures.maybePersons)];
+    case 'NotComing':
+      return [t.guestsCount(figures.notComing)];
+    case 'Coming':
+      return [t.guestsCount(figures.coming), t.personsCount(figures.comingPersons)];
+    case 'TableSitting':
+      return [t.guestsCount(figures.seated ?? 0)];
+    case 'DayBeforeMessage':
+      return [t.guestsCount(figures.dayBefore ?? 0)];
+  }
+}
+
+export function sendForm(view: View, dayBefore: boolean, chosen?: Audience): Html {
+  const { t } = view;
+  const audiences: Audience[] = dayBefore
+    ? ['not_seen', 'not_answered', 'everyone', 'day_before']
+    : ['not_seen', 'not_answered', 'everyone'];
+  const selected = chosen ?? 'not_seen';
+  return html`<form method="get" action="${href(view, '/send')}">
+    <input type="hidden" name="lang" value="${view.language}" />
+    <fieldset>
+      <legend>${t.audienceLegend}</legend>
+      ${audiences.map(
+        (audience) =>
+          html`<label
+            ><input
+              type="radio"
+              name="audience"
+              value="${audience}"
+              ${audience === selected ? 'checked' : ''}
+            />
+            ${t.audiences[audience]}</label
+          >`,
+      )}
+    </fieldset>
+    <fieldset>
+      <legend>${t.channelLegend}</legend>
+      <label><input type="radio" name="channel" value="sms" checked /> ${t.sms}</label>
+      <label><input type="radio" name="channel" value="whatsapp" /> ${t.whatsapp}</label>
+    </fieldset>
+    <label><input type="checkbox" name="again" value="1" /> ${t.again}</label>
+    <button type="submit">${t.showRecipients}</button>
+  </form>`;
+}
+
+export function dashboardBody(
+  view: View,
+  options: { figures: Figures; dayBefore: boolean; savedFromPhones: number },
+): Html {
+  const { t } = view;
+  return html`${topBar(view, '')} ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="summary">
+      <h2 id="summary">${t.summary}</h2>
+      <table>
+        <caption>
+          ${t.summary}
+        </caption>
+        <tbody>
+          ${shownCategories(options.dayBefore).map(
+            (category) =>
+              html`<tr>
+                <th scope="row">${t.categories[category]}</th>
+                <td>${figureLines(view, category, options.figures).join(' · ')}</td>
+                <td><a href="${href(view, '/guests', { list: category })}">${t.showList}</a></td>
+              </tr>`,
+          )}
+          <tr>
+            <th scope="row">${t.savedFromPhones}</th>
+            <td>${t.guestsCount(options.savedFromPhones)}</td>
+            <td></td>
+          </tr>
+        </tbody>
+      </table>
+    </section>
+    <section class="card" aria-labelledby="send">
+      <h2 id="send">${t.sendTitle}</h2>
+      ${sendForm(view, options.dayBefore)}
+    </section>`;
+}
+
+function answerText(view: View, guest: ConsoleGuest): string {
+  const code = answerCode(guest);
+  return view.t.answers[code] ?? view.t.unknownAnswer;
+}
+
+export function guestTable(view: View, caption: string, guests: readonly ConsoleGuest[]): Html {
+  const { t } = view;
+  if (guests.length === 0) return html`<p>${t.noGuests}</p>`;
+  const c = t.columns;
+  return html`<div class="scroll" role="region" aria-label="${caption}" tabindex="0">
+    <table>
+      <caption>
+        ${caption}
+      </caption>
+      <thead>
+        <tr>
+          <th scope="col">${c.name}</th>
+          <th scope="col">${c.phone}</th>
+          <th scope="col">${c.answer}</th>
+          <th scope="col">${c.persons}</th>
+          <th scope="col">${c.seen}</th>
+          <th scope="col">${c.table}</th>
+          <th scope="col">${c.invitation}</th>
+          <th scope="col">${c.reminder}</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${guests.map(
+          (guest) =>
+            html`<tr>
+              <td>${guestName(guest)}</td>
+              <td dir="ltr">${typeof guest.phone === 'string' ? guest.phone : ''}</td>
+              <td>${answerText(view, guest)}</td>
+              <td>${personsOf(guest)}</td>
+              <td>${guest.seen === true ? t.yes : t.no}</td>
+              <td>${Number(guest.table) > 0 ? String(guest.table) : t.noTable}</td>
+              <td>${guest.sms_sent === true ? t.sent : t.notSent}</td>
+              <td>${guest.day_before_message_sent === true ? t.sent : t.notSent}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}
+
+export function guestListBody(
+  view: View,
+  category: Category,
+  guests: readonly ConsoleGuest[],
+): Html {
+  const { t } = view;
+  return html`${topBar(view, '/guests', { list: category })} ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="list">
+      <h2 id="list">${t.categories[category]}</h2>
+      <p class="center">${t.guestsCount(guests.length)}</p>
+      ${guestTable(view, t.categories[category], guests)}
+      <p><a href="${href(view)}">${t.backToConsole}</a></p>
+    </section>`;
+}
+
+export type PreviewOptions = {
+  audience: Audience;
+  channel: 'sms' | 'whatsapp';
+  again: boolean;
+  recipients: ConsoleGuest[];
+  unreachable: ConsoleGuest[];
+  leftOut: number;
+  /** The message as one real guest receives it, when the event has a guest at all. */
+  sample?: { name: string; preview: Preview };
+  dayBefore: boolean;
+};
+
+function nameList(guests: readonly ConsoleGuest[]): Html {
+  return html`<ul>
+    ${guests.map((guest) => html`<li>${guestName(guest) || String(guest.phone ?? '')}</li>`)}
+  </ul>`;
+}
+
+export function previewBody(view: View, options: PreviewOptions): Html {
+  const { t } = view;
+  const { sample } = options;
+  return html`${topBar(view, '/send', {
+      audience: options.audience,
+      channel: options.channel,
+      ...(options.again ? { again: '1' } : {}),
+    })}
+    ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="preview">
+      <h2 id="preview">${t.previewTitle}</h2>
+      <p class="banner">${t.previewLead}</p>
+      <p>
+        <strong>${t.audiences[options.audience]}</strong> ·
+        ${options.channel === 'sms' ? t.sms : t.whatsapp}
+      </p>
+      ${sample
+        ? html`<h3>${t.messageFor(sample.name)}</h3>
+            <p class="card pre" dir="auto">${sample.preview.text}</p>
+            ${options.channel === 'sms'
+              ? html`<p>
+                  ${t.smsParts(
+                    sample.preview.parts,
+                    sample.preview.units,
+                    sample.preview.perPart,
+                    sample.preview.encoding === 'UCS-2',
+                  )}
+                </p>`
+              : ''}`
+        : ''}
+      ${options.recipients.length > 0
+        ? html`<p>${t.recipients(options.recipients.length)}</p>
+            ${nameList(options.recipients)}`
+        : html`<p role="status">${t.nobody}</p>`}
+      ${options.unreachable.length > 0
+        ? html`<p class="error">${t.unreachable(options.unreachable.length)}</p>
+            ${nameList(options.unreachable)}`
+        : ''}
+      ${options.leftOut > 0 ? html`<p>${t.leftOutSent(options.leftOut)}</p>` : ''}
+      ${options.recipients.length > 0
+        ? html`<form method="post" action="${href(view, '/send')}">
+            ${formState(view)}
+            <input type="hidden" name="audience" value="${options.audience}" />
+            <input type="hidden" name="channel" value="${options.channel}" />
+            ${options.again ? html`<input type="hidden" name="again" value="1" />` : ''}
+            <button type="submit">
+              ${options.channel === 'sms' ? t.sendNow(options.recipients.length) : t.openChats}
+            </button>
+          </form>`
+        : ''}
+    </section>
+    <section class="card" aria-labelledby="change">
+      <h2 id="change">${t.sendTitle}</h2>
+      ${sendForm(view, options.dayBefore, options.audience)}
+      <p><a href="${href(view)}">${t.backToConsole}</a></p>
+    </section>`;
+}
+
+export type Outcome =
+  | { guest: ConsoleGuest; ok: true }
+  | { guest: ConsoleGuest; ok: false; reason: SmsFailure; detail?: string };
+
+function failureText(view: View, outcome: Outcome): string {
+  if (outcome.ok) return '';
+  const text = view.t.failures[outcome.reason];
+  return outcome.detail && outcome.reason !== 'no_phone' ? `${text} (${outcome.detail})` : text;
+}
+
+export function resultsBody(view: View, outcomes: readonly Outcome[]): Html {
+  const { t } = view;
+  const sent = outcomes.filter((o) => o.ok);
+  const failed = outcomes.filter((o) => !o.ok);
+  return html`${topBar(view, '')} ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="results">
+      <h2 id="results">${t.resultsTitle}</h2>
+      <p role="status">${t.resultsLead(sent.length, failed.length)}</p>
+      ${failed.length > 0
+        ? html`<h3 class="error">${t.failedTitle}</h3>
+            <ul>
+              ${failed.map(
+                (o) =>
+                  html`<li>
+                    ${guestName(o.guest) || String(o.guest.phone ?? '')}: ${failureText(view, o)}
+                  </li>`,
+              )}
+            </ul>`
+        : ''}
+      ${sent.length > 0
+        ? html`<h3>${t.sentTitle}</h3>
+            ${nameList(sent.map((o) => o.guest))}`
+        : ''}
+      <p><a href="${href(view)}">${t.backToConsole}</a></p>
+    </section>`;
+}
+
+export type ChatLink = { guest: ConsoleGuest; href: string };
+
+export function whatsAppBody(
+  view: View,
+  chats: readonly ChatLink[],
+  unreachable: readonly ConsoleGuest[],
+): Html {
+  const { t } = view;
+  return html`${topBar(view, '')} ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="chats">
+      <h2 id="chats">${t.whatsappTitle}</h2>
+      <p>${t.whatsappLead}</p>
+      <ol>
+        ${chats.map(
+          (chat) =>
+            html`<li>
+              <a href="${chat.href}" target="_blank" rel="noopener noreferrer"
+                >${t.openChat(guestName(chat.guest) || String(chat.guest.phone ?? ''))}</a
+              >
+            </li>`,
+        )}
+      </ol>
+      ${unreachable.length > 0
+        ? html`<p class="error">${t.unreachable(unreachable.length)}</p>
+            ${nameList(unreachable)}`
+        : ''}
+      <p><a href="${href(view)}">${t.backToConsole}</a></p>
+    </section>`;
+}
+
+export function noticeBody(view: View, message: string, withTopBar = true): Html {
+  return html`${withTopBar ? topBar(view, '') : ''} ${heading(view, view.t.consoleTitle)}
+    <div class="card center">
+      <p role="alert">${message}</p>
+      <p><a href="${href(view)}">${view.t.backToConsole}</a></p>
+    </div>`;
+}

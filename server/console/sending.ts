@@ -1,0 +1,189 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Context } from '../context';
+import { looksLikeId } from '../lib/validate';
+import type { StoredEvent } from '../storage';
+import { audienceOf, isAudience, kindOf, type Audience } from './audiences';
+import { sendableGuest, type SendableGuest } from './guests';
+import { formOf, type ConsoleKit, type Signed } from './kit';
+import { composeMessage, previewMessage, whatsAppLink, type MessageKind } from './message';
+import { noticeBody, previewBody, resultsBody, whatsAppBody, type Outcome } from './pages';
+import { sendAll } from './sms/gateway';
+import { guestName, href } from './view';
+
+// Sending from the console: a preview of who receives what, then the sending itself, by SMS
+// through the gateway or as WhatsApp chats that the host opens one by one. What went out is
+// recorded on each guest as soon as it is known, in the marks the app's lists read.
+
+export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKit): void {
+  const { store, sessions } = ctx;
+  const { viewOf, show, eventOf, notFound, signedIn, signInPage, toSignIn, guestsOf } = kit;
+
+  /** Sendings under way, by event: a second one would send every message twice. */
+  const sending = new Set<string>();
+
+  type Choice = { audience: Audience; channel: 'sms' | 'whatsapp'; again: boolean };
+
+  function choiceOf(values: Record<string, unknown>): Choice | null {
+    const { audience, channel, again } = values;
+    if (!isAudience(audience) || (channel !== 'sms' && channel !== 'whatsapp')) return null;
+    return { audience, channel, again: again === '1' || again === 'on' };
+  }
+
+  /** Who receives the choice now, split by whether their phone can be written to at all. */
+  async function recipientsOf(event: StoredEvent, choice: Choice) {
+    const guests = await guestsOf(event);
+    const chosen = audienceOf(guests, choice.audience, choice.again) as SendableGuest[];
+    const everyone = choice.again ? chosen : audienceOf(guests, choice.audience, true);
+    return {
+      guests,
+      reachable: chosen.filter((g) => g.to !== null),
+      unreachable: chosen.filter((g) => g.to === null),
+      leftOut: everyone.length - chosen.length,
+    };
+  }
+
+  /** Refuses the reminder for an event that has none; answers null when the choice may go on. */
+  function refusal(reply: FastifyReply, signed: Signed, choice: Choice | null) {
+    const { view } = signed;
+    if (!choice)
+      return show(reply, 400, view, view.t.badChoice, noticeBody(view, view.t.badChoice));
+    if (choice.audience === 'day_before' && signed.event.data.day_before !== true) {
+      return show(reply, 400, view, view.t.noDayBefore, noticeBody(view, view.t.noDayBefore));
+    }
+    return null;
+  }
+
+  app.get('/:public_id/send', async (request, reply) => {
+    const event = await eventOf(request);
+    if (!event) return notFound(request, reply);
+    const signed = await signedIn(request, event);
+    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const choice = choiceOf(request.query as Record<string, unknown>);
+    const refused = refusal(reply, signed, choice);
+    if (refused || !choice) return refused;
+    const { guests, reachable, unreachable, leftOut } = await recipientsOf(event, choice);
+    const kind = kindOf(choice.audience);
+    const example = reachable[0] ?? guests[0];
+    return show(
+      reply,
+      200,
+      signed.view,
+      signed.view.t.previewTitle,
+      previewBody(signed.view, {
+        ...choice,
+        recipients: reachable,
+        unreachable,
+        leftOut,
+        dayBefore: event.data.day_before === true,
+        ...(example
+          ? {
+              sample: {
+                name: guestName(example) || example.phone?.toString() || '',
+                preview: previewMessage(event.data, kind, example.invitation_url),
+              },
+            }
+          : {}),
+      }),
+    );
+  });
+
+  const markKind = (kind: MessageKind) => (kind === 'day_before' ? 'day_before' : 'sms');
+
+  app.post('/:public_id/send', async (request, reply) => {
+    const event = await eventOf(request);
+    if (!event) return notFound(request, reply);
+    const signed = await signedIn(request, event);
+    const plain = viewOf(request, event);
+    if (!signed) {
+      return signInPage(request, reply, event, 403, { error: plain.t.sessionEnded });
+    }
+    const form = formOf(request.body);
+    const { view } = signed;
+    if (!sessions.checkCsrf(`session|${signed.claims.sid}`, form.csrf)) {
+      return show(reply, 403, view, view.t.formExpired, noticeBody(view, view.t.formExpired));
+    }
+    const choice = choiceOf(form);
+    const refused = refusal(reply, signed, choice);
+    if (refused || !choice) return refused;
+    const kind = kindOf(choice.audience);
+    const { reachable, unreachable } = await recipientsOf(event, choice);
+
+    if (choice.channel === 'whatsapp') {
+      const chats = reachable.map((guest) => ({
+        guest,
+        href: href(view, `/whatsapp/${guest._id}`, {
+          kind,
+          t: sessions.csrfToken(`whatsapp|${signed.claims.sid}|${guest._id}|${kind}`),
+        }),
+      }));
+      return show(reply, 200, view, view.t.whatsappTitle, whatsAppBody(view, chats, unreachable));
+    }
+
+    if (sending.has(event.id)) {
+      return show(
+        reply,
+        409,
+        view,
+        view.t.sendingUnderWay,
+        noticeBody(view, view.t.sendingUnderWay),
+      );
+    }
+    sending.add(event.id);
+    try {
+      const messages = reachable.map((guest) => ({
+        to: guest.to!,
+        body: composeMessage(event.data, kind, guest.invitation_url),
+      }));
+      const results = await sendAll(ctx.sms, messages, 4, async (index, result) => {
+        if (result.ok) await store.markSent(event.id, [reachable[index]._id], markKind(kind));
+      });
+      const outcomes: Outcome[] = [
+        ...reachable.map((guest, index): Outcome => {
+          const result = results[index];
+          return result.ok
+            ? { guest, ok: true }
+            : { guest, ok: false, reason: result.reason, detail: result.error };
+        }),
+        ...unreachable.map((guest): Outcome => ({ guest, ok: false, reason: 'no_phone' })),
+      ];
+      request.log.info(
+        {
+          sent: outcomes.filter((o) => o.ok).length,
+          failed: outcomes.filter((o) => !o.ok).length,
+          gateway: ctx.sms.name,
+        },
+        'console sending',
+      );
+      return show(reply, 200, view, view.t.resultsTitle, resultsBody(view, outcomes));
+    } finally {
+      sending.delete(event.id);
+    }
+  });
+
+  app.get('/:public_id/whatsapp/:guest_id', async (request, reply) => {
+    const event = await eventOf(request);
+    if (!event) return notFound(request, reply);
+    const signed = await signedIn(request, event);
+    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const { guest_id: guestId } = request.params as { guest_id: string };
+    const { kind, t: token } = request.query as { kind?: unknown; t?: unknown };
+    const { view } = signed;
+    if (
+      (kind !== 'invitation' && kind !== 'day_before') ||
+      !sessions.checkCsrf(`whatsapp|${signed.claims.sid}|${guestId}|${kind}`, token)
+    ) {
+      return show(reply, 403, view, view.t.formExpired, noticeBody(view, view.t.formExpired));
+    }
+    const stored = looksLikeId(guestId) ? await store.guest(event.id, guestId) : null;
+    const guest = stored ? sendableGuest(stored, ctx.publicUrl()) : null;
+    const link = guest?.to
+      ? whatsAppLink(guest.to, composeMessage(event.data, kind, guest.invitation_url))
+      : null;
+    if (!guest || !link) {
+      return show(reply, 404, view, view.t.unreachable(1), noticeBody(view, view.t.unreachable(1)));
+    }
+    await store.markSent(event.id, [guest._id], markKind(kind));
+    return reply.redirect(link, 303);
+  });
+}
