@@ -21,8 +21,10 @@ export type AxeViolation = {
 
 /** Runs axe over the page as it stands and answers every violation it found. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  // Evaluated through the debugging channel rather than added as a script tag: the website's
+  // pages forbid every script by their CSP, and must be checked as visitors get them.
   const loaded = await page.evaluate("'axe' in window");
-  if (!loaded) await page.addScriptTag({ content: source() });
+  if (!loaded) await page.evaluate(source());
   // Plain text, not a function: babel would turn an async function into code that needs its
   // helpers, which the page does not have.
   return page.evaluate(`(async () => {

@@ -113,10 +113,7 @@ export function dashboardBody(
   return html`${topBar(view, '')} ${heading(view, t.consoleTitle)}
     <section class="card" aria-labelledby="summary">
       <h2 id="summary">${t.summary}</h2>
-      <table>
-        <caption>
-          ${t.summary}
-        </caption>
+      <table aria-labelledby="summary">
         <tbody>
           ${shownCategories(options.dayBefore).map(
             (category) =>
@@ -236,7 +233,7 @@ export function previewBody(view: View, options: PreviewOptions): Html {
       </p>
       ${sample
         ? html`<h3>${t.messageFor(sample.name)}</h3>
-            <p class="card pre" dir="auto">${sample.preview.text}</p>
+            <p class="card pre wrap" dir="auto">${sample.preview.text}</p>
             ${options.channel === 'sms'
               ? html`<p>
                   ${t.smsParts(

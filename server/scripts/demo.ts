@@ -121,9 +121,12 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Gathero is running. Open the app: ${base}/app/`);
   console.log(`  website:  ${base}/`);
+  console.log(`  host console: ${base}/manage (type the code of the event's join link)`);
   console.log(`  REST API: ${base}/v2/main`);
   if (options.devEndpoints)
     console.log(`  e-mails:  ${base}/dev/outbox (also ${path.join(options.dataDir, 'outbox')})`);
+  if (options.devEndpoints && !options.smsUrl)
+    console.log(`  text messages: ${base}/dev/sms (also ${path.join(options.dataDir, 'sms')})`);
   console.log('Press Ctrl+C to stop.');
 }
 

@@ -231,6 +231,7 @@ export function describeSample(
     `  event password:     ${sample.password}`,
     `  join as a manager:  ${publicUrl}/app/join/${sample.publicId}  (type the password)`,
     `  join page:          ${publicUrl}/join/${sample.publicId}`,
+    `  host console:       ${publicUrl}/manage/${sample.publicId}  (the same password)`,
     `  invitation:         ${publicUrl}/s/${shortCode}`,
     `  a guest's own link: ${publicUrl}/g/${sample.guestToken}`,
   ];

@@ -1,4 +1,4 @@
-import { seedSampleWedding } from '../scripts/sampleWedding';
+import { describeSample, seedSampleWedding } from '../scripts/sampleWedding';
 import { invitedContacts, joinToEvent, serverForTests } from './helpers';
 
 const server = serverForTests();
@@ -37,6 +37,12 @@ describe('the sample wedding', () => {
     const joined = await joinToEvent(server, sample.publicId, 'second-phone', sample.password);
     expect(joined.status).toBe(200);
     expect(joined.body._id).toBe(sample.eventId);
+    const lines = describeSample(sample, server.base, 'CODE');
+    const consoleLine = lines.find((line) => line.includes('host console:'))!;
+    expect(consoleLine).toContain(`${server.base}/manage/${sample.publicId}`);
+    const consolePage = await server.get(`/manage/${sample.publicId}`);
+    expect(consolePage.status).toBe(200);
+    expect(consolePage.text).toContain('כניסה לניהול האירוע');
     const own = await server.get(`/g/${sample.guestToken}`);
     expect(own.status).toBe(200);
     expect(own.text).toContain('dir="rtl"');

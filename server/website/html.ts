@@ -70,6 +70,7 @@ fieldset{border:1px solid #e5dced;border-radius:8px;margin:10px 0;padding:8px 12
 .scroll{overflow-x:auto}
 .bar{display:flex;justify-content:space-between;align-items:center;gap:8px;flex-wrap:wrap}
 .inline{display:inline;margin:0}
+.wrap{overflow-wrap:anywhere}
 .link{background:none;color:#9932cc;padding:0;text-decoration:underline;margin:0}
 `;
 
