@@ -1,9 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
 import type { Context } from './context';
-import { HttpError } from './lib/errors';
+import { answerClientError, frameworkError, jsonErrors, pageErrors } from './errorReplies';
 import { JoinLimiter } from './lib/joinLimiter';
 import { Mailer } from './lib/mailer';
 import { consoleRoutes } from './console/routes';
@@ -15,10 +17,11 @@ import { healthRoutes } from './routes/health';
 import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
 import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
+import { FORMATS } from './schemas/formats';
+import { schemaFailure } from './schemas/failures';
 import { openStorage } from './storage';
 import { appFiles } from './website/appFiles';
-import { messagePage, websiteRoutes } from './website/routes';
-import { textsFor } from './website/texts';
+import { websiteRoutes } from './website/routes';
 
 export type ServerOptions = {
   /** The folder of the embedded database, its pictures and the outbox. */
@@ -53,25 +56,32 @@ export type ServerOptions = {
   trustProxy?: boolean | number | string;
   /** The clock of the join limiter and the console sessions; tests move it forward. */
   now?: () => number;
+  deadlines?: Partial<Deadlines>;
 };
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-/** Paths that the app calls from another origin during development (the Expo dev server). */
-const CROSS_ORIGIN = /^\/(v2\/main|places)(\/|\?|$)/;
-const JSON_PATHS = /^\/(v2\/|places\/|dev\/|images\/)/;
+/** How long a client may take: to send its headers, to send its whole request (an upload of 10 MB
+ * included), and to stay silent on an open connection. */
+export type Deadlines = { headersMs: number; requestMs: number; idleMs: number };
+export const DEADLINES: Deadlines = { headersMs: 15_000, requestMs: 120_000, idleMs: 30_000 };
+
+/** The request line and the headers together; a longer one is answered 431. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** The web app may be served from another origin (the Expo dev server). No cookies or other
+ * ambient credentials exist here: access rests on the ids in each request, so any origin may call
+ * the API. */
+const CORS = {
+  origin: '*',
+  methods: ['GET', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'AppInfo', 'Accept'],
+  maxAge: 600,
+};
 
 /** Guests' personal tokens and packed preview data are kept out of the log. */
 const loggedUrl = (url: string) =>
   url.replace(/^\/g\/[^/?]+/, '/g/…').replace(/^\/rsvp\/preview\/[^?]+/, '/rsvp/preview/…');
-
-const SAFE_MESSAGES: Record<number, string> = {
-  400: 'the request is not valid',
-  404: 'not found',
-  405: 'method not allowed',
-  413: 'the request body is too large',
-  415: 'unsupported content type',
-};
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);
@@ -83,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
   });
+  const deadlines = { ...DEADLINES, ...options.deadlines };
   const app = Fastify({
     logger:
       options.logger === false || options.logger === undefined
@@ -104,7 +115,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
     // Packed preview data travels in the path.
     routerOptions: { maxParamLength: 16 * 1024 },
-  });
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+    ajv: {
+      customOptions: {
+        // Values keep the type they were sent with ("1" is no number); members a schema does not
+        // name are dropped; `verbose` lets a refusal use the schema's own wording.
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: true,
+        allErrors: false,
+        verbose: true,
+        formats: FORMATS,
+      },
+    },
+    schemaErrorFormatter: schemaFailure,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: answerClientError,
+    requestTimeout: deadlines.requestMs,
+    connectionTimeout: deadlines.idleMs,
+    keepAliveTimeout: Math.min(5000, deadlines.idleMs),
+    http: {
+      headersTimeout: deadlines.headersMs,
+      maxHeaderSize: MAX_HEADER_BYTES,
+      // How often Node looks for requests past their deadline.
+      connectionsCheckingInterval: Math.min(1000, deadlines.headersMs),
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const fixedPublicUrl = options.publicUrl?.replace(/\/+$/, '');
   const ctx: Context = {
@@ -134,63 +171,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onClose', () => store.close());
 
-  // No cookies or other ambient credentials exist here: access rests on the ids in each request,
-  // so any origin may call the API.
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.headers.origin || !CROSS_ORIGIN.test(request.url)) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-        .header('access-control-allow-headers', 'Content-Type, AppInfo, Accept')
-        .header('access-control-max-age', '600')
-        .send();
-    }
+  // Every answer, JSON included, is to be read as the type it declares.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
+  pageErrors(app);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const status =
-      error instanceof HttpError
-        ? error.statusCode
-        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-          ? error.statusCode
-          : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ status, code: error.code }, 'request refused');
-    if (error instanceof HttpError && error.headers) reply.headers(error.headers);
-    if (!JSON_PATHS.test(request.url)) {
-      const t = textsFor('en');
-      return status === 404
-        ? messagePage(reply, 404, 'en', t.notFoundTitle, t.notFoundLead)
-        : messagePage(reply, status, 'en', t.serverErrorTitle, t.serverErrorLead);
-    }
-    // Messages of our own errors name the member at fault; others are replaced by fixed texts,
-    // since a parser's message may quote the body.
-    const body =
-      error instanceof HttpError
-        ? error.toJSON()
-        : {
-            error: status >= 500 ? 'internal' : (error.code ?? 'bad_request'),
-            message:
-              status >= 500
-                ? 'internal error'
-                : (SAFE_MESSAGES[status] ?? 'the request was refused'),
-          };
-    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  await app.register(async (scope) => {
+    jsonErrors(scope);
+    healthRoutes(scope, store);
   });
-
-  app.setNotFoundHandler((request, reply) => {
-    if (JSON_PATHS.test(request.url)) {
-      return reply.code(404).send({ error: 'not_found', message: 'no such operation' });
-    }
-    const t = textsFor('en');
-    return messagePage(reply, 404, 'en', t.notFoundTitle, t.notFoundLead);
-  });
-
-  await app.register(async (scope) => healthRoutes(scope, store));
-  await app.register(async (scope) => restRoutes(scope, ctx), { prefix: '/v2/main' });
-  await app.register(async (scope) => placesRoutes(scope), { prefix: '/places' });
+  await app.register(
+    async (scope) => {
+      jsonErrors(scope);
+      await scope.register(cors, CORS);
+      await restRoutes(scope, ctx);
+    },
+    { prefix: '/v2/main' },
+  );
+  await app.register(
+    async (scope) => {
+      jsonErrors(scope);
+      await scope.register(cors, CORS);
+      placesRoutes(scope);
+    },
+    { prefix: '/places' },
+  );
   await app.register(async (scope) => websiteRoutes(scope, ctx));
   await app.register(async (scope) =>
     wellKnownRoutes(scope, ctx, options.appLinks ?? DEFAULT_APP_LINKS),
@@ -201,7 +207,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appFiles(scope, options.appDir ?? path.resolve('dist'));
   });
   if (options.devEndpoints) {
-    await app.register(async (scope) => devRoutes(scope, ctx), { prefix: '/dev' });
+    await app.register(
+      async (scope) => {
+        jsonErrors(scope);
+        devRoutes(scope, ctx);
+      },
+      { prefix: '/dev' },
+    );
   }
   return app;
 }

@@ -21,9 +21,7 @@ export type OutboxEntry = {
 };
 
 /** Plain addresses only: no display names, no line breaks, nothing a header could be built from. */
-export const isMailAddress = (value: string): boolean =>
-  value.length <= 254 &&
-  /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]+$/.test(value);
+export { isMailAddress } from '../schemas/formats';
 
 const ENTRY_ID = /^[0-9]{13}-[0-9a-f]{8}$/;
 

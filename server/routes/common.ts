@@ -1,31 +1,65 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
-import { requireBody, requireIdText, type Body } from '../lib/validate';
+import { requireIdText, type Body } from '../lib/validate';
+import { REST_ROUTES, type RestPath, type RestRoutes } from '../schemas/routes';
 import type { Guest, StoredEvent } from '../storage';
 
-export type JsonHandler = (body: Body, request: FastifyRequest, reply: FastifyReply) => unknown;
+/** The operations that take a JSON body. */
+type JsonPath = {
+  [P in RestPath]: RestRoutes[P] extends { body: unknown } ? P : never;
+}[RestPath];
 
-/** A JSON operation: anything but a JSON object as the body is refused before the handler runs.
+/** What a JSON operation's handler receives: its body, already checked against its schema. */
+export type BodyOf<P extends JsonPath> = Static<RestRoutes[P]['body']>;
+
+export type JsonHandler<P extends JsonPath> = (
+  body: BodyOf<P>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => unknown;
+
+/** Gives every operation of the REST scope its schema from the wire contract, by its path; an
+ * operation without one is a mistake that stops the server from starting. */
+export function attachSchema(route: RouteOptions & { routePath: string }): void {
+  const path = route.routePath;
+  const methods = [route.method].flat();
+  if (methods.every((method) => method === 'OPTIONS')) return;
+  const contract = (REST_ROUTES as Record<string, (typeof REST_ROUTES)[RestPath]>)[path];
+  if (!contract) {
+    if (methods.includes('HEAD')) return;
+    throw new Error(`${route.url} has no schema in server/schemas/routes.ts`);
+  }
+  route.schema = {
+    ...('params' in contract ? { params: contract.params } : {}),
+    ...('body' in contract ? { body: contract.body } : {}),
+    response: { 200: contract.response },
+    ...route.schema,
+  };
+}
+
+async function requireJson(request: FastifyRequest): Promise<void> {
+  const type = request.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type)) {
+    throw new HttpError(415, 'unsupported_media_type', 'the body must be sent as application/json');
+  }
+}
+
+/** A JSON operation: anything but a JSON body is refused before the body is checked.
  * `bodyLimit` raises the server's limit for an operation whose own limits need more. */
-export function postJson(
+export function postJson<P extends JsonPath>(
   app: FastifyInstance,
-  url: string,
-  handler: JsonHandler,
+  url: P,
+  handler: JsonHandler<P>,
   options: { bodyLimit?: number } = {},
 ): void {
-  app.post(url, { bodyLimit: options.bodyLimit }, async (request, reply) => {
-    const type = request.headers['content-type'] ?? '';
-    if (!/^application\/json\s*(;|$)/i.test(type)) {
-      throw new HttpError(
-        415,
-        'unsupported_media_type',
-        'the body must be sent as application/json',
-      );
-    }
-    return handler(requireBody(request.body), request, reply);
-  });
+  app.post(
+    url,
+    { preValidation: requireJson, bodyLimit: options.bodyLimit },
+    async (request, reply) => handler(request.body as BodyOf<P>, request, reply),
+  );
 }
 
 export const eventRecord = (event: StoredEvent): Body => ({

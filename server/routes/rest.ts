@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { HttpError } from '../lib/errors';
+import { MAX_JSON_DEPTH, tooDeepMember } from '../lib/jsonDepth';
+import { attachSchema } from './common';
 import { eventRoutes } from './events';
 import { guestRoutes } from './guests';
 import { mailRoutes } from './mail';
@@ -27,26 +29,25 @@ export function appVersionOf(request: FastifyRequest): number | null {
   }
 }
 
-const dropProto = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
-
 export async function restRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   // JSON and multipart forms only: a text or urlencoded body is answered 415.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    if (text === '') {
-      done(new HttpError(400, 'bad_request', 'the body is empty', { member: 'body' }), undefined);
-      return;
-    }
-    try {
-      // A "__proto__" member would become the prototype of the object it is copied into.
-      const body = text as string;
-      done(null, body.includes('"__proto__"') ? JSON.parse(body, dropProto) : JSON.parse(body));
-    } catch {
+  // Fastify's own parser, which drops "__proto__" and "constructor.prototype" members, after a
+  // look at the nesting: a body nested thousands of levels deep would exhaust the stack of any
+  // code that walks it, and even a few dozen levels are no value of an event or a contact.
+  const parseJson = app.getDefaultJsonParser('remove', 'remove');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    const member = tooDeepMember(text as string);
+    if (member !== null) {
       done(
-        new HttpError(400, 'bad_request', 'the body is not valid JSON', { member: 'body' }),
+        new HttpError(400, 'bad_request', `${member} nests deeper than ${MAX_JSON_DEPTH} levels`, {
+          member,
+        }),
         undefined,
       );
+      return;
     }
+    parseJson(request, text as string, done);
   });
   await app.register(multipart, { throwFileSizeLimit: true });
 
@@ -58,6 +59,8 @@ export async function restRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       throw new HttpError(401, 'outdated_build', 'this build of the app is no longer supported');
     }
   });
+
+  app.addHook('onRoute', attachSchema);
 
   eventRoutes(app, ctx);
   guestRoutes(app, ctx);

@@ -1,7 +1,7 @@
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { ContactsRejected, readContactsFile } from '../contacts';
@@ -9,24 +9,11 @@ import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { looksLikeId, requireText } from '../lib/validate';
 import { postJson } from './common';
+import { checkForm, formError, formParts, readPart, tooLarge } from './forms';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
 export const CONTACTS_FILE_LIMIT = 2 * 1024 * 1024;
-/** Room for the multipart framing and the small text parts around the file. */
-const FORM_OVERHEAD = 64 * 1024;
-
-const tooLarge = (limit: number) =>
-  new HttpError(413, 'too_large', `the file is larger than ${limit / (1024 * 1024)} MB`);
-
-/** Refuses a form that is not multipart, or whose declared length is already past the limit, before
- * any of its body is read. */
-function checkForm(request: FastifyRequest, limit: number): void {
-  if (!request.isMultipart()) {
-    throw new HttpError(415, 'unsupported_media_type', 'the body must be a multipart form');
-  }
-  const length = Number(request.headers['content-length']);
-  if (Number.isFinite(length) && length > limit + FORM_OVERHEAD) throw tooLarge(limit);
-}
+const FORM_LIMITS = { files: 1, fields: 10, parts: 12 };
 
 const HEIF_BRANDS = [
   'heic',
@@ -58,7 +45,11 @@ export function pictureKind(head: Buffer): { ext: string; type: string } | null 
 }
 
 const drain = (part: MultipartFile) =>
-  pipeline(part.file, new Transform({ transform: (_c, _e, cb) => cb() }));
+  pipeline(part.file, new Transform({ transform: (_c, _e, cb) => cb() })).catch(
+    (error: unknown) => {
+      throw formError(error);
+    },
+  );
 
 /** Streams the picture to the storage, keeping only its first bytes in memory. */
 async function savePicture(ctx: Context, part: MultipartFile) {
@@ -74,7 +65,11 @@ async function savePicture(ctx: Context, part: MultipartFile) {
     },
   });
   try {
-    await pipeline(part.file, tap, upload.stream);
+    try {
+      await pipeline(part.file, tap, upload.stream);
+    } catch (error) {
+      throw formError(error);
+    }
     if (part.file.truncated) throw tooLarge(PHOTO_LIMIT);
     const kind = pictureKind(head);
     if (!kind) {
@@ -112,10 +107,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/uploadPhoto', async (request) => {
     checkForm(request, PHOTO_LIMIT);
     let saved: { id: string; file: string } | null = null;
-    const parts = request.parts({
-      limits: { fileSize: PHOTO_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
-    });
-    for await (const part of parts) {
+    for await (const part of formParts(request, { ...FORM_LIMITS, fileSize: PHOTO_LIMIT })) {
       if (part.type !== 'file') continue;
       if (part.fieldname === 'file') saved = await savePicture(ctx, part);
       else await drain(part);
@@ -131,12 +123,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     if (!event) throw notFound('event');
     let bytes: Buffer | null = null;
     let deviceId: string | null = null;
-    const parts = request.parts({
-      limits: { fileSize: CONTACTS_FILE_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 4096 },
-    });
-    for await (const part of parts) {
+    const limits = { ...FORM_LIMITS, fileSize: CONTACTS_FILE_LIMIT };
+    for await (const part of formParts(request, limits)) {
       if (part.type === 'file') {
-        if (part.fieldname === 'file') bytes = await part.toBuffer();
+        if (part.fieldname === 'file') bytes = await readPart(part);
         else await drain(part);
       } else if (part.fieldname === 'deviceId' && typeof part.value === 'string') {
         deviceId = part.value;

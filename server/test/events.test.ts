@@ -14,16 +14,17 @@ import {
 const server = serverForTests();
 
 describe('updateEvent', () => {
-  it('creates an event and answers every member sent, with new ids and without the password', async () => {
+  it('creates an event and answers every member of the event sent, with new ids, without the password, the device or members it does not know', async () => {
     const body = editorBody({ surprise: { kept: [1, 2] } });
     const reply = await server.post('updateEvent', body);
     expect(reply.status).toBe(200);
     const { _id, public_id, ...rest } = reply.body;
     expect(_id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     expect(public_id).toMatch(/^[A-Za-z0-9_-]{11,}$/);
-    const { password, passkey, ...sent } = body;
+    const { password, passkey, device, surprise, ...sent } = body;
     expect(rest).toEqual(sent);
     expect(reply.text).not.toContain('pw-open-sesame');
+    expect(reply.text).not.toContain(DEVICE);
   });
 
   it('gives every event its own ids', async () => {
@@ -101,7 +102,7 @@ describe('updateEvent', () => {
     ['is_wedding', { is_wedding: 'yes' }],
     ['email', { email: 5 }],
     ['persons', { persons: 'Dana and Avi' }],
-    ['persons', { persons: [1, 2] }],
+    ['persons[0]', { persons: [1, 2] }],
     ['location', { location: 'Jaffa' }],
     ['location.latitude', { location: { name: 'x', latitude: '32', longitude: 34 } }],
     ['image', { image: 'pic.jpg' }],
@@ -128,14 +129,15 @@ describe('getEvents', () => {
     expect(reply.body[0]).toEqual(b);
   });
 
-  it.each([[{}], [{ eventsIds: 'abc' }], [{ eventsIds: [1, 2] }]])(
-    'answers 400 for %j',
-    async (body) => {
-      const reply = await server.post('getEvents', body);
-      expect(reply.status).toBe(400);
-      expect(reply.body.member).toBe('eventsIds');
-    },
-  );
+  it.each([
+    ['eventsIds', {}],
+    ['eventsIds', { eventsIds: 'abc' }],
+    ['eventsIds[0]', { eventsIds: [1, 2] }],
+  ])('answers 400 naming %s for %j', async (member, body) => {
+    const reply = await server.post('getEvents', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.member).toBe(member);
+  });
 });
 
 describe('joinToEvent', () => {

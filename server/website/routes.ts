@@ -8,12 +8,12 @@ import type { Guest } from '../storage';
 import { consoleTextsFor } from '../console/texts';
 import { html, page, type Html } from './html';
 import { invitationBody, type AnswerForm } from './invitation';
-import { languageOf, textsFor, type Texts } from './texts';
+import { languageOf, textsFor, visitorLanguage, type Texts } from './texts';
 
 // The website: home, the join hand-over, the editor's preview, and the invitation pages where
 // guests answer. No page lists any guest but the one whose own link opened it.
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'content-security-policy':
     "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
   'referrer-policy': 'no-referrer',
@@ -57,11 +57,7 @@ export function messagePage(
   });
 }
 
-const browserLanguage = (request: FastifyRequest) => {
-  const query = request.query as { lang?: string };
-  if (query.lang === 'he' || query.lang === 'en') return query.lang;
-  return /^\s*he\b/i.test(request.headers['accept-language'] ?? '') ? 'he' : 'en';
-};
+const browserLanguage = visitorLanguage;
 
 const notFoundPage = (request: FastifyRequest, reply: FastifyReply) => {
   const language = browserLanguage(request);

@@ -41,6 +41,16 @@ const en = {
   errorPersons: 'Persons must be a whole number from 1 to 30.',
   serverErrorTitle: 'Something went wrong',
   serverErrorLead: 'Please try again in a little while.',
+  badRequestTitle: 'The request cannot be read',
+  badRequestLead: 'Please go back and try again.',
+  badAddressTitle: 'This address is not valid',
+  badAddressLead: 'Please check the link you followed or typed.',
+  tooLargeTitle: 'The request is too large',
+  tooLargeLead: 'Please send less at a time.',
+  timeoutTitle: 'The request took too long',
+  timeoutLead: 'The connection was too slow. Please try again.',
+  headersTooLargeTitle: 'The address or its headers are too long',
+  headersTooLargeLead: 'Please check the link you followed, or clear this site’s cookies.',
 };
 
 export type Texts = typeof en;
@@ -84,8 +94,29 @@ const he: Texts = {
   errorPersons: 'מספר המשתתפים צריך להיות מספר שלם בין 1 ל-30.',
   serverErrorTitle: 'משהו השתבש',
   serverErrorLead: 'נא לנסות שוב בעוד רגע.',
+  badRequestTitle: 'לא ניתן לקרוא את הבקשה',
+  badRequestLead: 'נא לחזור ולנסות שוב.',
+  badAddressTitle: 'הכתובת אינה תקינה',
+  badAddressLead: 'נא לבדוק את הקישור שפתחתם או הקלדתם.',
+  tooLargeTitle: 'הבקשה גדולה מדי',
+  tooLargeLead: 'נא לשלוח פחות בכל פעם.',
+  timeoutTitle: 'הבקשה נמשכה זמן רב מדי',
+  timeoutLead: 'החיבור היה איטי מדי. נא לנסות שוב.',
+  headersTooLargeTitle: 'הכתובת או הכותרות שלה ארוכות מדי',
+  headersTooLargeLead: 'נא לבדוק את הקישור שפתחתם, או למחוק את העוגיות של האתר.',
 };
 
 export const languageOf = (value: unknown): 'he' | 'en' => (value === 'he' ? 'he' : 'en');
+
+/** The language of a visitor who has not opened an event: `?lang=`, else the browser's first choice. */
+export function visitorLanguage(request: {
+  query?: unknown;
+  headers: Record<string, string | string[] | undefined>;
+}): 'he' | 'en' {
+  const lang = (request.query as { lang?: unknown } | null | undefined)?.lang;
+  if (lang === 'he' || lang === 'en') return lang;
+  const accepted = request.headers['accept-language'];
+  return typeof accepted === 'string' && /^\s*he\b/i.test(accepted) ? 'he' : 'en';
+}
 
 export const textsFor = (language: string): Texts => (language === 'he' ? he : en);

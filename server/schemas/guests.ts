@@ -1,0 +1,64 @@
+import { Type } from '@sinclair/typebox';
+
+import { Flag, NAME_MAX, Opt, Text } from './members';
+
+// Guests travel two ways: the address-book entries a manager saves (kept whole, every member the
+// phone's contacts service gave, so only the members the server reads are typed), and the guest
+// records the lists answer (a whitelist).
+
+export const MAX_CONTACTS = 10000;
+
+const phoneNumber = Type.Object(
+  { label: Opt(Text(100)), number: Opt(Text(64)) },
+  { additionalProperties: true, description: 'a phone number record' },
+);
+
+export const PhoneContact = Type.Object(
+  {
+    recordID: Opt(
+      Type.Union([Type.String({ maxLength: 200 }), Type.Number()], {
+        description: 'a text or a number',
+      }),
+    ),
+    givenName: Opt(Text(NAME_MAX)),
+    middleName: Opt(Text(NAME_MAX)),
+    familyName: Opt(Text(NAME_MAX)),
+    phone: Opt(Text(64)),
+    phoneNumbers: Opt(Type.Array(phoneNumber, { maxItems: 50, description: 'a list of numbers' })),
+    searchName: Opt(Text(3 * NAME_MAX)),
+    record_id: Opt(Text(201)),
+    checked: Opt(Flag()),
+  },
+  { additionalProperties: true, description: 'a phone contact record' },
+);
+
+/** A map keyed by the guests' `record_id`. */
+export const GuestMap = <T extends Parameters<typeof Type.Record>[1]>(
+  entry: T,
+  description: string,
+) =>
+  Type.Record(Type.String(), entry, {
+    maxProperties: MAX_CONTACTS,
+    propertyNames: { minLength: 1, maxLength: 200 },
+    description,
+  });
+
+export const GuestReply = Type.Object(
+  {
+    _id: Type.String(),
+    record_id: Opt(Type.Union([Type.String(), Type.Number()])),
+    device_id: Opt(Type.Union([Type.String(), Type.Null()])),
+    first_name: Opt(Type.String()),
+    last_name: Opt(Type.String()),
+    phone: Opt(Type.String()),
+    attending: Opt(Type.Number()),
+    amount: Opt(Type.Number()),
+    seen: Opt(Type.Boolean()),
+    table: Opt(Type.Union([Type.Number(), Type.Null()])),
+    day_before_message_sent: Opt(Type.Boolean()),
+    sms_sent: Opt(Type.Boolean()),
+    source: Opt(Type.String()),
+    invitation_url: Opt(Type.String()),
+  },
+  { additionalProperties: false },
+);

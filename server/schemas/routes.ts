@@ -1,0 +1,130 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+
+import { EventBody, EventReply } from './event';
+import { GuestMap, GuestReply, MAX_CONTACTS, PhoneContact } from './guests';
+import { IdText, PASSWORD_MAX } from './members';
+
+// The wire contract of every REST operation under /v2/main, by its path: what the body and the
+// path may hold, and what a 200 answer is written from. Requests that do not fit are answered 400
+// naming the member before any handler runs; members not listed are dropped from bodies and never
+// reach a reply.
+
+export type RouteSchema = {
+  body?: TSchema;
+  params?: TSchema;
+  response: TSchema;
+};
+
+const body = (members: Parameters<typeof Type.Object>[0]) =>
+  Type.Object(members, { additionalProperties: false, description: 'a JSON object' });
+
+const pathId = (name: string) =>
+  Type.Object({ [name]: Type.String({ maxLength: 256, description: 'an id text' }) });
+
+const ok = (members: Parameters<typeof Type.Object>[0] = {}) =>
+  Type.Object({ ok: Type.Boolean(), ...members }, { additionalProperties: false });
+
+const eventId = IdText('an event id text');
+const deviceId = IdText('a device id text');
+
+/** Guests named by their `_id`: the guest records a list answered, as a list or as a map. */
+const namedGuests = Type.Union(
+  [
+    Type.Array(Type.Unknown(), { maxItems: MAX_CONTACTS }),
+    Type.Record(Type.String(), Type.Unknown(), { maxProperties: MAX_CONTACTS }),
+  ],
+  { description: 'a list of guests' },
+);
+
+export const REST_ROUTES = {
+  '/getEvents': {
+    body: body({
+      eventsIds: Type.Array(IdText('an event id text'), {
+        maxItems: 1000,
+        description: 'a list of event id texts',
+      }),
+    }),
+    response: Type.Array(EventReply),
+  },
+  '/updateEvent': { body: EventBody, response: EventReply },
+  '/joinToEvent': {
+    body: body({
+      eventId: IdText('an event code text'),
+      deviceId,
+      password: Type.String({
+        minLength: 1,
+        maxLength: PASSWORD_MAX,
+        description: 'a non-empty text',
+      }),
+    }),
+    response: EventReply,
+  },
+  '/deleteEvent/:id': {
+    params: pathId('id'),
+    body: body({ deviceId, eventId }),
+    response: ok({ deleted: Type.Boolean() }),
+  },
+  '/getShortenUrlForEvent/:public_id': {
+    params: pathId('public_id'),
+    response: Type.Object({ url: Type.String() }, { additionalProperties: false }),
+  },
+  '/saveContacts': {
+    body: body({ eventId, deviceId, contacts: GuestMap(PhoneContact, 'a map of phone contacts') }),
+    response: ok({ saved: Type.Integer() }),
+  },
+  '/getEventContacts': { body: body({ eventId }), response: Type.Array(GuestReply) },
+  '/getEventInvitedContacts': { body: body({ eventId }), response: Type.Array(GuestReply) },
+  '/removeOneContact': {
+    body: body({ eventId, deviceId, contactId: IdText('a guest id text') }),
+    response: ok(),
+  },
+  '/updateContactsTable': {
+    // Each entry's table and guest are read by the operation, which names every entry at fault.
+    body: body({ eventId, contacts: GuestMap(Type.Unknown(), 'a map of table changes') }),
+    response: ok({ updated: Type.Integer() }),
+  },
+  '/updateSendSmsToInvitedContact': {
+    body: body({ eventId, contacts: namedGuests }),
+    response: ok({ updated: Type.Integer() }),
+  },
+  '/updateSendDayBeforeMessage': {
+    body: body({ eventId, contacts: namedGuests }),
+    response: ok({ updated: Type.Integer() }),
+  },
+  '/sendContactsFile/:id': { params: pathId('id'), body: body({ eventId }), response: ok() },
+  '/sendExampleFile/:id': { params: pathId('id'), body: body({ eventId }), response: ok() },
+  '/uploadPhoto': {
+    response: Type.Object(
+      { url: Type.String(), public_id: Type.String() },
+      { additionalProperties: false },
+    ),
+  },
+  '/uploadContactsFile/:id': {
+    params: pathId('id'),
+    response: Type.Object(
+      {
+        amount: Type.Integer(),
+        skipped: Type.Array(
+          Type.Object(
+            { row: Type.Integer(), reason: Type.String() },
+            { additionalProperties: false },
+          ),
+        ),
+      },
+      { additionalProperties: false },
+    ),
+  },
+  '/deleteImage': {
+    body: body({
+      public_id: Type.String({
+        minLength: 1,
+        maxLength: 4096,
+        description: 'a picture id or address',
+      }),
+    }),
+    response: ok(),
+  },
+} satisfies Record<string, RouteSchema>;
+
+export type RestRoutes = typeof REST_ROUTES;
+export type RestPath = keyof RestRoutes;
