@@ -1,4 +1,5 @@
 import { badRequest } from './errors';
+import { cleanText } from './text';
 
 // Small checks for request bodies. Each names the member at fault, so that a client sees which part
 // of its body did not fit; none of them echoes the value.
@@ -58,4 +59,24 @@ export function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   if (typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value)) return Number(value.trim());
   return undefined;
+}
+
+/** Members whose text is taken exactly as typed: it is never shown, only compared. */
+const AS_TYPED = new Set(['password', 'passkey']);
+
+/**
+ * Cleans every text in a JSON body, however deep, of the characters that only do harm where
+ * people's texts are shown (see `cleanText`); a body's passwords are left as typed. Changes the
+ * body in place and answers it.
+ */
+export function cleanTexts(value: unknown, top = true): unknown {
+  if (typeof value === 'string') return cleanText(value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = cleanTexts(value[i], false);
+  } else if (isRecord(value)) {
+    for (const key of Object.keys(value)) {
+      if (!(top && AS_TYPED.has(key))) value[key] = cleanTexts(value[key], false);
+    }
+  }
+  return value;
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../lib/errors';
 import { MAX_JSON_DEPTH, tooDeepMember } from '../lib/jsonDepth';
+import { cleanTexts } from '../lib/validate';
 import { attachSchema } from './common';
 import { eventRoutes } from './events';
 import { guestRoutes } from './guests';
@@ -50,6 +51,10 @@ export async function restRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     parseJson(request, text as string, done);
   });
   await app.register(multipart, { throwFileSizeLimit: true });
+  // Before the schemas look at them, so that their limits count what is kept.
+  app.addHook('preValidation', async (request) => {
+    cleanTexts(request.body);
+  });
 
   // Retired builds: the app shows its update page on 401, whatever the request was.
   app.addHook('onRequest', async (request) => {

@@ -8,8 +8,20 @@ import { Flag, NAME_MAX, Opt, Text } from './members';
 
 export const MAX_CONTACTS = 10000;
 
+/** An address book's number; labels are kinds ("mobile") or, in some books, numbers. */
 const phoneNumber = Type.Object(
-  { label: Opt(Text(100)), number: Opt(Text(64)) },
+  {
+    label: Opt(
+      Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()], {
+        description: 'a text of at most 100 characters',
+      }),
+    ),
+    number: Opt(
+      Type.Union([Type.String({ maxLength: 64 }), Type.Null()], {
+        description: 'a text of at most 64 characters',
+      }),
+    ),
+  },
   { additionalProperties: true, description: 'a phone number record' },
 );
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DEVICE, createEvent, editorBody, phoneContact, queryDb, serverForTests } from './helpers';
+import { DEVICE, createEvent, editorBody, phoneContact, serverForTests } from './helpers';
 
 // Deadlines and limits, driven by clients that misbehave on the wire: they stop half-way, hang
 // up, nest without end or break their forms. Each must be answered (or cut off) in time and leave
@@ -268,7 +268,8 @@ describe('nesting depth', () => {
       body: text,
     });
     expect(reply).toMatchObject({ status: 200, body: { ok: true, saved: 1 } });
-    const [row] = queryDb(server, 'SELECT contact FROM guests WHERE event_id = ?', event._id);
-    expect(JSON.parse(row.contact).extra).toEqual(JSON.parse(nested(29)));
+    const [guest] = (await server.post('getEventContacts', { eventId: event._id })).body;
+    const stored = await (await server.storage()).phoneContact(event._id, guest._id);
+    expect(stored?.extra).toEqual(JSON.parse(nested(29)));
   });
 });

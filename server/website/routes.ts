@@ -3,7 +3,7 @@ import LZString from 'lz-string';
 
 import type { Context } from '../context';
 import { normalizePhone } from '../lib/phone';
-import { isRecord, looksLikeId, type Body } from '../lib/validate';
+import { cleanTexts, isRecord, looksLikeId, type Body } from '../lib/validate';
 import type { Guest } from '../storage';
 import { consoleTextsFor } from '../console/texts';
 import { html, page, type Html } from './html';
@@ -120,7 +120,8 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) =>
+      done(null, cleanTexts(Object.fromEntries(new URLSearchParams(body as string)))),
   );
 
   function invitationPage(
