@@ -139,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: deadlines.headersMs,
       maxHeaderSize: MAX_HEADER_BYTES,
       // How often Node looks for requests past their deadline.
-      connectionsCheckingInterval: Math.min(1000, deadlines.headersMs),
+      connectionsCheckingInterval: Math.min(1000, deadlines.headersMs / 2),
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

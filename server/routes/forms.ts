@@ -36,7 +36,8 @@ export const formAborted = () =>
  * are. */
 export function formError(error: unknown): unknown {
   if (error instanceof HttpError) return error;
-  if (!(error instanceof Error)) return error;
+  // Errors of Node's own streams may come from another realm than this module's `Error`.
+  if (typeof error !== 'object' || error === null || !('message' in error)) return error;
   const { code, statusCode } = error as Error & { code?: string; statusCode?: number };
   if (code === 'FST_REQ_FILE_TOO_LARGE') return error;
   if (code?.startsWith('FST_') && statusCode && statusCode < 500) {

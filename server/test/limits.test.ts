@@ -8,7 +8,7 @@ import { DEVICE, createEvent, editorBody, phoneContact, serverForTests } from '.
 // up, nest without end or break their forms. Each must be answered (or cut off) in time and leave
 // nothing behind.
 
-const DEADLINES = { headersMs: 600, requestMs: 1500, idleMs: 1000 };
+const DEADLINES = { headersMs: 500, requestMs: 2500, idleMs: 1500 };
 const server = serverForTests({ deadlines: DEADLINES });
 
 const BOUNDARY = 'gathero-test-boundary';
@@ -39,6 +39,13 @@ const partFiles = () => {
   const dir = path.join(server.dataDir, 'images');
   return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.part')) : [];
 };
+
+/** The embedded engine writes an upload to a `.part` file as it arrives; PostgreSQL keeps it in
+ * memory until it is saved. */
+async function uploadStarted(): Promise<void> {
+  if (server.engine === 'sqlite') expect(await until(() => partFiles().length === 1)).toBe(true);
+  else await new Promise((resolve) => setTimeout(resolve, 200));
+}
 
 async function until(check: () => boolean, ms = 3000): Promise<boolean> {
   const end = Date.now() + ms;
@@ -76,7 +83,7 @@ describe('an upload that never finishes', () => {
     // A byte now and then keeps the connection from being idle, but the body never ends.
     const trickle = setInterval(() => client.socket.write(Buffer.alloc(1, 7)), 200);
     try {
-      expect(await until(() => partFiles().length === 1)).toBe(true);
+      await uploadStarted();
       const after = await client.closed;
       expect(after).toBeGreaterThanOrEqual(DEADLINES.requestMs - 100);
       expect(after).toBeLessThan(DEADLINES.requestMs + 1500);
@@ -91,7 +98,7 @@ describe('an upload that never finishes', () => {
   it('is cut off when it falls silent, with the same clean-up', async () => {
     const descriptors = openDescriptors();
     const client = await rawClient(unfinishedUpload());
-    expect(await until(() => partFiles().length === 1)).toBe(true);
+    await uploadStarted();
     const after = await client.closed;
     expect(after).toBeLessThan(DEADLINES.idleMs + 1000);
     expect(await until(() => partFiles().length === 0, 1000)).toBe(true);
@@ -101,12 +108,14 @@ describe('an upload that never finishes', () => {
   it('is cleaned up at once when the client hangs up', async () => {
     const descriptors = openDescriptors();
     const client = await rawClient(unfinishedUpload());
-    expect(await until(() => partFiles().length === 1)).toBe(true);
+    await uploadStarted();
     const hungUp = Date.now();
     client.socket.destroy();
     expect(await until(() => partFiles().length === 0, 1000)).toBe(true);
     expect(Date.now() - hungUp).toBeLessThan(500);
     expect(await until(() => openDescriptors() <= descriptors, 1000)).toBe(true);
+    // A client that goes away is no failure of the server.
+    expect(server.log()).not.toContain('request failed');
   });
 
   it('leaves ordinary requests answered while it waits', async () => {
