@@ -24,6 +24,7 @@ it('loads the cache, records the device before the cache answers, then refreshes
   let answer: (value: string | null) => void = () => {};
   jest.spyOn(storage, 'getItem').mockImplementation((key: string) => {
     reads.push({ key, device: { ...store.getState().app.device } });
+    if (key !== 'EVENTS') return Promise.resolve(null);
     return new Promise((resolve) => {
       answer = resolve;
     });
@@ -44,8 +45,12 @@ it('loads the cache, records the device before the cache answers, then refreshes
   );
 
   expect(screen.getByText('MyEvents {}')).toBeOnTheScreen();
-  expect(reads).toEqual([{ key: 'EVENTS', device: {} }]);
   const device = store.getState().app.device;
+  // The deletions waiting to be sent are read once the device is known.
+  expect(reads).toEqual([
+    { key: 'EVENTS', device: {} },
+    { key: 'PENDING_DELETIONS', device },
+  ]);
   expect(Object.keys(device).length).toBeGreaterThan(0);
 
   await act(async () => answer(JSON.stringify({ [EVENT._id]: EVENT })));

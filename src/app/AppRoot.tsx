@@ -5,7 +5,7 @@ import PopupMenuHost from '../drawer/PopupMenuHost';
 import { ToastHost } from '../platform/ToastHost';
 import { DialogHost } from '../services/DialogHost';
 import { setDeviceData } from '../state/actions/appActions';
-import { getEventsFromLocalStorage } from '../state/actions/eventActions';
+import { getEventsFromLocalStorage, resendDeletions } from '../state/actions/eventActions';
 import { store } from '../state/store';
 import GestureRoot from './GestureRoot';
 import NavigatorHost from './NavigatorHost';
@@ -13,8 +13,8 @@ import NavigatorHost from './NavigatorHost';
 let started = false;
 
 /**
- * Starts the cache load and then records the device identity, once per process however often the
- * root is rendered. The cache answers later, so the identity is in the store before the cached
+ * Starts the cache load, records the device identity and sends again the deletions the server has
+ * not confirmed, once per process however often the root is rendered. The cache answers later, so the identity is in the store before the cached
  * events and the refresh request that follows them.
  */
 function startOnce(): void {
@@ -24,6 +24,10 @@ function startOnce(): void {
     console.warn('The event cache could not be loaded', error);
   });
   store.dispatch(setDeviceData());
+  // Deletions made while the server could not be reached are sent again at every start.
+  Promise.resolve(store.dispatch(resendDeletions())).catch((error: unknown) => {
+    console.warn('The waiting deletions could not be sent', error);
+  });
 }
 
 export default function AppRoot() {

@@ -39,7 +39,7 @@ export const APP = keyMirror({
 export const REQUEST_TYPES = keyMirror({ POST: null, GET: null });
 export type RequestType = keyof typeof REQUEST_TYPES;
 
-export const LOCAL_STORAGE = keyMirror({ EVENTS: null, LANG: null });
+export const LOCAL_STORAGE = keyMirror({ EVENTS: null, LANG: null, PENDING_DELETIONS: null });
 
 export const API_TYPES = keyMirror({ REST: null });
 export type ApiType = keyof typeof API_TYPES;

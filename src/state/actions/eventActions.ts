@@ -3,6 +3,7 @@ import { serverApiFor, type TableChange } from '../../api/serverApi';
 import type { HttpFailure } from '../../api/transport';
 import { getItem, setItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
+import { forgetDeletion, pendingDeletions, queueDeletion } from '../pendingDeletions';
 import { API_TYPES, EVENTS, LOCAL_STORAGE } from '../constants';
 import type { EventMap, EventRecord, GuestMap, PhoneContact } from '../records';
 import type { AppThunk, RootState } from '../store';
@@ -132,6 +133,8 @@ export function joinToEvent(eventId: string, password: string): AppThunk<Promise
     try {
       const reply: unknown = await server().joinToEvent(eventId, deviceId, password);
       if (hasEventId(reply)) {
+        // Joined again: a deletion still waiting to be sent would take this phone off it.
+        await forgetDeletion(String(reply._id));
         dispatch({ type: EVENTS.JOIN_TO_EVENT, data: withoutSecrets(reply) });
         writeCache(getState());
       } else {
@@ -151,17 +154,46 @@ export function selectEvent(id: string): AppThunk<Promise<void>> {
   };
 }
 
-/** Removes the event from this phone, even when the server could not be told. */
+// A refusal that sending again cannot change: the event is gone, or this phone no longer
+// manages it. Anything else (no answer, a server fault) may pass at a later start.
+function isFinalRefusal(failure: unknown): boolean {
+  if (failure === null || typeof failure !== 'object' || !('status' in failure)) return false;
+  const { status } = failure as HttpFailure;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+/**
+ * Removes the event from this phone, even when the server could not be told; the server is then
+ * told again at the next starts (resendDeletions) until it answers.
+ */
 export function deleteEvent(id: string): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const deviceId = deviceIdOf(getState());
+    let queued: Promise<void> = Promise.resolve();
     try {
       await server().deleteEvent(id, deviceId);
     } catch (failure) {
       logFailure('deleteEvent', failure);
+      if (!isFinalRefusal(failure)) queued = queueDeletion({ eventId: id, deviceId });
     }
     dispatch({ type: EVENTS.DELETE_EVENT, data: id });
     writeCache(getState());
+    await queued;
+  };
+}
+
+/** Sends again the deletions that the server has not confirmed, one after the other. */
+export function resendDeletions(): AppThunk<Promise<void>> {
+  return async (_dispatch, getState) => {
+    for (const { eventId, deviceId } of await pendingDeletions()) {
+      try {
+        await server().deleteEvent(eventId, deviceId ?? deviceIdOf(getState()));
+      } catch (failure) {
+        logFailure('deleteEvent', failure);
+        if (!isFinalRefusal(failure)) continue;
+      }
+      await forgetDeletion(eventId);
+    }
   };
 }
 
