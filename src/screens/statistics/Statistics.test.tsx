@@ -77,7 +77,7 @@ describe('loading', () => {
     expect(unused).not.toHaveBeenCalled();
   });
 
-  it('lists record ids 10, 9 and k7 as 9, 10, k7, and a repeated id once with the later data', async () => {
+  it("lists record ids 10, 9 and k7 as 9, 10, k7, two phones' guests with one record id both", async () => {
     jest
       .spyOn(api, 'getEventInvitedContacts')
       .mockResolvedValue([
@@ -87,8 +87,8 @@ describe('loading', () => {
         aGuest({ record_id: 'k7', first_name: 'Kay', last_name: 'again', device_id: 'phone-b' }),
       ]);
     await openPage('SentMessages');
-    expect(rowNames()).toEqual(['Nine x', 'Ten x', 'Kay again']);
-    expect(headerNumber()).toBe(' 3 ');
+    expect(rowNames()).toEqual(['Nine x', 'Ten x', 'Kay x', 'Kay again']);
+    expect(headerNumber()).toBe(' 4 ');
   });
 
   it.each([

@@ -20,18 +20,21 @@ describe('orderGuests', () => {
     expect(ids(orderGuests(guests))).toEqual(expected);
   });
 
-  it('gives one entry per record id, in the place of the first, with the data of the last', () => {
+  it('lists the guests of two phones that share a record id, and one guest listed twice once, with its later data', () => {
     const guests = [
-      aGuest({ record_id: 'k1', first_name: 'first', device_id: 'phone-a' }),
-      aGuest({ record_id: 'k2', first_name: 'between' }),
-      aGuest({ record_id: 'k1', first_name: 'last', device_id: 'phone-b' }),
-      aGuest({ record_id: 5, first_name: 'five' }),
-      aGuest({ record_id: '5', first_name: 'five again' }),
+      aGuest({ _id: 'a', record_id: 'k1', first_name: 'phone a', device_id: 'phone-a' }),
+      aGuest({ _id: 'b', record_id: 'k2', first_name: 'between' }),
+      aGuest({ _id: 'c', record_id: 'k1', first_name: 'phone b', device_id: 'phone-b' }),
+      aGuest({ _id: 'd', record_id: 5, first_name: 'five' }),
+      aGuest({ _id: 'e', record_id: '5', first_name: 'five from b' }),
+      aGuest({ _id: 'a', record_id: 'k1', first_name: 'phone a, renamed', device_id: 'phone-a' }),
     ];
-    expect(orderGuests(guests).map((g) => [g.record_id, g.first_name, g.device_id])).toEqual([
-      ['5', 'five again', 'device-1'],
-      ['k1', 'last', 'phone-b'],
-      ['k2', 'between', 'device-1'],
+    expect(orderGuests(guests).map((g) => [g.record_id, g.first_name])).toEqual([
+      [5, 'five'],
+      ['5', 'five from b'],
+      ['k1', 'phone a, renamed'],
+      ['k2', 'between'],
+      ['k1', 'phone b'],
     ]);
   });
 });

@@ -1,8 +1,10 @@
+import { guestKey } from '../../state/guestKey';
 import type { GuestRecord } from '../../state/records';
 
 // The order in which every statistics page lists its guests: guests whose record id is a whole
 // number written without leading zeros, by rising number, then the rest in the server's order.
-// A record id listed twice yields one entry, in the place of the first, with the data of the last.
+// Guests of two phones that share a record id are both listed; one guest listed twice (the same
+// guestKey) yields one entry, in the place of the first, with the data of the last.
 
 const WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
 
@@ -13,23 +15,25 @@ function compareDigits(a: string, b: string): number {
 }
 
 export function orderGuests(guests: readonly GuestRecord[]): GuestRecord[] {
-  const byId = new Map<string, GuestRecord>();
+  const byKey = new Map<string, GuestRecord>();
   for (const guest of guests) {
     if (!guest) continue;
-    byId.set(String(guest.record_id), guest);
+    byKey.set(guestKey(guest), guest);
   }
   const numbered: [string, GuestRecord][] = [];
   const others: GuestRecord[] = [];
-  for (const [id, guest] of byId) {
+  for (const guest of byKey.values()) {
+    const id = String(guest.record_id);
     if (WHOLE_NUMBER.test(id)) numbered.push([id, guest]);
     else others.push(guest);
   }
+  // A stable sort: guests with the same number keep the server's order.
   numbered.sort((x, y) => compareDigits(x[0], y[0]));
   return [...numbered.map(([, guest]) => guest), ...others];
 }
 
 /**
- * The guests of a guest-list load: a map keyed by record id gives its values in the order above;
+ * The guests of a guest-list load: a map keyed by guestKey gives its values in the order above;
  * anything else (a failure handed back as the value) is not a guest list.
  */
 export function guestsFromResult(result: unknown): GuestRecord[] | undefined {

@@ -12,4 +12,4 @@ export type PageProps = {
   onContactRemoved?: (contact: GuestRecord) => void;
 };
 
-export const guestKey = (guest: GuestRecord) => String(guest.record_id);
+export { guestKey } from '../../state/guestKey';

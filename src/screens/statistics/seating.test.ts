@@ -4,6 +4,8 @@ import { tableChanged, tablePlaceholder, type PendingTables } from './seating';
 describe('tableChanged', () => {
   const guest = aGuest({ _id: 'g-1', record_id: 'r1' });
   const other = aGuest({ _id: 'g-2', record_id: 'r2' });
+  // Saved from another phone whose address book also has an "r1".
+  const namesake = aGuest({ _id: 'g-3', record_id: 'r1' });
 
   it.each<[string, [typeof guest, string][], PendingTables]>([
     [
@@ -32,6 +34,26 @@ describe('tableChanged', () => {
         [guest, ''],
       ],
       { r2: { table: '4', _id: 'g-2' } },
+    ],
+    [
+      "two phones' guests with one record id, each with its own table",
+      [
+        [guest, '3'],
+        [namesake, '4'],
+        [namesake, '45'],
+      ],
+      { r1: { table: '3', _id: 'g-1' }, 'r1~g-3': { table: '45', _id: 'g-3' } },
+    ],
+    [
+      'the second of two namesakes keeps its key when the first withdraws',
+      [
+        [guest, '3'],
+        [namesake, '4'],
+        [guest, ''],
+        [namesake, '5'],
+        [guest, '6'],
+      ],
+      { 'r1~g-3': { table: '5', _id: 'g-3' }, r1: { table: '6', _id: 'g-1' } },
     ],
   ])('%s', (_description, changes, expected) => {
     let pending: PendingTables = {};

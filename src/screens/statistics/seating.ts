@@ -1,7 +1,20 @@
 import type { GuestRecord } from '../../state/records';
 
-/** Table changes typed and not yet known to be saved, keyed by the guest's record id. */
+/**
+ * Table changes typed and not yet known to be saved, as the server takes them: keyed by the
+ * guest's record id, each naming its guest by `_id`.
+ */
 export type PendingTables = Record<string, { table: string; _id: string }>;
+
+// Two phones may have saved guests under one record id. The server reads the guest from `_id`;
+// the key only has to be unique, so the second such guest's change goes under its record id with
+// its `_id` added, and every later change of a guest stays under the key it got first.
+function keyFor(pending: PendingTables, guest: GuestRecord): string {
+  const own = Object.keys(pending).find((key) => pending[key]?._id === guest._id);
+  if (own !== undefined) return own;
+  const recordId = String(guest.record_id);
+  return recordId in pending ? `${recordId}~${guest._id}` : recordId;
+}
 
 /**
  * The pending changes after the guest's table input reads `text`. An empty input withdraws the
@@ -12,7 +25,7 @@ export function tableChanged(
   guest: GuestRecord,
   text: string,
 ): PendingTables {
-  const key = String(guest.record_id);
+  const key = keyFor(pending, guest);
   const next = { ...pending };
   if (text === '') delete next[key];
   else next[key] = { table: text, _id: guest._id };

@@ -540,16 +540,20 @@ describe('guest lists', () => {
   it.each([
     ['getEventContacts', 'getEventContacts', getEventContacts],
     ['getEventInvitedContacts', 'getEventInvitedContacts', getEventInvitedContacts],
-  ] as const)('%s maps the selected event’s guests by record_id', async (_, operation, action) => {
-    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
-    const first = aGuest({ record_id: 7, first_name: 'Early' });
-    const other = aGuest({ record_id: '8' });
-    const later = aGuest({ record_id: '7', first_name: 'Late' });
-    const call = fake(operation).mockResolvedValue([first, other, later]);
+  ] as const)(
+    '%s maps the selected event’s guests by their own ids',
+    async (_, operation, action) => {
+      const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+      // Two phones both saved their contact "_7"; the first guest is then listed again.
+      const first = aGuest({ _id: 'g1', record_id: '_7', first_name: 'Early' });
+      const namesake = aGuest({ _id: 'g2', record_id: '_7', first_name: 'Other phone' });
+      const later = aGuest({ _id: 'g1', record_id: '_7', first_name: 'Late' });
+      const call = fake(operation).mockResolvedValue([first, namesake, later]);
 
-    await expect(store.dispatch(action())).resolves.toEqual({ '7': later, '8': other });
-    expect(call).toHaveBeenCalledWith('e1');
-  });
+      await expect(store.dispatch(action())).resolves.toEqual({ g1: later, g2: namesake });
+      expect(call).toHaveBeenCalledWith('e1');
+    },
+  );
 
   it.each([
     ['a record', { guests: [] }],

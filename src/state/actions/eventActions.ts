@@ -5,7 +5,8 @@ import { getItem, setItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
 import { forgetDeletion, pendingDeletions, queueDeletion } from '../pendingDeletions';
 import { API_TYPES, EVENTS, LOCAL_STORAGE } from '../constants';
-import type { EventMap, EventRecord, GuestMap, PhoneContact } from '../records';
+import { guestKey } from '../guestKey';
+import type { EventMap, EventRecord, GuestMap, GuestRecord, PhoneContact } from '../records';
 import type { AppThunk, RootState } from '../store';
 
 // The actions through which screens reach the server and the event cache. Each reads the
@@ -265,17 +266,18 @@ export function saveContacts(contacts: Record<string, PhoneContact>): AppThunk<P
   };
 }
 
-// Later guests with the same record_id replace earlier ones; anything but a list gives no guests.
+// Keyed by guestKey: guests that two phones saved under the same record_id stay apart, and a
+// guest listed twice keeps the later data. Anything but a list gives no guests.
 function guestMap(reply: unknown): GuestMap {
   const guests: GuestMap = {};
   if (!Array.isArray(reply)) return guests;
   for (const guest of reply) {
-    if (isRecord(guest)) guests[String(guest.record_id)] = guest as GuestMap[string];
+    if (isRecord(guest)) guests[guestKey(guest as GuestRecord)] = guest as GuestRecord;
   }
   return guests;
 }
 
-/** The guests saved to the selected event from its managers' phones, by record_id. */
+/** The guests saved to the selected event from its managers' phones, by guestKey. */
 export function getEventContacts(): AppThunk<Promise<GuestMap | ActionFailure>> {
   return async (_dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
@@ -288,7 +290,7 @@ export function getEventContacts(): AppThunk<Promise<GuestMap | ActionFailure>> 
   };
 }
 
-/** The selected event's invited guests with their answers, by record_id. */
+/** The selected event's invited guests with their answers, by guestKey. */
 export function getEventInvitedContacts(): AppThunk<Promise<GuestMap | ActionFailure>> {
   return async (_dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
