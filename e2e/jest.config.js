@@ -7,7 +7,8 @@ module.exports = {
   rootDir: __dirname,
   displayName: 'e2e',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/journeys/**/*.test.ts'],
+  // The journeys, and the checks of the web build itself.
+  testMatch: ['<rootDir>/journeys/**/*.test.ts', '<rootDir>/build/**/*.test.ts'],
   transform: {
     '^.+\\.ts$': ['babel-jest', { configFile: path.join(__dirname, '..', 'babel.config.js') }],
   },

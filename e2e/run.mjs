@@ -96,13 +96,8 @@ async function stopAll() {
 
 async function exportWeb(port, outDir, logDir) {
   const base = `http://127.0.0.1:${port}`;
-  // Metro keys its cache on the sources, not on these settings: a shared cache would hand back a
-  // build pointed at an earlier port. A private temporary folder gives this export its own.
-  const cacheDir = path.join(path.dirname(outDir), 'metro-tmp');
-  fs.mkdirSync(cacheDir, { recursive: true });
   const env = {
     ...process.env,
-    TMPDIR: cacheDir,
     CI: '1',
     EXPO_OFFLINE: '1',
     GATHERO_WEB_BASE_URL: '/app',

@@ -50,17 +50,11 @@ function exportWeb(outDir: string, settings: BuildSettings): Promise<boolean> {
     `Building the web app into ${path.relative(root, outDir) || outDir} (about a minute the first time)…`,
   );
   return new Promise((resolve) => {
-    // Metro's cache does not know the build settings: without --clear a build for another address
-    // can come back with the old one inside.
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd: root,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings },
-        stdio: 'inherit',
-      },
-    );
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings },
+      stdio: 'inherit',
+    });
     child.on('error', () => resolve(false));
     child.on('exit', (code) => {
       if (code === 0 && fs.existsSync(path.join(outDir, 'index.html'))) {
