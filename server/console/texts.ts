@@ -204,8 +204,10 @@ const he: ConsoleTexts = {
   sendNow: (n: number) => (n === 1 ? 'שליחה לאורח אחד' : `שליחה ל-${n} אורחים`),
   openChats: 'הצגת שיחות הוואטסאפ',
   resultsTitle: 'דוח שליחה',
-  resultsLead: (sent: number, failed: number) =>
-    failed === 0 ? `נשלח ל-${sent} אורחים.` : `נשלח ל-${sent} אורחים; לא נשלח ל-${failed}.`,
+  resultsLead: (sent: number, failed: number) => {
+    const to = (n: number) => (n === 1 ? 'לאורח אחד' : `ל-${n} אורחים`);
+    return failed === 0 ? `נשלח ${to(sent)}.` : `נשלח ${to(sent)}; לא נשלח ${to(failed)}.`;
+  },
   failedTitle: 'לא נשלח — האורחים האלה לא קיבלו את ההודעה:',
   failures: {
     no_phone: 'אין מספר טלפון תקין',

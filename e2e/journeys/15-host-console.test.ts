@@ -42,7 +42,7 @@ async function consoleRow(page: Page, name: string): Promise<string[]> {
   return (await row.getByRole('cell').allTextContents()).map((cell) => cell.trim());
 }
 
-journey('13 the host sends invitations from the website console', async (j) => {
+journey('15 the host sends invitations from the website console', async (j) => {
   const {
     event,
     device,
@@ -68,6 +68,10 @@ journey('13 the host sends invitations from the website console', async (j) => {
   await desk.getByRole('link', { name: 'Manage this event on the website' }).click();
   await visible(text(desk, 'Sign in to manage the event'));
   j.fault(await axeFault(desk, 'the sign-in page'));
+  await desk.getByRole('link', { name: 'עברית' }).click();
+  await visible(text(desk, 'כניסה לניהול האירוע'));
+  j.fault(await axeFault(desk, 'the sign-in page in Hebrew'));
+  await desk.getByRole('link', { name: 'English' }).click();
   await desk.getByLabel('Event password').fill('wrong password');
   await button(desk, 'Sign in').click();
   await visible(text(desk, 'The password does not match the event.'));
@@ -149,6 +153,9 @@ journey('13 the host sends invitations from the website console', async (j) => {
   ]);
   expect((await consoleRow(desk, 'Eli Peretz')).slice(4, 7)).toEqual(['Yes', '—', 'Not sent']);
   j.fault(await axeFault(desk, 'the guest list'));
+  await desk.getByRole('link', { name: 'עברית' }).click();
+  await visible(desk.getByRole('heading', { name: 'הודעות שנשלחו' }));
+  j.fault(await axeFault(desk, 'the guest list in Hebrew'));
 
   // The app shows the same at its next refresh.
   j.focus(app);
