@@ -1,64 +1,61 @@
 import autocannon, { type Result } from 'autocannon';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// `npm run bench:server`: starts the server in a process of its own on loopback, loads an event with
-// 2,000 invited guests, and drives the guest list and a 500-contact save from this process.
+import { openStorage, type PhoneContact, type Storage } from '../storage';
+import { createDatabase, startPostgresCluster } from '../test/postgresCluster';
+import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 
-const root = path.resolve(__dirname, '..', '..');
-const BUDGET = { listRps: 2000, listP99: 20, saveP50: 50 };
+// `npm run bench:server`: the embedded database and PostgreSQL side by side, with one server
+// process and with two on one database. Each setting loads an event with 2,000 invited guests with
+// Hebrew names and drives its guest list from load generators in worker threads, one per process,
+// so that the server and not the client is the limit; then times saves of 500 and 2,000 contacts,
+// over HTTP and straight into the storage. PostgreSQL comes from BENCH_DATABASE_URL (an
+// administrator's URL) or a throw-away cluster that flushes to disk as a real one does.
+
+const BUDGET = {
+  sqliteRps: 2000,
+  sqliteP99: 20,
+  postgresRps: 1000,
+  postgresP99: 30,
+  twoProcesses: 1.6,
+  save500: 50,
+  save2000: 40,
+};
+const GUESTS = 2000;
+const LIST_SECONDS = 10;
+const WORKERS = Math.max(2, Math.min(4, Math.floor(os.cpus().length / 4)));
 const HEADERS = {
   Accept: 'application/json',
   'Content-Type': 'application/json',
   AppInfo: JSON.stringify({ appVersion: '1', appName: 'bench' }),
 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
+const FIRST = ['נועה', 'יוסי', 'מיכל', 'דוד', 'שירה', 'אורי', 'תמר', 'איתי', 'רונית', 'עומר'];
+const LAST = ['כהן', 'לוי', 'מזרחי', 'פרץ', 'ביטון', 'אברהם', 'פרידמן', 'שפירא'];
 
 const contact = (i: number) => {
   const phone = `05${String(i).padStart(8, '0')}`;
+  const givenName = `${FIRST[i % FIRST.length]} ${i}`;
+  const familyName = LAST[i % LAST.length];
   return {
     recordID: i,
-    givenName: `Guest${i}`,
+    givenName,
     middleName: '',
-    familyName: `Family${i % 97}`,
-    phoneNumbers: [{ label: 'mobile', number: phone }],
+    familyName,
+    phoneNumbers: [{ label: 'mobile', number: phone, id: `${i}-1` }],
     phone,
-    searchName: `Guest${i}Family${i % 97}`,
+    searchName: `${givenName}${familyName}`,
     record_id: `_${i}`,
     checked: true,
   };
 };
 
-const contactsBody = (eventId: string, deviceId: string, from: number, count: number) =>
+const contactsBody = (eventId: string, from: number, count: number) =>
   JSON.stringify({
     eventId,
-    deviceId,
+    deviceId: 'bench-device',
     contacts: Object.fromEntries(
       Array.from({ length: count }, (_, k) => {
         const c = contact(from + k);
@@ -77,95 +74,217 @@ async function post(base: string, action: string, body: string) {
   return response.json() as Promise<any>;
 }
 
-const line = (name: string, result: Result) =>
-  `${name.padEnd(34)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   p99 ${String(result.latency.p99).padStart(4)} ms   (${result.requests.total} requests, ${result.non2xx + result.errors} failed)`;
+const newEvent = async (base: string) =>
+  post(
+    base,
+    'updateEvent',
+    JSON.stringify({
+      device: 'bench-device',
+      password: 'bench-password',
+      event_name: 'מדידה',
+      email: 'bench@example.com',
+      language: 'he',
+    }),
+  );
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Medians of `runs` saves over HTTP: a new event each time, so that every contact is new. */
+async function timeSaves(base: string, count: number, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const event = await newEvent(base);
+    const body = contactsBody(event._id, 0, count);
+    const started = performance.now();
+    await post(base, 'saveContacts', body);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** Medians of `runs` calls of the storage itself, in this process, with new contacts each time. */
+async function timeStorageSaves(storage: Storage, count: number, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const event = await storage.createEvent({ event_name: 'מדידה' }, null, 'bench-device');
+    const contacts: PhoneContact[] = Array.from({ length: count }, (_, i) => {
+      const c = contact(i);
+      return {
+        recordId: c.record_id,
+        firstName: c.givenName,
+        lastName: c.familyName,
+        phone: c.phone,
+        phoneKey: `+972${c.phone.slice(1)}`,
+        contact: c,
+      };
+    });
+    const started = performance.now();
+    await storage.savePhoneGuests(event.id, 'bench-device', contacts);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+type Figures = {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  save500?: number;
+  save2000?: number;
+  store2000?: number;
+};
+
+async function measure(
+  name: string,
+  processes: number,
+  settings: { dataDir: string; databaseUrl?: string },
+): Promise<Figures> {
+  const servers: ServerProcess[] = await Promise.all(
+    Array.from({ length: processes }, () =>
+      startServerProcess({ ...settings, env: { DATABASE_POOL_SIZE: '10' } }),
+    ),
+  );
+  try {
+    const [first] = servers;
+    const event = await newEvent(first.base);
+    for (let from = 0; from < GUESTS; from += 500) {
+      await post(first.base, 'saveContacts', contactsBody(event._id, from, 500));
+    }
+    const listBody = JSON.stringify({ eventId: event._id });
+    const guests = await post(first.base, 'getEventInvitedContacts', listBody);
+    if (guests.length !== GUESTS) throw new Error(`the event has ${guests.length} guests`);
+    const load = (duration: number) =>
+      Promise.all(
+        servers.map((server) =>
+          autocannon({
+            url: `${server.base}/v2/main/getEventInvitedContacts`,
+            method: 'POST',
+            headers: HEADERS,
+            body: listBody,
+            connections: 16,
+            workers: WORKERS,
+            duration,
+          }),
+        ),
+      );
+    await load(2);
+    const results: Result[] = await load(LIST_SECONDS);
+    const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+    const figures: Figures = {
+      name,
+      rps: total / LIST_SECONDS,
+      p50: Math.max(...results.map((r) => r.latency.p50)),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+    };
+    if (processes === 1) {
+      figures.save500 = await timeSaves(first.base, 500, 21);
+      figures.save2000 = await timeSaves(first.base, 2000, 15);
+      const storage = await openStorage({ ...settings, poolSize: 2 });
+      try {
+        figures.store2000 = await timeStorageSaves(storage, 2000, 15);
+      } finally {
+        await storage.close();
+      }
+    }
+    return figures;
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+const ms = (value: number | undefined) =>
+  value === undefined ? '     –' : value.toFixed(1).padStart(6);
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-bench-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      MIN_BUILD_NUMBER: '',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const given = process.env.BENCH_DATABASE_URL;
+  const cluster = given ? null : await startPostgresCluster({ durable: true });
+  const adminUrl = given ?? cluster!.adminUrl;
+  const folders: string[] = [];
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-bench-'));
+    folders.push(dir);
+    return dir;
+  };
+  const databases: { drop: () => Promise<void> }[] = [];
+  const database = async () => {
+    const created = await createDatabase(adminUrl, 'gathero_bench');
+    databases.push(created);
+    return created.url;
+  };
   try {
-    await waitFor(`${base}/`);
-    const device = 'bench-device';
-    const event = await post(
-      base,
-      'updateEvent',
-      JSON.stringify({
-        device,
-        password: 'bench-password',
-        passkey: 'bench-password',
-        event_name: 'Bench',
-        email: 'bench@example.com',
-        language: 'en',
+    console.log(
+      `Guest list of ${GUESTS.toLocaleString('en')} guests, ${LIST_SECONDS} s per setting, 16 connections in ${WORKERS} worker threads per process; ${os.cpus().length} CPUs`,
+    );
+    const all: Figures[] = [];
+    all.push(await measure('SQLite, 1 process', 1, { dataDir: folder() }));
+    all.push(await measure('SQLite, 2 processes', 2, { dataDir: folder() }));
+    all.push(
+      await measure('PostgreSQL, 1 process', 1, {
+        dataDir: folder(),
+        databaseUrl: await database(),
       }),
     );
-    for (let from = 0; from < 2000; from += 500) {
-      await post(base, 'saveContacts', contactsBody(event._id, device, from, 500));
-    }
-    const guests = await post(
-      base,
-      'getEventInvitedContacts',
-      JSON.stringify({ eventId: event._id }),
+    all.push(
+      await measure('PostgreSQL, 2 processes', 2, {
+        dataDir: folder(),
+        databaseUrl: await database(),
+      }),
     );
-    if (guests.length !== 2000) throw new Error(`the event has ${guests.length} guests, not 2000`);
-    const listBody = JSON.stringify({ eventId: event._id });
-    const listBytes = Buffer.byteLength(JSON.stringify(guests));
+    console.log('');
     console.log(
-      `Server pid ${server.pid} on ${base}; event with 2,000 invited guests (list reply ${(listBytes / 1024).toFixed(0)} KB)`,
+      'setting                   list req/s   p50 ms  p99 ms  failed   save 500 ms  save 2,000 ms  store 2,000 ms',
     );
-
-    await autocannon({
-      url: `${base}/v2/main/getEventInvitedContacts`,
-      method: 'POST',
-      headers: HEADERS,
-      body: listBody,
-      connections: 10,
-      duration: 2,
-    });
-    const list = await autocannon({
-      url: `${base}/v2/main/getEventInvitedContacts`,
-      method: 'POST',
-      headers: HEADERS,
-      body: listBody,
-      connections: 10,
-      duration: 10,
-    });
-    // Saving the same 500 contacts again updates them in place: the event keeps 2,000 guests.
-    const saveBody = contactsBody(event._id, device, 1000, 500);
-    const save = await autocannon({
-      url: `${base}/v2/main/saveContacts`,
-      method: 'POST',
-      headers: HEADERS,
-      body: saveBody,
-      connections: 1,
-      duration: 10,
-    });
-    console.log(line('getEventInvitedContacts (2,000)', list));
-    console.log(line('saveContacts (500 contacts)', save));
+    for (const f of all) {
+      console.log(
+        `${f.name.padEnd(25)} ${f.rps.toFixed(0).padStart(10)}   ${String(f.p50).padStart(6)}  ${String(f.p99).padStart(6)}  ${String(f.failed).padStart(6)}   ${ms(f.save500).padStart(11)}  ${ms(f.save2000).padStart(13)}  ${ms(f.store2000).padStart(14)}`,
+      );
+    }
+    const [sqlite1, sqlite2, pg1, pg2] = all;
+    const ratios = {
+      pg2OverPg1: pg2.rps / pg1.rps,
+      sqlite2OverSqlite1: sqlite2.rps / sqlite1.rps,
+      pg1OverSqlite1: pg1.rps / sqlite1.rps,
+    };
+    console.log('');
+    console.log(`PostgreSQL 2 processes / 1 process: ${ratios.pg2OverPg1.toFixed(2)}×`);
+    console.log(`SQLite 2 processes / 1 process:     ${ratios.sqlite2OverSqlite1.toFixed(2)}×`);
+    console.log(`PostgreSQL / SQLite, 1 process:     ${ratios.pg1OverSqlite1.toFixed(2)}×`);
+    for (const f of [sqlite1, pg1]) {
+      console.log(
+        `${f.name}: ${((f.store2000! * 1000) / 2000).toFixed(1)} µs per contact stored, ${((f.save2000! * 1000) / 2000).toFixed(1)} µs per contact over HTTP`,
+      );
+    }
     const verdicts = [
-      [`list ≥ ${BUDGET.listRps} req/s`, list.requests.average >= BUDGET.listRps],
-      [`list p99 ≤ ${BUDGET.listP99} ms`, list.latency.p99 <= BUDGET.listP99],
-      [`500-contact save median ≤ ${BUDGET.saveP50} ms`, save.latency.p50 <= BUDGET.saveP50],
-      ['no failed request', list.non2xx + list.errors + save.non2xx + save.errors === 0],
+      [`SQLite list ≥ ${BUDGET.sqliteRps} req/s`, sqlite1.rps >= BUDGET.sqliteRps],
+      [`SQLite list p99 ≤ ${BUDGET.sqliteP99} ms`, sqlite1.p99 <= BUDGET.sqliteP99],
+      [`PostgreSQL list ≥ ${BUDGET.postgresRps} req/s`, pg1.rps >= BUDGET.postgresRps],
+      [`PostgreSQL list p99 ≤ ${BUDGET.postgresP99} ms`, pg1.p99 <= BUDGET.postgresP99],
+      [
+        `PostgreSQL 2 processes ≥ ${BUDGET.twoProcesses}× one`,
+        ratios.pg2OverPg1 >= BUDGET.twoProcesses,
+      ],
+      ...[sqlite1, pg1].flatMap((f) => [
+        [`${f.name}: 500-contact save median ≤ ${BUDGET.save500} ms`, f.save500! <= BUDGET.save500],
+        [
+          `${f.name}: 2,000 contacts stored ≤ ${BUDGET.save2000} ms median`,
+          f.store2000! <= BUDGET.save2000,
+        ],
+      ]),
+      ['no failed request', all.every((f) => f.failed === 0)],
     ] as const;
+    console.log('');
     for (const [budget, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${budget}`);
     process.exitCode = verdicts.every(([, met]) => met) ? 0 : 1;
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const created of databases) await created.drop().catch(() => undefined);
+    await cluster?.stop();
+    for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -5,8 +5,9 @@ import { copySqliteToPostgres } from '../storage/copyToPostgres';
 
 // `npm run migrate:sqlite-to-postgres -- --from DATA_DIR --to DATABASE_URL`: copies the embedded
 // database of a data folder (events, managers, guests, short links, pictures, join attempts and
-// console sessions) into an empty PostgreSQL database and checks the counts. The data folder is
-// only read. Without the options, DATA_DIR and DATABASE_URL of the environment are used.
+// console sessions) into an empty PostgreSQL database and checks the counts. The data folder's
+// database is brought to the current schema first, as a server would at start, and otherwise only
+// read. Without the options, DATA_DIR and DATABASE_URL of the environment are used.
 function option(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
   return index >= 0 ? args[index + 1] : undefined;

@@ -1,7 +1,7 @@
 import { Readable, Writable } from 'node:stream';
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
-import { newId, newPublicCode } from '../lib/ids';
+import { newId, newIds, newPublicCode } from '../lib/ids';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
 import type {
   Answer,
@@ -389,15 +389,24 @@ export class PostgresStorage implements Storage {
   ): Promise<void> {
     // A contact listed twice cannot be upserted twice by one statement; the last one is kept.
     const unique = [...new Map(contacts.map((c) => [c.recordId, c])).values()];
-    const columns: string[][] = [[], [], [], [], [], [], [], []];
-    for (const c of unique) {
-      const values = [newId(), c.recordId, c.firstName, c.lastName, c.phone, c.phoneKey];
-      values.push(JSON.stringify(c.contact), newId());
-      values.forEach((value, index) => columns[index].push(value as string));
-    }
+    const ids = newIds(2 * unique.length);
+    // The whole pick travels as one JSON parameter: far cheaper for the driver than arrays of
+    // text, which it escapes one string at a time.
+    const rows = JSON.stringify(
+      unique.map((c, n) => ({
+        n,
+        id: ids[2 * n],
+        record_id: c.recordId,
+        first_name: c.firstName,
+        last_name: c.lastName,
+        phone: c.phone,
+        phone_key: c.phoneKey,
+        contact: JSON.stringify(c.contact),
+        token: ids[2 * n + 1],
+      })),
+    );
     await this.transaction(async (client) => {
       if ((await this.lockGuests(client, eventId)) === null) return;
-      // One statement for the whole pick: the rows travel as eight arrays.
       await run(
         client,
         'save-phone-guests',
@@ -405,14 +414,13 @@ export class PostgresStorage implements Storage {
            phone, phone_key, contact, token, created_at)
          SELECT u.id, $1, u.record_id, 'phone', $2, u.first_name, u.last_name, u.phone,
            u.phone_key, u.contact, u.token, $3
-         FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
-           $10::text[], $11::text[]) WITH ORDINALITY
-           AS u(id, record_id, first_name, last_name, phone, phone_key, contact, token, n)
+         FROM json_to_recordset($4::json) AS u(n integer, id text, record_id text,
+           first_name text, last_name text, phone text, phone_key text, contact text, token text)
          ORDER BY u.n
          ON CONFLICT (event_id, device_id, record_id) WHERE source = 'phone' DO UPDATE SET
            first_name = excluded.first_name, last_name = excluded.last_name, phone = excluded.phone,
            phone_key = excluded.phone_key, contact = excluded.contact`,
-        [eventId, deviceId, Date.now(), ...columns],
+        [eventId, deviceId, Date.now(), rows],
       );
     });
   }

@@ -1,14 +1,16 @@
 // The PostgreSQL schema as numbered steps, recorded in schema_migrations. Steps run at start under
 // an advisory lock, so that of several processes starting together one migrates and the others
-// wait and find the schema current. JSON members are kept as text written by JSON.stringify, as in
-// the embedded engine: jsonb would refuse a "\u0000" that an address book may hold.
+// wait and find the schema current. Ids, codes and keys are only ever matched for equality: they
+// compare byte by byte ("C"), which spares every index the sorting rules of a language. JSON
+// members are kept as text written by JSON.stringify, as in the embedded engine: jsonb would
+// refuse a "\u0000" that an address book may hold.
 
 export const POSTGRES_MIGRATIONS: string[] = [
   `
 CREATE TABLE events (
-  id text PRIMARY KEY,
-  public_id text NOT NULL UNIQUE,
-  short_code text NOT NULL UNIQUE,
+  id text COLLATE "C" PRIMARY KEY,
+  public_id text COLLATE "C" NOT NULL UNIQUE,
+  short_code text COLLATE "C" NOT NULL UNIQUE,
   password_hash text,
   data text NOT NULL,
   next_record integer NOT NULL DEFAULT 1,
@@ -17,22 +19,22 @@ CREATE TABLE events (
   updated_at bigint NOT NULL
 );
 CREATE TABLE managers (
-  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
-  device_id text NOT NULL,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  device_id text COLLATE "C" NOT NULL,
   added_at bigint NOT NULL,
   PRIMARY KEY (event_id, device_id)
 );
 CREATE TABLE guests (
   seq bigserial NOT NULL,
-  id text PRIMARY KEY,
-  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
-  record_id text NOT NULL,
+  id text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  record_id text COLLATE "C" NOT NULL,
   source text NOT NULL CHECK (source IN ('phone', 'file', 'website')),
-  device_id text,
+  device_id text COLLATE "C",
   first_name text NOT NULL DEFAULT '',
   last_name text NOT NULL DEFAULT '',
   phone text NOT NULL DEFAULT '',
-  phone_key text,
+  phone_key text COLLATE "C",
   contact text,
   attending integer NOT NULL DEFAULT 0,
   amount integer NOT NULL DEFAULT 0,
@@ -40,7 +42,7 @@ CREATE TABLE guests (
   table_no integer NOT NULL DEFAULT 0,
   sms_sent boolean NOT NULL DEFAULT false,
   day_before_sent boolean NOT NULL DEFAULT false,
-  token text NOT NULL UNIQUE,
+  token text COLLATE "C" NOT NULL UNIQUE,
   answered_at bigint,
   created_at bigint NOT NULL
 );
@@ -49,7 +51,7 @@ CREATE INDEX guests_by_phone ON guests (event_id, phone_key);
 CREATE UNIQUE INDEX guests_phone_saved ON guests (event_id, device_id, record_id)
   WHERE source = 'phone';
 CREATE TABLE images (
-  id text PRIMARY KEY,
+  id text COLLATE "C" PRIMARY KEY,
   file text NOT NULL,
   type text NOT NULL,
   size integer NOT NULL,
@@ -57,9 +59,9 @@ CREATE TABLE images (
   created_at bigint NOT NULL
 );
 CREATE TABLE join_attempts (
-  id text PRIMARY KEY,
-  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
-  address text NOT NULL,
+  id text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  address text COLLATE "C" NOT NULL,
   at bigint NOT NULL
 );
 CREATE INDEX join_attempts_by_event ON join_attempts (event_id, at);
@@ -67,8 +69,8 @@ CREATE INDEX join_attempts_by_address ON join_attempts (event_id, address, at);
 `,
   `
 CREATE TABLE console_sessions (
-  id text PRIMARY KEY,
-  event_id text NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  id text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
   expires_at bigint NOT NULL
 );
 CREATE INDEX console_sessions_by_event ON console_sessions (event_id, expires_at);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { newId, newPublicCode } from '../lib/ids';
+import { newId, newIds, newPublicCode } from '../lib/ids';
 import { SQLITE_MIGRATIONS } from './sqliteSchema';
 import type {
   Answer,
@@ -87,7 +87,7 @@ const EVENT_COLUMNS = 'id, public_id, short_code, password_hash, data, guests_ve
 const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, last_name, phone,
   phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token`;
 
-/** Contacts per statement of a batched save: 12 values each, far below SQLite's bound of 32,766. */
+/** Contacts per statement of a batched save: 11 values each, far below SQLite's bound of 32,766. */
 const SAVE_BATCH = 200;
 const SAVE_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?)`;
 
@@ -373,14 +373,16 @@ export class SqliteStorage implements Storage {
     // A contact listed twice would meet itself in one statement; the last of them is the one kept.
     const unique = [...new Map(contacts.map((c) => [c.recordId, c])).values()];
     const now = Date.now();
+    const ids = newIds(2 * unique.length);
     this.write(() => {
       for (let from = 0; from < unique.length; from += SAVE_BATCH) {
         const batch = unique.slice(from, from + SAVE_BATCH);
         const values: unknown[] = [];
-        for (const c of batch) {
-          values.push(newId(), eventId, c.recordId, deviceId, c.firstName, c.lastName, c.phone);
-          values.push(c.phoneKey, JSON.stringify(c.contact), newId(), now);
-        }
+        batch.forEach((c, k) => {
+          const id = ids[2 * (from + k)];
+          values.push(id, eventId, c.recordId, deviceId, c.firstName, c.lastName, c.phone);
+          values.push(c.phoneKey, JSON.stringify(c.contact), ids[2 * (from + k) + 1], now);
+        });
         this.saveStatement(batch.length).run(values);
       }
       this.touchGuests(eventId);

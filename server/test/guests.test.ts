@@ -386,6 +386,20 @@ describe('saveContacts of a large pick', () => {
     expect(tooMany).toMatchObject({ status: 400, body: { member: 'contacts' } });
   });
 
+  it('keeps an entry whole whatever text its extra members hold', async () => {
+    const event = await createEvent(server);
+    const odd = {
+      ...entry(1),
+      note: 'nul \u0000 here, emoji 🎉, marks \u200f\u200e, quote " and backslash \\',
+      nested: { list: [1, 'ב', null, { deep: true }] },
+    };
+    expect(
+      (await server.post('saveContacts', { ...body(event._id, 0), contacts: { _1: odd } })).status,
+    ).toBe(200);
+    const [saved] = (await server.post('getEventContacts', { eventId: event._id })).body;
+    expect(await (await server.storage()).phoneContact(event._id, saved._id)).toEqual(odd);
+  });
+
   it('answers 413 to a body past what 10,000 contacts need', async () => {
     const event = await createEvent(server);
     const padded = { ...body(event._id, 1), padding: 'x'.repeat(11 * 1024 * 1024) };

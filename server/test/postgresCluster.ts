@@ -13,10 +13,12 @@ import { Client } from 'pg';
 export type PostgresCluster = { adminUrl: string; stop: () => Promise<void> };
 
 const MISSING =
-  'PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin; install Debian\'s "postgresql", or set TEST_DATABASE_URL)';
+  'PostgreSQL is not installed (no initdb in POSTGRES_BIN or /usr/lib/postgresql/*/bin): install Debian\'s "postgresql", or set TEST_DATABASE_URL';
 
-/** The folder of initdb and pg_ctl, newest version first. */
+/** The folder of initdb and pg_ctl: POSTGRES_BIN when given, else Debian's newest version. */
 export function postgresBinaries(): string | null {
+  const given = process.env.POSTGRES_BIN;
+  if (given) return fs.existsSync(path.join(given, 'initdb')) ? given : null;
   const root = '/usr/lib/postgresql';
   const versions = fs.existsSync(root)
     ? fs
@@ -40,7 +42,10 @@ function freePort(): Promise<number> {
 
 const quote = (text: string) => `'${text.replace(/'/g, "'\\''")}'`;
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/** `durable: false` (for tests) lets the cluster skip flushing to disk. */
+export async function startPostgresCluster(
+  settings: { durable?: boolean } = {},
+): Promise<PostgresCluster> {
   const bin = postgresBinaries();
   if (!bin) throw new Error(MISSING);
   const asRoot = process.getuid?.() === 0;
@@ -56,7 +61,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
   const data = path.join(dir, 'data');
   const port = await freePort();
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+  const flush = settings.durable ? '' : ' -c fsync=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300${flush}`;
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
     run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
