@@ -390,14 +390,28 @@ describe('saveContacts of a large pick', () => {
     const event = await createEvent(server);
     const odd = {
       ...entry(1),
-      note: 'nul \u0000 here, emoji 🎉, marks \u200f\u200e, quote " and backslash \\',
+      note: 'emoji 🎉, marks \u200f\u200e, quote " and backslash \\',
       nested: { list: [1, 'ב', null, { deep: true }] },
     };
     expect(
       (await server.post('saveContacts', { ...body(event._id, 0), contacts: { _1: odd } })).status,
     ).toBe(200);
     const [saved] = (await server.post('getEventContacts', { eventId: event._id })).body;
-    expect(await (await server.storage()).phoneContact(event._id, saved._id)).toEqual(odd);
+    const storage = await server.storage();
+    expect(await storage.phoneContact(event._id, saved._id)).toEqual(odd);
+    // Below the routes too: a NUL in a member, which PostgreSQL's jsonb would refuse, is kept.
+    const withNul = { ...odd, note: 'a\u0000b' };
+    await storage.savePhoneGuests(event._id, DEVICE, [
+      {
+        recordId: '_1',
+        firstName: 'x',
+        lastName: '',
+        phone: '1',
+        phoneKey: null,
+        contact: withNul,
+      },
+    ]);
+    expect(await storage.phoneContact(event._id, saved._id)).toEqual(withNul);
   });
 
   it('answers 413 to a body past what 10,000 contacts need', async () => {
