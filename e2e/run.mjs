@@ -17,6 +17,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const jestArgs = process.argv.slice(2);
 const started = [];
+// The key the web build sends to the server's Places stand-in, and the one the stand-in accepts.
+const PLACES_KEY = 'e2e-places-key';
 const startedAt = Date.now();
 
 function log(line) {
@@ -104,6 +106,7 @@ async function exportWeb(port, outDir, logDir) {
     GATHERO_API_URL: `${base}/v2/main`,
     GATHERO_WEBSITE_URL: base,
     GATHERO_PLACES_URL: `${base}/places`,
+    GATHERO_GOOGLE_API_KEY: PLACES_KEY,
   };
   const entry = start(
     'export',
@@ -141,6 +144,7 @@ function startServer(name, { port, dataDir, webDir, logDir, minBuildNumber }) {
     // The outbox under /dev, where the journeys read the e-mails the server sent.
     DEV_ENDPOINTS: '1',
     LOG_LEVEL: 'warn',
+    PLACES_KEY,
   };
   if (minBuildNumber !== undefined) env.MIN_BUILD_NUMBER = String(minBuildNumber);
   else delete env.MIN_BUILD_NUMBER;

@@ -11,6 +11,7 @@ import { Mailer } from './lib/mailer';
 import { consoleRoutes } from './console/routes';
 import { SessionSigner, loadSessionKey } from './console/session';
 import { smsGatewayFor, smsOutboxDir } from './console/sms/select';
+import { DEVELOPMENT_PLACES_KEY } from './places/key';
 import { placesRoutes } from './places/routes';
 import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
@@ -48,6 +49,8 @@ export type ServerOptions = {
   appDir?: string;
   /** The app ids and signatures behind /.well-known/ (links that open the installed app). */
   appLinks?: AppLinkSettings;
+  /** The one key the Places stand-in accepts (default: the key local app builds are given). */
+  placesKey?: string;
   /** Development endpoints under /dev (the outbox). */
   devEndpoints?: boolean;
   logger?: boolean | { level?: string; stream?: Writable };
@@ -193,7 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     async (scope) => {
       jsonErrors(scope);
       await scope.register(cors, CORS);
-      placesRoutes(scope);
+      placesRoutes(scope, { key: options.placesKey ?? DEVELOPMENT_PLACES_KEY });
     },
     { prefix: '/places' },
   );

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { ServerOptions } from './app';
 import { appLinksFromEnv } from './routes/wellKnown';
+import { DEVELOPMENT_PLACES_KEY } from './places/key';
 
 export type ListenOptions = ServerOptions & { port: number; host: string };
 
@@ -42,6 +43,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     sessionKey: env.SESSION_KEY || undefined,
     appDir: path.resolve(env.APP_DIR || 'dist'),
     appLinks: appLinksFromEnv(env),
+    placesKey: env.PLACES_KEY || DEVELOPMENT_PLACES_KEY,
     devEndpoints: env.DEV_ENDPOINTS === '1',
     logger: { level: env.LOG_LEVEL || 'info' },
   };

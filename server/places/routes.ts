@@ -1,14 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { PLACES, type Place } from './data';
+import { PLACES } from './data';
+import { details, geocodingResult, nearbyResult, prediction, type Language } from './shapes';
 
 // An offline stand-in for the Places web service: autocomplete, place details, nearby search and
 // reverse geocoding over the built-in places, answered in the service's own JSON shapes (status
-// texts included, always with HTTP 200, as the service does).
+// texts included, always with HTTP 200, as the service does). It refuses what the service refuses
+// (no key or another key, a nearby search it would not run), so that an app request that works here
+// also works against the service.
 
 type Query = Record<string, string | undefined>;
+type Status = 'INVALID_REQUEST' | 'REQUEST_DENIED';
 
-const lang = (query: Query): 'he' | 'en' => (query.language?.startsWith('he') ? 'he' : 'en');
+/** The service lists Hebrew as "iw" and accepts "he" as well, each with or without a region. */
+const lang = (query: Query): Language =>
+  /^(he|iw)(-|$)/i.test(query.language ?? '') ? 'he' : 'en';
 
 const fold = (text: string) =>
   text
@@ -17,20 +23,6 @@ const fold = (text: string) =>
     .replace(/[\u0300-\u036f'"`׳״\-.,]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
-
-const formattedAddress = (place: Place, language: 'he' | 'en') =>
-  `${place[language].name}, ${place[language].address}`;
-
-const types = (place: Place) =>
-  place.city ? ['locality', 'political'] : ['point_of_interest', 'establishment'];
-
-const geometry = (place: Place) => ({
-  location: { lat: place.lat, lng: place.lng },
-  viewport: {
-    northeast: { lat: place.lat + 0.01, lng: place.lng + 0.01 },
-    southwest: { lat: place.lat - 0.01, lng: place.lng - 0.01 },
-  },
-});
 
 function parseLatLng(text: string | undefined): { lat: number; lng: number } | null {
   const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
@@ -54,51 +46,27 @@ function distance(a: { lat: number; lng: number }, b: { lat: number; lng: number
 const byDistance = (from: { lat: number; lng: number }) =>
   [...PLACES].sort((a, b) => distance(from, a) - distance(from, b));
 
-function prediction(place: Place, language: 'he' | 'en', input: string) {
-  const { name, address } = place[language];
-  const description = formattedAddress(place, language);
-  const offset = Math.max(0, name.toLowerCase().indexOf(input.trim().toLowerCase()));
-  const matched = name.toLowerCase().includes(input.trim().toLowerCase())
-    ? [{ offset, length: input.trim().length }]
-    : [];
-  return {
-    description,
-    place_id: place.place_id,
-    reference: place.place_id,
-    matched_substrings: matched,
-    structured_formatting: {
-      main_text: name,
-      main_text_matched_substrings: matched,
-      secondary_text: address,
-    },
-    terms: [
-      { offset: 0, value: name },
-      { offset: name.length + 2, value: address },
-    ],
-    types: types(place),
-  };
+/** Why the service would not run this nearby search, or null when it would. */
+function nearbyProblem(q: Query): string | null {
+  if (!parseLatLng(q.location)) return 'location must be "latitude,longitude"';
+  if (q.rankby === 'distance') {
+    if (q.radius !== undefined) return 'rankby=distance cannot be combined with radius';
+    if (!q.keyword && !q.name && !q.type) {
+      return 'rankby=distance needs at least one of keyword, name or type';
+    }
+    return null;
+  }
+  if (q.rankby !== undefined && q.rankby !== 'prominence') return 'rankby is not valid';
+  const radius = Number(q.radius);
+  if (q.radius === undefined || !Number.isFinite(radius) || radius <= 0) {
+    return 'radius is required unless rankby=distance';
+  }
+  return null;
 }
 
-function details(place: Place, language: 'he' | 'en') {
-  return {
-    place_id: place.place_id,
-    name: place[language].name,
-    formatted_address: formattedAddress(place, language),
-    geometry: geometry(place),
-    types: types(place),
-    address_components: [
-      { long_name: place[language].name, short_name: place[language].name, types: types(place) },
-      {
-        long_name: language === 'he' ? 'ישראל' : 'Israel',
-        short_name: 'IL',
-        types: ['country', 'political'],
-      },
-    ],
-    vicinity: place[language].address,
-  };
-}
+export type PlacesOptions = { key: string };
 
-export async function placesRoutes(app: FastifyInstance): Promise<void> {
+export async function placesRoutes(app: FastifyInstance, options: PlacesOptions): Promise<void> {
   // A parameter given twice arrives as a list: the first one counts, as with the service.
   const query = (request: FastifyRequest): Query =>
     Object.fromEntries(
@@ -112,10 +80,28 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
       ]),
     );
 
+  /** The key check every operation starts with; null when the key is the one accepted. */
+  const denied = (q: Query): string | null =>
+    !q.key
+      ? 'You must use an API key to authenticate each request to this service.'
+      : q.key !== options.key
+        ? 'The provided API key is invalid.'
+        : null;
+
+  /** Each operation's refusal carries its own empty result member, as the service's do. */
+  const refusal = (status: Status, message: string | null, empty: Record<string, unknown>) => ({
+    status,
+    ...(message ? { error_message: message } : {}),
+    ...empty,
+  });
+
   app.get('/place/autocomplete/json', async (request) => {
     const q = query(request);
+    const empty = { predictions: [] };
+    const keyProblem = denied(q);
+    if (keyProblem) return refusal('REQUEST_DENIED', keyProblem, empty);
     const input = fold(q.input ?? '');
-    if (input === '') return { status: 'INVALID_REQUEST', predictions: [] };
+    if (input === '') return refusal('INVALID_REQUEST', null, empty);
     const language = lang(q);
     const found = PLACES.filter((place) =>
       [place.en.name, place.he.name, place.en.address, place.he.address].some((text) =>
@@ -130,8 +116,11 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/place/details/json', async (request) => {
     const q = query(request);
+    const empty = { html_attributions: [] };
+    const keyProblem = denied(q);
+    if (keyProblem) return refusal('REQUEST_DENIED', keyProblem, empty);
     const id = q.placeid ?? q.place_id;
-    if (!id) return { status: 'INVALID_REQUEST', html_attributions: [] };
+    if (!id) return refusal('INVALID_REQUEST', null, empty);
     const place = PLACES.find((p) => p.place_id === id);
     if (!place) return { status: 'NOT_FOUND', html_attributions: [] };
     return { status: 'OK', html_attributions: [], result: details(place, lang(q)) };
@@ -139,25 +128,35 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/place/nearbysearch/json', async (request) => {
     const q = query(request);
-    const from = parseLatLng(q.location);
-    if (!from) return { status: 'INVALID_REQUEST', results: [], html_attributions: [] };
+    const empty = { html_attributions: [], results: [] };
+    const keyProblem = denied(q);
+    if (keyProblem) return refusal('REQUEST_DENIED', keyProblem, empty);
+    const problem = nearbyProblem(q);
+    if (problem) return refusal('INVALID_REQUEST', problem, empty);
+    const from = parseLatLng(q.location)!;
     const language = lang(q);
-    const radius = q.rankby === 'distance' ? Infinity : Number(q.radius ?? 50000) / 1000;
+    // The service matches keyword and name against everything it knows of a place; the built-in
+    // places carry no such content, so only `type` narrows the answer here.
+    const maxKm = q.rankby === 'distance' ? Infinity : Math.min(Number(q.radius), 50000) / 1000;
     const results = byDistance(from)
-      .filter((place) => distance(from, place) <= radius)
+      .filter((place) => distance(from, place) <= maxKm)
+      .filter((place) => !q.type || details(place, language).types.includes(q.type))
       .slice(0, 20)
-      .map((place) => details(place, language));
-    return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', results, html_attributions: [] };
+      .map((place) => nearbyResult(place, language));
+    return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', html_attributions: [], results };
   });
 
   app.get('/geocode/json', async (request) => {
     const q = query(request);
+    const empty = { results: [] };
+    const keyProblem = denied(q);
+    if (keyProblem) return refusal('REQUEST_DENIED', keyProblem, empty);
     const from = parseLatLng(q.latlng);
-    if (!from) return { status: 'INVALID_REQUEST', results: [] };
+    if (!from) return refusal('INVALID_REQUEST', 'latlng must be "latitude,longitude"', empty);
     const language = lang(q);
     const results = byDistance(from)
       .slice(0, 5)
-      .map((place) => details(place, language));
+      .map((place) => geocodingResult(place, language));
     return { status: 'OK', results };
   });
 }

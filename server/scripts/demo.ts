@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildServer } from '../app';
 import { optionsFromEnv } from '../config';
+import { DEVELOPMENT_PLACES_KEY } from '../places/key';
 import { openStorage } from '../storage';
 import { describeSample, seedSampleWedding } from './sampleWedding';
 
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
     GATHERO_API_URL: `${base}/v2/main`,
     GATHERO_WEBSITE_URL: base,
     GATHERO_PLACES_URL: `${base}/places`,
+    // The build sends the key that this server's Places stand-in accepts.
+    GATHERO_GOOGLE_API_KEY: options.placesKey ?? DEVELOPMENT_PLACES_KEY,
   };
 
   if (args.has('--rebuild') || !buildIsCurrent(outDir, settings)) {

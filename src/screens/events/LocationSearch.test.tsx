@@ -42,7 +42,22 @@ class FakePlacesRequest {
     this.responseText = JSON.stringify(body);
     this.onreadystatechange?.();
   }
+  /** What a request without a network ends as: done, with status 0 and no text. */
+  fail() {
+    this.readyState = 4;
+    this.status = 0;
+    this.onreadystatechange?.();
+  }
 }
+
+// The service's refusals, as it words them.
+const DENIED = { status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
+const INVALID = { status: 'INVALID_REQUEST' };
+const FAILURES: [string, (request: FakePlacesRequest, member: string) => void][] = [
+  ['REQUEST_DENIED', (request, member) => request.respond({ ...DENIED, [member]: [] })],
+  ['INVALID_REQUEST', (request, member) => request.respond({ ...INVALID, [member]: [] })],
+  ['no network', (request) => request.fail()],
+];
 
 const realRequest = global.XMLHttpRequest;
 const sentUrls = () => FakePlacesRequest.sent.map((request) => request.url);
@@ -187,7 +202,34 @@ it('without a callback (opened by its path) Save simply goes back', async () => 
   expect(stacks().inner).toEqual(['Home']);
 });
 
-it('offers "Current location" on Android only, searching nearby by distance', async () => {
+it.each(FAILURES)(
+  'after a failed search (%s) shows no suggestions, and the next search works',
+  async (_case, failWith) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await openSearchFromNewEvent();
+    await search('Ga');
+    await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
+    await settle();
+    expect(screen.getByText('Gan Oranim, Tel Aviv')).toBeOnTheScreen();
+
+    await search('Gan');
+    await act(async () => failWith(lastRequest(), 'predictions'));
+    await settle();
+    expect(screen.queryByText('Gan Oranim, Tel Aviv')).toBeNull();
+
+    await search('Gan O');
+    await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
+    await settle();
+    await chooseSuggestion('Gan Oranim, Tel Aviv', HALL_DETAILS);
+    await press('Save');
+    expect(
+      screen.getByDisplayValue('Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim'),
+    ).toBeOnTheScreen();
+  },
+);
+
+/** Runs `body` with a device position of 32.08, 34.78. */
+async function atPosition(body: () => Promise<void>) {
   const position = { coords: { latitude: 32.08, longitude: 34.78 } };
   const geolocation = {
     getCurrentPosition: jest.fn((success: (p: typeof position) => void) => success(position)),
@@ -199,8 +241,16 @@ it('offers "Current location" on Android only, searching nearby by distance', as
     writable: true,
   });
   try {
-    await openSearchFromNewEvent();
+    await body();
+  } finally {
+    if (previous) Object.defineProperty(globalThis, 'navigator', previous);
+    else delete (globalThis as Record<string, unknown>).navigator;
+  }
+}
 
+it('offers "Current location" on Android only, searching venues nearby by distance in a way the service accepts', async () => {
+  await atPosition(async () => {
+    await openSearchFromNewEvent();
     if (Platform.OS !== 'android') {
       expect(screen.queryByText('Current location')).toBeNull();
       return;
@@ -208,10 +258,38 @@ it('offers "Current location" on Android only, searching nearby by distance', as
     fireEvent.press(screen.getByText('Current location'));
     await settle();
     expect(lastRequest().url).toBe(
-      'http://127.0.0.1:8080/places/place/nearbysearch/json?location=32.08%2C34.78&key=test-key&rankby=distance',
+      'http://127.0.0.1:8080/places/place/nearbysearch/json?location=32.08%2C34.78&key=test-key&rankby=distance&keyword=event%20venue&language=en-US',
     );
-  } finally {
-    if (previous) Object.defineProperty(globalThis, 'navigator', previous);
-    else delete (globalThis as Record<string, unknown>).navigator;
-  }
+    await act(async () =>
+      lastRequest().respond({
+        status: 'OK',
+        results: [{ place_id: 'place-hall', name: 'Gan Oranim', vicinity: 'Tel Aviv' }],
+      }),
+    );
+    await settle();
+    expect(screen.getByText('Gan Oranim')).toBeOnTheScreen();
+  });
 });
+
+it.each(FAILURES)(
+  'shows no places when the nearby search fails (%s), and the screen stays usable',
+  async (_case, failWith) => {
+    if (Platform.OS !== 'android') return;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await atPosition(async () => {
+      await openSearchFromNewEvent();
+      fireEvent.press(screen.getByText('Current location'));
+      await settle();
+      await act(async () => failWith(lastRequest(), 'results'));
+      await settle();
+      expect(screen.queryByText('Gan Oranim')).toBeNull();
+
+      await search('Gan');
+      await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
+      await settle();
+      expect(screen.getByText('Gan Oranim, Tel Aviv')).toBeOnTheScreen();
+      await press('Save');
+      expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
+    });
+  },
+);

@@ -1,11 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GooglePlacesAutocomplete } from 'react-native-google-places-autocomplete';
+import {
+  GooglePlacesAutocomplete,
+  type GooglePlacesAutocompleteProps,
+} from 'react-native-google-places-autocomplete';
 
 import { GOOGLE_PLACES } from '../../api/endpoints';
 import { provideDeviceLocation } from '../../platform/geolocation';
-import { getCurrentLanguage, strings, StringKeys } from '../../localization';
+import { getCurrentLanguage, isHebrewTag, strings, StringKeys } from '../../localization';
 import ContinueButton from '../../navigation/ContinueButton';
 import { popScene } from '../../navigation/navigationService';
 import type { InnerStackParamList } from '../../navigation/routes';
@@ -16,14 +19,26 @@ type SearchRoute = RouteProp<InnerStackParamList, 'GooglePlaces'>;
 // Every request, on every platform, goes to the configured base URL: Google's service, or the
 // development server's stand-in in local builds (browsers cannot call Google's directly).
 const REQUEST_URL = { url: GOOGLE_PLACES.BASE_URL, useOnPlatform: 'all' as const };
-const NEARBY_QUERY = { rankby: 'distance' as const };
+// The control's query type leaves out `keyword`, which the control passes on like any other member.
+type NearbyQuery = NonNullable<GooglePlacesAutocompleteProps['GooglePlacesSearchQuery']> & {
+  keyword: string;
+};
+
+/** The nearby search behind "Current location": venues around the host, nearest first. The service
+ * refuses rankby=distance alone (it needs a keyword, name or type, and no radius), and no place type
+ * covers event venues, so a keyword in the language in force narrows it to them. */
+const nearbyQuery = (language: string): NearbyQuery => ({
+  rankby: 'distance',
+  keyword: isHebrewTag(language) ? 'אירועים' : 'event venue',
+  // The control's type lists the service's language codes; the app's tags are among them.
+  language: language as NearbyQuery['language'],
+});
 const REVERSE_GEOCODING_QUERY = {};
 const CITY_TYPES: ('locality' | 'administrative_area_level_3')[] = [
   'locality',
   'administrative_area_level_3',
 ];
 const NO_PLACES: never[] = [];
-const TEXT_INPUT_PROPS = { autoFocus: true };
 
 /** Finds the event's place and hands it back to the editor. */
 export default function LocationSearch() {
@@ -33,6 +48,14 @@ export default function LocationSearch() {
   const [details, setDetails] = useState<PlaceDetails | null>(null);
   const language = getCurrentLanguage();
   const query = useMemo(() => ({ key: GOOGLE_PLACES.API, language }), [language]);
+  const nearby = useMemo(() => nearbyQuery(language), [language]);
+  // After a refused or failed search the list is hidden, rather than showing the suggestions of an
+  // earlier text as if they answered this one; typing again shows it again.
+  const [failed, setFailed] = useState(false);
+  const textInputProps = useMemo(
+    () => ({ autoFocus: true, onChangeText: () => setFailed(false) }),
+    [],
+  );
 
   const saveLocation = () => {
     const location = details ? locationFromDetails(details) : null;
@@ -52,7 +75,7 @@ export default function LocationSearch() {
         <GooglePlacesAutocomplete
           placeholder={strings(StringKeys.LOCATION)}
           minLength={2}
-          textInputProps={TEXT_INPUT_PROPS}
+          textInputProps={textInputProps}
           fetchDetails
           keyboardShouldPersistTaps="always"
           query={query}
@@ -60,10 +83,15 @@ export default function LocationSearch() {
           currentLocation={Platform.OS === 'android'}
           currentLocationLabel="Current location"
           nearbyPlacesAPI="GooglePlacesSearch"
-          GooglePlacesSearchQuery={NEARBY_QUERY}
+          GooglePlacesSearchQuery={nearby}
           GoogleReverseGeocodingQuery={REVERSE_GEOCODING_QUERY}
           filterReverseGeocodingByTypes={CITY_TYPES}
           predefinedPlaces={NO_PLACES}
+          listViewDisplayed={failed ? false : 'auto'}
+          onFail={(message) => {
+            console.log('The place search failed', message);
+            setFailed(true);
+          }}
           onPress={(_data, placeDetails) => {
             if (placeDetails) setDetails(placeDetails as unknown as PlaceDetails);
           }}
