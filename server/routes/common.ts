@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
+import { managerAlias } from '../lib/managerAlias';
 import { requireIdText, type Body } from '../lib/validate';
 import { REST_ROUTES, type RestPath, type RestRoutes } from '../schemas/routes';
 import type { Guest, StoredEvent } from '../storage';
@@ -62,11 +63,12 @@ export function postJson<P extends JsonPath>(
   );
 }
 
-export const eventRecord = (event: StoredEvent): Body => ({
-  _id: event.id,
-  public_id: event.publicId,
-  ...event.data,
-});
+/** The event as replies give it. The saving device's id, which events stored it among their
+ * members once held, is a credential and stays out. */
+export function eventRecord(event: StoredEvent): Body {
+  const { device: _device, ...data } = event.data;
+  return { _id: event.id, public_id: event.publicId, ...data };
+}
 
 /** The event named by the body's `eventId`, or 404. */
 export async function eventOf(ctx: Context, body: Body): Promise<StoredEvent> {
@@ -94,7 +96,7 @@ export function samePathEvent(request: FastifyRequest, body: Body): void {
 export const guestRecord = (ctx: Context, guest: Guest) => ({
   _id: guest.id,
   record_id: guest.recordId,
-  device_id: guest.deviceId,
+  device_id: guest.deviceId === null ? null : managerAlias(guest.eventId, guest.deviceId),
   first_name: guest.firstName,
   last_name: guest.lastName,
   phone: guest.phone,

@@ -31,7 +31,7 @@ const TEXT_MEMBERS = [
 const FLAG_MEMBERS = ['is_wedding', 'day_before', 'hideButton'];
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
-const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey'];
+const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];
 
 function checkEventBody(body: Body): void {
   for (const member of TEXT_MEMBERS) optionalText(body, member);

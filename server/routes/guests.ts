@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { badRequest, notFound } from '../lib/errors';
+import { badRequest, forbidden, notFound } from '../lib/errors';
+import { managerAlias } from '../lib/managerAlias';
 import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, requireIdText, wholeNumber, type Body } from '../lib/validate';
@@ -47,18 +48,24 @@ function guestIdsOf(body: Body): string[] {
   });
 }
 
+const SAVED_SOURCES: GuestSource[] = ['phone', 'file'];
+
 export function guestRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
   // Guest lists are read far more often than they change: each is kept as its serialised reply
   // until a change to the event's guests, in any process, moves the event's guest version on.
   const cache = new ReplyCache(CACHE_BYTES);
-  async function guestList(event: StoredEvent, source?: GuestSource): Promise<Buffer> {
-    const key = `${event.id}:${source ?? 'all'}`;
+  // "saved": the guests a manager brought in, from the phone's address book or from a contact
+  // file, each under the manager who saved it; "all" adds those who answered the shared page.
+  async function guestList(event: StoredEvent, kind: 'saved' | 'all'): Promise<Buffer> {
+    const key = `${event.id}:${kind}`;
     const stamp = `${event.guestsVersion}:${ctx.publicUrl()}`;
     const hit = cache.get(key, stamp);
     if (hit) return hit;
-    const guests = (await store.guests(event.id, source)).map((guest) => guestRecord(ctx, guest));
+    const guests = (await store.guests(event.id))
+      .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
+      .map((guest) => guestRecord(ctx, guest));
     const json = Buffer.from(JSON.stringify(guests));
     cache.set(key, stamp, json);
     return json;
@@ -103,17 +110,29 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
 
   postJson(app, '/getEventContacts', async (body, _request, reply) => {
     const event = await eventOf(ctx, body);
-    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'phone'));
+    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'saved'));
   });
 
   postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
     const event = await eventOf(ctx, body);
-    return reply.type('application/json; charset=utf-8').send(await guestList(event));
+    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all'));
   });
 
+  // The app sends either its own device id or the manager alias that the list gave the guest; an
+  // alias stands for the manager who saved that guest, and for nothing else.
   postJson(app, '/removeOneContact', async (body) => {
-    const event = await managedEvent(ctx, body);
+    const event = await eventOf(ctx, body);
+    const deviceId = requireIdText(body, 'deviceId');
     const guestId = requireIdText(body, 'contactId');
+    if (!(await store.isManager(event.id, deviceId))) {
+      const guest = await store.guest(event.id, guestId);
+      const saver = guest?.deviceId ?? null;
+      const bySaver =
+        saver !== null &&
+        managerAlias(event.id, saver) === deviceId &&
+        (await store.isManager(event.id, saver));
+      if (!bySaver) throw forbidden();
+    }
     if (!(await store.removeGuest(event.id, guestId))) throw notFound('guest');
     return { ok: true };
   });

@@ -1,5 +1,6 @@
 import {
   DEVICE,
+  aliasOf,
   createEvent,
   joinToEvent,
   formPost,
@@ -26,7 +27,7 @@ describe('saveContacts', () => {
     expect(saved).toEqual([
       expect.objectContaining({
         record_id: '_11',
-        device_id: DEVICE,
+        device_id: aliasOf(event._id, DEVICE),
         first_name: 'Dana Ruth',
         last_name: 'Cohen',
         phone: '050-123 4567',
@@ -83,7 +84,10 @@ describe('saveContacts', () => {
     await saveContacts(server, event._id, [phoneContact(1, 'A', 'One', '0501000001')]);
     await saveContacts(server, event._id, [phoneContact(1, 'B', 'Two', '0501000002')], 'phone-2');
     const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
-    expect(saved.map((g: { device_id: string }) => g.device_id)).toEqual([DEVICE, 'phone-2']);
+    expect(saved.map((g: { device_id: string }) => g.device_id)).toEqual([
+      aliasOf(event._id, DEVICE),
+      aliasOf(event._id, 'phone-2'),
+    ]);
   });
 
   it('refuses a device that does not manage the event', async () => {
@@ -160,8 +164,13 @@ describe('getEventContacts and getEventInvitedContacts', () => {
       `/e/${event.public_id}`,
       formPost({ name: 'Walk In', phone: '0503333333', attending: '2', amount: '3' }),
     );
+    // A contact file's guests belong to the manager who uploaded it, as address-book guests do.
     const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
-    expect(saved.map((g: { first_name: string }) => g.first_name)).toEqual(['Phone']);
+    expect(saved.map((g: { first_name: string }) => g.first_name)).toEqual(['Phone', 'File Guest']);
+    expect(saved.map((g: { device_id: string }) => g.device_id)).toEqual([
+      aliasOf(event._id, DEVICE),
+      aliasOf(event._id, DEVICE),
+    ]);
     const all = await invitedContacts(server, event._id);
     expect(all.map((g) => g.first_name)).toEqual(['Phone', 'File Guest', 'Walk In']);
     for (const guest of all) {
@@ -177,7 +186,13 @@ describe('getEventContacts and getEventInvitedContacts', () => {
         ]),
       );
     }
-    expect(all[2]).toMatchObject({ attending: 2, amount: 3, seen: false, device_id: DEVICE });
+    expect(all[2]).toMatchObject({
+      attending: 2,
+      amount: 3,
+      seen: false,
+      device_id: aliasOf(event._id, DEVICE),
+    });
+    expect(JSON.stringify(all)).not.toContain(DEVICE);
     expect(new Set(all.map((g) => g.record_id)).size).toBe(3);
   });
 

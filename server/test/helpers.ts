@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -248,6 +249,11 @@ export async function saveContacts(
     contacts: Object.fromEntries(contacts.map((c) => [c.record_id, c])),
   });
 }
+
+/** How guest lists name the manager `deviceId` of an event: worked out here independently, as the
+ * app does on its side, so that a change to the server's alias fails these tests. */
+export const aliasOf = (eventId: string, deviceId: string) =>
+  createHash('sha256').update(`manager:${eventId}:${deviceId}`).digest('base64url').slice(0, 22);
 
 /** The event's invited guests, as the dashboard reads them. */
 export async function invitedContacts(

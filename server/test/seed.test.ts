@@ -1,5 +1,5 @@
 import { describeSample, seedSampleWedding } from '../scripts/sampleWedding';
-import { invitedContacts, joinToEvent, serverForTests } from './helpers';
+import { aliasOf, invitedContacts, joinToEvent, serverForTests } from './helpers';
 
 const server = serverForTests();
 
@@ -32,7 +32,8 @@ describe('the sample wedding', () => {
     expect(count((g) => g.table > 0 && ![1, 2].includes(g.attending))).toBe(0);
 
     const contacts = (await server.post('getEventContacts', { eventId: sample.eventId })).body;
-    expect(contacts.every((g: Record<string, any>) => g.device_id === 'web-app-device')).toBe(true);
+    const alias = aliasOf(sample.eventId, 'web-app-device');
+    expect(contacts.every((g: Record<string, any>) => g.device_id === alias)).toBe(true);
 
     const joined = await joinToEvent(server, sample.publicId, 'second-phone', sample.password);
     expect(joined.status).toBe(200);

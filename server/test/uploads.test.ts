@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   DEVICE,
+  aliasOf,
   createEvent,
   phoneContact,
   saveContacts,
@@ -182,7 +183,7 @@ describe('uploadContactsFile', () => {
       expect.objectContaining({
         first_name: 'Dana Cohen',
         phone: '+972502222222',
-        device_id: DEVICE,
+        device_id: aliasOf(event._id, DEVICE),
         attending: 0,
       }),
       expect.objectContaining({ first_name: 'Levi, Avi', phone: '+972523333333' }),

@@ -4,7 +4,7 @@ import { strings, StringKeys } from '../../localization';
 import CategoryPage from './CategoryPage';
 import { guestsOwnDeviceId } from './ownDeviceId';
 import type { PageProps } from './pageProps';
-import { selectOthersSaved } from './selections';
+import { ownAlias, selectOthersSaved } from './selections';
 import ContinueButton from '../../navigation/ContinueButton';
 import { askHowToSend } from './sending';
 
@@ -15,7 +15,10 @@ export default function OthersSavedContacts({
   event_id,
   onContactRemoved,
 }: PageProps) {
-  const selection = useMemo(() => selectOthersSaved(contacts, device_id), [contacts, device_id]);
+  const selection = useMemo(
+    () => selectOthersSaved(contacts, ownAlias(event_id, device_id)),
+    [contacts, event_id, device_id],
+  );
   const sendSms = () =>
     askHowToSend(
       [{ text: strings(StringKeys.SEND_MESSAGES), contacts: selection.contacts }],

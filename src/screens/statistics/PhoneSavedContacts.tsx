@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { strings, StringKeys } from '../../localization';
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
-import { selectPhoneSaved } from './selections';
+import { ownAlias, selectPhoneSaved } from './selections';
 import ContinueButton from '../../navigation/ContinueButton';
 import { askHowToSend } from './sending';
 
@@ -14,7 +14,10 @@ export default function PhoneSavedContacts({
   event_id,
   onContactRemoved,
 }: PageProps) {
-  const selection = useMemo(() => selectPhoneSaved(contacts, device_id), [contacts, device_id]);
+  const selection = useMemo(
+    () => selectPhoneSaved(contacts, ownAlias(event_id, device_id)),
+    [contacts, event_id, device_id],
+  );
   const ownDeviceId = useCallback(() => device_id, [device_id]);
   const sendSms = () =>
     askHowToSend(

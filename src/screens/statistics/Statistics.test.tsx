@@ -14,6 +14,7 @@ import {
   screenProps,
   storeWith,
   THIS_PHONE,
+  THIS_PHONE_ALIAS,
 } from './testSupport';
 
 const api = serverApiFor(API_TYPES.REST);
@@ -154,7 +155,7 @@ const invited = [
   }),
 ];
 const saved = [
-  aGuest({ record_id: 'a', first_name: 'Mine', last_name: 'One', device_id: THIS_PHONE }),
+  aGuest({ record_id: 'a', first_name: 'Mine', last_name: 'One', device_id: THIS_PHONE_ALIAS }),
   aGuest({ record_id: 'b', first_name: 'Theirs', last_name: 'One', device_id: 'phone-b' }),
   aGuest({ record_id: 'c', first_name: 'Nobodys', last_name: 'One', device_id: undefined }),
 ];
@@ -213,7 +214,7 @@ describe('removing a guest', () => {
       first_name: 'Una',
       last_name: 'Unseen',
       attending: 0,
-      device_id: THIS_PHONE,
+      device_id: THIS_PHONE_ALIAS,
     }),
   ];
 
@@ -239,7 +240,7 @@ describe('removing a guest', () => {
     ['NotAnswered', 'Sue Seen', 'g-sue', 'phone-b'],
     ['PhoneSavedContacts', 'Una Unseen', 'g-una', THIS_PHONE],
     ['OthersSavedContacts', 'Sue Seen', 'g-sue', 'phone-b'],
-    ['SentMessages', 'Una Unseen', 'g-una', THIS_PHONE],
+    ['SentMessages', 'Una Unseen', 'g-una', THIS_PHONE_ALIAS],
   ])(
     'on %s, Continue removes %s with the row device id and reloads without the indicator',
     async (page, name, contactId, deviceId) => {

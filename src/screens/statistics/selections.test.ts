@@ -7,6 +7,7 @@ import {
   selectMaybe,
   selectNotAnswered,
   selectNotComing,
+  ownAlias,
   selectOthersSaved,
   selectPhoneSaved,
   selectSeated,
@@ -66,18 +67,22 @@ it('sums amounts given as text as numbers, not by joining them', () => {
 });
 
 describe('saved guests by phone', () => {
+  // The lists name each saving manager by the alias of its device in the event.
   const saved = [
-    aGuest({ record_id: 'mine', device_id: 'this-phone' }),
-    aGuest({ record_id: 'theirs', device_id: 'other-phone' }),
+    aGuest({ record_id: 'mine', device_id: '9DFnjoUhR4olyPGKidF0Oj' }),
+    aGuest({ record_id: 'theirs', device_id: 'otzsTuBY9edrpgi80TCeUC' }),
+    aGuest({ record_id: 'raw id', device_id: 'this-phone' }),
     aGuest({ record_id: 'nobody', device_id: undefined }),
   ];
 
   it.each([
-    ['this phone', 'this-phone', ['mine'], ['theirs', 'nobody']],
-    ['a phone without an id', undefined, [], ['mine', 'theirs', 'nobody']],
+    ['this phone', 'this-phone', ['mine'], ['theirs', 'raw id', 'nobody']],
+    ['the other phone', 'phone-b', ['theirs'], ['mine', 'raw id', 'nobody']],
+    ['a phone without an id', undefined, [], ['mine', 'theirs', 'raw id', 'nobody']],
   ])('on %s', (_description, deviceId, phone, others) => {
-    expect(ids(selectPhoneSaved(saved, deviceId).contacts)).toEqual(phone);
-    expect(ids(selectOthersSaved(saved, deviceId).contacts)).toEqual(others);
+    const alias = ownAlias('event-1', deviceId);
+    expect(ids(selectPhoneSaved(saved, alias).contacts)).toEqual(phone);
+    expect(ids(selectOthersSaved(saved, alias).contacts)).toEqual(others);
   });
 });
 

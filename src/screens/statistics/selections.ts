@@ -1,4 +1,5 @@
 import type { GuestRecord } from '../../state/records';
+import { managerAlias } from './managerAlias';
 
 // Which guests each statistics page lists and the figures its header shows. Every rule takes
 // the page's whole input list and keeps its order.
@@ -53,16 +54,22 @@ export const selectNotComing = (guests: readonly GuestRecord[]) =>
 
 export const selectSentMessages = (guests: readonly GuestRecord[]) => withCount([...guests]);
 
-/** Guests saved from this phone; a guest without a device id was saved by no known phone. */
-export function isSavedBy(guest: GuestRecord, deviceId: string | undefined): boolean {
-  return typeof guest.device_id === 'string' && guest.device_id === deviceId;
+/** Guests saved (or uploaded) from this phone: the lists name the manager who saved a guest by
+ * the manager's alias, `managerAlias(eventId, deviceId)`. A guest without one was saved by no known
+ * phone. */
+export function isSavedBy(guest: GuestRecord, alias: string | undefined): boolean {
+  return typeof guest.device_id === 'string' && alias !== undefined && guest.device_id === alias;
 }
 
-export const selectPhoneSaved = (guests: readonly GuestRecord[], deviceId: string | undefined) =>
-  withCount(guests.filter((guest) => isSavedBy(guest, deviceId)));
+export const selectPhoneSaved = (guests: readonly GuestRecord[], alias: string | undefined) =>
+  withCount(guests.filter((guest) => isSavedBy(guest, alias)));
 
-export const selectOthersSaved = (guests: readonly GuestRecord[], deviceId: string | undefined) =>
-  withCount(guests.filter((guest) => !isSavedBy(guest, deviceId)));
+export const selectOthersSaved = (guests: readonly GuestRecord[], alias: string | undefined) =>
+  withCount(guests.filter((guest) => !isSavedBy(guest, alias)));
+
+/** This phone's alias in the event's lists; none without a device id. */
+export const ownAlias = (eventId: string, deviceId: string | undefined) =>
+  deviceId === undefined ? undefined : managerAlias(eventId, deviceId);
 
 /** Coming or maybe, and not yet sent the day-before reminder. */
 export function check(guest: GuestRecord): boolean {

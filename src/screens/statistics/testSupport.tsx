@@ -10,6 +10,8 @@ import { makeStore } from '../../state/store';
 
 export const EVENT_ID = 'event-1';
 export const THIS_PHONE = 'this-phone';
+/** How the server's lists of EVENT_ID name the guests THIS_PHONE saved (its manager alias). */
+export const THIS_PHONE_ALIAS = '9DFnjoUhR4olyPGKidF0Oj';
 
 /** A real store holding one selected event, on a phone with a device id. */
 export function storeWith(event: Partial<EventRecord> = {}) {
