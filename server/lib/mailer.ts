@@ -25,6 +25,39 @@ export { isMailAddress } from '../schemas/formats';
 
 const ENTRY_ID = /^[0-9]{13}-[0-9a-f]{8}$/;
 
+/** A header's text on one line and without control characters: a NUL or a line break ends a
+ * header or starts another one. */
+export function headerText(text: string): string {
+  return text
+    .replace(/[\r\n\t]+/g, ' ')
+    .replace(/[\u0000-\u001F\u007F-\u009F]/g, '')
+    .trim();
+}
+
+/** UTF-8 bytes per encoded word, so that each stays within 75 characters. */
+const WORD_BYTES = 45;
+
+/**
+ * Text that mail clients would decode as an encoded word of its own ("=?utf-8?Q?…?=") never
+ * reaches a header as it is: such a header is written whole as encoded words of ours, which
+ * decode to exactly the text. Other text is left to the mail library, which encodes what is not
+ * ASCII.
+ */
+export function encodedHeader(text: string): string {
+  if (!text.includes('=?')) return text;
+  const words: string[] = [];
+  let word = '';
+  for (const character of text) {
+    if (word !== '' && Buffer.byteLength(word + character) > WORD_BYTES) {
+      words.push(word);
+      word = '';
+    }
+    word += character;
+  }
+  if (word !== '') words.push(word);
+  return words.map((w) => `=?UTF-8?B?${Buffer.from(w).toString('base64')}?=`).join(' ');
+}
+
 export class Mailer {
   private readonly transport: nodemailer.Transporter;
 
@@ -35,7 +68,14 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    const info = await this.transport.sendMail({ from: this.options.from, ...mail });
+    const subject = headerText(mail.subject);
+    const info = await this.transport.sendMail({
+      ...mail,
+      from: headerText(this.options.from),
+      to: headerText(mail.to),
+      subject: encodedHeader(subject),
+      attachments: mail.attachments.map((a) => ({ ...a, filename: headerText(a.filename) })),
+    });
     if (this.options.smtpUrl) return;
     const id = `${Date.now()}-${randomBytes(4).toString('hex')}`;
     const dir = this.options.outboxDir;
@@ -46,7 +86,7 @@ export class Mailer {
       date: new Date().toISOString(),
       from: this.options.from,
       to: mail.to,
-      subject: mail.subject,
+      subject,
       text: mail.text,
       file: `${id}.eml`,
       attachments: mail.attachments.map((a) => ({

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { APP_FIXTURE, serverForTests, withServer } from './helpers';
@@ -40,6 +41,80 @@ describe('the web app under /app/', () => {
     const reply = await server.get(url);
     expect(reply.status).toBe(404);
     expect(reply.text).not.toContain('startServer');
+  });
+
+  describe('protective headers', () => {
+    const directives = (policy: string | null) =>
+      Object.fromEntries(
+        (policy ?? '').split(';').map((part) => {
+          const [name, ...values] = part.trim().split(/\s+/);
+          return [name, values.sort()];
+        }),
+      );
+
+    it.each([['/app/'], ['/app/join/AbCdEf12345'], ['/app/_expo/static/js/web/entry-abc123.js']])(
+      'fit the build on %s',
+      async (url) => {
+        const reply = await server.get(url);
+        expect(reply.status).toBe(200);
+        expect(directives(reply.headers.get('content-security-policy'))).toEqual({
+          'default-src': ["'self'"],
+          'script-src': ["'self'"],
+          // The API and the Places service the fixture build was made for, and no fall-back.
+          'connect-src': [
+            "'self'",
+            'blob:',
+            'data:',
+            'https://api.gathero.example',
+            'https://places.example.net',
+          ],
+          'img-src': [
+            "'self'",
+            'blob:',
+            'data:',
+            'https://api.gathero.example',
+            'https://gathero.example',
+          ],
+          'style-src': ["'self'", "'unsafe-inline'"],
+          'font-src': ["'self'", 'data:'],
+          'object-src': ["'none'"],
+          'base-uri': ["'self'"],
+          'form-action': ["'self'"],
+          'frame-ancestors': ["'none'"],
+        });
+        expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+        expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+      },
+    );
+
+    it('follow a new build without a restart', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-build-'));
+      const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
+      fs.mkdirSync(scripts, { recursive: true });
+      // A build is its scripts and its index.html, written `minutes` from now.
+      const build = (api: string, minutes: number) => {
+        fs.writeFileSync(
+          path.join(scripts, 'entry.js'),
+          `var m = "{\\"apiUrl\\":\\"${api}/v2/main\\"}";`,
+        );
+        const index = path.join(dir, 'index.html');
+        fs.writeFileSync(index, '<!doctype html>');
+        const at = new Date(Date.now() + minutes * 60_000);
+        fs.utimesSync(index, at, at);
+      };
+      try {
+        await withServer({ appDir: dir }, async (own) => {
+          build('https://one.example', 0);
+          const first = (await own.get('/app/')).headers.get('content-security-policy');
+          build('https://second.example', 1);
+          const second = (await own.get('/app/')).headers.get('content-security-policy');
+          expect(first).toContain("connect-src 'self' https://one.example blob: data:;");
+          expect(second).toContain("connect-src 'self' https://second.example blob: data:;");
+        });
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 
   it('explains itself when the web app is not built', async () => {

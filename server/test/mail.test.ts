@@ -1,9 +1,11 @@
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { readContactsFile } from '../contacts';
+import { Mailer, readOutbox } from '../lib/mailer';
 import {
   createEvent,
   formPost,
@@ -158,6 +160,76 @@ describe('sendContactsFile', () => {
       eventId: 'AAAAAAAAAAAAAAAAAAAAAA',
     });
     expect(unknown.status).toBe(404);
+  });
+});
+
+/** The Subject header of a message as written, unfolded, and as a mail client decodes it. */
+function subjectOf(eml: string): { raw: string; decoded: string } {
+  const head = eml.split('\r\n\r\n')[0];
+  const raw =
+    /^Subject:(.*(?:\r\n[ \t].*)*)/m
+      .exec(head)?.[1]
+      .replace(/\r\n[ \t]/g, ' ')
+      .trim() ?? '';
+  const decoded = raw
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=/gi, (_word, kind: string, text: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(
+            text
+              .replace(/_/g, ' ')
+              .replace(/=([0-9A-F]{2})/gi, (_h, hex: string) =>
+                String.fromCharCode(parseInt(hex, 16)),
+              ),
+            'latin1',
+          ).toString('utf8'),
+    );
+  return { raw, decoded };
+}
+
+describe('mail headers', () => {
+  it.each([
+    ['a NUL and other controls', 'Dana\u0000 & \u0007Avi\u009b', 'Dana & Avi'],
+    ['line breaks', 'Dana\r\nBcc: all@example.com', 'Dana Bcc: all@example.com'],
+    ['an encoded word', '=?utf-8?Q?=41dmin?= party', '=?utf-8?Q?=41dmin?= party'],
+    [
+      'an encoded word in Hebrew text',
+      'חתונה =?UTF-8?B?QWRtaW4=?= ' + 'ארוכה '.repeat(12),
+      'חתונה =?UTF-8?B?QWRtaW4=?= ' + 'ארוכה '.repeat(12).trim(),
+    ],
+    ['plain Hebrew', 'רשימת המוזמנים', 'רשימת המוזמנים'],
+  ])('carry %s in the subject only as its text', async (_case, subject, shown) => {
+    const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-mail-'));
+    try {
+      const mailer = new Mailer({ outboxDir, from: 'Gathero <no-reply@gathero.local>' });
+      await mailer.send({ to: 'host@example.com', subject, text: 'hello', attachments: [] });
+      const [entry] = readOutbox(outboxDir);
+      const eml = fs.readFileSync(path.join(outboxDir, entry.file), 'utf8');
+      const head = eml.split('\r\n\r\n')[0];
+      expect(head).not.toMatch(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/);
+      expect(head).not.toMatch(/^Bcc:/im);
+      const { raw, decoded } = subjectOf(eml);
+      expect(decoded).toBe(shown);
+      // Only our own words may stand in the header: the text's look-alike is inside one of them.
+      expect(raw).not.toMatch(/=\?utf-8\?Q\?=41/i);
+      expect(raw).not.toContain('QWRtaW4=?= ');
+      expect(entry.subject).toBe(shown);
+    } finally {
+      fs.rmSync(outboxDir, { recursive: true, force: true });
+    }
+  });
+
+  it('encode the event name of a guest-list mail', async () => {
+    const event = await createEvent(server, { event_name: '=?utf-8?Q?=41dmin?=' });
+    const reply = await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+    expect(reply.status).toBe(200);
+    const mail = await lastMail();
+    const { raw, decoded } = subjectOf(
+      fs.readFileSync(path.join(server.dataDir, 'outbox', mail.file), 'utf8'),
+    );
+    expect(decoded).toBe('Guest list: =?utf-8?Q?=41dmin?=');
+    expect(raw).toMatch(/^=\?UTF-8\?B\?[A-Za-z0-9+/=]+\?=( =\?UTF-8\?B\?[A-Za-z0-9+/=]+\?=)*$/);
   });
 });
 

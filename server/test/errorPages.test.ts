@@ -1,0 +1,123 @@
+import net from 'node:net';
+
+import { createEvent, serverForTests } from './helpers';
+
+// How the server answers what it refuses: the API in JSON, the website with its own page in the
+// visitor's language and with its security headers, and neither with the address or the headers
+// that were sent.
+
+const server = serverForTests();
+
+const HEBREW = { 'Accept-Language': 'he-IL,he;q=0.9,en;q=0.8' };
+
+/** Writes a request as given and reads the whole answer, for requests fetch will not send. */
+function rawRequest(text: string): Promise<string> {
+  const { port } = new URL(server.base);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+  });
+}
+
+const expectWebsiteHeaders = (headers: Headers) => {
+  expect(headers.get('content-type')).toBe('text/html; charset=utf-8');
+  expect(headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+  expect(headers.get('referrer-policy')).toBe('no-referrer');
+  expect(headers.get('x-content-type-options')).toBe('nosniff');
+};
+
+describe('an address that cannot be decoded', () => {
+  it.each([
+    ['English', {}, 'en', 'This address is not valid'],
+    ['Hebrew', HEBREW, 'he', 'הכתובת אינה תקינה'],
+  ])(
+    'answers the website page in %s, without the address',
+    async (_language, headers, lang, title) => {
+      const reply = await server.get('/e/%E0%A4', { headers });
+      expect(reply.status).toBe(400);
+      expectWebsiteHeaders(reply.headers);
+      expect(reply.text).toContain(`<html lang="${lang}"`);
+      expect(reply.text).toContain(title);
+      expect(reply.text).not.toMatch(/%E0|E0%A4/i);
+    },
+  );
+
+  it('answers JSON on the API', async () => {
+    const reply = await server.fetch('/v2/main/getEvents/%E0%A4', { method: 'POST' });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({
+      error: 'bad_request',
+      member: 'url',
+      message: 'the address is not valid',
+    });
+    expect(reply.text).not.toMatch(/%E0/i);
+  });
+});
+
+describe('requests Node refuses before they are read', () => {
+  it.each([
+    ['an over-long header', `GET / HTTP/1.1\r\nHost: x\r\nX-Long: ${'h'.repeat(20000)}\r\n\r\n`],
+    ['an over-long request line', `GET /e/${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+  ])('answer 431 with the page in both languages for %s', async (_case, request) => {
+    const answer = await rawRequest(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 431 /);
+    expect(head).toMatch(/^content-type: text\/html; charset=utf-8$/m);
+    expect(head).toMatch(/^content-security-policy: .*frame-ancestors 'none'/m);
+    expect(head).toMatch(/^x-content-type-options: nosniff$/m);
+    expect(Buffer.byteLength(body)).toBe(Number(/^content-length: (\d+)$/m.exec(head)?.[1]));
+    expect(body).toContain('The address or its headers are too long');
+    expect(body).toContain('הכתובת או הכותרות שלה ארוכות מדי');
+    expect(body).not.toContain('hhhhhhhh');
+    expect(body).not.toContain('aaaaaaaa');
+  });
+
+  it('answers 400 with the page for a request that is not HTTP', async () => {
+    const answer = await rawRequest('HELLO THERE\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain('The request cannot be read');
+  });
+});
+
+describe('website errors', () => {
+  it.each([
+    ['English', {}, 'en', 'Not found'],
+    ['Hebrew', HEBREW, 'he', 'לא נמצא'],
+  ])('answers an unknown page in %s', async (_language, headers, lang, title) => {
+    const reply = await server.get('/no/such/page', { headers });
+    expect(reply.status).toBe(404);
+    expectWebsiteHeaders(reply.headers);
+    expect(reply.text).toContain(`<html lang="${lang}"`);
+    expect(reply.text).toContain(title);
+  });
+
+  it('answers a form too large for the answer page with the page, not JSON', async () => {
+    const event = await createEvent(server);
+    const reply = await server.fetch(`/e/${event.public_id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...HEBREW },
+      body: `name=${'x'.repeat(20000)}`,
+    });
+    expect(reply.status).toBe(413);
+    expectWebsiteHeaders(reply.headers);
+    expect(reply.text).toContain('הבקשה גדולה מדי');
+  });
+});
+
+describe('JSON replies', () => {
+  it.each([
+    ['an answer', () => server.post('getEvents', { eventsIds: [] }), 200],
+    ['a refusal', () => server.post('getEvents', {}), 400],
+    ['an unknown operation', () => server.post('noSuchOperation', {}), 404],
+    ['the Places stand-in', () => server.get('/places/place/autocomplete/json?input=ja'), 200],
+    ['a health reply', () => server.get('/healthz'), 200],
+  ])('are never sniffed: %s', async (_case, send, status) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
