@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import purposes from './assets/locales/en.json';
+
 // Build-time settings. Every value can be set through the environment when the app is built;
 // the defaults point at the development server on this machine, so a fresh clone runs as is.
 const env = process.env;
@@ -16,6 +18,127 @@ const settings = {
   webBaseUrl: env.GATHERO_WEB_BASE_URL || '',
 };
 
+// ---- The native side: permissions, links that open the app, purpose texts, icons ----
+
+const PURPLE = '#9932cc';
+
+/**
+ * Where the website's join links (WEBSITE/join/PUBLIC_ID) live. The phones hand links there to
+ * the installed app once the website vouches for it (server/routes/wellKnown.ts).
+ */
+function joinLinks(websiteUrl: string) {
+  let url: URL;
+  try {
+    url = new URL(websiteUrl);
+  } catch {
+    throw new Error(`GATHERO_WEBSITE_URL must be an absolute URL, not "${websiteUrl}"`);
+  }
+  return {
+    scheme: url.protocol.replace(/:$/, ''),
+    host: url.hostname,
+    port: url.port,
+    pathPrefix: `${url.pathname.replace(/\/+$/, '')}/join/`,
+  };
+}
+
+const joinLink = joinLinks(settings.websiteUrl);
+
+// What the app uses: the address book (read only), SMS for the dispatch panel, the camera for
+// invitation pictures, the location while searching for a venue, and the network.
+const ANDROID_PERMISSIONS = [
+  'READ_CONTACTS',
+  'SEND_SMS',
+  'CAMERA',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'INTERNET',
+];
+
+// What the libraries' own manifests and plugins add besides; the manifest merger removes these.
+// Network state only serves update checks on Wi-Fi, which this app never makes.
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'RECORD_AUDIO',
+  'WRITE_CONTACTS',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+].map((name) => `android.permission.${name}`);
+
+const native = {
+  icon: './assets/icon.png',
+  // Info.plist carries the English purpose texts; these files give each language its own.
+  locales: { en: './assets/locales/en.json', he: './assets/locales/he.json' },
+  ios: {
+    associatedDomains: [`applinks:${joinLink.host}`],
+    infoPlist: { CFBundleLocalizations: ['en', 'he'] },
+  },
+  android: {
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon-foreground.png',
+      backgroundImage: './assets/adaptive-icon-background.png',
+      monochromeImage: './assets/adaptive-icon-foreground.png',
+      backgroundColor: PURPLE,
+    },
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [
+          {
+            scheme: joinLink.scheme,
+            host: joinLink.host,
+            ...(joinLink.port ? { port: joinLink.port } : {}),
+            pathPrefix: joinLink.pathPrefix,
+          },
+        ],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  favicon: './assets/favicon.png',
+  plugins: [
+    ['expo-contacts', { contactsPermission: purposes.NSContactsUsageDescription }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: purposes.NSPhotoLibraryUsageDescription,
+        cameraPermission: purposes.NSCameraUsageDescription,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: purposes.NSLocationWhenInUseUsageDescription,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+        isIosBackgroundLocationEnabled: false,
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 200,
+        resizeMode: 'contain',
+        backgroundColor: PURPLE,
+      },
+    ],
+  ] as NonNullable<ExpoConfig['plugins']>,
+};
+
+// ---- End of the native side ----
+
 const config: ExpoConfig = {
   name: 'Gathero',
   slug: 'gathero',
@@ -23,25 +146,23 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: native.icon,
+  locales: native.locales,
   ios: {
     bundleIdentifier: 'com.gathero.app',
     buildNumber: settings.buildNumber,
     supportsTablet: false,
+    ...native.ios,
   },
   android: {
     package: 'com.gathero.app',
     versionCode: Number(settings.buildNumber) || 1,
-    permissions: [
-      'READ_CONTACTS',
-      'SEND_SMS',
-      'CAMERA',
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_FINE_LOCATION',
-    ],
+    ...native.android,
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: native.favicon,
   },
   updates: {
     enabled: true,
@@ -54,14 +175,7 @@ const config: ExpoConfig = {
     // The layouts are never mirrored, whatever the phone's language: the native shells are told
     // so before the first screen is drawn, not only from the next start on.
     ['expo-localization', { supportsRTL: false, forcesRTL: false }],
-    [
-      'expo-contacts',
-      { contactsPermission: 'Gathero reads your contacts so you can invite them.' },
-    ],
-    [
-      'expo-image-picker',
-      { photosPermission: 'Gathero uses your photos for the invitation pictures.' },
-    ],
+    ...native.plugins,
   ],
   extra: { settings },
 };
