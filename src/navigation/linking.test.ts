@@ -51,8 +51,8 @@ describe('link paths on the phones', () => {
     expect(routesFor(name)).toMatchObject({ outer: ['HomeNav'], inner: ['Home', name] });
   });
 
-  it('take the scheme as their prefix', () => {
-    expect(buildLinking().prefixes).toContain('gathero://');
+  it("take the scheme and the website's address as their prefixes", () => {
+    expect(buildLinking().prefixes).toEqual(['gathero://', 'http://127.0.0.1:8080']);
   });
 });
 
@@ -86,6 +86,10 @@ describe('link paths in the browser', () => {
     expect(at([{ name: 'Home', state: { routes: [{ name: 'Home' }] } }])).toBe('/app/Home');
     expect(at([{ name: 'Home' }, { name: 'AboutUs' }])).toBe('/app/AboutUs');
     expect(routesFor('/app/Home')).toMatchObject({ outer: ['HomeNav'], inner: ['Home'] });
+  });
+
+  it("leave the website's own addresses to the website", () => {
+    expect(buildLinking().prefixes).not.toContain('http://127.0.0.1:8080');
   });
 
   it('open nothing for paths outside it', () => {

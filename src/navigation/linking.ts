@@ -1,7 +1,7 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { WEB_BASE_PATH } from '../api/endpoints';
+import { REST, WEB_BASE_PATH } from '../api/endpoints';
 import type { AllRoutesParamList } from './routes';
 
 export const DEEP_LINK_PREFIX = 'gathero://';
@@ -11,6 +11,14 @@ function webPrefixes(): string[] {
     return [];
   }
   return [`${window.location.origin}${WEB_BASE_PATH}`];
+}
+
+/**
+ * Phones are handed the website's join links (WEBSITE/join/ID) as well as the scheme's, once the
+ * website vouches for the app; in the browser those addresses are the website's own pages.
+ */
+function websitePrefixes(): string[] {
+  return Platform.OS === 'web' ? [] : [REST.WEBSITE_API];
 }
 
 type LinkState = Parameters<typeof getPathFromState>[0];
@@ -53,7 +61,7 @@ export function withAddressableParams(state: LinkState): LinkState {
 export function buildLinking(): LinkingOptions<AllRoutesParamList> {
   const basePath = Platform.OS === 'web' && WEB_BASE_PATH ? { path: WEB_BASE_PATH } : {};
   return {
-    prefixes: [DEEP_LINK_PREFIX, ...webPrefixes()],
+    prefixes: [DEEP_LINK_PREFIX, ...websitePrefixes(), ...webPrefixes()],
     getPathFromState: (state, options) => getPathFromState(withAddressableParams(state), options),
     config: {
       ...basePath,

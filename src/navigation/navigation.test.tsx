@@ -241,8 +241,11 @@ describe('goTo and popScene', () => {
 });
 
 describe('deep links', () => {
-  it('a gathero:// join link at launch opens the join page over My Events', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('gathero://join/PUB123');
+  it.each([
+    ['a gathero:// join link', 'gathero://join/PUB123'],
+    ["the website's join link", 'http://127.0.0.1:8080/join/PUB123'],
+  ])('%s at launch opens the join page over My Events', async (_kind, url) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
 
     await renderNavigator();
 
