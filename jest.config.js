@@ -49,8 +49,8 @@ module.exports = {
       displayName: 'tools',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.mjs'],
-      // The native checks are a layer of their own: they need the generated native projects.
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/'],
+      // The native checks are a layer of their own: they read the native builds.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/native.test.mjs'],
       moduleFileExtensions: ['mjs', 'js', 'json'],
       transform: { '^.+\\.mjs$': 'babel-jest' },
     },

@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs every test layer — the app's tests on iOS and Android, the development server's and the
-// tools' tests, and the browser journeys — and ends with one line that sums them:
-// `tests: N passed, N failed`. Before the first layer it checks the Node version and makes sure
-// the machine has what the layers need from outside npm (see lib/setup.mjs).
-// Usage: npm test [-- --unit-only | --e2e-only]
+// tools' tests, the checks of the native builds and the browser journeys — and ends with one line
+// that sums them: `tests: N passed, N failed`. Before the first layer it checks the Node version
+// and makes sure the machine has what the layers need from outside npm (see lib/setup.mjs).
+// Usage: npm test [-- --unit-only | --e2e-only]; --unit-only runs the jest projects alone.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +27,9 @@ if (!args.includes('--e2e-only')) {
     command: ['npx', 'jest', '--ci', '--selectProjects', 'ios', 'android', 'server', 'tools'],
     needs: { postgres: true },
   });
+}
+if (!args.includes('--unit-only') && !args.includes('--e2e-only')) {
+  layers.push({ name: 'native', command: ['node', 'scripts/native/run.mjs'], needs: {} });
 }
 if (!args.includes('--unit-only') && existsSync(join(root, 'e2e', 'run.mjs'))) {
   layers.push({ name: 'e2e', command: ['node', 'e2e/run.mjs'], needs: { chromium: true } });
