@@ -38,7 +38,7 @@ journey('04 co-manage an event from a second device', async (j) => {
   );
   expect(shared).toEqual({
     title: 'Add Event Manager',
-    text: 'Click To Join',
+    text: 'Click To Join\nYou will need the event password to join.',
     url: `${serverUrl()}/join/${event.public_id}`,
   });
 

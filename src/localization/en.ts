@@ -130,6 +130,10 @@ const en = {
   EMAIL_WARNING: 'Email will be send after creating the event',
   UPLOAD_ANDROID_CONTACTS_INFO:
     'Adding contacts in not available at this moment. You can upload contacts through the management tool that already been sent to your Mail box.',
+  // Added after the first table: the browser's share dialog and the join link's password note.
+  COPY: 'Copy',
+  LINK_COPIED: 'Link copied',
+  JOIN_NEEDS_PASSWORD: 'You will need the event password to join.',
 };
 
 export default en;

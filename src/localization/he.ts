@@ -128,6 +128,9 @@ const he: Record<keyof typeof en, string> = {
   EMAIL_WARNING: 'האימייל יישלח לאחר יצירת האירוע',
   UPLOAD_ANDROID_CONTACTS_INFO:
     'הוספת אנשי קשר אינה זמינה כרגע. ניתן להעלות אנשי קשר דרך כלי הניהול שכבר נשלח לתיבת הדואר שלך.',
+  COPY: 'העתק',
+  LINK_COPIED: 'הקישור הועתק',
+  JOIN_NEEDS_PASSWORD: 'להצטרפות יש צורך בסיסמת האירוע.',
 };
 
 export default he;

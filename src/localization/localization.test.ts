@@ -47,11 +47,11 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold the same 121 keys in the same order', () => {
+  it('hold the same keys in the same order: the first 121, then the later additions', () => {
     expect(Object.keys(he)).toEqual(Object.keys(en));
-    expect(allKeys).toHaveLength(121);
     expect(allKeys[0]).toBe('GATHERO');
-    expect(allKeys[allKeys.length - 1]).toBe('UPLOAD_ANDROID_CONTACTS_INFO');
+    expect(allKeys[120]).toBe('UPLOAD_ANDROID_CONTACTS_INFO');
+    expect(allKeys.slice(121)).toEqual(['COPY', 'LINK_COPIED', 'JOIN_NEEDS_PASSWORD']);
   });
 
   it('give every key a non-empty text in both languages', () => {

@@ -2,14 +2,14 @@ import { getCurrentLanguage, isHebrewTag } from '../localization';
 
 /**
  * Marks the page with the language in force, so that a screen reader reads it with the right
- * voice. The app draws its own layout and never mirrors it, so the app's root keeps reading left
- * to right whatever the page's direction.
+ * voice. The app draws its own layout and never mirrors it, so the body keeps reading left to
+ * right whatever the page's direction.
  */
 export function applyDocumentLanguage(): void {
   const hebrew = isHebrewTag(getCurrentLanguage());
   const html = document.documentElement;
   html.lang = hebrew ? 'he' : 'en';
   html.dir = hebrew ? 'rtl' : 'ltr';
-  const root = document.getElementById('root');
-  if (root) root.dir = 'ltr';
+  // The body holds the app's root and the dialogs drawn beside it.
+  document.body.dir = 'ltr';
 }

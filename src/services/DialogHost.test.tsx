@@ -156,4 +156,17 @@ describe('showAlert in the browser (DialogHost)', () => {
     expect(screen.queryByText('Question') !== null).toBe(stillOpen);
     expect(onDismiss).toHaveBeenCalledTimes(!stillOpen && !pressed ? 1 : 0);
   });
+
+  it('shows a link given with the dialog as a link to that address, under the message', () => {
+    render(<DialogHost />);
+    act(() =>
+      showWebAlert('Add Event Manager', 'Click To Join', [{ text: 'Ok' }], {
+        link: 'http://127.0.0.1:8080/join/PUB-1',
+      }),
+    );
+
+    const link = screen.getByRole('link', { name: 'http://127.0.0.1:8080/join/PUB-1' });
+    expect(link.props.href).toBe('http://127.0.0.1:8080/join/PUB-1');
+    expect(link.props.hrefAttrs).toEqual({ target: '_blank', rel: 'noopener noreferrer' });
+  });
 });

@@ -12,6 +12,10 @@ import {
   type Dialog,
 } from './dialogStore';
 
+// react-native-web draws a text with href as a real link; the phones' types do not list it.
+const linkTo = (url: string) =>
+  ({ href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }) as object;
+
 /** The button that takes the focus first: the way back when there is one, else the first. */
 export function firstFocusIndex(dialog: Dialog): number {
   const cancel = dialog.buttons.findIndex((button) => button.style === 'cancel');
@@ -71,6 +75,16 @@ export function DialogHost() {
               {dialog.message}
             </Text>
           ) : null}
+          {dialog.options.link ? (
+            <Text
+              role="link"
+              style={[styles.link, textSide]}
+              {...linkTo(dialog.options.link)}
+              testID="dialog-link"
+            >
+              {dialog.options.link}
+            </Text>
+          ) : null}
           <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
             {dialog.buttons.map((button, index) => (
               <Pressable
@@ -122,6 +136,14 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '600', color: '#222222', marginBottom: 8 },
   message: { fontSize: 15, color: '#444444', marginBottom: 12, lineHeight: 21 },
+  link: {
+    fontSize: 15,
+    color: appColor,
+    textDecorationLine: 'underline',
+    marginBottom: 12,
+    // A long address breaks anywhere rather than running out of the card.
+    wordBreak: 'break-all',
+  } as object,
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   // One button a line, each across the whole card.
   buttonsStacked: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },

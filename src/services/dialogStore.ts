@@ -12,6 +12,8 @@ export type DialogOptions = {
   /** A tap beside the dialog closes it (and calls onDismiss). */
   cancelable?: boolean;
   onDismiss?: () => void;
+  /** A web address shown under the message as a link that opens in a new tab. */
+  link?: string;
 };
 
 export type Dialog = {

@@ -1,26 +1,20 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { createElement } from 'react';
-import { View } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import { createElement, useRef } from 'react';
+import { Pressable } from 'react-native';
 
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { formatDateText, parseDateText } from './dates';
-import { fieldStyles, webInputStyle } from './fieldStyles';
 import type { DateFieldProps } from './fieldProps';
+import TypedField from './TypedField.web';
+import { fromPickerValue, readTypedDay, toPickerValue } from './typedFields';
 
-/** "YYYY-MM-DD", the value form of the browser's date input. */
-function toInputValue(day: Date | null | undefined): string {
-  if (!day) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+type PickerInput = { showPicker?: () => void; click: () => void };
 
-function fromInputValue(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-}
-
-/** The browser's own date input; the form keeps the day as "DD/MM/YYYY". */
+/**
+ * The day, typed as "DD/MM/YYYY" (the browser's own date input would show its locale's order),
+ * with a button that opens the browser's calendar.
+ */
 export default function DateField({
   value,
   placeholder,
@@ -28,22 +22,48 @@ export default function DateField({
   editable,
   onChange,
 }: DateFieldProps) {
+  const picker = useRef<PickerInput | null>(null);
+  const openCalendar = () => {
+    const input = picker.current;
+    if (!input) return;
+    if (input.showPicker) input.showPicker();
+    else input.click();
+  };
+
   return (
-    <View style={fieldStyles.row}>
-      {createElement('input', {
-        type: 'date',
-        value: toInputValue(parseDateText(value)),
-        min: toInputValue(minimumDate),
-        placeholder,
-        disabled: !editable,
-        'aria-label': a11yLabel('SELECT_DATE'),
-        onChange: (event: { target: { value: string } }) => {
-          const day = fromInputValue(event.target.value);
-          if (day) onChange(formatDateText(day));
-        },
-        style: webInputStyle,
-      })}
-      <FontAwesome name="calendar" size={20} color={systemColor} />
-    </View>
+    <TypedField
+      label={placeholder}
+      pattern="DD/MM/YYYY"
+      value={value}
+      read={(text) => readTypedDay(text, minimumDate)}
+      onChange={onChange}
+      disabled={!editable}
+    >
+      {editable ? (
+        <Pressable
+          onPress={openCalendar}
+          accessibilityRole="button"
+          accessibilityLabel={a11yLabel('SELECT_DATE')}
+        >
+          <FontAwesome name="calendar" size={20} color={systemColor} aria-hidden />
+          {createElement('input', {
+            ref: picker,
+            type: 'date',
+            tabIndex: -1,
+            'aria-hidden': true,
+            value: toPickerValue(parseDateText(value)),
+            min: toPickerValue(minimumDate),
+            onChange: (event: { target: { value: string } }) => {
+              const day = fromPickerValue(event.target.value);
+              if (day) onChange(formatDateText(day));
+            },
+            // Drawn by the browser only as its calendar, anchored here.
+            style: { position: 'absolute', opacity: 0, width: 1, height: 1, border: 0 },
+          })}
+        </Pressable>
+      ) : (
+        <FontAwesome name="calendar" size={20} color={systemColor} aria-hidden />
+      )}
+    </TypedField>
   );
 }

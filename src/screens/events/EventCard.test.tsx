@@ -142,7 +142,7 @@ describe('sharing', () => {
 
     expect(share).toHaveBeenCalledWith({
       title: 'Add Event Manager',
-      message: 'Click To Join',
+      message: 'Click To Join\nYou will need the event password to join.',
       url: 'http://127.0.0.1:8080/join/PUB-1',
       subject: 'Share Link',
     });

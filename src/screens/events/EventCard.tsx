@@ -59,7 +59,8 @@ function EventCard({ event }: Props) {
     if (!event.public_id) return;
     share({
       title: strings(StringKeys.SHARE_JOIN_EVENT),
-      message: strings(StringKeys.CLICK_TO_JOIN),
+      // The link alone does not let anyone in: the co-manager is told to ask for the password.
+      message: `${strings(StringKeys.CLICK_TO_JOIN)}\n${strings(StringKeys.JOIN_NEEDS_PASSWORD)}`,
       url: joinLink(event.public_id),
       subject: SHARE_SUBJECT,
     }).catch(ignore('Sharing the join link'));

@@ -95,7 +95,7 @@ export default function LocationSearch() {
           onPress={(_data, placeDetails) => {
             if (placeDetails) setDetails(placeDetails as unknown as PlaceDetails);
           }}
-          styles={searchStyles}
+          styles={isHebrewTag(language) ? hebrewSearchStyles : searchStyles}
         />
       </View>
       <ContinueButton text={strings(StringKeys.SAVE)} onPress={saveLocation} />
@@ -111,4 +111,11 @@ const styles = StyleSheet.create({
 const searchStyles = {
   textInput: { textAlign: 'right' as const, fontSize: 16 },
   description: { textAlign: 'right' as const },
+};
+
+// In Hebrew each suggestion fills its row and reads from the right, under the right-aligned field.
+const hebrewSearchStyles = {
+  ...searchStyles,
+  row: { flexDirection: 'row-reverse' as const },
+  description: { flex: 1, textAlign: 'right' as const, writingDirection: 'rtl' as const },
 };

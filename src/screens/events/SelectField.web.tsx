@@ -1,6 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
 
+import { getCurrentLanguage, isHebrewTag } from '../../localization';
 import { systemColor } from '../../navigation/theme';
 import type { PickerValue } from './prepareData';
 import { indexOfValue, type SelectConfig } from './pickerItems';
@@ -24,7 +25,8 @@ export default function SelectField({ placeholder, items, value, onChange, testI
         const entry = entries[Number(position)];
         if (entry) onChange(entry.value);
       }}
-      style={styles.select}
+      // In Hebrew the chosen entry and the list read from the right, like the fields below.
+      style={[styles.select, isHebrewTag(getCurrentLanguage()) && styles.rightToLeft]}
     >
       {entries.map((entry, position) => (
         <Picker.Item key={position} label={entry.label} value={String(position)} />
@@ -43,4 +45,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     backgroundColor: 'transparent',
   },
+  rightToLeft: { direction: 'rtl', textAlign: 'right' },
 });

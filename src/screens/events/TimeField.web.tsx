@@ -1,28 +1,27 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { createElement } from 'react';
-import { Pressable, View } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import { Pressable } from 'react-native';
 
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
-import { fieldStyles, webInputStyle } from './fieldStyles';
+import { fieldStyles } from './fieldStyles';
 import type { TimeFieldProps } from './fieldProps';
+import TypedField from './TypedField.web';
+import { readTypedTime } from './typedFields';
 
-/** The browser's own time input ("HH:mm"), with the icon that clears it while a time is set. */
+/**
+ * A time typed on the 24-hour clock as "HH:mm" (the browser's own time input would follow its
+ * locale's clock), with the icon that clears it while a time is set.
+ */
 export default function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
   return (
-    <View style={fieldStyles.row}>
-      {createElement('input', {
-        type: 'time',
-        value,
-        placeholder,
-        'aria-label': placeholder,
-        'data-testid': testID,
-        onChange: (event: { target: { value: string } }) => {
-          const text = event.target.value;
-          if (text === '' || /^\d{2}:\d{2}$/.test(text)) onChange(text);
-        },
-        style: webInputStyle,
-      })}
+    <TypedField
+      label={placeholder}
+      pattern="HH:mm"
+      value={value}
+      read={readTypedTime}
+      onChange={onChange}
+      testID={testID}
+    >
       {value ? (
         <Pressable
           onPress={() => onChange('')}
@@ -30,10 +29,10 @@ export default function TimeField({ value, placeholder, onChange, testID }: Time
           accessibilityLabel={a11yLabel('CLEAR_TIME')}
           style={fieldStyles.clear}
         >
-          <FontAwesome name="close" size={20} color={systemColor} />
+          <FontAwesome name="close" size={20} color={systemColor} aria-hidden />
         </Pressable>
       ) : null}
-      <FontAwesome name="clock-o" size={20} color={systemColor} />
-    </View>
+      <FontAwesome name="clock-o" size={20} color={systemColor} aria-hidden />
+    </TypedField>
   );
 }

@@ -9,14 +9,44 @@ import SelectField from './SelectField.web';
 import TimeField from './TimeField.web';
 import { getLangPickerItems } from './pickerItems';
 
-// The browser forms of the editor's pickers, which Metro picks for the web build: the browser's
-// own date, time and select inputs.
+// The browser forms of the editor's pickers, which Metro picks for the web build: typed day and
+// time fields in the app's own forms, and the browser's own select.
 
-const input = () => screen.UNSAFE_getByType('input' as never);
-const changeInput = (value: string) => act(() => input().props.onChange({ target: { value } }));
+const inputs = () => screen.UNSAFE_getAllByType('input' as never);
+const input = (type = 'text') => {
+  const found = inputs().find((element) => element.props.type === type);
+  if (!found) throw new Error(`no ${type} input`);
+  return found;
+};
+const typeInto = (value: string, type = 'text') =>
+  act(() => input(type).props.onChange({ target: { value } }));
+const leave = () => act(() => input().props.onBlur());
 
-describe('the date input', () => {
-  it('shows the form day in the input form, no earlier than the minimum, and hands back "DD/MM/YYYY"', () => {
+/** The visible text that names the typed input. */
+const nameOf = (element: ReturnType<typeof input>) =>
+  screen.getAllByText(/.+/).find((text) => text.props.nativeID === element.props['aria-labelledby'])
+    ?.props.children;
+
+describe('the date field', () => {
+  it('shows its name and the day as "DD/MM/YYYY", whatever the browser locale', () => {
+    render(
+      <DateField
+        value="10/01/2027"
+        placeholder="Date"
+        minimumDate={new Date(2027, 0, 10)}
+        editable
+        onChange={jest.fn()}
+      />,
+    );
+    expect(input().props).toMatchObject({ value: '10/01/2027', placeholder: 'DD/MM/YYYY' });
+    expect(nameOf(input())).toBe('Date');
+    expect(screen.getByText('Date')).toBeOnTheScreen();
+    // The calendar behind the button starts on the field's day, no earlier than the minimum.
+    expect(input('date').props).toMatchObject({ value: '2027-01-10', min: '2027-01-10' });
+    expect(screen.getByRole('button', { name: 'Select date' })).toBeOnTheScreen();
+  });
+
+  it('hands back a typed day once it reads, and keeps a text that does not read as typed', () => {
     const onChange = jest.fn();
     render(
       <DateField
@@ -28,39 +58,56 @@ describe('the date input', () => {
       />,
     );
 
-    expect(input().props).toMatchObject({
-      type: 'date',
-      value: '2027-01-10',
-      min: '2027-01-10',
-      disabled: false,
-    });
-    expect(input().props['aria-label']).toBe('Select date');
+    typeInto('5/3/202');
+    expect(input().props).toMatchObject({ value: '5/3/202', 'aria-invalid': true });
+    typeInto('5/3/2027');
+    expect(input().props['aria-invalid']).toBeUndefined();
+    typeInto('31/02/2027');
+    typeInto('09/01/2027');
+    leave();
 
-    changeInput('2027-03-05');
-    changeInput('');
+    // Only the day that exists and is not before the minimum reached the form.
+    expect(onChange.mock.calls).toEqual([['05/03/2027']]);
+    expect(input().props.value).toBe('10/01/2027');
+  });
+
+  it('hands back the day picked in the calendar', () => {
+    const onChange = jest.fn();
+    render(<DateField value="" placeholder="Date" editable onChange={onChange} />);
+    typeInto('2027-03-05', 'date');
+    typeInto('', 'date');
     expect(onChange.mock.calls).toEqual([['05/03/2027']]);
   });
 
-  it('is disabled when the day cannot be changed', () => {
+  it('is disabled, without the calendar button, when the day cannot be changed', () => {
     render(
       <DateField value="20/06/2027" placeholder="Date" editable={false} onChange={jest.fn()} />,
     );
-    expect(input().props).toMatchObject({ value: '2027-06-20', min: '', disabled: true });
+    expect(input().props).toMatchObject({ value: '20/06/2027', disabled: true });
+    expect(inputs()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Select date' })).toBeNull();
   });
 });
 
-describe('the time input', () => {
-  it('hands back "HH:mm", and its clear icon shows only while a time is set', () => {
+describe('the time field', () => {
+  it.each(['Reception', 'Canopy'])('shows its name, %s, beside an "HH:mm" input', (name) => {
+    render(<TimeField value="" placeholder={name} onChange={jest.fn()} />);
+    expect(nameOf(input())).toBe(name);
+    expect(input().props).toMatchObject({ value: '', placeholder: 'HH:mm' });
+  });
+
+  it('hands back "HH:mm" on the 24-hour clock, and its clear icon shows only while a time is set', () => {
     const onChange = jest.fn();
     const { rerender } = render(<TimeField value="" placeholder="Time" onChange={onChange} />);
-    expect(input().props).toMatchObject({ type: 'time', value: '', 'aria-label': 'Time' });
     expect(screen.queryByRole('button', { name: 'Clear time' })).toBeNull();
 
-    changeInput('19:30');
-    rerender(<TimeField value="19:30" placeholder="Time" onChange={onChange} />);
+    typeInto('7:30');
+    typeInto('07:30 PM');
+    typeInto('19.45');
+    rerender(<TimeField value="19:45" placeholder="Time" onChange={onChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'Clear time' }));
 
-    expect(onChange.mock.calls).toEqual([['19:30'], ['']]);
+    expect(onChange.mock.calls).toEqual([['07:30'], ['19:45'], ['']]);
   });
 });
 
