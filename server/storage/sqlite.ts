@@ -203,10 +203,11 @@ export class SqliteStorage implements Storage {
     fs.mkdirSync(dataDir, { recursive: true });
     this.imagesDir = path.join(dataDir, 'images');
     this.db = new Database(path.join(dataDir, 'gathero.db'));
+    // First, so that a process starting beside another waits for its locks instead of failing.
+    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
     this.q = prepareQueries(this.db);
   }
