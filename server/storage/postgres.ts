@@ -89,8 +89,9 @@ const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, l
 /** Any key will do, as long as every process of this application takes the same one. */
 const MIGRATION_LOCK = 740512961;
 
+/** The server's error code; read without `instanceof`, which fails for errors of another realm. */
 const errorCode = (error: unknown) =>
-  error instanceof Error ? (error as { code?: string }).code : undefined;
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 const UNIQUE_VIOLATION = '23505';
 const FOREIGN_KEY_VIOLATION = '23503';
 
@@ -547,40 +548,61 @@ export class PostgresStorage implements Storage {
   async recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void> {
     await this.transaction(async (client) => {
       const next = await this.lockGuests(client, eventId);
-      if (next === null) return;
-      const now = Date.now();
-      if (guestId) {
-        await client.query(
-          `UPDATE guests SET attending = $3, amount = $4, answered_at = $5
-           WHERE id = $1 AND event_id = $2`,
-          [guestId, eventId, answer.attending, answer.amount, now],
-        );
-        return;
-      }
-      await client.query('UPDATE events SET next_record = next_record + 1 WHERE id = $1', [
-        eventId,
-      ]);
-      await client.query(
-        `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-           phone, phone_key, token, attending, amount, answered_at, created_at)
-         VALUES ($1, $2, $3, 'website',
-           (SELECT device_id FROM managers WHERE event_id = $2 ORDER BY added_at, device_id LIMIT 1),
-           $4, $5, $6, $7, $8, $9, $10, $11, $11)`,
-        [
-          newId(),
-          eventId,
-          String(next),
-          answer.firstName,
-          answer.lastName,
-          answer.phone,
-          answer.phoneKey,
-          newId(),
-          answer.attending,
-          answer.amount,
-          now,
-        ],
-      );
+      if (next !== null) await this.answer(client, eventId, next, guestId, answer);
     });
+  }
+
+  async recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<void> {
+    await this.transaction(async (client) => {
+      // Locked first: a second answer from the same new phone waits, then finds this guest.
+      const next = await this.lockGuests(client, eventId);
+      if (next === null) return;
+      const { rows } = await client.query<{ id: string }>(
+        'SELECT id FROM guests WHERE event_id = $1 AND phone_key = $2 ORDER BY seq LIMIT 1',
+        [eventId, answer.phoneKey],
+      );
+      await this.answer(client, eventId, next, rows[0]?.id ?? null, answer);
+    });
+  }
+
+  /** The answer on the guest, or on a new guest numbered `next`; the event is locked already. */
+  private async answer(
+    client: PoolClient,
+    eventId: string,
+    next: number,
+    guestId: string | null,
+    answer: Answer,
+  ): Promise<void> {
+    const now = Date.now();
+    if (guestId) {
+      await client.query(
+        `UPDATE guests SET attending = $3, amount = $4, answered_at = $5
+         WHERE id = $1 AND event_id = $2`,
+        [guestId, eventId, answer.attending, answer.amount, now],
+      );
+      return;
+    }
+    await client.query('UPDATE events SET next_record = next_record + 1 WHERE id = $1', [eventId]);
+    await client.query(
+      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
+         phone, phone_key, token, attending, amount, answered_at, created_at)
+       VALUES ($1, $2, $3, 'website',
+         (SELECT device_id FROM managers WHERE event_id = $2 ORDER BY added_at, device_id LIMIT 1),
+         $4, $5, $6, $7, $8, $9, $10, $11, $11)`,
+      [
+        newId(),
+        eventId,
+        String(next),
+        answer.firstName,
+        answer.lastName,
+        answer.phone,
+        answer.phoneKey,
+        newId(),
+        answer.attending,
+        answer.amount,
+        now,
+      ],
+    );
   }
 
   // Pictures

@@ -91,8 +91,10 @@ const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, l
 const SAVE_BATCH = 200;
 const SAVE_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** The driver's error code; read without `instanceof`, which fails for errors of another realm. */
+const errorCode = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+const isUniqueViolation = (error: unknown) => errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
 
 function migrate(db: Database.Database): void {
   db.transaction(() => {
@@ -305,7 +307,7 @@ export class SqliteStorage implements Storage {
       this.write(() => this.q.addManager.run(eventId, deviceId, Date.now()));
       return true;
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
+      if (errorCode(error) === 'SQLITE_CONSTRAINT_FOREIGNKEY') return false;
       throw error;
     }
   }
@@ -466,31 +468,41 @@ export class SqliteStorage implements Storage {
   }
 
   async recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void> {
-    const now = Date.now();
+    this.write(() => this.answer(eventId, guestId, answer));
+  }
+
+  async recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<void> {
     this.write(() => {
-      if (guestId) {
-        this.q.answer.run(answer.attending, answer.amount, now, guestId, eventId);
-      } else {
-        const manager = this.q.firstManager.get(eventId) as { device_id: string } | undefined;
-        this.q.insertGuest.run({
-          id: newId(),
-          token: newId(),
-          event_id: eventId,
-          record_id: String(this.takeRecordNumbers(eventId, 1)),
-          source: 'website',
-          device_id: manager?.device_id ?? null,
-          first_name: answer.firstName,
-          last_name: answer.lastName,
-          phone: answer.phone,
-          phone_key: answer.phoneKey,
-          attending: answer.attending,
-          amount: answer.amount,
-          answered_at: now,
-          now,
-        });
-      }
-      this.touchGuests(eventId);
+      const invited = this.q.guestByPhone.get(eventId, answer.phoneKey) as GuestRow | undefined;
+      this.answer(eventId, invited?.id ?? null, answer);
     });
+  }
+
+  /** The answer on the guest, or on a new guest; runs inside a write transaction. */
+  private answer(eventId: string, guestId: string | null, answer: Answer): void {
+    const now = Date.now();
+    if (guestId) {
+      this.q.answer.run(answer.attending, answer.amount, now, guestId, eventId);
+    } else {
+      const manager = this.q.firstManager.get(eventId) as { device_id: string } | undefined;
+      this.q.insertGuest.run({
+        id: newId(),
+        token: newId(),
+        event_id: eventId,
+        record_id: String(this.takeRecordNumbers(eventId, 1)),
+        source: 'website',
+        device_id: manager?.device_id ?? null,
+        first_name: answer.firstName,
+        last_name: answer.lastName,
+        phone: answer.phone,
+        phone_key: answer.phoneKey,
+        attending: answer.attending,
+        amount: answer.amount,
+        answered_at: now,
+        now,
+      });
+    }
+    this.touchGuests(eventId);
   }
 
   // Pictures

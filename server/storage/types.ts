@@ -141,6 +141,10 @@ export interface Storage {
   markSeen(guest: Guest): Promise<void>;
   /** Records an answer on the guest given, or on a new guest of the event when `guestId` is null. */
   recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void>;
+  /** Records an answer from the event's shared page: on the event's first guest with the answer's
+   * phone key, or on a new guest when none has it, found and written at once, so that answers sent
+   * together from one new phone make one guest. */
+  recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<void>;
 
   // Pictures, readable by every process: files of the data folder, or rows of the database
   pictureUpload(id: string): Promise<PictureUpload>;

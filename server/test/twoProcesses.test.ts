@@ -153,4 +153,26 @@ describe('two server processes on one database', () => {
       expect.objectContaining({ first_name: 'נועה', attending: 1, amount: 3 }),
     ]);
   });
+
+  it('makes one guest of answers sent together from one new phone through both processes', async () => {
+    const event = await newEvent();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(`${via(i).base}/e/${event.public_id}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            name: 'תמר',
+            phone: '052-7654321',
+            attending: '1',
+            amount: String(1 + (i % 3)),
+          }).toString(),
+          redirect: 'manual',
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(303));
+    const guests = (await via(1).post('getEventInvitedContacts', { eventId: event._id })).body;
+    expect(guests).toEqual([expect.objectContaining({ first_name: 'תמר', source: 'website' })]);
+  });
 });

@@ -273,12 +273,11 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       });
     }
     // The answer goes to the invited guest with this phone; someone not on the list is added.
-    const invited = await store.guestByPhone(event.id, answer.phoneKey!);
-    await store.recordAnswer(event.id, invited?.id ?? null, {
+    await store.recordSharedAnswer(event.id, {
       firstName: answer.name,
       lastName: '',
       phone: answer.phone,
-      phoneKey: answer.phoneKey,
+      phoneKey: answer.phoneKey!,
       attending: answer.attending,
       amount: answer.amount,
     });
