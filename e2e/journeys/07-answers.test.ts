@@ -26,6 +26,8 @@ import {
 /** Fills the website's answer form and sends it. */
 async function answer(page: Page, choice: string, persons?: number) {
   await page.getByRole('radio', { name: choice, exact: true }).check();
+  // "Not coming" brings no one: the page turns the persons field off as the choice is made.
+  expect(await page.getByLabel('Persons').isDisabled()).toBe(choice === 'Not coming');
   if (persons !== undefined) await page.getByLabel('Persons').fill(String(persons));
   await button(page, 'Send answer').click();
 }
@@ -86,16 +88,26 @@ journey('07 answers from the invitation pages', async (j) => {
   const noa = await guests.newPage();
   await noa.goto(shared.url!);
   await visible(text(noa, event.event_name));
-  await noa.getByLabel('Name').fill('Noa Barak');
+  // A send without a name comes back with the focus on the name, which says what is wrong.
   await noa.getByLabel('Phone').fill('+972 50 700 0001');
   await answer(noa, 'Coming', 3);
+  await visible(text(noa, 'Please write your name.'));
+  expect(await noa.evaluate(() => document.activeElement?.id)).toBe('name');
+  expect(await noa.evaluate(() => document.activeElement?.getAttribute('aria-describedby'))).toBe(
+    'error-name',
+  );
+  await noa.getByLabel('Name').fill('Noa Barak');
+  await button(noa, 'Send answer').click();
+  await visible(text(noa, 'Your answer was saved: Coming, 3 persons.'));
   await visible(text(noa, 'Thank you!'));
 
   // Eli answers through his own link; Dana only opens hers, which marks it seen.
   const eli = await guests.newPage();
   await eli.goto(links.Eli);
   await answer(eli, 'Not coming');
-  await visible(text(eli, 'Your answer was saved. You can change it here at any time.'));
+  await visible(
+    text(eli, 'Your answer was saved: Not coming. You can change it here at any time.'),
+  );
   const dana = await guests.newPage();
   await dana.goto(links.Dana);
   await visible(text(dana, event.event_name));

@@ -120,7 +120,9 @@ journey('15 the host sends invitations from the website console', async (j) => {
   await dana.getByRole('radio', { name: 'Coming', exact: true }).check();
   await dana.getByLabel('Persons').fill('2');
   await button(dana, 'Send answer').click();
-  await visible(text(dana, 'Your answer was saved. You can change it here at any time.'));
+  await visible(
+    text(dana, 'Your answer was saved: Coming, 2 persons. You can change it here at any time.'),
+  );
   const noa = await guests.newPage();
   await noa.goto(linkOf('+972507110001'));
   await visible(text(noa, event.event_name));

@@ -90,6 +90,7 @@ async function main(): Promise<void> {
     console.log('The web app is up to date.');
   }
 
+  let sampleLines: string[] = [];
   if (args.has('--seed')) {
     const store = await openStorage(options);
     try {
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
         password: process.env.SEED_PASSWORD || undefined,
       });
       const { shortCode } = (await store.event(sample.eventId))!;
-      console.log(describeSample(sample, base, shortCode).join('\n'));
+      sampleLines = describeSample(sample, base, shortCode);
     } finally {
       await store.close();
     }
@@ -124,6 +125,8 @@ async function main(): Promise<void> {
     console.log(`  e-mails:  ${base}/dev/outbox (also ${path.join(options.dataDir, 'outbox')})`);
   if (options.devEndpoints && !options.smsUrl)
     console.log(`  text messages: ${base}/dev/sms (also ${path.join(options.dataDir, 'sms')})`);
+  // Printed last, nearest the prompt: the sample's join link is the first thing to open.
+  if (sampleLines.length > 0) console.log(['', ...sampleLines].join('\n'));
   console.log('Press Ctrl+C to stop.');
 }
 

@@ -224,12 +224,15 @@ export function describeSample(
   publicUrl: string,
   shortCode: string,
 ): string[] {
+  // The app lists only the events its own device manages: the sample appears there once the app
+  // has joined it, so the join link comes first.
   return [
-    `Sample wedding "החתונה של דנה ואבי" (150 invited guests)`,
+    `Sample wedding "החתונה של דנה ואבי" (150 invited guests). Open this first, and type the password:`,
+    `  join as a manager:  ${publicUrl}/app/join/${sample.publicId}`,
+    `  event password:     ${sample.password}`,
+    `  (the wedding shows in the app's My Events only after it has joined through that link)`,
     `  event _id:          ${sample.eventId}`,
     `  managed by device:  ${sample.deviceId}`,
-    `  event password:     ${sample.password}`,
-    `  join as a manager:  ${publicUrl}/app/join/${sample.publicId}  (type the password)`,
     `  join page:          ${publicUrl}/join/${sample.publicId}`,
     `  host console:       ${publicUrl}/manage/${sample.publicId}  (the same password)`,
     `  invitation:         ${publicUrl}/s/${shortCode}`,

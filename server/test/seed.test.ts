@@ -39,6 +39,9 @@ describe('the sample wedding', () => {
     expect(joined.status).toBe(200);
     expect(joined.body._id).toBe(sample.eventId);
     const lines = describeSample(sample, server.base, 'CODE');
+    // The join link is what to open first: the app lists the wedding only once it has joined.
+    expect(lines[1]).toBe(`  join as a manager:  ${server.base}/app/join/${sample.publicId}`);
+    expect(lines[2]).toBe(`  event password:     ${sample.password}`);
     const consoleLine = lines.find((line) => line.includes('host console:'))!;
     expect(consoleLine).toContain(`${server.base}/manage/${sample.publicId}`);
     const consolePage = await server.get(`/manage/${sample.publicId}`);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import LZString from 'lz-string';
 
 import { eventDay } from '../website/invitation';
@@ -73,7 +74,7 @@ describe('the invitation preview', () => {
     const page = await server.get(`/rsvp/preview/${pack(body)}`);
     expect(page.status).toBe(200);
     expect(page.text).toMatch(/<html lang="he" dir="rtl">/);
-    expect(page.text).toContain('<h1>החתונה של דנה ואבי</h1>');
+    expect(page.text).toContain('<h1 dir="auto">החתונה של דנה ואבי</h1>');
     expect(page.text).toContain('Dana Cohen');
     expect(page.text).toContain('12/06/2031');
     expect(page.text).toContain('תצוגה מקדימה');
@@ -174,7 +175,7 @@ describe('the invitation page', () => {
       formPost({ name: 'Dana C', phone: '+972 50 1234567', attending: '1', amount: '4' }),
     );
     expect(reply.status).toBe(303);
-    expect(reply.headers.get('location')).toBe(`/e/${event.public_id}/thanks`);
+    expect(reply.headers.get('location')).toBe(`/e/${event.public_id}/thanks?attending=1&amount=4`);
     expect((await server.get(reply.headers.get('location')!)).text).toContain('Thank you!');
     const guests = await invitedContacts(server, event._id);
     expect(guests).toHaveLength(1);
@@ -328,9 +329,153 @@ describe("a guest's personal link", () => {
 });
 
 describe('unknown website paths', () => {
-  it('answer 404 with a page', async () => {
-    const page = await server.get('/no/such/page');
+  it.each([
+    [undefined, 'lang="en"', 'Not found'],
+    ['he-IL,he;q=0.9,en;q=0.8', 'lang="he"', 'לא נמצא'],
+    ['en-US,en;q=0.9', 'lang="en"', 'Not found'],
+  ])("answer 404 with a page in the visitor's language (%s)", async (accept, lang, title) => {
+    const page = await server.get(
+      '/no/such/page',
+      accept ? { headers: { 'Accept-Language': accept } } : undefined,
+    );
     expect(page.status).toBe(404);
-    expect(page.text).toContain('Not found');
+    expect(page.text).toContain(lang);
+    expect(page.text).toContain(title);
+  });
+});
+
+/** The opening tag of the page's element whose attributes match `pattern`. */
+const tagOf = (page: string, pattern: RegExp) =>
+  (page.match(/<(input|fieldset|p)\b[^>]*>/g) ?? []).filter((tag) => pattern.test(tag));
+
+describe('the answer form', () => {
+  it.each([
+    ['no name', { phone: '0501234567', attending: '1', amount: '1' }, ['name'], /id="name"/],
+    ['no name and a bad phone', { phone: 'x', attending: '1' }, ['name', 'phone'], /id="name"/],
+    ['no answer', { name: 'Dana', phone: '0501234567' }, ['attending'], /value="1"/],
+    [
+      'too many persons',
+      { name: 'Dana', phone: '0501234567', attending: '2', amount: '40' },
+      ['amount'],
+      /id="amount"/,
+    ],
+  ])(
+    'after a send with %s ties each error to its field and puts the focus on the first',
+    async (_case, fields, wrong, focused) => {
+      const event = await createEvent(server);
+      const page = (await server.fetch(`/e/${event.public_id}`, formPost(fields))).text;
+      for (const field of ['name', 'phone', 'attending', 'amount']) {
+        const control =
+          field === 'attending'
+            ? tagOf(page, /name="attending"/)
+            : tagOf(page, new RegExp(`<input[^>]*id="${field}"`));
+        expect(control.length).toBeGreaterThan(0);
+        for (const tag of control) {
+          if (wrong.includes(field)) {
+            expect(tag).toContain('aria-invalid="true"');
+            expect(tag).toContain(`aria-describedby="error-${field}"`);
+          } else {
+            expect(tag).not.toContain('aria-invalid');
+          }
+        }
+        expect(tagOf(page, new RegExp(`id="error-${field}"`))).toHaveLength(
+          wrong.includes(field) ? 1 : 0,
+        );
+      }
+      const autofocused = tagOf(page, /autofocus/);
+      expect(autofocused).toHaveLength(1);
+      expect(autofocused[0]).toMatch(focused);
+    },
+  );
+
+  it('turns persons off for "Not coming", with the one script the page allows', async () => {
+    const event = await createEvent(server);
+    const page = await server.fetch(
+      `/e/${event.public_id}`,
+      formPost({ phone: '0501234567', attending: '3', amount: '2' }),
+    );
+    expect(tagOf(page.text, /id="amount"/)[0]).toContain(' disabled');
+    const open = await server.get(`/e/${event.public_id}`);
+    expect(tagOf(open.text, /id="amount"/)[0]).not.toContain(' disabled');
+    const script = /<script>([^<]*)<\/script>/.exec(open.text)![1];
+    expect(script).toContain("a.disabled=t.value==='3'");
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(open.headers.get('content-security-policy')).toContain(`script-src 'sha256-${hash}';`);
+  });
+
+  it.each([
+    ['en', { attending: '1', amount: '4' }, 'Your answer was saved: Coming, 4 persons.'],
+    ['en', { attending: '2', amount: '1' }, 'Your answer was saved: Maybe, 1 person.'],
+    ['en', { attending: '3', amount: '5' }, 'Your answer was saved: Not coming.'],
+    ['he', { attending: '1', amount: '1' }, 'תשובתך נשמרה: מגיע/ה, משתתף אחד.'],
+    ['he', { attending: '2', amount: '3' }, 'תשובתך נשמרה: אולי, 3 משתתפים.'],
+  ])(
+    'thanks in %s repeating the answer %j, with a link that brings it back to change',
+    async (language, fields, said) => {
+      const event = await createEvent(server, { language });
+      const sent = await server.fetch(
+        `/e/${event.public_id}`,
+        formPost({ name: 'Dana', phone: '0501234567', ...fields }),
+      );
+      const thanks = await server.get(sent.headers.get('location')!);
+      expect(thanks.text).toContain(said);
+      const change = /<a href="([^"]*attending=[^"]*)">/
+        .exec(thanks.text)![1]
+        .replace(/&amp;/g, '&');
+      expect(change).toBe(
+        `/e/${event.public_id}?attending=${fields.attending}&amount=${fields.attending === '3' ? 0 : fields.amount}`,
+      );
+      const form = (await server.get(change)).text;
+      expect(tagOf(form, new RegExp(`value="${fields.attending}"`))[0]).toContain('checked');
+      if (fields.attending !== '3') {
+        expect(tagOf(form, /id="amount"/)[0]).toContain(`value="${fields.amount}"`);
+      }
+    },
+  );
+
+  it('tells a guest on the own link the answer it saved', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'Dana', 'Cohen', '0501111111')]);
+    const [dana] = await invitedContacts(server, event._id);
+    const sent = await server.fetch(dana.invitation_url, formPost({ attending: '1', amount: '2' }));
+    const page = await server.get(sent.headers.get('location')!);
+    expect(page.text).toContain(
+      'Your answer was saved: Coming, 2 persons. You can change it here at any time.',
+    );
+  });
+});
+
+describe('the couple on the invitation', () => {
+  const PHOTO = 'https://example.com/dana.jpg';
+  const couple = (pictures: [string | null, string | null]) =>
+    (editorBody().persons as Record<string, unknown>[]).map((person, i) => ({
+      ...person,
+      pair_picture: pictures[i] ? { uri: pictures[i] } : undefined,
+    }));
+
+  it.each([
+    ['both pictures', [PHOTO, PHOTO], 2, 0],
+    ['one picture: the other gets an empty place of its size', [PHOTO, null], 1, 1],
+    ['no picture', [null, null], 0, 0],
+  ] as const)('with %s, keeps the names on one line', async (_case, pictures, images, slots) => {
+    const event = await createEvent(server, { persons: couple([...pictures]) });
+    const page = (await server.get(`/e/${event.public_id}`)).text;
+    const persons = /<div class="persons">([\s\S]*?)<\/form>/.exec(page)![1];
+    expect(persons.match(/<img /g) ?? []).toHaveLength(images);
+    expect(persons.match(/class="photo-slot"/g) ?? []).toHaveLength(slots);
+    // The heart between the names is decoration, not a heading.
+    expect(persons).toMatch(/<div class="heart" aria-hidden="true">♥<\/div>/);
+    expect(page).not.toMatch(/<h\d[^>]*>♥/);
+  });
+
+  it('isolates every text people typed, so that one name cannot turn the page around', async () => {
+    const event = await createEvent(server, { event_name: 'Dana\u202e & Avi' });
+    const page = (await server.get(`/e/${event.public_id}`)).text;
+    for (const typed of ['Dana Cohen', 'Avi Levi', 'Until I found my love', 'Dinner and dancing']) {
+      expect(page).toMatch(new RegExp(`dir="auto">${typed}<`));
+    }
+    expect(page).toMatch(/<h1 dir="auto">/);
+    expect(page).toMatch(/<bdi>Jaffa Port<\/bdi>/);
+    expect(page).not.toContain('\u202e');
   });
 });

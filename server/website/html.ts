@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 // Every value that reaches a page goes through `escapeHtml`; pages are built from the `html` tag,
 // which escapes its interpolations unless they are already-built `Html`.
 
@@ -35,6 +37,17 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   return new Html(out);
 }
 
+/** The answer form's one script: "Not coming" turns the persons field off, the other answers on.
+ * Pages allow exactly this script, by its hash; without it the server ignores persons for "Not
+ * coming" all the same. */
+export const PERSONS_SCRIPT =
+  "document.addEventListener('change',function(e){var t=e.target;if(t&&t.name==='attending'){var a=document.getElementById('amount');if(a)a.disabled=t.value==='3';}});";
+
+/** Built outside any template, so that no formatting can change the bytes the hash names. */
+export const PERSONS_SCRIPT_TAG = new Html(`<script>${PERSONS_SCRIPT}</script>`);
+
+export const PERSONS_SCRIPT_HASH = `'sha256-${createHash('sha256').update(PERSONS_SCRIPT).digest('base64')}'`;
+
 /** Only web and inline image addresses may stand in `src`; anything else (javascript:, file:) is dropped. */
 export function safeImageUrl(value: unknown): string | null {
   if (typeof value !== 'string' || value.length > 4096) return null;
@@ -52,8 +65,9 @@ h1,h2{color:#9932cc;text-align:center;margin:8px 0}
 .cover{width:100%;max-height:260px;object-fit:cover;border-radius:12px}
 .center{text-align:center}
 .pre{white-space:pre-line}
-.persons{display:flex;justify-content:space-around;gap:12px;text-align:center}
-.person img{width:96px;height:96px;object-fit:cover;border-radius:50%}
+.persons{display:flex;justify-content:space-around;align-items:flex-start;gap:12px;text-align:center}
+.person img,.photo-slot{display:block;width:96px;height:96px;margin:0 auto;object-fit:cover;border-radius:50%}
+.heart{color:#9932cc;font-size:1.6em;align-self:center}
 .muted{color:#666;font-size:.95em}
 .banner{background:#eee8f3;border-radius:8px;padding:8px 12px;text-align:center}
 .error{color:#b00020}

@@ -6,16 +6,15 @@ import { normalizePhone } from '../lib/phone';
 import { cleanTexts, isRecord, looksLikeId, type Body } from '../lib/validate';
 import type { Guest } from '../storage';
 import { consoleTextsFor } from '../console/texts';
-import { html, page, type Html } from './html';
-import { invitationBody, type AnswerForm } from './invitation';
-import { languageOf, textsFor, visitorLanguage, type Texts } from './texts';
+import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
+import { invitationBody, type AnswerForm, type FieldError } from './invitation';
+import { answerInWords, languageOf, textsFor, visitorLanguage, type Texts } from './texts';
 
 // The website: home, the join hand-over, the editor's preview, and the invitation pages where
 // guests answer. No page lists any guest but the one whose own link opened it.
 
 export const SECURITY_HEADERS = {
-  'content-security-policy':
-    "default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+  'content-security-policy': `default-src 'none'; img-src 'self' https: http: data:; style-src 'unsafe-inline'; script-src ${PERSONS_SCRIPT_HASH}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
 };
@@ -92,16 +91,16 @@ function readAnswer(form: Record<string, string>, t: Texts, withIdentity: boolea
     attending: ['1', '2', '3'].includes(form.attending ?? '') ? form.attending : '',
     amount: (form.amount ?? '').trim().slice(0, 10),
   };
-  const errors: string[] = [];
+  const errors: FieldError[] = [];
   const phoneKey = normalizePhone(values.phone);
-  if (withIdentity && values.name === '') errors.push(t.errorName);
-  if (withIdentity && !phoneKey) errors.push(t.errorPhone);
-  if (values.attending === '') errors.push(t.errorAnswer);
+  if (withIdentity && values.name === '') errors.push({ field: 'name', message: t.errorName });
+  if (withIdentity && !phoneKey) errors.push({ field: 'phone', message: t.errorPhone });
+  if (values.attending === '') errors.push({ field: 'attending', message: t.errorAnswer });
   let amount = 0;
   if (values.attending === '1' || values.attending === '2') {
     amount = values.amount === '' ? 1 : Number(values.amount);
     if (!/^\d+$/.test(values.amount || '1') || amount < 1 || amount > MAX_PERSONS) {
-      errors.push(t.errorPersons);
+      errors.push({ field: 'amount', message: t.errorPersons });
     }
   }
   const answer: Answer = {
@@ -112,6 +111,20 @@ function readAnswer(form: Record<string, string>, t: Texts, withIdentity: boolea
     phoneKey,
   };
   return { values, errors, answer };
+}
+
+/** The answer given, carried in the thank-you page's address: only the choice and the number of
+ * persons, never a name or a phone. */
+const answerQuery = (answer: { attending: number; amount: number }) =>
+  `attending=${answer.attending}&amount=${answer.amount}`;
+
+function answerOfQuery(query: unknown): { attending: number; amount: number } | null {
+  const q = isRecord(query) ? query : {};
+  const attending = typeof q.attending === 'string' ? Number(q.attending) : NaN;
+  const amount = typeof q.amount === 'string' && /^\d{1,2}$/.test(q.amount) ? Number(q.amount) : 0;
+  if (![1, 2, 3].includes(attending)) return null;
+  if (attending === 3) return { attending, amount: 0 };
+  return amount >= 1 && amount <= MAX_PERSONS ? { attending, amount } : null;
 }
 
 export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
@@ -189,7 +202,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       noindex: true,
       body: html`<div class="card center">
         <h1>${t.joinTitle}</h1>
-        ${name ? html`<h2>${name}</h2>` : ''}
+        ${name ? html`<h2 dir="auto">${name}</h2>` : ''}
         <p>${t.joinLead}</p>
         <p><a class="button" href="gathero://join/${event.publicId}">${t.openInApp}</a></p>
         <p>
@@ -249,9 +262,16 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
   app.get('/e/:public_id', async (request, reply) => {
     const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
+    // "Change your answer" on the thank-you page comes back with the answer given.
+    const given = answerOfQuery(request.query);
     return invitationPage(reply, 200, event.data, {
       action: `/e/${event.publicId}`,
-      values: { name: '', phone: '', attending: '', amount: '1' },
+      values: {
+        name: '',
+        phone: '',
+        attending: given ? String(given.attending) : '',
+        amount: given && given.amount > 0 ? String(given.amount) : '1',
+      },
       errors: [],
       fixedIdentity: false,
     });
@@ -281,7 +301,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       attending: answer.attending,
       amount: answer.amount,
     });
-    return reply.redirect(`/e/${event.publicId}/thanks`, 303);
+    return reply.redirect(`/e/${event.publicId}/thanks?${answerQuery(answer)}`, 303);
   });
 
   app.get('/e/:public_id/thanks', async (request, reply) => {
@@ -289,13 +309,23 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     if (!event) return notFoundPage(request, reply);
     const language = languageOf(event.data.language);
     const t = textsFor(language);
+    const given = answerOfQuery(request.query);
     return sendPage(reply, 200, {
       language,
       title: t.thanksTitle,
       noindex: true,
       body: html`<div class="card center">
         <h1>${t.thanksTitle}</h1>
-        <p role="status">${t.thanksLead}</p>
+        <p role="status">
+          ${given
+            ? t.answerSaved.replace('{answer}', answerInWords(t, given.attending, given.amount))
+            : t.thanksLead}
+        </p>
+        ${given
+          ? html`<p>
+              <a href="/e/${event.publicId}?${answerQuery(given)}">${t.changeAnswer}</a>
+            </p>`
+          : ''}
         <p><a href="/e/${event.publicId}">${t.backToInvitation}</a></p>
       </div>`,
     });
@@ -315,14 +345,12 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     if (request.method === 'GET') await store.markSeen(found.guest);
     const data = found.event.data;
     const t = textsFor(languageOf(data.language));
-    const saved = (request.query as { saved?: string }).saved === '1';
-    return invitationPage(
-      reply,
-      200,
-      data,
-      guestForm(found.guest, saved ? { notice: t.savedLead } : {}),
-      true,
-    );
+    const { guest } = found;
+    const saved = (request.query as { saved?: string }).saved === '1' && guest.attending > 0;
+    const notice = saved
+      ? `${t.answerSaved.replace('{answer}', answerInWords(t, guest.attending, guest.amount))} ${t.changeHere}`
+      : undefined;
+    return invitationPage(reply, 200, data, guestForm(guest, notice ? { notice } : {}), true);
   });
 
   app.post('/g/:token', async (request, reply) => {

@@ -35,6 +35,11 @@ const en = {
   thanksLead: 'Your answer was saved.',
   savedLead: 'Your answer was saved. You can change it here at any time.',
   backToInvitation: 'Back to the invitation',
+  answerSaved: 'Your answer was saved: {answer}.',
+  changeHere: 'You can change it here at any time.',
+  changeAnswer: 'Change your answer',
+  personsOne: '1 person',
+  personsMany: '{n} persons',
   errorName: 'Please write your name.',
   errorPhone: 'Please write a valid phone number.',
   errorAnswer: 'Please choose an answer.',
@@ -88,6 +93,11 @@ const he: Texts = {
   thanksLead: 'תשובתך נשמרה.',
   savedLead: 'תשובתך נשמרה. אפשר לשנות אותה כאן בכל עת.',
   backToInvitation: 'חזרה להזמנה',
+  answerSaved: 'תשובתך נשמרה: {answer}.',
+  changeHere: 'אפשר לשנות אותה כאן בכל עת.',
+  changeAnswer: 'שינוי התשובה',
+  personsOne: 'משתתף אחד',
+  personsMany: '{n} משתתפים',
   errorName: 'נא לכתוב שם.',
   errorPhone: 'נא לכתוב מספר טלפון תקין.',
   errorAnswer: 'נא לבחור תשובה.',
@@ -105,6 +115,14 @@ const he: Texts = {
   headersTooLargeTitle: 'הכתובת או הכותרות שלה ארוכות מדי',
   headersTooLargeLead: 'נא לבדוק את הקישור שפתחתם, או למחוק את העוגיות של האתר.',
 };
+
+/** An answer in words: "Coming, 3 persons", "Not coming". */
+export function answerInWords(t: Texts, attending: number, amount: number): string {
+  const choice = attending === 1 ? t.coming : attending === 2 ? t.maybe : t.notComing;
+  if (attending !== 1 && attending !== 2) return choice;
+  const persons = amount === 1 ? t.personsOne : t.personsMany.replace('{n}', String(amount));
+  return `${choice}, ${persons}`;
+}
 
 export const languageOf = (value: unknown): 'he' | 'en' => (value === 'he' ? 'he' : 'en');
 
