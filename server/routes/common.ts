@@ -63,6 +63,13 @@ export function postJson<P extends JsonPath>(
   );
 }
 
+/** The operation's own 200 serialiser, for a reply that is written once and kept. */
+export function replyWriter(reply: FastifyReply): (payload: unknown) => string {
+  const serialize = reply.getSerializationFunction('200');
+  if (!serialize) throw new Error(`${reply.request.url} has no reply schema`);
+  return (payload) => serialize(payload as { [key: string]: unknown });
+}
+
 /** The event as replies give it. The saving device's id, which events stored it among their
  * members once held, is a credential and stays out. */
 export function eventRecord(event: StoredEvent): Body {

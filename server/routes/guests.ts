@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
 import { badRequest, forbidden, notFound } from '../lib/errors';
@@ -7,7 +7,7 @@ import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, requireIdText, wholeNumber, type Body } from '../lib/validate';
 import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
-import { eventOf, guestRecord, managedEvent, postJson } from './common';
+import { eventOf, guestRecord, managedEvent, postJson, replyWriter } from './common';
 
 export const MAX_CONTACTS = 10000;
 /** Room for MAX_CONTACTS whole address-book entries of about a kilobyte each (Hebrew names take two
@@ -58,7 +58,12 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
   const cache = new ReplyCache(CACHE_BYTES);
   // "saved": the guests a manager brought in, from the phone's address book or from a contact
   // file, each under the manager who saved it; "all" adds those who answered the shared page.
-  async function guestList(event: StoredEvent, kind: 'saved' | 'all'): Promise<Buffer> {
+  // Written by the operation's own reply schema, as every other reply is, before it is kept.
+  async function guestList(
+    event: StoredEvent,
+    kind: 'saved' | 'all',
+    reply: FastifyReply,
+  ): Promise<Buffer> {
     const key = `${event.id}:${kind}`;
     const stamp = `${event.guestsVersion}:${ctx.publicUrl()}`;
     const hit = cache.get(key, stamp);
@@ -66,7 +71,7 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     const guests = (await store.guests(event.id))
       .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
       .map((guest) => guestRecord(ctx, guest));
-    const json = Buffer.from(JSON.stringify(guests));
+    const json = Buffer.from(replyWriter(reply)(guests));
     cache.set(key, stamp, json);
     return json;
   }
@@ -110,12 +115,14 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
 
   postJson(app, '/getEventContacts', async (body, _request, reply) => {
     const event = await eventOf(ctx, body);
-    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'saved'));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(await guestList(event, 'saved', reply));
   });
 
   postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
     const event = await eventOf(ctx, body);
-    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all'));
+    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all', reply));
   });
 
   // The app sends either its own device id or the manager alias that the list gave the guest; an

@@ -276,3 +276,52 @@ describe("the app's own bodies pass", () => {
     expect(reply.status).toBe(200);
   });
 });
+
+describe('replies are written from a whitelist', () => {
+  it('an event reply carries only event members, whatever the stored record holds', async () => {
+    const storage = await server.storage();
+    const stored = await storage.createEvent(
+      {
+        event_name: 'Old record',
+        device: DEVICE,
+        password: 'in-the-clear',
+        password_hash: 'scrypt$abc',
+        contacts: { _1: { givenName: 'Dana' } },
+        surprise: { kept: true },
+      },
+      null,
+      DEVICE,
+    );
+    const [event] = (await server.post('getEvents', { eventsIds: [stored.id] })).body;
+    expect(event).toEqual({ _id: stored.id, public_id: stored.publicId, event_name: 'Old record' });
+  });
+
+  it('a guest list carries exactly the members of a guest record', async () => {
+    const event = await createEvent(server);
+    await server.post('saveContacts', {
+      eventId: event._id,
+      deviceId: DEVICE,
+      contacts: { _1: phoneContact(1, 'Dana', 'Cohen', '0501111111') },
+    });
+    for (const action of ['getEventContacts', 'getEventInvitedContacts']) {
+      const [guest] = (await server.post(action, { eventId: event._id })).body;
+      expect(Object.keys(guest).sort()).toEqual([
+        '_id',
+        'amount',
+        'attending',
+        'day_before_message_sent',
+        'device_id',
+        'first_name',
+        'invitation_url',
+        'last_name',
+        'phone',
+        'record_id',
+        'seen',
+        'sms_sent',
+        'source',
+        'table',
+      ]);
+      expect(guest.device_id).not.toBe(DEVICE);
+    }
+  });
+});
