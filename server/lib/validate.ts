@@ -1,17 +1,13 @@
 import { badRequest } from './errors';
 import { cleanText } from './text';
 
-// Small checks for request bodies. Each names the member at fault, so that a client sees which part
-// of its body did not fit; none of them echoes the value.
+// Small checks for what the route schemas leave to the operations (ids that must name a record,
+// numbers given as text) and the cleaning of texts at the edge. Each check names the member at
+// fault; none of them echoes the value.
 export type Body = Record<string, unknown>;
 
 export const isRecord = (value: unknown): value is Body =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export function requireBody(body: unknown): Body {
-  if (!isRecord(body)) throw badRequest('body', 'the body must be a JSON object');
-  return body;
-}
 
 /** Ids are URL-safe texts; anything else cannot name a record of ours. */
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -31,27 +27,6 @@ export function requireText(body: Body, member: string, { max = 512 } = {}): str
 /** An id member: a non-empty text. A text that cannot be one of our ids is simply not found later. */
 export function requireIdText(body: Body, member: string): string {
   return requireText(body, member, { max: 256 });
-}
-
-export function optionalText(body: Body, member: string): string | undefined {
-  const value = body[member];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(member, `${member} must be a text`);
-  return value;
-}
-
-export function optionalBoolean(body: Body, member: string): void {
-  const value = body[member];
-  if (value !== undefined && value !== null && typeof value !== 'boolean') {
-    throw badRequest(member, `${member} must be true or false`);
-  }
-}
-
-export function optionalRecord(body: Body, member: string): Body | undefined {
-  const value = body[member];
-  if (value === undefined || value === null) return undefined;
-  if (!isRecord(value)) throw badRequest(member, `${member} must be an object`);
-  return value;
 }
 
 /** A whole number given as a number or as its text ("12", " 7 "). */

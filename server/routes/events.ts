@@ -3,71 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import {
-  isRecord,
-  looksLikeId,
-  optionalBoolean,
-  optionalRecord,
-  optionalText,
-  requireIdText,
-  requireText,
-  wholeNumber,
-  type Body,
-} from '../lib/validate';
-import { eventRecord, managedEvent, postJson, samePathEvent } from './common';
-
-const TEXT_MEMBERS = [
-  'event_name',
-  'email',
-  'details',
-  'message',
-  'language',
-  'day_before_message',
-  'sentence',
-  'sentence_last',
-  'time',
-  'receptionTime',
-];
-const FLAG_MEMBERS = ['is_wedding', 'day_before', 'hideButton'];
+import { looksLikeId, requireIdText, requireText, type Body } from '../lib/validate';
+import { eventRecord, managedEvent, postJson, samePathEvent, type BodyOf } from './common';
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
 const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];
 
-function checkEventBody(body: Body): void {
-  for (const member of TEXT_MEMBERS) optionalText(body, member);
-  for (const member of FLAG_MEMBERS) optionalBoolean(body, member);
-  optionalText(body, 'password');
-  optionalText(body, 'passkey');
-  const date = optionalText(body, 'date');
-  if (date && Number.isNaN(Date.parse(date))) {
-    throw badRequest('date', 'date must be a date and time text');
-  }
-  if (body.event_type !== undefined && body.event_type !== null) {
-    const type = wholeNumber(body.event_type);
-    if (type === undefined || type < 1 || type > 8) {
-      throw badRequest('event_type', 'event_type must be a whole number from 1 to 8');
-    }
-  }
-  if (body.persons !== undefined && body.persons !== null) {
-    if (!Array.isArray(body.persons) || body.persons.length > 10 || !body.persons.every(isRecord)) {
-      throw badRequest('persons', 'persons must be a list of person records');
-    }
-  }
-  optionalRecord(body, 'image');
-  const location = optionalRecord(body, 'location');
-  if (location) {
-    for (const member of ['longitude', 'latitude']) {
-      const value = location[member];
-      if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) {
-        throw badRequest(`location.${member}`, `location.${member} must be a number`);
-      }
-    }
-  }
-}
-
 /** The password of an update: `password`, or its copy `passkey`; empty means "keep the stored one". */
-function passwordOf(body: Body): string | null {
-  for (const member of ['password', 'passkey']) {
+function passwordOf(body: BodyOf<'/updateEvent'>): string | null {
+  for (const member of ['password', 'passkey'] as const) {
     const value = body[member];
     if (typeof value === 'string' && value !== '') {
       if (value.length > 1024) throw badRequest(member, `${member} is too long`);
@@ -81,12 +25,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
   postJson(app, '/getEvents', async (body) => {
-    const ids = body.eventsIds;
-    if (!Array.isArray(ids) || ids.length > 1000 || !ids.every((id) => typeof id === 'string')) {
-      throw badRequest('eventsIds', 'eventsIds must be a list of event id texts');
-    }
     const events: Body[] = [];
-    for (const id of new Set(ids as string[])) {
+    for (const id of new Set(body.eventsIds)) {
       const event = looksLikeId(id) ? await store.event(id) : null;
       if (event) events.push(eventRecord(event));
     }
@@ -94,9 +34,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   postJson(app, '/updateEvent', async (body) => {
-    const device = requireIdText(body, 'device');
-    checkEventBody(body);
-    const id = optionalText(body, '_id') || null;
+    const { device } = body;
+    const id = body._id || null;
     const password = passwordOf(body);
     const data: Body = {};
     for (const [key, value] of Object.entries(body)) {

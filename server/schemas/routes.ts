@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
 import { EventBody, EventReply } from './event';
 import { GuestMap, GuestReply, MAX_CONTACTS, PhoneContact } from './guests';
@@ -15,13 +15,13 @@ export type RouteSchema = {
   response: TSchema;
 };
 
-const body = (members: Parameters<typeof Type.Object>[0]) =>
+const body = <T extends TProperties>(members: T) =>
   Type.Object(members, { additionalProperties: false, description: 'a JSON object' });
 
 const pathId = (name: string) =>
   Type.Object({ [name]: Type.String({ maxLength: 256, description: 'an id text' }) });
 
-const ok = (members: Parameters<typeof Type.Object>[0] = {}) =>
+const ok = <T extends TProperties>(members: T = {} as T) =>
   Type.Object({ ok: Type.Boolean(), ...members }, { additionalProperties: false });
 
 const eventId = IdText('an event id text');

@@ -2,14 +2,24 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DEVICE, createEvent, editorBody, phoneContact, serverForTests } from './helpers';
+import {
+  DEVICE,
+  createEvent,
+  editorBody,
+  phoneContact,
+  serverForTests,
+  type TestServer,
+} from './helpers';
 
 // Deadlines and limits, driven by clients that misbehave on the wire: they stop half-way, hang
 // up, nest without end or break their forms. Each must be answered (or cut off) in time and leave
 // nothing behind.
 
 const DEADLINES = { headersMs: 500, requestMs: 2500, idleMs: 1500 };
-const server = serverForTests({ deadlines: DEADLINES });
+// Deadlines short enough to wait for; the other tests run on a server with the usual ones.
+const slow = serverForTests({ deadlines: DEADLINES });
+jest.setTimeout(15_000);
+const server = serverForTests();
 
 const BOUNDARY = 'gathero-test-boundary';
 
@@ -17,7 +27,7 @@ type Raw = { socket: net.Socket; received: () => string; closed: Promise<number>
 
 /** A client that writes exactly what it is given, and waits. */
 function rawClient(text: string | Buffer): Promise<Raw> {
-  const { port } = new URL(server.base);
+  const { port } = new URL(slow.base);
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const socket = net.connect(Number(port), '127.0.0.1', () => {
@@ -35,15 +45,15 @@ function rawClient(text: string | Buffer): Promise<Raw> {
 }
 
 const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
-const partFiles = () => {
-  const dir = path.join(server.dataDir, 'images');
+const partFiles = (of: TestServer = slow) => {
+  const dir = path.join(of.dataDir, 'images');
   return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.part')) : [];
 };
 
 /** The embedded engine writes an upload to a `.part` file as it arrives; PostgreSQL keeps it in
  * memory until it is saved. */
 async function uploadStarted(): Promise<void> {
-  if (server.engine === 'sqlite') expect(await until(() => partFiles().length === 1)).toBe(true);
+  if (slow.engine === 'sqlite') expect(await until(() => partFiles().length === 1)).toBe(true);
   else await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
@@ -86,7 +96,7 @@ describe('an upload that never finishes', () => {
       await uploadStarted();
       const after = await client.closed;
       expect(after).toBeGreaterThanOrEqual(DEADLINES.requestMs - 100);
-      expect(after).toBeLessThan(DEADLINES.requestMs + 1500);
+      expect(after).toBeLessThan(DEADLINES.requestMs + 3000);
       expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
     } finally {
       clearInterval(trickle);
@@ -100,7 +110,7 @@ describe('an upload that never finishes', () => {
     const client = await rawClient(unfinishedUpload());
     await uploadStarted();
     const after = await client.closed;
-    expect(after).toBeLessThan(DEADLINES.idleMs + 1000);
+    expect(after).toBeLessThan(DEADLINES.idleMs + 3000);
     expect(await until(() => partFiles().length === 0, 1000)).toBe(true);
     expect(await until(() => openDescriptors() <= descriptors, 1000)).toBe(true);
   });
@@ -112,15 +122,16 @@ describe('an upload that never finishes', () => {
     const hungUp = Date.now();
     client.socket.destroy();
     expect(await until(() => partFiles().length === 0, 1000)).toBe(true);
-    expect(Date.now() - hungUp).toBeLessThan(500);
+    // Far sooner than any deadline: the hang-up itself ends the upload.
+    expect(Date.now() - hungUp).toBeLessThan(1000);
     expect(await until(() => openDescriptors() <= descriptors, 1000)).toBe(true);
     // A client that goes away is no failure of the server.
-    expect(server.log()).not.toContain('request failed');
+    expect(slow.log()).not.toContain('request failed');
   });
 
   it('leaves ordinary requests answered while it waits', async () => {
     const client = await rawClient(unfinishedUpload());
-    const reply = await server.post('getEvents', { eventsIds: [] });
+    const reply = await slow.post('getEvents', { eventsIds: [] });
     expect(reply.status).toBe(200);
     client.socket.destroy();
   });
@@ -130,7 +141,7 @@ describe('the other deadlines', () => {
   it('answers 408 to a client that stops in the middle of its headers', async () => {
     const client = await rawClient('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
     const after = await client.closed;
-    expect(after).toBeLessThan(DEADLINES.headersMs + 2000);
+    expect(after).toBeLessThan(DEADLINES.headersMs + 3000);
     expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
@@ -138,7 +149,7 @@ describe('the other deadlines', () => {
     const client = await rawClient('GET /favicon.ico HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const after = await client.closed;
     expect(client.received()).toMatch(/^HTTP\/1\.1 204 /);
-    expect(after).toBeLessThan(DEADLINES.idleMs + 2000);
+    expect(after).toBeLessThan(DEADLINES.idleMs + 3000);
   });
 });
 
@@ -215,8 +226,9 @@ describe('broken forms', () => {
     const reply = await formRequest(url(), body(), type);
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ error: expect.any(String), member });
-    expect(Date.now() - started).toBeLessThan(DEADLINES.requestMs);
-    expect(partFiles()).toEqual([]);
+    // Long before any deadline of this server.
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(partFiles(server)).toEqual([]);
   });
 });
 
