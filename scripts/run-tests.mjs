@@ -24,7 +24,19 @@ const layers = [];
 if (!args.includes('--e2e-only')) {
   layers.push({
     name: 'unit',
-    command: ['npx', 'jest', '--ci', '--selectProjects', 'ios', 'android', 'server', 'tools'],
+    command: [
+      'npx',
+      'jest',
+      '--ci',
+      '--selectProjects',
+      'ios',
+      'android',
+      'server',
+      'tools',
+      // On a machine shared with other work, fewer workers than cores keeps tests within their
+      // time limits.
+      ...(process.env.TEST_MAX_WORKERS ? [`--maxWorkers=${process.env.TEST_MAX_WORKERS}`] : []),
+    ],
     needs: { postgres: true },
   });
 }
