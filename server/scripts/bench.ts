@@ -9,10 +9,12 @@ import { startServerProcess, type ServerProcess } from '../test/serverProcess';
 
 // `npm run bench:server`: the embedded database and PostgreSQL side by side, with one server
 // process and with two on one database. Each setting loads an event with 2,000 invited guests with
-// Hebrew names and drives its guest list from load generators in worker threads, one per process,
-// so that the server and not the client is the limit; then times saves of 500 and 2,000 contacts,
-// over HTTP and straight into the storage. PostgreSQL comes from BENCH_DATABASE_URL (an
-// administrator's URL) or a throw-away cluster that flushes to disk as a real one does.
+// Hebrew names; its guest list is driven from load generators in worker threads, one set per
+// process, so that the server and not the client is the limit, the settings taking turns in short
+// rounds (medians reported) so that the machine's other work falls on all of them alike. Then saves
+// of 500 and 2,000 new contacts are timed over HTTP and straight into the storage. PostgreSQL comes
+// from BENCH_DATABASE_URL (an administrator's URL) or a throw-away cluster that flushes to disk as
+// a real one does.
 
 const BUDGET = {
   sqliteRps: 2000,
@@ -24,7 +26,9 @@ const BUDGET = {
   save2000: 40,
 };
 const GUESTS = 2000;
-const LIST_SECONDS = 10;
+/** The list is loaded in rounds of this many seconds; figures are the medians of the rounds. */
+const ROUND_SECONDS = 4;
+const ROUNDS = 5;
 const WORKERS = Math.max(2, Math.min(4, Math.floor(os.cpus().length / 4)));
 const HEADERS = {
   Accept: 'application/json',
@@ -139,62 +143,72 @@ type Figures = {
   store2000?: number;
 };
 
-async function measure(
+type Setting = {
+  name: string;
+  servers: ServerProcess[];
+  storageSettings: { dataDir: string; databaseUrl?: string };
+  listBody: string;
+  rounds: Result[][];
+};
+
+/** Starts the setting's processes and loads its event with the guests. */
+async function prepare(
   name: string,
   processes: number,
-  settings: { dataDir: string; databaseUrl?: string },
-): Promise<Figures> {
+  storageSettings: { dataDir: string; databaseUrl?: string },
+): Promise<Setting> {
   const servers: ServerProcess[] = await Promise.all(
     Array.from({ length: processes }, () =>
-      startServerProcess({ ...settings, env: { DATABASE_POOL_SIZE: '10' } }),
+      startServerProcess({ ...storageSettings, env: { DATABASE_POOL_SIZE: '10' } }),
     ),
   );
+  const [first] = servers;
+  const event = await newEvent(first.base);
+  for (let from = 0; from < GUESTS; from += 500) {
+    await post(first.base, 'saveContacts', contactsBody(event._id, from, 500));
+  }
+  const listBody = JSON.stringify({ eventId: event._id });
+  const guests = await post(first.base, 'getEventInvitedContacts', listBody);
+  if (guests.length !== GUESTS) throw new Error(`the event has ${guests.length} guests`);
+  return { name, servers, storageSettings, listBody, rounds: [] };
+}
+
+/** Loads every process of the setting at once, each from load generators of its own. */
+const listLoad = (setting: Setting, duration: number) =>
+  Promise.all(
+    setting.servers.map((server) =>
+      autocannon({
+        url: `${server.base}/v2/main/getEventInvitedContacts`,
+        method: 'POST',
+        headers: HEADERS,
+        body: setting.listBody,
+        connections: 16,
+        workers: WORKERS,
+        duration,
+      }),
+    ),
+  );
+
+function listFigures(setting: Setting): Figures {
+  const rounds = setting.rounds;
+  return {
+    name: setting.name,
+    rps: median(rounds.map((r) => r.reduce((sum, p) => sum + p.requests.total, 0) / ROUND_SECONDS)),
+    p50: median(rounds.map((r) => Math.max(...r.map((p) => p.latency.p50)))),
+    p99: median(rounds.map((r) => Math.max(...r.map((p) => p.latency.p99)))),
+    failed: rounds.flat().reduce((sum, p) => sum + p.non2xx + p.errors + p.timeouts, 0),
+  };
+}
+
+async function saveFigures(setting: Setting, figures: Figures): Promise<void> {
+  const base = setting.servers[0].base;
+  figures.save500 = await timeSaves(base, 500, 21);
+  figures.save2000 = await timeSaves(base, 2000, 15);
+  const storage = await openStorage({ ...setting.storageSettings, poolSize: 2 });
   try {
-    const [first] = servers;
-    const event = await newEvent(first.base);
-    for (let from = 0; from < GUESTS; from += 500) {
-      await post(first.base, 'saveContacts', contactsBody(event._id, from, 500));
-    }
-    const listBody = JSON.stringify({ eventId: event._id });
-    const guests = await post(first.base, 'getEventInvitedContacts', listBody);
-    if (guests.length !== GUESTS) throw new Error(`the event has ${guests.length} guests`);
-    const load = (duration: number) =>
-      Promise.all(
-        servers.map((server) =>
-          autocannon({
-            url: `${server.base}/v2/main/getEventInvitedContacts`,
-            method: 'POST',
-            headers: HEADERS,
-            body: listBody,
-            connections: 16,
-            workers: WORKERS,
-            duration,
-          }),
-        ),
-      );
-    await load(2);
-    const results: Result[] = await load(LIST_SECONDS);
-    const total = results.reduce((sum, r) => sum + r.requests.total, 0);
-    const figures: Figures = {
-      name,
-      rps: total / LIST_SECONDS,
-      p50: Math.max(...results.map((r) => r.latency.p50)),
-      p99: Math.max(...results.map((r) => r.latency.p99)),
-      failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
-    };
-    if (processes === 1) {
-      figures.save500 = await timeSaves(first.base, 500, 21);
-      figures.save2000 = await timeSaves(first.base, 2000, 15);
-      const storage = await openStorage({ ...settings, poolSize: 2 });
-      try {
-        figures.store2000 = await timeStorageSaves(storage, 2000, 15);
-      } finally {
-        await storage.close();
-      }
-    }
-    return figures;
+    figures.store2000 = await timeStorageSaves(storage, 2000, 15);
   } finally {
-    await Promise.all(servers.map((server) => server.stop()));
+    await storage.close();
   }
 }
 
@@ -212,6 +226,7 @@ async function main(): Promise<void> {
     return dir;
   };
   const databases: { drop: () => Promise<void> }[] = [];
+  const running: ServerProcess[] = [];
   const database = async () => {
     const created = await createDatabase(adminUrl, 'gathero_bench');
     databases.push(created);
@@ -219,23 +234,29 @@ async function main(): Promise<void> {
   };
   try {
     console.log(
-      `Guest list of ${GUESTS.toLocaleString('en')} guests, ${LIST_SECONDS} s per setting, 16 connections in ${WORKERS} worker threads per process; ${os.cpus().length} CPUs`,
+      `Guest list of ${GUESTS.toLocaleString('en')} guests: ${ROUNDS} rounds of ${ROUND_SECONDS} s per setting, settings in turn, medians; 16 connections in ${WORKERS} worker threads per process; ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}`,
     );
-    const all: Figures[] = [];
-    all.push(await measure('SQLite, 1 process', 1, { dataDir: folder() }));
-    all.push(await measure('SQLite, 2 processes', 2, { dataDir: folder() }));
-    all.push(
-      await measure('PostgreSQL, 1 process', 1, {
+    const settings = [
+      await prepare('SQLite, 1 process', 1, { dataDir: folder() }),
+      await prepare('SQLite, 2 processes', 2, { dataDir: folder() }),
+      await prepare('PostgreSQL, 1 process', 1, {
         dataDir: folder(),
         databaseUrl: await database(),
       }),
-    );
-    all.push(
-      await measure('PostgreSQL, 2 processes', 2, {
+      await prepare('PostgreSQL, 2 processes', 2, {
         dataDir: folder(),
         databaseUrl: await database(),
       }),
-    );
+    ];
+    running.push(...settings.flatMap((setting) => setting.servers));
+    for (const setting of settings) await listLoad(setting, 2);
+    // Settings take turns, round after round, so that a change in the machine's load falls on all.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const setting of settings) setting.rounds.push(await listLoad(setting, ROUND_SECONDS));
+    }
+    const all = settings.map(listFigures);
+    await saveFigures(settings[0], all[0]);
+    await saveFigures(settings[2], all[2]);
     console.log('');
     console.log(
       'setting                   list req/s   p50 ms  p99 ms  failed   save 500 ms  save 2,000 ms  store 2,000 ms',
@@ -282,6 +303,7 @@ async function main(): Promise<void> {
     for (const [budget, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${budget}`);
     process.exitCode = verdicts.every(([, met]) => met) ? 0 : 1;
   } finally {
+    await Promise.all(running.map((server) => server.stop()));
     for (const created of databases) await created.drop().catch(() => undefined);
     await cluster?.stop();
     for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
