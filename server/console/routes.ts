@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { verifyPassword } from '../lib/passwords';
-import { looksLikeId } from '../lib/validate';
+import { cleanTexts, looksLikeId } from '../lib/validate';
 import { categoryGuests, figuresOf, isCategory } from './audiences';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
@@ -20,7 +20,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    (_request, body, done) =>
+      done(null, cleanTexts(Object.fromEntries(new URLSearchParams(body as string)))),
   );
   const kit = consoleKit(ctx);
   const { cookieOptions, viewOf, show, eventOf, codePage, notFound, signedIn, signInPage } = kit;
