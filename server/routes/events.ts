@@ -5,6 +5,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { looksLikeId, requireIdText, requireText, type Body } from '../lib/validate';
 import { eventRecord, managedEvent, postJson, samePathEvent, type BodyOf } from './common';
+import { sendCreationMail } from './creationMail';
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
 const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];
@@ -33,7 +34,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     return events;
   });
 
-  postJson(app, '/updateEvent', async (body) => {
+  postJson(app, '/updateEvent', async (body, request) => {
     const { device } = body;
     const id = body._id || null;
     const password = passwordOf(body);
@@ -50,7 +51,11 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
       if (!(await store.isManager(id, device))) throw forbidden();
     }
     const hash = password === null ? null : await hashPassword(password);
-    if (id === null) return eventRecord(await store.createEvent(data, hash, device));
+    if (id === null) {
+      const created = await store.createEvent(data, hash, device);
+      await sendCreationMail(ctx, created, request.log);
+      return eventRecord(created);
+    }
     // The storage merges the members in one step, so that concurrent changes all land; it checks
     // again that the device still manages the event.
     const updated = await store.updateEvent(id, device, data, hash);

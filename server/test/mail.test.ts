@@ -7,7 +7,9 @@ import path from 'node:path';
 import { readContactsFile } from '../contacts';
 import { Mailer, readOutbox } from '../lib/mailer';
 import {
+  DEVICE,
   createEvent,
+  editorBody,
   formPost,
   phoneContact,
   saveContacts,
@@ -292,5 +294,80 @@ describe('the development outbox', () => {
     const raw = await server.get(`/dev/outbox/${mail.id}/raw`);
     expect(raw.text).toContain('Subject: Example contact file');
     expect((await server.get('/dev/outbox/..%2F..%2Fgathero')).status).toBe(404);
+  });
+});
+
+describe('the mail on creating an event', () => {
+  it.each([
+    [
+      'en',
+      'Your event is ready: Dana & Avi',
+      [
+        'Your event "Dana & Avi" on 12/06/2031 is ready.',
+        'The invitation for your guests: ',
+        'The join link for co-managers: ',
+        'types the event password you chose. The password is not written in this mail',
+        'choose "Export to Excel" on the event in the app',
+      ],
+    ],
+    [
+      'he',
+      'האירוע מוכן: Dana & Avi',
+      [
+        'האירוע "Dana & Avi" בתאריך 12/06/2031 מוכן.',
+        'ההזמנה לאורחים: ',
+        'קישור ההצטרפות למנהלים נוספים: ',
+        'הסיסמה אינה כתובה במייל הזה',
+        'בחרו "ייצוא לאקסל"',
+      ],
+    ],
+  ])(
+    'tells the host (%s) the name, date and links, how to co-manage and export',
+    async (language, subject, lines) => {
+      const before = (await outbox()).length;
+      const event = await createEvent(server, { language });
+      const mails = (await outbox()).slice(before);
+      expect(mails.map((m) => [m.to, m.subject])).toEqual([['host@example.com', subject]]);
+      const { text } = mails[0] as Mail & { text: string };
+      for (const line of lines) expect(text).toContain(line);
+      expect(text).not.toContain('pw-open-sesame');
+      const links = text.match(/https?:\/\/\S+/g)!;
+      const { url: shortUrl } = (
+        await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`)
+      ).body;
+      expect(links).toEqual([
+        shortUrl,
+        `${server.base}/join/${event.public_id}`,
+        `${server.base}/manage/${event.public_id}`,
+      ]);
+      expect((await server.get(links[1])).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['no address', { email: '' }],
+    ['the address left out', { email: undefined }],
+  ])(
+    'sends nothing for an event with %s, and changes of an event send nothing',
+    async (_case, overrides) => {
+      const before = (await outbox()).length;
+      const event = await createEvent(server, overrides);
+      await server.post('updateEvent', { _id: event._id, device: DEVICE, event_name: 'Renamed' });
+      expect((await outbox()).slice(before)).toEqual([]);
+    },
+  );
+
+  it('creates the event even when the mail cannot be sent', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    await withServer({ smtpUrl: `smtp://127.0.0.1:${closed}` }, async (smtp) => {
+      const reply = await smtp.post('updateEvent', editorBody());
+      expect(reply.status).toBe(200);
+      expect((await smtp.post('getEvents', { eventsIds: [reply.body._id] })).body).toHaveLength(1);
+    });
   });
 });
