@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { hostWithEvent, openCategory, openDashboard, waitForGuests } from '../support/app';
+import { guestNames, hostWithEvent, openCategory, openDashboard } from '../support/app';
 import { axeViolations, blockingFaults, saveAxeReports, type AxeReport } from '../support/axe';
 import { journey, type Journey } from '../support/journey';
 import { answerAsGuest, invitedGuests, saveContacts } from '../support/server';
-import { button, visible } from '../support/ui';
+import { button, eventually, visible } from '../support/ui';
 
 type Texts = {
   locale: string;
@@ -14,6 +14,10 @@ type Texts = {
   dashboard: string;
   coming: string;
   sitting: string;
+  openMenu: string;
+  selectLanguage: string;
+  deleteEvent: string;
+  table: string;
 };
 
 const ENGLISH: Texts = {
@@ -24,6 +28,10 @@ const ENGLISH: Texts = {
   dashboard: 'Event Statistics',
   coming: 'Coming',
   sitting: 'Sitting',
+  openMenu: 'Open menu',
+  selectLanguage: 'Select Language',
+  deleteEvent: 'Delete Event',
+  table: 'Table',
 };
 
 const HEBREW: Texts = {
@@ -34,6 +42,10 @@ const HEBREW: Texts = {
   dashboard: 'פרטי האירוע שלי',
   coming: 'מגיע',
   sitting: 'סידורי ישיבה',
+  openMenu: 'פתח תפריט',
+  selectLanguage: 'בחר שפה',
+  deleteEvent: 'מחק אירוע',
+  table: 'שולחן',
 };
 
 async function check(page: Page, screen: string, reports: AxeReport[]) {
@@ -57,15 +69,31 @@ async function audit(j: Journey, texts: Texts): Promise<AxeReport[]> {
     },
     { locale: texts.locale },
   );
-  await saveContacts(event._id, device, [
-    { givenName: 'Avi', familyName: 'Cohen', phone: '050-700-0001' },
-    { givenName: 'Maya', familyName: 'Levi', phone: '050-700-0002' },
-  ]);
+  // Enough guests that the lists scroll in the phone-sized window.
+  const guests = Array.from({ length: 24 }, (_, n) => ({
+    givenName: `Guest${String(n + 1).padStart(2, '0')}`,
+    familyName: 'Levi',
+    phone: `050-700-${String(n + 1).padStart(4, '0')}`,
+  }));
+  await saveContacts(event._id, device, guests);
   for (const guest of await invitedGuests(event._id)) {
-    await answerAsGuest(String(guest.invitation_url), 1, guest.first_name === 'Avi' ? 2 : 3);
+    await answerAsGuest(String(guest.invitation_url), 1, 2);
   }
+  const names = guests.map((guest) => `${guest.givenName} ${guest.familyName}`);
   await visible(page.getByRole('heading', { name: texts.myEvents }));
   await check(page, `${texts.locale} My Events`, reports);
+
+  await button(page, texts.openMenu).click();
+  await button(page, texts.selectLanguage).click();
+  await visible(page.getByRole('dialog', { name: texts.selectLanguage }));
+  await check(page, `${texts.locale} language menu`, reports);
+  await page.keyboard.press('Escape');
+  await button(page, texts.openMenu).click();
+
+  await button(page, texts.deleteEvent).click();
+  await visible(page.getByRole('dialog', { name: 'Gathero' }));
+  await check(page, `${texts.locale} delete confirmation`, reports);
+  await page.keyboard.press('Escape');
 
   await button(page, texts.editEvent).click();
   await visible(page.getByRole('button', { name: texts.back }));
@@ -76,12 +104,16 @@ async function audit(j: Journey, texts: Texts): Promise<AxeReport[]> {
   await check(page, `${texts.locale} dashboard`, reports);
 
   await openCategory(page, texts.coming);
-  await waitForGuests(page, ['Avi Cohen', 'Maya Levi']);
+  await eventually(
+    'the coming guests',
+    () => guestNames(page),
+    (shown) => shown.length > 10 && shown.every((name) => names.includes(name)),
+  );
   await check(page, `${texts.locale} Coming`, reports);
   await button(page, texts.back).click();
 
   await openCategory(page, texts.sitting);
-  await waitForGuests(page, ['Avi Cohen', 'Maya Levi']);
+  await visible(page.getByLabel(`${texts.table}, ${names[0]}`));
   await check(page, `${texts.locale} Sitting`, reports);
   return reports;
 }

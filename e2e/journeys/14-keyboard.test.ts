@@ -127,6 +127,15 @@ journey(
     await page.keyboard.press('Escape');
     await hidden(text(page, 'Join To Event'));
     await visible(page.getByRole('heading', { name: 'My Events' }));
+
+    // Another phone joins by the keyboard alone; after joining, My Events' title has the focus.
+    const other = await (await j.newContext()).newPage();
+    await other.goto(appUrl(`join/${event.public_id}`));
+    await focusOn(other, 'input', 'Event Password');
+    await other.keyboard.type('open-sesame');
+    await other.keyboard.press('Enter');
+    await visible(text(other, event.event_name));
+    await focusOn(other, 'heading', 'My Events');
   },
 );
 

@@ -8,15 +8,14 @@ import { strings, StringKeys } from '../localization';
 import { focusMenuButton } from '../navigation/menuButton';
 import { openURL } from '../platform/browser';
 import { currentFocus, focusFirstControl, useFocusTrap, useInert } from '../services/focus';
-import { useEscape } from '../services/keyboard';
 import DrawerRow from './DrawerRow';
 import InfoButtonPicker from './InfoButtonPicker';
 import LangButtonPicker from './LangButtonPicker';
 
 /**
  * The drawer's rows. Closed, the drawer is out of the Tab order and the accessibility tree; open,
- * the keyboard stays inside it and Escape closes it; closed again, the focus goes back to the menu
- * button, unless a row took the user to another screen.
+ * the keyboard stays inside it (Escape closes it, as the drawer itself listens for that); closed
+ * again, the focus goes back to the menu button, unless a row took the user to another screen.
  */
 export default function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
@@ -25,7 +24,6 @@ export default function DrawerContent({ navigation }: DrawerContentComponentProp
 
   useInert(panel, !open);
   useFocusTrap(panel, open);
-  useEscape(() => navigation.closeDrawer(), open);
 
   useEffect(() => {
     if (open && !wasOpen.current) focusFirstControl(panel);

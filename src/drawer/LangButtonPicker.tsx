@@ -54,7 +54,13 @@ export default function LangButtonPicker() {
 
   const showPopup = () => {
     const entries = LANGUAGE_ENTRIES.map((entry) => ({ ...entry, label: strings(entry.labelKey) }));
-    openPopupMenu(entries, (entry) => void onSettingSelected(entry), row.current);
+    openPopupMenu(
+      entries,
+      (entry) => void onSettingSelected(entry),
+      row.current,
+      undefined,
+      strings(StringKeys.ACTION_TITLE),
+    );
   };
 
   return (

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { buttonColor, systemColor } from '../navigation/theme';
 import Backdrop from '../services/Backdrop';
+import { useEscape } from '../services/keyboard';
 import { registerPopupMenuHost, type PopupMenuRequest } from './openPopupMenu';
 
 const MENU_WIDTH = 200;
@@ -28,6 +29,15 @@ export default function PopupMenuHost() {
       }),
     [],
   );
+
+  // Escape closes the menu alone, not the drawer it was opened from.
+  useEscape(() => {
+    const open = shown.current;
+    if (!open) return;
+    shown.current = null;
+    setRequest(null);
+    open.onCancel();
+  }, request !== null);
 
   if (!request) {
     return null;
@@ -64,6 +74,7 @@ export default function PopupMenuHost() {
       animationType="none"
       onRequestClose={dismiss}
       supportedOrientations={['portrait']}
+      aria-label={request.title}
     >
       <Backdrop testID="popup-menu-backdrop" style={StyleSheet.absoluteFill} onPress={dismiss} />
       <View testID="popup-menu" style={[styles.menu, { top, left }]}>

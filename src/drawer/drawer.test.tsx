@@ -140,6 +140,8 @@ describe('the language choice', () => {
       'עברית',
       'English',
     ]);
+    // In the browser the menu is a dialog, named after what it chooses.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Select Language');
   });
 
   it.each([

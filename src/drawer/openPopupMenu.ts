@@ -9,6 +9,8 @@ export type AnchorFrame = { x: number; y: number; width: number; height: number 
 /** What the host draws: the labels next to the anchor, and where the user's answer goes. */
 export type PopupMenuRequest = {
   labels: string[];
+  /** What the menu is for, read out as its name. */
+  title?: string;
   anchor: AnchorFrame;
   onSelect: (index: number) => void;
   onCancel: () => void;
@@ -38,6 +40,7 @@ export function openPopupMenu<T extends PopupMenuEntry>(
   onSelect: (entry: T) => void,
   anchor: View | null | undefined,
   onCancel?: () => void,
+  title?: string,
 ): void {
   const cancel = () => onCancel?.();
   if (!showInHost || !anchor || entries.length === 0) {
@@ -62,6 +65,7 @@ export function openPopupMenu<T extends PopupMenuEntry>(
       };
     showInHost({
       labels: entries.map((entry) => entry.label),
+      title,
       anchor: { x, y, width, height },
       onSelect: once((index: number) => {
         const entry = entries[index];

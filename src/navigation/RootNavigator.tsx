@@ -6,6 +6,7 @@ import VersionPage from '../screens/pages/VersionPage';
 import InnerStack from './InnerStack';
 import { SmsHandler } from './lazyScreens';
 import type { OuterStackParamList } from './routes';
+import { screenBlurred, screenFocused } from './screenFocus';
 import { MainContent } from './ScreenFrame';
 
 const Stack = createStackNavigator<OuterStackParamList>();
@@ -30,6 +31,12 @@ export default function RootNavigator() {
       // The inner stack marks each of its screens itself.
       screenLayout={({ route, children }) =>
         route.name === 'HomeNav' ? children : <MainContent>{children}</MainContent>
+      }
+      // The inner stack follows its own screens; these are the cards shown over it.
+      screenListeners={({ route }) =>
+        route.name === 'HomeNav'
+          ? {}
+          : { focus: () => screenFocused(route.key), blur: () => screenBlurred(route.key) }
       }
     >
       <Stack.Screen name="HomeNav" component={InnerStack} />

@@ -9,7 +9,7 @@ import { applyDocumentLanguage } from './documentLanguage';
 
 const titles = new Map<string, HTMLElement>();
 const leftFrom = new Map<string, unknown>();
-let navigated = false;
+let firstShown = false;
 
 /** Keeps the title element of the route `key`, or forgets it when `title` is null. */
 export function registerTitle(key: string, title: Text | null): void {
@@ -19,7 +19,6 @@ export function registerTitle(key: string, title: Text | null): void {
 
 /** Called as the route `key` stops being the one shown. */
 export function screenBlurred(key: string): void {
-  navigated = true;
   const focused = document.activeElement;
   if (focused && focused !== document.body) leftFrom.set(key, focused);
 }
@@ -39,8 +38,11 @@ const FRAMES_TO_WAIT = 30;
 /** Called as the route `key` becomes the one shown. */
 export function screenFocused(key: string): void {
   applyDocumentLanguage();
-  // The first screen of a start keeps the browser's own focus.
-  if (!navigated) return;
+  // The first screen of a start (My Events, or a page a link opened) keeps the browser's focus.
+  if (!firstShown) {
+    firstShown = true;
+    return;
+  }
   const opener = leftFrom.get(key);
   leftFrom.delete(key);
   let frames = 0;

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getCurrentLanguage, isHebrewTag } from '../localization';
 import { appColor } from '../navigation/theme';
 import Backdrop from './Backdrop';
+import { useEscape } from './keyboard';
 import {
   currentDialog,
   dismissDialog,
@@ -44,6 +45,9 @@ export function DialogHost() {
   useEffect(() => {
     (firstButton.current as { focus?: () => void } | null)?.focus?.();
   }, [dialog?.id]);
+  useEscape(() => {
+    if (dialog) escapeDialog(dialog);
+  }, dialog !== undefined);
 
   if (!dialog) return null;
   const dismiss = () => dismissDialog(dialog.id);

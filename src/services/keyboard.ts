@@ -8,5 +8,5 @@ export function keyProps(_handlers: KeyHandlers): object {
   return {};
 }
 
-/** Runs `onEscape` whenever Escape goes down anywhere in the page, while `active`. */
+/** Runs `onEscape` when Escape is let go anywhere in the page, while `active`. */
 export function useEscape(_onEscape: () => void, _active = true): void {}

@@ -20,7 +20,23 @@ export function keyProps(handlers: KeyHandlers): object {
   };
 }
 
-/** Runs `onEscape` whenever Escape goes down anywhere in the page, while `active`. */
+// Handlers of Escape, the newest (the one drawn on top) last. Only the newest one hears it.
+const escapeStack: { current: () => void }[] = [];
+
+function onEscapeKey(event: KeyboardEvent): void {
+  const top = escapeStack[escapeStack.length - 1];
+  if (event.key !== 'Escape' || !top) return;
+  // Heard first, on the way down, and kept from the page's other listeners: the drawer beneath a
+  // menu, say, would close too.
+  event.stopPropagation();
+  event.preventDefault();
+  top.current();
+}
+
+/**
+ * Runs `onEscape` when Escape is let go anywhere in the page, while `active`, and keeps the key
+ * from everything beneath: the newest of these handlers is the only one to hear it.
+ */
 export function useEscape(onEscape: () => void, active = true): void {
   const latest = useRef(onEscape);
   useEffect(() => {
@@ -28,14 +44,12 @@ export function useEscape(onEscape: () => void, active = true): void {
   });
   useEffect(() => {
     if (!active) return undefined;
-    const listener = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      // An open dialog sits above whatever listens here, and closes on Escape itself first.
-      if (document.querySelector('[aria-modal="true"]')) return;
-      event.preventDefault();
-      latest.current();
+    const entry = { current: () => latest.current() };
+    escapeStack.push(entry);
+    if (escapeStack.length === 1) window.addEventListener('keyup', onEscapeKey, true);
+    return () => {
+      escapeStack.splice(escapeStack.indexOf(entry), 1);
+      if (escapeStack.length === 0) window.removeEventListener('keyup', onEscapeKey, true);
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
   }, [active]);
 }

@@ -512,7 +512,7 @@ describe('the form', () => {
       'button Clear time',
       'icon close',
       'icon clock-o',
-      'button',
+      'button Select Event Location',
       'text Select Event Location',
       'icon map-marker',
       'button Remove',

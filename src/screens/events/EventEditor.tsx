@@ -344,9 +344,10 @@ export default function EventEditor() {
           style={styles.row}
           onPress={() => goTo('GooglePlaces', { locationCallback })}
           accessibilityRole="button"
+          accessibilityLabel={strings(StringKeys.LOCATION)}
         >
           <Text style={styles.rowText}>{strings(StringKeys.LOCATION)}</Text>
-          <FontAwesome name="map-marker" size={22} color={systemColor} />
+          <FontAwesome name="map-marker" size={22} color={systemColor} aria-hidden />
         </Pressable>
         {location && hasLocation(location) ? (
           <View style={styles.locationRow}>

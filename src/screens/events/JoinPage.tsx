@@ -7,6 +7,7 @@ import { popScene } from '../../navigation/navigationService';
 import type { OuterStackParamList } from '../../navigation/routes';
 import { systemColor } from '../../navigation/theme';
 import { joinToEvent } from '../../state/actions/eventActions';
+import { useEscape } from '../../services/keyboard';
 import { useAppDispatch } from '../../state/hooks';
 
 type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
@@ -30,6 +31,8 @@ export default function JoinPage() {
     setPromptVisible(false);
     popScene();
   };
+
+  useEscape(closePrompt, promptVisible);
 
   const askForJoining = async (password: string) => {
     if (!code || !password || sending.current) return;

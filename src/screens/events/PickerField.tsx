@@ -86,7 +86,7 @@ export default function PickerField({
         <Text style={[styles.text, !value && styles.placeholder]}>{value || placeholder}</Text>
       </Pressable>
       {children}
-      <FontAwesome name={icon} size={20} color={systemColor} />
+      <FontAwesome name={icon} size={20} color={systemColor} aria-hidden />
       {sheetOpen ? (
         <PickerSheet
           testID={sheetTestID}

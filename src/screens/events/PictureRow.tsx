@@ -33,7 +33,7 @@ export default function PictureRow({
         accessibilityLabel={title}
       >
         <Text style={styles.title}>{title}</Text>
-        <FontAwesome name="picture-o" size={20} color={systemColor} />
+        <FontAwesome name="picture-o" size={20} color={systemColor} aria-hidden />
       </Pressable>
       {set || alwaysShowPicture ? (
         <Image source={{ uri: picture.uri }} style={styles.picture} resizeMode="cover" />

@@ -253,7 +253,13 @@ export default function ContactsPicker() {
     <View style={styles.screen}>
       {book.read.length > 0 ? (
         <View style={styles.searchBar}>
-          <FontAwesome name="search" size={18} color={systemColor} style={styles.searchIcon} />
+          <FontAwesome
+            name="search"
+            size={18}
+            color={systemColor}
+            style={styles.searchIcon}
+            aria-hidden
+          />
           <TextInput
             style={styles.searchInput}
             placeholder={strings(StringKeys.SEARCH)}
