@@ -1,0 +1,287 @@
+// `npm run bench:web`: builds the web app, serves it with the development server on a fresh data
+// folder, and measures cold starts in Chromium. With `--baseline` it measures a second build side
+// by side, the runs of the two interleaved: a folder holding a web build exported with
+// GATHERO_WEB_BASE_URL=/app, or a git revision to build (e.g. `--baseline main`).
+//
+//   npm run bench:web -- [--runs 15] [--baseline DIR|REVISION] [--keep]
+//
+// It prints the medians and whether each budget holds. A benchmark, not a test: the figures
+// depend on the machine and on what else runs on it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath } from '../../../e2e/support/browser';
+import { exportRevision, exportWeb, retarget, ROOT, startGzipBytes } from './builds';
+import {
+  DEVICE_ID_KEY,
+  measureGuestList,
+  measureStart,
+  storageAfterStart,
+  type ListFigures,
+  type StartFigures,
+  type Storage,
+} from './measures';
+import { createEvent, familyName, phoneContacts, saveContacts, type WireEvent } from './seed';
+import { freePort, startServer, stopServer, type Server } from './servers';
+import { median, medianOrNull, verdictLine, type Verdict } from './stats';
+
+const GZIP_BUDGET = 330_000;
+const FIRST_CARD_RATIO = 0.75;
+const TASK_BUDGET_MS = 50;
+const EVENTS = 100;
+const CONTACTS = 10_000;
+const DEVICE = 'bench-device-1';
+const WEDDING = 'Bench wedding';
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+type Options = { runs: number; baseline?: string; keep: boolean };
+
+function parseArgs(args: string[]): Options {
+  const options: Options = { runs: 15, keep: false };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    if (arg === '--runs') options.runs = Number(args[++i]);
+    else if (arg === '--baseline') options.baseline = args[++i];
+    else if (arg === '--keep') options.keep = true;
+    else throw new Error(`unknown argument ${arg}`);
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs needs a count');
+  return options;
+}
+
+type Build = {
+  name: string;
+  webDir: string;
+  server?: Server;
+  url: string;
+  gzip: number;
+  storages: Record<'zero' | 'hundred' | 'contacts' | 'list', Storage>;
+  zero: StartFigures[];
+  hundred: StartFigures[];
+  contacts: StartFigures[];
+  list: ListFigures[];
+};
+
+function log(line: string) {
+  process.stderr.write(`[bench:web] ${line}\n`);
+}
+
+async function prepareBuild(name: string, source: string | undefined, work: string) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dir = path.join(work, name);
+  fs.mkdirSync(dir, { recursive: true });
+  const logFile = path.join(work, `${name}-build.log`);
+  let webDir = path.join(dir, 'web');
+  if (source === undefined) {
+    log(`${name}: exporting this checkout`);
+    await exportWeb(ROOT, webDir, origin, logFile);
+  } else if (fs.existsSync(path.join(source, 'index.html'))) {
+    log(`${name}: serving the build in ${source}`);
+    retarget(source, webDir, origin);
+  } else {
+    log(`${name}: building revision ${source}`);
+    webDir = await exportRevision(source, dir, origin, logFile);
+  }
+  const server = await startServer(port, webDir, work);
+  return { name, webDir, server, url: `${origin}/app/` };
+}
+
+/** The same events on every build's server; the cache each build starts from. */
+async function seed(server: Server): Promise<Record<'zero' | 'hundred' | 'old' | 'list', Storage>> {
+  const events: WireEvent[] = [];
+  for (let n = 1; n <= EVENTS; n += 1) {
+    events.push(
+      await createEvent(server.origin, DEVICE, `Bench event ${String(n).padStart(3, '0')}`),
+    );
+  }
+  const wedding = await createEvent(server.origin, DEVICE, WEDDING);
+  const contacts = phoneContacts(CONTACTS);
+  await saveContacts(server.origin, wedding._id, DEVICE, contacts);
+  const cache = (list: WireEvent[]) =>
+    JSON.stringify(Object.fromEntries(list.map((event) => [event._id, event])));
+  return {
+    zero: { [DEVICE_ID_KEY]: DEVICE },
+    hundred: { [DEVICE_ID_KEY]: DEVICE, EVENTS: cache(events) },
+    // The cache as the app kept saved contacts until now: inside the event.
+    old: { [DEVICE_ID_KEY]: DEVICE, EVENTS: cache([{ ...wedding, contacts }]) },
+    list: { [DEVICE_ID_KEY]: DEVICE, EVENTS: cache([wedding]) },
+  };
+}
+
+async function measureRun(browser: Browser, build: Build): Promise<void> {
+  build.zero.push(
+    await measureStart(browser, build.url, build.storages.zero, {
+      name: 'shown',
+      selector: '[aria-label="Create Event"]',
+    }),
+  );
+  build.hundred.push(
+    await measureStart(browser, build.url, build.storages.hundred, {
+      name: 'shown',
+      text: 'Bench event',
+    }),
+  );
+  build.contacts.push(
+    await measureStart(browser, build.url, build.storages.contacts, {
+      name: 'shown',
+      text: WEDDING,
+    }),
+  );
+  build.list.push(
+    await measureGuestList(
+      browser,
+      build.url,
+      build.storages.list,
+      WEDDING,
+      'Yours Saved Contacts',
+      familyName(CONTACTS),
+    ),
+  );
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+function summary(build: Build) {
+  return {
+    gzip: build.gzip,
+    zero: median(build.zero.map((run) => run.shown)),
+    hundred: median(build.hundred.map((run) => run.shown)),
+    contactsShown: median(build.contacts.map((run) => run.shown)),
+    contactsLongest: median(build.contacts.map((run) => run.longestAfterPaint)),
+    contactsWorst: Math.max(...build.contacts.map((run) => run.longestAfterPaint)),
+    contactsCount: median(build.contacts.map((run) => run.longAfterPaint)),
+    listOpened: median(build.list.map((run) => run.opened)),
+    listLongest: median(build.list.map((run) => run.longestTask)),
+    listWorst: Math.max(...build.list.map((run) => run.longestTask)),
+    listJumps: medianOrNull(build.list.map((run) => run.jumps)),
+  };
+}
+
+function report(builds: Build[], runs: number): boolean {
+  const rows = builds.map((build) => ({ name: build.name, ...summary(build) }));
+  const line = (label: string, value: (row: (typeof rows)[number]) => string) =>
+    `  ${label.padEnd(46)}${rows.map((row) => value(row).padStart(16)).join('')}`;
+  console.log(`\nWeb app, medians of ${runs} cold runs per build (interleaved)`);
+  console.log(line('', (row) => row.name));
+  console.log(line('start scripts, gzip', (row) => kb(row.gzip)));
+  console.log(line('My Events drawn, no cached events', (row) => ms(row.zero)));
+  console.log(line(`first card, ${EVENTS} cached events`, (row) => ms(row.hundred)));
+  console.log(line(`first card, ${CONTACTS} saved contacts`, (row) => ms(row.contactsShown)));
+  console.log(
+    line(
+      '  longest task after first paint (median/worst)',
+      (row) => `${row.contactsLongest.toFixed(0)}/${row.contactsWorst.toFixed(0)} ms`,
+    ),
+  );
+  console.log(line('  tasks > 50 ms after first paint', (row) => String(row.contactsCount)));
+  console.log(line(`${CONTACTS}-guest list: tap to first row`, (row) => ms(row.listOpened)));
+  console.log(
+    line(
+      '  longest task while opening (median/worst)',
+      (row) => `${row.listLongest.toFixed(0)}/${row.listWorst.toFixed(0)} ms`,
+    ),
+  );
+  console.log(
+    line('  jumps to reach the end', (row) =>
+      row.listJumps === null ? 'never' : String(row.listJumps),
+    ),
+  );
+
+  const current = rows[0];
+  const baseline = rows[1];
+  const verdicts: Verdict[] = [
+    {
+      name: `start scripts <= ${kb(GZIP_BUDGET)} gzip`,
+      figure: kb(current.gzip),
+      holds: current.gzip <= GZIP_BUDGET,
+    },
+    {
+      name: `first card with ${EVENTS} events <= ${FIRST_CARD_RATIO} x baseline`,
+      figure: baseline
+        ? `${(current.hundred / baseline.hundred).toFixed(2)} x (${ms(current.hundred)} / ${ms(baseline.hundred)})`
+        : 'no baseline given (--baseline)',
+      holds: baseline ? current.hundred <= FIRST_CARD_RATIO * baseline.hundred : null,
+    },
+    {
+      name: `start with ${CONTACTS} saved contacts: no task > ${TASK_BUDGET_MS} ms after first paint`,
+      figure: `longest ${current.contactsLongest.toFixed(0)} ms (median), ${current.contactsWorst.toFixed(0)} ms (worst)`,
+      holds: current.contactsLongest <= TASK_BUDGET_MS,
+    },
+    {
+      name: `${CONTACTS}-guest list opens with no task > ${TASK_BUDGET_MS} ms`,
+      figure: `longest ${current.listLongest.toFixed(0)} ms (median), ${current.listWorst.toFixed(0)} ms (worst)`,
+      holds: current.listLongest <= TASK_BUDGET_MS,
+    },
+    {
+      name: `${CONTACTS}-guest list: end reached in one jump`,
+      figure: current.listJumps === null ? 'never reached' : `${current.listJumps} jump(s)`,
+      holds: current.listJumps === 1,
+    },
+  ];
+  console.log(`\nBudgets (${current.name})`);
+  for (const verdict of verdicts) console.log(`  ${verdictLine(verdict)}`);
+  return verdicts.every((verdict) => verdict.holds !== false);
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-bench-web-'));
+  const builds: Build[] = [];
+  let browser: Browser | undefined;
+  try {
+    const sources: [string, string | undefined][] = [['this build', undefined]];
+    if (options.baseline !== undefined) sources.push(['baseline', options.baseline]);
+    for (const [name, source] of sources) {
+      const prepared = await prepareBuild(name.replace(/\s+/g, '-'), source, work);
+      builds.push({
+        ...prepared,
+        name,
+        gzip: startGzipBytes(prepared.webDir),
+        storages: { zero: {}, hundred: {}, contacts: {}, list: {} },
+        zero: [],
+        hundred: [],
+        contacts: [],
+        list: [],
+      });
+    }
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+    for (const build of builds) {
+      log(`${build.name}: seeding ${EVENTS} events and ${CONTACTS} guests`);
+      const seeded = await seed(build.server!);
+      // Each build starts from the cache it writes itself after a start with the old form.
+      const contacts = await storageAfterStart(browser, build.url, seeded.old, {
+        name: 'shown',
+        text: WEDDING,
+      });
+      build.storages = { zero: seeded.zero, hundred: seeded.hundred, contacts, list: seeded.list };
+    }
+    for (let run = 0; run < options.runs; run += 1) {
+      log(`run ${run + 1} of ${options.runs}`);
+      const order = run % 2 === 0 ? builds : [...builds].reverse();
+      for (const build of order) await measureRun(browser, build);
+    }
+    const holds = report(builds, options.runs);
+    process.exitCode = holds ? 0 : 1;
+  } finally {
+    await browser?.close();
+    for (const build of builds) if (build.server) stopServer(build.server);
+    if (options.keep) log(`kept ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(2);
+});
