@@ -5,7 +5,7 @@ import { serverApiFor } from '../../api/serverApi';
 import * as navigationService from '../../navigation/navigationService';
 import { API_TYPES } from '../constants';
 import { aGuest, anEvent, aPhoneContact } from '../fixtures';
-import type { EventMap, EventRecord } from '../records';
+import type { EventMap, EventRecord, PhoneContact } from '../records';
 import { makeStore, type RootState } from '../store';
 import {
   deleteEvent,
@@ -71,6 +71,16 @@ async function cached(): Promise<unknown> {
 
 const seed = (value: unknown) =>
   AsyncStorage.setItem('EVENTS', typeof value === 'string' ? value : JSON.stringify(value));
+
+// The contacts saved for an event, kept under a key of its own.
+async function savedFor(eventId: string): Promise<unknown> {
+  await settle();
+  const text = await AsyncStorage.getItem(`EVENT_CONTACTS:${eventId}`);
+  return text === null ? null : JSON.parse(text);
+}
+
+const seedSaved = (eventId: string, contacts: unknown) =>
+  AsyncStorage.setItem(`EVENT_CONTACTS:${eventId}`, JSON.stringify(contacts));
 
 describe('how each action completes', () => {
   type Run = ReturnType<typeof storeWith>['dispatch'];
@@ -297,6 +307,7 @@ describe('getEventsFromLocalStorage', () => {
   });
 
   it('shows the cached events, then refreshes them with one request in map order', async () => {
+    // Written by an older build, which kept the saved contacts inside the event.
     const contacts = { _1: aPhoneContact({ record_id: '_1', checked: true }) };
     await seed({
       c: anEvent({ _id: 'c', event_name: 'C' }),
@@ -315,9 +326,41 @@ describe('getEventsFromLocalStorage', () => {
     expect(getEventsCall.mock.calls).toEqual([[['c', 'a', 'b']]]);
     expect(seenBeforeReply).toEqual(['c', 'a', 'b']);
     const events = store.getState().events.events;
-    expect(events.a).toEqual({ _id: 'a', event_name: 'A2', contacts });
+    expect(events.a).toEqual({ _id: 'a', event_name: 'A2' });
     expect(events.c.event_name).toBe('C');
     expect(await cached()).toEqual(events);
+    expect(await savedFor('a')).toEqual(contacts);
+  });
+
+  it('moves the contacts of an older cache over those already kept for the event', async () => {
+    const kept = aPhoneContact({ record_id: '_1', checked: true });
+    const older = aPhoneContact({ record_id: '_2', checked: true });
+    const newer = { ...aPhoneContact({ record_id: '_2', checked: true }), givenName: 'Newer' };
+    await seedSaved('a', { _1: kept, _2: older });
+    await seed({ a: anEvent({ _id: 'a', contacts: { _2: newer } }) });
+    fake('getEvents').mockResolvedValue([]);
+
+    await storeWith().dispatch(getEventsFromLocalStorage());
+
+    expect(await savedFor('a')).toEqual({ _1: kept, _2: newer });
+    expect((await cached()) as EventMap).toEqual({
+      a: expect.not.objectContaining({ contacts: expect.anything() }),
+    });
+  });
+
+  it('reads the events without the saved contacts kept beside them', async () => {
+    const event = anEvent({ _id: 'a', event_name: 'A' });
+    await seed({ a: event });
+    await seedSaved('a', { _1: aPhoneContact({ record_id: '_1', checked: true }) });
+    const read = jest.spyOn(AsyncStorage, 'getItem');
+    read.mockClear();
+    fake('getEvents').mockResolvedValue([]);
+    const store = storeWith();
+
+    await store.dispatch(getEventsFromLocalStorage());
+
+    expect(read.mock.calls.map(([key]) => key)).not.toContain('EVENT_CONTACTS:a');
+    expect(store.getState().events.events).toEqual({ a: event });
   });
 
   it('drops passwords from a cache written by an older build, in the store and the cache', async () => {
@@ -366,7 +409,8 @@ describe('getEvents', () => {
     expect(events.a).toEqual({ _id: 'a', event_name: 'later A', contacts: local });
     expect(events.b).toEqual({ _id: 'b', event_name: 'B', extra: { kept: true } });
     expect(events.c.event_name).toBe('C');
-    expect(await cached()).toEqual(events);
+    // The cache holds the events without their saved contacts.
+    expect(await cached()).toEqual({ ...events, a: { _id: 'a', event_name: 'later A' } });
   });
 
   it.each([
@@ -486,6 +530,7 @@ describe('saveContacts', () => {
     const stay = aPhoneContact({ record_id: '_1', checked: true });
     const untick = aPhoneContact({ record_id: '_2', checked: true });
     const store = storeWith([anEvent({ _id: 'e1', contacts: { _1: stay, _2: untick } })], 'e1');
+    await seedSaved('e1', { _1: stay, _2: untick });
     const added = aPhoneContact({ record_id: '_3', checked: true });
     const picked = { _2: { ...untick, checked: false }, _3: added };
     const call = fake('saveContacts').mockResolvedValue({ saved: 1 });
@@ -494,7 +539,22 @@ describe('saveContacts', () => {
 
     expect(call).toHaveBeenCalledWith('e1', DEVICE, picked);
     expect(store.getState().events.events.e1.contacts).toEqual({ _1: stay, _3: added });
-    expect(((await cached()) as EventMap).e1.contacts).toEqual({ _1: stay, _3: added });
+    expect(await savedFor('e1')).toEqual({ _1: stay, _3: added });
+    expect(((await cached()) as EventMap).e1).not.toHaveProperty('contacts');
+  });
+
+  it('keeps what two saves in a row ticked, in the order they were asked for', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    fake('saveContacts').mockResolvedValue({});
+    const first = aPhoneContact({ record_id: '_1', checked: true });
+    const second = aPhoneContact({ record_id: '_2', checked: true });
+
+    await Promise.all([
+      store.dispatch(saveContacts({ _1: first })),
+      store.dispatch(saveContacts({ _2: second, _1: { ...first, checked: false } })),
+    ]);
+
+    expect(await savedFor('e1')).toEqual({ _2: second });
   });
 
   it.each([
@@ -518,6 +578,50 @@ describe('saveContacts', () => {
     await expect(outcome).rejects.toBeInstanceOf(Error);
     expect(store.getState().events.events.e1.contacts).toEqual(contacts);
     expect(await cached()).toBeNull();
+    expect(await savedFor('e1')).toBeNull();
+  });
+
+  it('sends a pick too big for one request in parts, each after the answer to the last', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    const pick: Record<string, PhoneContact> = {};
+    for (let n = 0; n <= 10_000; n += 1)
+      pick[`_${n}`] = aPhoneContact({ record_id: `_${n}`, checked: true });
+    const answers: ((value: unknown) => void)[] = [];
+    const call = fake('saveContacts').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+
+    const saving = store.dispatch(saveContacts(pick));
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+    answers[0]({ saved: 10_000 });
+    await settle();
+    expect(call).toHaveBeenCalledTimes(2);
+    answers[1]({ saved: 1 });
+
+    await expect(saving).resolves.toEqual({ saved: 1 });
+    expect(call.mock.calls.map(([, , part]) => Object.keys(part).length)).toEqual([10_000, 1]);
+    expect(
+      call.mock.calls.every(([eventId, device]) => eventId === 'e1' && device === DEVICE),
+    ).toBe(true);
+    expect(Object.keys((await savedFor('e1')) as object)).toHaveLength(10_001);
+  });
+
+  it('fails as one when a later part fails, keeping the parts the server stored', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    const pick: Record<string, PhoneContact> = {};
+    for (let n = 0; n <= 10_000; n += 1)
+      pick[`_${n}`] = aPhoneContact({ record_id: `_${n}`, checked: true });
+    fake('saveContacts')
+      .mockResolvedValueOnce({ saved: 10_000 })
+      .mockRejectedValueOnce(serverError);
+
+    await expect(store.dispatch(saveContacts(pick))).rejects.toThrow('"status":500');
+
+    const saved = Object.keys((await savedFor('e1')) as object);
+    expect(saved).toHaveLength(10_000);
+    expect(saved).not.toContain('_10000');
+    expect(Object.keys(store.getState().events.events.e1.contacts ?? {})).toEqual(saved);
   });
 
   it('applies the reply to the event that was selected when it was called', async () => {
@@ -571,6 +675,7 @@ describe('removeOneContact', () => {
     const gone = aPhoneContact({ record_id: 'g1' });
     const kept = aPhoneContact({ record_id: '_2' });
     const store = storeWith([anEvent({ _id: 'e1', contacts: { g1: gone, _2: kept } })], 'e1');
+    await seedSaved('e1', { g1: gone, _2: kept });
     const call = fake('removeOneContact').mockResolvedValue({ removed: 1 });
 
     await expect(store.dispatch(removeOneContact('g1', 'dev-other'))).resolves.toEqual({
@@ -579,7 +684,7 @@ describe('removeOneContact', () => {
 
     expect(call).toHaveBeenCalledWith('e1', 'dev-other', 'g1');
     expect(store.getState().events.events.e1.contacts).toEqual({ _2: kept });
-    expect(((await cached()) as EventMap).e1.contacts).toEqual({ _2: kept });
+    expect(await savedFor('e1')).toEqual({ _2: kept });
   });
 
   it('leaves the local contacts when the request fails', async () => {

@@ -3,10 +3,18 @@ import { serverApiFor, type TableChange } from '../../api/serverApi';
 import type { HttpFailure } from '../../api/transport';
 import { getItem, setItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
+import { contactBatches } from '../contactBatches';
 import { forgetDeletion, pendingDeletions, queueDeletion } from '../pendingDeletions';
 import { API_TYPES, EVENTS, LOCAL_STORAGE } from '../constants';
 import { guestKey } from '../guestKey';
 import type { EventMap, EventRecord, GuestMap, GuestRecord, PhoneContact } from '../records';
+import {
+  changeSavedContacts,
+  forgetSavedContacts,
+  moveContactsOut,
+  withoutSavedContacts,
+  withPick,
+} from '../savedContacts';
 import type { AppThunk, RootState } from '../store';
 
 // The actions through which screens reach the server and the event cache. Each reads the
@@ -52,11 +60,14 @@ function failureText(failure: unknown): string {
   }
 }
 
-/** Writes the event map to the cache. The write is not awaited; a failed write is only logged. */
+/**
+ * Writes the event map to the cache, without the saved contacts (kept under keys of their own).
+ * The write is not awaited; a failed write is only logged.
+ */
 export function updateLocalStorage(events: EventMap): void {
   let text: string;
   try {
-    text = JSON.stringify(withoutSecrets(events));
+    text = JSON.stringify(withoutSecrets(withoutSavedContacts(events)));
   } catch (error) {
     console.log('The event cache could not be written', error);
     return;
@@ -94,7 +105,10 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
     }
 
     // Records that the screens could not draw are mended or dropped; the rest loads.
-    const { events, changed } = readCachedEvents(parsed);
+    const reading = readCachedEvents(parsed);
+    // An older build kept the saved contacts inside the events: they move to keys of their own.
+    const { events, moved } = moveContactsOut(reading.events);
+    const changed = reading.changed || moved;
     console.log('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
     dispatch({ type: EVENTS.GET_EVENTS_FROM_LOCAL_STORAGE, data: events });
     // A cache written by an older build may still hold passwords or broken entries.
@@ -179,7 +193,7 @@ export function deleteEvent(id: string): AppThunk<Promise<void>> {
     }
     dispatch({ type: EVENTS.DELETE_EVENT, data: id });
     writeCache(getState());
-    await queued;
+    await Promise.all([queued, forgetSavedContacts(id)]);
   };
 }
 
@@ -247,22 +261,35 @@ export function updateEvent(
 }
 
 /**
- * Saves the ticked contacts as guests of the selected event and keeps them locally. Fails with
- * an Error whose message tells the failure.
+ * Saves the ticked contacts as guests of the selected event and keeps them locally. A pick too
+ * big for one request goes in parts, each answered before the next is sent; the outcome is one
+ * for the whole pick: the last reply, or an Error whose message tells the first failure. The
+ * parts the server stored before a failure are kept locally too.
  */
 export function saveContacts(contacts: Record<string, PhoneContact>): AppThunk<Promise<unknown>> {
   return async (dispatch, getState) => {
     const state = getState();
     const eventId = state.events.selectedEvent;
-    try {
-      const reply = await server().saveContacts(eventId, deviceIdOf(state), contacts);
-      dispatch({ type: EVENTS.SAVE_CONTACTS, data: { event_id: eventId, contacts } });
+    const deviceId = deviceIdOf(state);
+    const keep = async (saved: Record<string, PhoneContact>) => {
+      dispatch({ type: EVENTS.SAVE_CONTACTS, data: { event_id: eventId, contacts: saved } });
       writeCache(getState());
-      return reply;
+      await changeSavedContacts(eventId, (stored) => withPick(stored, saved));
+    };
+    let saved: Record<string, PhoneContact> = {};
+    let reply: unknown;
+    try {
+      for (const part of contactBatches(contacts)) {
+        reply = await server().saveContacts(eventId, deviceId, part);
+        saved = { ...saved, ...part };
+      }
     } catch (failure) {
       logFailure('saveContacts', failure);
+      if (Object.keys(saved).length > 0) await keep(saved);
       throw new Error(failureText(failure));
     }
+    await keep(saved);
+    return reply;
   };
 }
 
@@ -317,6 +344,12 @@ export function removeOneContact(
         data: { event_id: eventId, device_id: deviceId, contact_id: contactId },
       });
       writeCache(getState());
+      await changeSavedContacts(eventId, (stored) => {
+        if (!(contactId in stored)) return stored;
+        const contacts = { ...stored };
+        delete contacts[contactId];
+        return contacts;
+      });
       return reply;
     } catch (failure) {
       logFailure('removeOneContact', failure);
