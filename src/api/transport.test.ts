@@ -172,6 +172,60 @@ describe('sendRequest', () => {
   });
 });
 
+describe('the log of a production build', () => {
+  const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+  beforeEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+  });
+  afterEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+  });
+
+  const body = { eventId: 'e1', contacts: { _1: { givenName: 'Dana', password: 'pw-secret' } } };
+  const sentLength = JSON.stringify(body).length;
+  const replyText = '[{"_id":"g1","first_name":"Noa","passkey":"reply-secret"}]';
+
+  it.each<[string, Parameters<typeof stubFetch>[0], RegExp]>([
+    [
+      'an answer',
+      { body: replyText },
+      new RegExp(
+        `^POST saveContacts 200 \\d+ ms, sent ${sentLength}, received ${replyText.length}$`,
+      ),
+    ],
+    [
+      'a refusal',
+      { status: 413, body: 'too large' },
+      new RegExp(`^POST saveContacts 413 \\d+ ms, sent ${sentLength}, received 0$`),
+    ],
+    [
+      'no answer',
+      { fails: new TypeError('offline') },
+      new RegExp(`^POST saveContacts no answer \\d+ ms, sent ${sentLength}, received 0$`),
+    ],
+  ])(
+    'holds one line of method, action, status, duration and sizes for %s',
+    async (_, reply, line) => {
+      stubFetch(reply);
+      await sendRequest('POST', 'saveContacts', { Secret: 'header-secret' }, body).catch(
+        () => undefined,
+      );
+      const lines = logs.text().split('\n').filter(Boolean);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      expect(logs.text()).not.toMatch(/Dana|Noa|secret|e1/);
+    },
+  );
+
+  it('copies neither the body nor the reply to log them', async () => {
+    const redact = jest.requireActual<typeof import('./redact')>('./redact');
+    const copies = jest.spyOn(redact, 'withoutSecrets');
+    stubFetch({ body: replyText });
+    await sendRequest('POST', 'getEventContacts', {}, body);
+    expect(copies).not.toHaveBeenCalled();
+  });
+});
+
 describe('uploadFiles', () => {
   // On phones, React Native's FormData carries file parts as { uri, type, name } records; the
   // environment's own FormData stands for the browser's.

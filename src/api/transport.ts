@@ -5,6 +5,7 @@ import { REQUEST_TYPES, type RequestType } from '../state/constants';
 import { store } from '../state/store';
 import { REST } from './endpoints';
 import { secretFreeJson, withoutSecrets } from './redact';
+import { logRequestSummary, logsWholeData } from './wireLog';
 
 // Both request kinds go through fetch. Uploads need no XMLHttpRequest: the app shows no upload
 // progress, and fetch sends a FormData body as multipart on every platform (React Native's
@@ -64,34 +65,44 @@ export async function sendRequest<T = unknown>(
     'Content-Type': 'application/json',
     AppInfo: appInfoHeader(),
   };
-  console.log('HEADERS: ======> ' + secretFreeJson(headers));
+  const whole = logsWholeData();
+  if (whole) console.log('HEADERS: ======> ' + secretFreeJson(headers));
   Object.assign(requestHeaders, headers);
 
   const init: RequestInit = { method, headers: requestHeaders };
+  let sent = '';
   if (method === REQUEST_TYPES.POST && body !== undefined && body !== null) {
-    init.body = JSON.stringify(body);
+    sent = JSON.stringify(body);
+    init.body = sent;
   }
 
   const url = urlFor(action);
-  console.log('Request to the server');
-  console.log(`${method} ${url}`);
-  console.log(secretFreeJson(body));
+  if (whole) {
+    console.log('Request to the server');
+    console.log(`${method} ${url}`);
+    console.log(secretFreeJson(body));
+  }
 
+  const startedAt = Date.now();
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
+    if (!whole) logRequestSummary(method, action, 'no answer', startedAt, sent.length, 0);
     throw CONNECTION_FAILURE_PREFIX + messageOf(error);
   }
 
   if (response.status === 200) {
-    const reply = JSON.parse(await response.text()) as T;
-    console.log('Response from the server', withoutSecrets(reply));
+    const text = await response.text();
+    if (!whole) logRequestSummary(method, action, 200, startedAt, sent.length, text.length);
+    const reply = JSON.parse(text) as T;
+    if (whole) console.log('Response from the server', withoutSecrets(reply));
     return reply;
   }
+  if (!whole) logRequestSummary(method, action, response.status, startedAt, sent.length, 0);
   if (response.status === 401) return refused<T>();
 
-  console.log('Response is not ok ' + response.statusText);
+  if (whole) console.log('Response is not ok ' + response.statusText);
   const failure: HttpFailure = { status: response.status, statusText: response.statusText };
   throw failure;
 }
@@ -127,20 +138,32 @@ export async function uploadFiles<T = unknown>(file: FileDescriptor, action: str
   }
 
   const url = urlFor(action);
-  console.log('Request to the server');
-  console.log(`${REQUEST_TYPES.POST} ${url}`);
+  const whole = logsWholeData();
+  if (whole) {
+    console.log('Request to the server');
+    console.log(`${REQUEST_TYPES.POST} ${url}`);
+  }
 
+  const startedAt = Date.now();
+  const size = part instanceof Blob ? part.size : 0;
   let response: Response;
   try {
     response = await fetch(url, { method: REQUEST_TYPES.POST, headers, body: form });
   } catch (error) {
+    if (!whole) logRequestSummary(REQUEST_TYPES.POST, action, 'no answer', startedAt, size, 0);
     console.error('error', messageOf(error));
     throw '';
   }
 
-  if (response.status === 401) return refused<T>();
+  if (response.status === 401) {
+    if (!whole) logRequestSummary(REQUEST_TYPES.POST, action, 401, startedAt, size, 0);
+    return refused<T>();
+  }
 
   const text = await response.text();
+  if (!whole) {
+    logRequestSummary(REQUEST_TYPES.POST, action, response.status, startedAt, size, text.length);
+  }
   if (response.status === 200) {
     let reply: T;
     try {
@@ -149,7 +172,7 @@ export async function uploadFiles<T = unknown>(file: FileDescriptor, action: str
       console.error('error');
       throw text;
     }
-    console.log('success', withoutSecrets(reply));
+    if (whole) console.log('success', withoutSecrets(reply));
     return reply;
   }
   console.error('error');

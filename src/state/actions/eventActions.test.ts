@@ -363,6 +363,20 @@ describe('getEventsFromLocalStorage', () => {
     expect(store.getState().events.events).toEqual({ a: event });
   });
 
+  it('logs only how many events the cache held in a production build', async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      await seed({ a: anEvent({ _id: 'a', event_name: 'Dana & Noam' }), b: anEvent({ _id: 'b' }) });
+      fake('getEvents').mockResolvedValue([]);
+      await storeWith().dispatch(getEventsFromLocalStorage());
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    expect(logs.text()).toContain('LOCAL STORAGE EVENTS: 2 events');
+    expect(logs.text()).not.toContain('Dana');
+  });
+
   it('drops passwords from a cache written by an older build, in the store and the cache', async () => {
     await seed({
       e1: anEvent({ _id: 'e1', password: 'cached-secret', passkey: 'cached-secret' }),

@@ -1,6 +1,7 @@
 import { withoutSecrets } from '../../api/redact';
 import { serverApiFor, type TableChange } from '../../api/serverApi';
 import type { HttpFailure } from '../../api/transport';
+import { logsWholeData } from '../../api/wireLog';
 import { getItem, setItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
 import { contactBatches } from '../contactBatches';
@@ -109,7 +110,8 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
     // An older build kept the saved contacts inside the events: they move to keys of their own.
     const { events, moved } = moveContactsOut(reading.events);
     const changed = reading.changed || moved;
-    console.log('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
+    if (logsWholeData()) console.log('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
+    else console.log(`LOCAL STORAGE ${LOCAL_STORAGE.EVENTS}: ${Object.keys(events).length} events`);
     dispatch({ type: EVENTS.GET_EVENTS_FROM_LOCAL_STORAGE, data: events });
     // A cache written by an older build may still hold passwords or broken entries.
     if (changed) updateLocalStorage(events);
