@@ -134,3 +134,12 @@ describe('getPreferredLanguageTag', () => {
     expect(loadDevice({ getLocales }).getPreferredLanguageTag()).toBe(expected);
   });
 });
+
+it('reads the platform locales once for the record and the language tag together', () => {
+  const getLocales = jest.fn(() => [{ languageTag: 'he-IL', regionCode: 'IL' }]);
+  const device = loadDevice({ getLocales });
+  expect(device.readDeviceInfo().device_locale).toBe('he-IL');
+  expect(device.getPreferredLanguageTag()).toBe('he-IL');
+  expect(device.readDeviceInfo().device_country).toBe('IL');
+  expect(getLocales).toHaveBeenCalledTimes(1);
+});
