@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { GuestRecord } from '../../state/records';
 import GuestRow, { type GuestRowProps } from './GuestRow';
 import { guestKey } from './pageProps';
+import { guestRowHeight, rowLayout } from './rowLayout';
 
 type Flags = Pick<GuestRowProps, 'remove' | 'seen' | 'amount'>;
 
@@ -26,6 +27,7 @@ export default function GuestList({
   seen,
   amount,
 }: Props) {
+  const height = guestRowHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback<ListRenderItem<GuestRecord>>(
     ({ item }) => (
       <GuestRow
@@ -35,9 +37,14 @@ export default function GuestList({
         seen={seen}
         amount={amount}
         onContactRemoved={onContactRemoved}
+        height={height}
       />
     ),
-    [deviceIdFor, onContactRemoved, remove, seen, amount],
+    [deviceIdFor, onContactRemoved, remove, seen, amount, height],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<GuestRecord> | null | undefined, index: number) => rowLayout(height, index),
+    [height],
   );
 
   return (
@@ -50,6 +57,7 @@ export default function GuestList({
       data={guests}
       keyExtractor={guestKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       initialNumToRender={20}
       windowSize={11}
     />

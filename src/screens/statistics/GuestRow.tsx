@@ -26,6 +26,8 @@ export type GuestRowProps = {
   /** The table input's text, when the page keeps it; otherwise the input keeps its own. */
   tableText?: string;
   onContactRemoved?: (contact: GuestRecord) => void;
+  /** The row's fixed height, as its list lays it out (see rowLayout.ts). */
+  height?: number;
 };
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -41,6 +43,7 @@ function GuestRow({
   callback,
   tableText,
   onContactRemoved,
+  height,
 }: GuestRowProps) {
   const dispatch = useAppDispatch();
 
@@ -61,7 +64,7 @@ function GuestRow({
   };
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, height !== undefined && { height, minHeight: 0 }]}>
       <View style={styles.controls}>
         {remove ? (
           <Pressable

@@ -5,6 +5,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -18,6 +19,7 @@ import type { GuestRecord } from '../../state/records';
 import GuestRow from './GuestRow';
 import ListHeader from './ListHeader';
 import { guestKey, type PageProps } from './pageProps';
+import { guestRowHeight, rowLayout } from './rowLayout';
 import ContinueButton from '../../navigation/ContinueButton';
 import { tableChanged, type PendingTables } from './seating';
 import { selectSeated } from './selections';
@@ -59,6 +61,7 @@ export default function TableSitting({ contacts }: PageProps) {
     [seated, onTableChanged],
   );
 
+  const height = guestRowHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback<ListRenderItem<GuestRecord>>(
     ({ item }) => (
       <GuestRow
@@ -66,9 +69,14 @@ export default function TableSitting({ contacts }: PageProps) {
         table
         tableText={typed[guestKey(item)] ?? ''}
         callback={rowCallbacks.get(guestKey(item))}
+        height={height}
       />
     ),
-    [typed, rowCallbacks],
+    [typed, rowCallbacks, height],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<GuestRecord> | null | undefined, index: number) => rowLayout(height, index),
+    [height],
   );
 
   return (
@@ -86,6 +94,7 @@ export default function TableSitting({ contacts }: PageProps) {
         data={seated}
         keyExtractor={guestKey}
         renderItem={renderItem}
+        getItemLayout={getItemLayout}
         extraData={typed}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={20}
