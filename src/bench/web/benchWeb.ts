@@ -23,7 +23,14 @@ import {
   type StartFigures,
   type Storage,
 } from './measures';
-import { createEvent, familyName, phoneContacts, saveContacts, type WireEvent } from './seed';
+import {
+  createEvent,
+  familyName,
+  inviteAll,
+  phoneContacts,
+  saveContacts,
+  type WireEvent,
+} from './seed';
 import { freePort, startServer, stopServer, type Server } from './servers';
 import { median, medianOrNull, verdictLine, type Verdict } from './stats';
 
@@ -107,6 +114,7 @@ async function seed(server: Server): Promise<Record<'zero' | 'hundred' | 'old' |
   const wedding = await createEvent(server.origin, DEVICE, WEDDING);
   const contacts = phoneContacts(CONTACTS);
   await saveContacts(server.origin, wedding._id, DEVICE, contacts);
+  await inviteAll(server.origin, wedding._id);
   const cache = (list: WireEvent[]) =>
     JSON.stringify(Object.fromEntries(list.map((event) => [event._id, event])));
   return {
@@ -143,7 +151,7 @@ async function measureRun(browser: Browser, build: Build): Promise<void> {
       build.url,
       build.storages.list,
       WEDDING,
-      'Yours Saved Contacts',
+      'Not Answered',
       familyName(CONTACTS),
     ),
   );
