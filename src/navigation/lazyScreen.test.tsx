@@ -69,4 +69,29 @@ describe('lazyScreen', () => {
     expect(screen.getByText('Hello Noa')).toBeOnTheScreen();
     expect(screen.queryByText('Error Occurred')).toBeNull();
   });
+
+  it('draws a preloaded screen at once, from the one fetch', async () => {
+    const load = jest.fn(async () => ({ default: Greeting }));
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    Screen.preload();
+    await act(async () => {});
+    render(<Screen name="Tal" />);
+    expect(screen.getByText('Hello Tal')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed preload to the first opening, which fetches again', async () => {
+    const load = jest
+      .fn<Promise<{ default: typeof Greeting }>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ default: Greeting });
+    const Screen = lazyScreen(load);
+    Screen.preload();
+    await act(async () => {});
+    render(<Screen name="Ido" />);
+    await act(async () => {});
+    expect(screen.getByText('Hello Ido')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -46,20 +46,33 @@ class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Fetches the screen's code ahead of its first opening; a failure is left to that opening. */
+  preload: () => void;
+};
+
 /**
- * A screen whose code is fetched when it is first drawn. A spinner stands in while it loads; a
- * failed fetch (no connection, or a newer build on the server) shows a message with a button
- * that fetches it again, since React keeps a failed lazy component failed for good.
+ * A screen whose code is fetched when it is first drawn (or preloaded). A spinner stands in
+ * while it loads; a failed fetch (no connection, or a newer build on the server) shows a message
+ * with a button that fetches it again, since React keeps a failed lazy component failed for good.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  const attempt = () =>
-    lazy(() =>
-      load().then((module) => {
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetchOnce = () => {
+    pending ??= load().then(
+      (module) => {
         loaded = module.default;
         return module;
-      }),
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
     );
+    return pending;
+  };
+  const attempt = () => lazy(fetchOnce);
   let Lazy = attempt();
 
   function Screen(props: P) {
@@ -88,6 +101,9 @@ export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> 
       </LoadFailure>
     );
   }
+  Screen.preload = () => {
+    fetchOnce().catch(() => undefined);
+  };
   return Screen;
 }
 

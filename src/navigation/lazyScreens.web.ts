@@ -1,10 +1,29 @@
 import { lazyScreen } from './lazyScreen';
 
-// In the browser each of these screens is a file of its own, fetched when the screen is first
-// opened, so that the first card of My Events waits only for what it draws.
+// In the browser each of these screens is a file of its own, so that the first card of My Events
+// waits only for what it draws. They are fetched once the start is over, when the browser is
+// idle, so that their first opening does not wait for the network either.
 export const ContactsPicker = lazyScreen(() => import('../screens/guests/ContactsPicker'));
 export const EventDashboard = lazyScreen(() => import('../screens/statistics/EventDashboard'));
 export const EventEditor = lazyScreen(() => import('../screens/events/EventEditor'));
 export const LocationSearch = lazyScreen(() => import('../screens/events/LocationSearch'));
 export const SmsHandler = lazyScreen(() => import('../screens/messaging/SmsHandler'));
 export const Statistics = lazyScreen(() => import('../screens/statistics/Statistics'));
+
+const PRELOAD_AFTER_MS = 2000;
+
+function preloadAll(): void {
+  for (const screen of [EventDashboard, Statistics, EventEditor, ContactsPicker, SmsHandler]) {
+    screen.preload();
+  }
+  LocationSearch.preload();
+}
+
+if (typeof window !== 'undefined') {
+  setTimeout(() => {
+    const idle = (window as { requestIdleCallback?: (run: () => void) => void })
+      .requestIdleCallback;
+    if (idle) idle(preloadAll);
+    else preloadAll();
+  }, PRELOAD_AFTER_MS);
+}
