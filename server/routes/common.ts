@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
@@ -56,10 +57,15 @@ export function postJson<P extends JsonPath>(
   handler: JsonHandler<P>,
   options: { bodyLimit?: number } = {},
 ): void {
-  app.post(
+  const contract: RestRoutes[P] = REST_ROUTES[url];
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     url,
-    { preValidation: requireJson, bodyLimit: options.bodyLimit },
-    async (request, reply) => handler(request.body as BodyOf<P>, request, reply),
+    {
+      schema: { body: contract.body },
+      preValidation: requireJson,
+      bodyLimit: options.bodyLimit,
+    },
+    async (request, reply) => handler(request.body, request, reply),
   );
 }
 

@@ -56,7 +56,7 @@ const location = () =>
     { additionalProperties: false, description: 'a location record' },
   );
 
-/** The members of an event that its managers write; the same in a body and in a reply. */
+/** The members of an event that its managers write. */
 const eventMembers = () => ({
   event_name: Opt(Text(NAME_MAX)),
   date: Opt(IsoDate()),

@@ -1,0 +1,98 @@
+import { tooDeepMember } from '../lib/jsonDepth';
+import { isClockTime, isIsoDate, isMailAddress } from '../schemas/formats';
+
+// The text forms the edge checks, value by value: what a client may send and what it may not.
+
+describe('ISO dates', () => {
+  it.each([
+    ['2031-06-11T21:00:00.000Z', true],
+    ['2031-06-11', true],
+    ['2031-06-11T21:00', true],
+    ['2031-06-11T21:00:00+03:00', true],
+    ['2032-02-29T00:00:00Z', true],
+    ['2031-02-29T00:00:00Z', false],
+    ['2031-04-31', false],
+    ['2031-13-01', false],
+    ['2031-06-11T24:00:00Z', false],
+    ['2031-06-11T21:60:00Z', false],
+    ['x 1', false],
+    ['11/06/2031', false],
+    ['2031-06-11 21:00', false],
+    [' 2031-06-11', false],
+    ['2031-06-11T21:00:00.000Zjunk', false],
+    ['0001-01-01', false],
+  ])('%s → %s', (value, accepted) => {
+    expect(isIsoDate(value)).toBe(accepted);
+  });
+});
+
+describe('times of day', () => {
+  it.each([
+    ['', true],
+    ['19:30', true],
+    ['7:05', true],
+    ['00:00', true],
+    ['23:59', true],
+    ['24:00', false],
+    ['19:60', false],
+    ['1930', false],
+    ['19:30 ', false],
+    ['19:30:00', false],
+  ])('%j → %s', (value, accepted) => {
+    expect(isClockTime(value)).toBe(accepted);
+  });
+});
+
+describe('mail addresses a server takes', () => {
+  it.each([
+    ['host@example.com', true],
+    ['noa.eli+wedding@example.co.il', true],
+    ["o'brien@mail.example.ie", true],
+    ['x@example.xn--4dbrk0ce', true],
+    ['x@xn--4dbrk0ce', false],
+    ['a-b@sub-domain.example.org', true],
+    ['host@example', false],
+    ['host@localhost', false],
+    ['@example.com', false],
+    ['host@', false],
+    ['host@@example.com', false],
+    ['a..b@example.com', false],
+    ['.a@example.com', false],
+    ['a.@example.com', false],
+    ['host@-example.com', false],
+    ['host@example-.com', false],
+    ['host@example.c', false],
+    ['host@example.123', false],
+    ['host@exa_mple.com', false],
+    ['"host"@example.com', false],
+    ['Host <host@example.com>', false],
+    ['host@[127.0.0.1]', false],
+    ['host@example.com\r\nBcc: all@example.com', false],
+    ['דנה@example.com', false],
+    [`${'x'.repeat(64)}@example.com`, true],
+    [`${'x'.repeat(65)}@example.com`, false],
+    [`x@${'d'.repeat(63)}.com`, true],
+    [`x@${'d'.repeat(64)}.com`, false],
+    [`x@${'a.'.repeat(124)}com`, true],
+    [`x@${'a.'.repeat(125)}com`, false],
+  ])('%s → %s', (value, accepted) => {
+    expect(isMailAddress(value)).toBe(accepted);
+  });
+});
+
+describe('nesting depth of JSON text', () => {
+  const deep = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
+  it.each([
+    ['a flat body', '{"a":1,"b":[1,2,{"c":3}]}', 32, null],
+    ['exactly the limit', `{"a":${deep(31)}}`, 32, null],
+    ['one past the limit', `{"a":${deep(32)}}`, 32, 'a'],
+    ['the member that nests, not the one before it', `{"a":[[1]],"b":${deep(40)}}`, 32, 'b'],
+    ['brackets inside texts, which do not nest', `{"a":"${'['.repeat(100)}"}`, 32, null],
+    ['an escaped quote inside a text', `{"a":"x\\"${'{'.repeat(40)}"}`, 32, null],
+    ['a member named with escapes', `{"a\\"b":${deep(40)}}`, 32, 'a"b'],
+    ['a list as the body', deep(40), 32, 'body'],
+    ['a small limit', '{"a":{"b":{}}}', 2, 'a'],
+  ])('%s', (_case, text, limit, member) => {
+    expect(tooDeepMember(text, limit)).toBe(member);
+  });
+});
