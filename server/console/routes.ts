@@ -91,8 +91,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
       return signInPage(request, reply, event, 403, { error: t.wrongPassword });
     }
     await attempt.succeeded();
-    // The password may have changed while it was checked: the session is bound to the hash that
-    // matched, which is the stored one only if nothing changed.
+    // The event may have gone, or its password changed, while the hash was computed: a session
+    // is opened only under the password that was checked.
+    const current = await store.event(event.id);
+    if (!current) return notFound(request, reply);
+    if (current.passwordHash !== event.passwordHash) {
+      return signInPage(request, reply, current, 403, { error: t.wrongPassword });
+    }
     const now = ctx.now();
     const sid = newSessionId();
     const expires = now + SESSION_MS;
