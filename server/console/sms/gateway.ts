@@ -82,6 +82,14 @@ export type SmsOutboxEntry = {
 
 const ENTRY_ID = /^[0-9]{13}-[0-9a-f]{8}$/;
 
+/** Ids begin with the time, made strictly rising so that messages of one millisecond list in the
+ * order they were written. */
+let lastStamp = 0;
+function nextEntryId(): string {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return `${lastStamp}-${randomBytes(4).toString('hex')}`;
+}
+
 /** Development: every message becomes DIR/ID.json; nothing leaves the machine. */
 export class OutboxGateway implements SmsGateway {
   readonly name = 'outbox';
@@ -89,7 +97,7 @@ export class OutboxGateway implements SmsGateway {
   constructor(private readonly dir: string) {}
 
   async send(message: SmsMessage): Promise<SmsResult> {
-    const id = `${Date.now()}-${randomBytes(4).toString('hex')}`;
+    const id = nextEntryId();
     const { encoding, parts } = smsParts(message.body);
     const entry: SmsOutboxEntry = {
       id,

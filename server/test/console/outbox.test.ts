@@ -39,6 +39,13 @@ describe('the SMS outbox', () => {
     expect(results).toEqual(entries.map((e) => ({ ok: true, id: e.id })));
   });
 
+  it('lists messages written in one burst in the order they were written', async () => {
+    const outbox = new OutboxGateway(dir);
+    const bodies = Array.from({ length: 30 }, (_, i) => `message ${i}`);
+    for (const body of bodies) await outbox.send({ to: '+972501111111', body });
+    expect(readSmsOutbox(dir).map((entry) => entry.body)).toEqual(bodies);
+  });
+
   it('ignores files that are not its messages and empties itself', async () => {
     await new OutboxGateway(dir).send({ to: '+972501111111', body: 'x' });
     fs.writeFileSync(path.join(dir, 'notes.json'), '{}');
