@@ -122,7 +122,8 @@ export class TwilioGateway implements SmsGateway {
         signal: AbortSignal.timeout(this.policy.timeoutMs),
       });
     } catch (error) {
-      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      // The abort's DOMException may come from another realm than this module's Error.
+      const timedOut = (error as { name?: unknown } | null)?.name === 'TimeoutError';
       return {
         kind: 'retry',
         error: timedOut

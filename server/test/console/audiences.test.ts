@@ -14,6 +14,9 @@ import {
   audienceOf,
   categoryGuests,
   figuresOf,
+  isAudience,
+  isCategory,
+  kindOf,
   shownCategories,
   type Audience,
   type ConsoleGuest,
@@ -126,5 +129,31 @@ describe('categories', () => {
     ['DayBeforeMessage', ['c1', 'm1']],
   ] as const)('lists %s in the app’s order', (category, expected) => {
     expect(ids(categoryGuests(guests, category))).toEqual(expected);
+  });
+});
+
+describe('reading a host’s choice', () => {
+  it.each([
+    ['not_seen', true, 'invitation'],
+    ['not_answered', true, 'invitation'],
+    ['everyone', true, 'invitation'],
+    ['day_before', true, 'day_before'],
+    ['NOT_SEEN', false, null],
+    ['all', false, null],
+    [7, false, null],
+    [undefined, false, null],
+  ])('%j is an audience: %s', (value, known, kind) => {
+    expect(isAudience(value)).toBe(known);
+    if (isAudience(value)) expect(kindOf(value)).toBe(kind);
+  });
+
+  it.each([
+    ['Coming', true],
+    ['DayBeforeMessage', true],
+    ['PhoneSavedContacts', false],
+    ['coming', false],
+    [['Coming'], false],
+  ])('%j is a category of the console: %s', (value, known) => {
+    expect(isCategory(value)).toBe(known);
   });
 });

@@ -40,6 +40,30 @@ describe('composeMessage', () => {
       'invitation',
       `הוזמנתם לאירוע.\n${LINK}`,
     ],
+    [
+      'an English default without a name',
+      { language: 'en', event_name: '  ' },
+      'invitation',
+      `You are invited.\n${LINK}`,
+    ],
+    [
+      'an English default reminder without a name',
+      { message: 'Not this one' },
+      'day_before',
+      `A reminder: the event is tomorrow.\n${LINK}`,
+    ],
+    [
+      'a Hebrew default reminder without a name',
+      { language: 'he', day_before_message: '' },
+      'day_before',
+      `תזכורת: האירוע מחר.\n${LINK}`,
+    ],
+    [
+      'the English default for a language the console does not know',
+      { language: 'fr', event_name: 'La fête' },
+      'invitation',
+      `You are invited to La fête.\n${LINK}`,
+    ],
   ] as const)('%s', (_case, event, kind, expected) => {
     expect(composeMessage(event, kind, LINK)).toBe(expected);
   });
@@ -81,10 +105,15 @@ describe('whatsAppLink', () => {
     expect(whatsAppLink(phone, text)).toBe(expected);
   });
 
-  it.each([['050-1234567'], ['0501234567'], ['+0501234567'], [''], ['+97250 1234567']])(
-    'gives no link for %j, which is not in international form',
-    (phone) => {
-      expect(whatsAppLink(phone, 'x')).toBeNull();
-    },
-  );
+  it.each([
+    ['050-1234567'],
+    ['0501234567'],
+    ['+0501234567'],
+    [''],
+    ['+97250 1234567'],
+    ['tel:+972501234567'],
+    ['+972501234567#'],
+  ])('gives no link for %j, which is not in international form', (phone) => {
+    expect(whatsAppLink(phone, 'x')).toBeNull();
+  });
 });

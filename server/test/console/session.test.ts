@@ -49,6 +49,30 @@ describe('session cookies', () => {
       NOW,
     ],
     ['a cookie for an event that lost its password', good, { ...event, password_hash: null }, NOW],
+    [
+      'a signed cookie whose expiry is not a number',
+      signer.sign({ ...claims(), expires: String(NOW + 1e9) } as unknown as SessionClaims),
+      event,
+      NOW,
+    ],
+    [
+      'a signed cookie without a session id',
+      signer.sign({ ...claims(), sid: undefined } as unknown as SessionClaims),
+      event,
+      NOW,
+    ],
+    [
+      'a signed cookie whose password mark is no text',
+      signer.sign({ ...claims(), password: 7 } as unknown as SessionClaims),
+      event,
+      NOW,
+    ],
+    [
+      'a signed payload that is not JSON',
+      `${Buffer.from('nope').toString('base64url')}.x`,
+      event,
+      NOW,
+    ],
   ])('refuses %s', (_case, cookie, target, now) => {
     expect(signer.verify(cookie, target, now)).toBeNull();
   });
@@ -94,7 +118,21 @@ describe('loadSessionKey', () => {
     expect(fs.existsSync(path.join(dir, 'session.key'))).toBe(false);
   });
 
-  it('refuses a setting too short to be a key', () => {
-    expect(() => loadSessionKey('short', dir)).toThrow(/at least 32/);
+  it.each([
+    ['too short', 'k'.repeat(31), /at least 32/],
+    ['just long enough', 'k'.repeat(32), null],
+  ])('takes or refuses a setting %s', (_case, setting, refusal) => {
+    if (refusal) expect(() => loadSessionKey(setting, dir)).toThrow(refusal);
+    else expect(loadSessionKey(setting, dir).toString('utf8')).toBe(setting);
+  });
+
+  it('refuses a key file that was emptied rather than signing with a weak key', () => {
+    fs.writeFileSync(path.join(dir, 'session.key'), '  \n');
+    expect(() => loadSessionKey(undefined, dir)).toThrow(/does not hold a usable key/);
+  });
+
+  it('reads the kept key without the line end an editor may add', () => {
+    fs.writeFileSync(path.join(dir, 'session.key'), `${'a'.repeat(64)}\n`);
+    expect(loadSessionKey(undefined, dir).toString('utf8')).toBe('a'.repeat(64));
   });
 });

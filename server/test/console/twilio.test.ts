@@ -7,7 +7,10 @@ import { checkTwilioSettings, TwilioGateway } from '../../console/sms/twilio';
 // A stand-in for the provider on 127.0.0.1 that records every request and answers from a script.
 
 type Recorded = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Answer = { status: number; body?: unknown; headers?: Record<string, string> } | 'hang-up';
+type Answer =
+  | { status: number; body?: unknown; text?: string; headers?: Record<string, string> }
+  | 'hang-up'
+  | 'silence';
 
 let server: http.Server;
 let base: string;
@@ -29,8 +32,9 @@ beforeAll(async () => {
         request.socket.destroy();
         return;
       }
+      if (answer === 'silence') return;
       response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
-      response.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+      response.end(answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -81,11 +85,16 @@ describe('the Twilio gateway', () => {
     );
   });
 
-  it('sends through a Messaging Service when the sender is one', async () => {
-    await gateway('MG0123456789abcdef0123456789abcdef').send({ to: '+972501234567', body: 'שלום' });
+  it.each([
+    ['a Messaging Service SID', 'MG0123456789abcdef0123456789abcdef', 'MessagingServiceSid'],
+    ['a sender id that only starts like one', 'MG0123456789abcdef0123456789abcdef1', 'From'],
+    ['a sender id that only ends like one', 'xMG0123456789abcdef0123456789abcdef', 'From'],
+    ['an alphanumeric sender id', 'Gathero', 'From'],
+  ])('names %s as the sender it is', async (_case, from, member) => {
+    await gateway(from).send({ to: '+972501234567', body: 'שלום' });
     expect(Object.fromEntries(new URLSearchParams(requests[0].body))).toEqual({
       To: '+972501234567',
-      MessagingServiceSid: 'MG0123456789abcdef0123456789abcdef',
+      [member]: from,
       Body: 'שלום',
     });
   });
@@ -150,6 +159,40 @@ describe('the Twilio gateway', () => {
       1,
       [],
     ],
+    [
+      'a message created as undelivered is a failure',
+      [{ status: 200, body: { sid: 'SM7', status: 'undelivered' } }],
+      { ok: false, reason: 'refused', error: /^the provider could not send the message$/ },
+      1,
+      [],
+    ],
+    [
+      'a refusal without a readable body still names its status',
+      [{ status: 400, text: 'Bad Request' }],
+      { ok: false, reason: 'refused', error: /^the provider refused the message \(HTTP 400\)$/ },
+      1,
+      [],
+    ],
+    [
+      'a 429 whose Retry-After is no number waits the doubling time',
+      [
+        { status: 429, headers: { 'retry-after': 'soon' } },
+        { status: 201, body: { sid: 'SM8' } },
+      ],
+      { ok: true },
+      2,
+      [500],
+    ],
+    [
+      'a 429 that asks for no wait is retried at once',
+      [
+        { status: 429, headers: { 'retry-after': '0' } },
+        { status: 201, body: { sid: 'SM9' } },
+      ],
+      { ok: true },
+      2,
+      [0],
+    ],
   ])('%s', async (_case, answers, expected, attempts, waits) => {
     script = [...answers];
     const result = await gateway().send({ to: '+972501234567', body: 'x' });
@@ -192,6 +235,20 @@ describe('the Twilio gateway', () => {
     ]);
   });
 
+  it('gives up on a provider that does not answer in time', async () => {
+    script = ['silence', 'silence'];
+    const slow = new TwilioGateway(
+      { url: `${base}/Messages.json`, user: 'u', password: 'p', from: '+15005550006' },
+      { attempts: 2, timeoutMs: 100, sleep: async () => undefined },
+    );
+    await expect(slow.send({ to: '+972501234567', body: 'x' })).resolves.toEqual({
+      ok: false,
+      reason: 'unavailable',
+      error: 'the provider did not answer in time; gave up after 2 attempts',
+    });
+    expect(requests).toHaveLength(2);
+  });
+
   it('fails every message, never reporting success, when nothing listens', async () => {
     const closed = new TwilioGateway(
       { url: 'http://127.0.0.1:9/Messages.json', user: 'u', password: 'p', from: '+15005550006' },
@@ -213,8 +270,12 @@ describe('the provider settings', () => {
     from: '+15005550006',
   };
 
-  it('accepts an https address with credentials and a sender', () => {
-    expect(checkTwilioSettings(good)).toEqual(good);
+  it.each([
+    ['an https address', good.url],
+    ['this machine by name, for a stand-in', 'http://localhost:8999/Messages.json'],
+    ['this machine by address', 'http://127.0.0.1:8999/Messages.json'],
+  ])('accepts %s with credentials and a sender', (_case, url) => {
+    expect(checkTwilioSettings({ ...good, url })).toEqual({ ...good, url });
   });
 
   it.each([
@@ -224,6 +285,23 @@ describe('the provider settings', () => {
       { url: 'https://AC1:secret@api.twilio.com/M.json' },
       /must not hold/,
     ],
+    [
+      'a user name inside the address',
+      { url: 'https://AC1@api.twilio.com/M.json' },
+      /must not hold/,
+    ],
+    [
+      'a host that only starts like this machine',
+      { url: 'http://localhost.evil.test/M.json' },
+      /https/,
+    ],
+    ['a host that only ends like this machine', { url: 'http://evillocalhost/M.json' }, /https/],
+    [
+      'an address that only starts like this machine’s',
+      { url: 'http://127.0.0.1.evil.test/M' },
+      /https/,
+    ],
+    ['no address', { url: '' }, /SMS_URL is not set/],
     ['no password', { password: '' }, /SMS_PASSWORD/],
     ['no sender', { from: undefined }, /SMS_FROM/],
     ['no address at all', { url: 'not a url' }, /Messages resource/],
