@@ -46,16 +46,15 @@ journey('04 co-manage an event from a second device', async (j) => {
   const otherContext = await j.newContext();
   const other = await otherContext.newPage();
 
+  // A wrong password is said in the prompt, which stays open for another try.
   await followJoinLink(other, shared.url!, event);
   await other.getByLabel('Event Password').fill('not-the-password');
   await button(other, 'Send').click();
-  await hidden(text(other, 'Join To Event'));
-  await visible(text(other, 'My Events'));
-  await other.waitForTimeout(500);
+  await visible(text(other, 'Wrong password, please try again'));
+  await visible(text(other, 'Join To Event'));
   expect(await countVisible(text(other, event.event_name))).toBe(0);
   expect(await cachedIds(other)).toEqual([]);
 
-  await followJoinLink(other, shared.url!, event);
   await other.getByLabel('Event Password').fill(PASSWORD);
   await button(other, 'Send').click();
   await hidden(text(other, 'Join To Event'));

@@ -1,7 +1,7 @@
 import { API_TYPES } from '../state/constants';
 import { REST } from './endpoints';
 import { captureLogs, sentRequest, stubFetch } from './fetchStub';
-import { RestServerApi, ServerApi, serverApiFor } from './serverApi';
+import { RestServerApi, serverApiFor } from './serverApi';
 
 type FormPart = { fieldName: string; [member: string]: unknown };
 type PhoneForm = { getParts(): FormPart[] };
@@ -22,7 +22,6 @@ afterEach(() => {
 describe('serverApiFor', () => {
   it('hands every caller the same REST interface', () => {
     expect(api).toBeInstanceOf(RestServerApi);
-    expect(api).toBeInstanceOf(ServerApi);
     expect(serverApiFor(API_TYPES.REST)).toBe(api);
   });
 });
@@ -126,17 +125,17 @@ describe('JSON operations', () => {
     ],
     [
       'updateSendSmsToInvitedContact',
-      () => api.updateSendSmsToInvitedContact([{ _id: 'g1' }], 'e1'),
+      () => api.updateSendSmsToInvitedContact([{ _id: 'g1', record_id: '_1' }], 'e1'),
       'POST',
       'updateSendSmsToInvitedContact',
-      { contacts: [{ _id: 'g1' }], eventId: 'e1' },
+      { contacts: [{ _id: 'g1', record_id: '_1' }], eventId: 'e1' },
     ],
     [
       'updateSendDayBeforeMessage',
-      () => api.updateSendDayBeforeMessage([{ _id: 'g2' }], 'e1'),
+      () => api.updateSendDayBeforeMessage([{ _id: 'g2', record_id: '_2' }], 'e1'),
       'POST',
       'updateSendDayBeforeMessage',
-      { contacts: [{ _id: 'g2' }], eventId: 'e1' },
+      { contacts: [{ _id: 'g2', record_id: '_2' }], eventId: 'e1' },
     ],
     [
       'updateContactsTable',

@@ -9,84 +9,58 @@ export type UploadedPicture = { url: string; public_id: string };
 export type UploadedContacts = { amount: number };
 export type ShortUrl = { url: string };
 
+/** What the server answers where the app uses nothing of the reply. */
+export type Acknowledgement = unknown;
+
 /**
- * The operations of the server interface. Each does nothing here; an implementation that
- * speaks to a real server overrides them.
+ * Every operation of the REST server. Each completes with the parsed reply or fails with the
+ * transport's failure; a 401 answer leaves it pending for good. The REST class and every test
+ * fake implement it.
  */
-export class ServerApi {
-  updateEvent(_event: Partial<EventRecord>): Promise<EventRecord | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  getEvents(_eventsIds: string[]): Promise<EventRecord[] | undefined> {
-    return Promise.resolve(undefined);
-  }
-
+export interface ServerApi {
+  updateEvent(event: Partial<EventRecord>): Promise<EventRecord>;
+  getEvents(eventsIds: string[]): Promise<EventRecord[]>;
   saveContacts(
-    _eventId: string,
-    _deviceId: string | undefined,
-    _contacts: Record<string, PhoneContact>,
-  ): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
-  getEventContacts(_eventId: string): Promise<GuestRecord[] | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  getEventInvitedContacts(_eventId: string): Promise<GuestRecord[] | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  getShortenUrlForEvent(_publicId: string): Promise<ShortUrl | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  updateSendSmsToInvitedContact(_contacts: unknown, _eventId: string): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
-  updateSendDayBeforeMessage(_contacts: unknown, _eventId: string): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
-  updateContactsTable(_contacts: Record<string, TableChange>, _eventId: string): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
-  uploadImage(_uri: string, _name: string): Promise<UploadedPicture | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  deleteEvent(_eventId: string, _deviceId: string | undefined): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
-  deleteImage(_publicId: string): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
+    eventId: string,
+    deviceId: string | undefined,
+    contacts: Record<string, PhoneContact>,
+  ): Promise<Acknowledgement>;
+  getEventContacts(eventId: string): Promise<GuestRecord[]>;
+  getEventInvitedContacts(eventId: string): Promise<GuestRecord[]>;
+  getShortenUrlForEvent(publicId: string): Promise<ShortUrl>;
+  updateSendSmsToInvitedContact(contacts: GuestRecord[], eventId: string): Promise<Acknowledgement>;
+  updateSendDayBeforeMessage(contacts: GuestRecord[], eventId: string): Promise<Acknowledgement>;
+  updateContactsTable(
+    contacts: Record<string, TableChange>,
+    eventId: string,
+  ): Promise<Acknowledgement>;
+  uploadImage(uri: string, name: string): Promise<UploadedPicture>;
+  deleteEvent(eventId: string, deviceId: string | undefined): Promise<Acknowledgement>;
+  deleteImage(publicId: string): Promise<Acknowledgement>;
   joinToEvent(
-    _eventId: string,
-    _deviceId: string | undefined,
-    _password: string,
-  ): Promise<EventRecord | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  sendInvitedContactsFile(_eventId: string): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
-  sendExampleFile(_eventId: string): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
+    eventId: string,
+    deviceId: string | undefined,
+    password: string,
+  ): Promise<EventRecord>;
+  sendInvitedContactsFile(eventId: string): Promise<Acknowledgement>;
+  sendExampleFile(eventId: string): Promise<Acknowledgement>;
+  removeOneContact(
+    eventId: string,
+    deviceId: string | undefined,
+    contactId: string,
+  ): Promise<Acknowledgement>;
+  uploadContactsFile(
+    uri: string,
+    fileName: string,
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<UploadedContacts>;
 }
 
 const { POST, GET } = REQUEST_TYPES;
 
 // Each operation only shapes its path and body; ids go into paths as they are.
-export class RestServerApi extends ServerApi {
+export class RestServerApi implements ServerApi {
   updateEvent(event: Partial<EventRecord>): Promise<EventRecord> {
     return sendRequest(POST, 'updateEvent', {}, { ...event });
   }
@@ -99,7 +73,7 @@ export class RestServerApi extends ServerApi {
     eventId: string,
     deviceId: string | undefined,
     contacts: Record<string, PhoneContact>,
-  ): Promise<unknown> {
+  ): Promise<Acknowledgement> {
     return sendRequest(POST, 'saveContacts', {}, { eventId, deviceId, contacts });
   }
 
@@ -115,15 +89,21 @@ export class RestServerApi extends ServerApi {
     return sendRequest(GET, 'getShortenUrlForEvent/' + publicId, {});
   }
 
-  updateSendSmsToInvitedContact(contacts: unknown, eventId: string): Promise<unknown> {
+  updateSendSmsToInvitedContact(
+    contacts: GuestRecord[],
+    eventId: string,
+  ): Promise<Acknowledgement> {
     return sendRequest(POST, 'updateSendSmsToInvitedContact', {}, { contacts, eventId });
   }
 
-  updateSendDayBeforeMessage(contacts: unknown, eventId: string): Promise<unknown> {
+  updateSendDayBeforeMessage(contacts: GuestRecord[], eventId: string): Promise<Acknowledgement> {
     return sendRequest(POST, 'updateSendDayBeforeMessage', {}, { contacts, eventId });
   }
 
-  updateContactsTable(contacts: Record<string, TableChange>, eventId: string): Promise<unknown> {
+  updateContactsTable(
+    contacts: Record<string, TableChange>,
+    eventId: string,
+  ): Promise<Acknowledgement> {
     return sendRequest(POST, 'updateContactsTable', {}, { contacts, eventId });
   }
 
@@ -131,11 +111,11 @@ export class RestServerApi extends ServerApi {
     return uploadFiles({ uri, type: 'image/jpeg', name: name + '.jpg' }, 'uploadPhoto');
   }
 
-  deleteEvent(eventId: string, deviceId: string | undefined): Promise<unknown> {
+  deleteEvent(eventId: string, deviceId: string | undefined): Promise<Acknowledgement> {
     return sendRequest(POST, 'deleteEvent/' + eventId, {}, { deviceId, eventId });
   }
 
-  deleteImage(publicId: string): Promise<unknown> {
+  deleteImage(publicId: string): Promise<Acknowledgement> {
     return sendRequest(POST, 'deleteImage', {}, { public_id: publicId });
   }
 
@@ -147,11 +127,11 @@ export class RestServerApi extends ServerApi {
     return sendRequest(POST, 'joinToEvent', {}, { eventId, deviceId, password });
   }
 
-  sendInvitedContactsFile(eventId: string): Promise<unknown> {
+  sendInvitedContactsFile(eventId: string): Promise<Acknowledgement> {
     return sendRequest(POST, 'sendContactsFile/' + eventId, {}, { eventId });
   }
 
-  sendExampleFile(eventId: string): Promise<unknown> {
+  sendExampleFile(eventId: string): Promise<Acknowledgement> {
     return sendRequest(POST, 'sendExampleFile/' + eventId, {}, { eventId });
   }
 
@@ -159,7 +139,7 @@ export class RestServerApi extends ServerApi {
     eventId: string,
     deviceId: string | undefined,
     contactId: string,
-  ): Promise<unknown> {
+  ): Promise<Acknowledgement> {
     return sendRequest(POST, 'removeOneContact', {}, { eventId, deviceId, contactId });
   }
 
@@ -180,7 +160,7 @@ export class RestServerApi extends ServerApi {
 const restServerApi = new RestServerApi();
 
 /** The server interface of the given kind; the same instance for every caller. */
-export function serverApiFor(type: ApiType): RestServerApi {
+export function serverApiFor(type: ApiType): ServerApi {
   if (type === API_TYPES.REST) return restServerApi;
   throw new Error(`No server interface of the kind ${String(type)}`);
 }

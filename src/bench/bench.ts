@@ -7,7 +7,8 @@ import {
   shownSections,
   type AddressBookEntry,
 } from '../screens/guests/contactsModel';
-import { guestsFromResult } from '../screens/statistics/guestOrder';
+import { orderedGuests } from '../screens/statistics/guestOrder';
+import { guestKey } from '../state/guestKey';
 import { tableChanged, type PendingTables } from '../screens/statistics/seating';
 import {
   selectComing,
@@ -200,7 +201,7 @@ report(
 const guests = guestList(GUESTS);
 const asMap = () => {
   const map: Record<string, GuestRecord> = {};
-  for (const guest of guests) map[String(guest.record_id)] = guest;
+  for (const guest of guests) map[guestKey(guest)] = guest;
   return map;
 };
 const map = asMap();
@@ -215,20 +216,20 @@ const pages: [string, (list: GuestRecord[]) => unknown][] = [
   ['TableSitting', selectSeated],
   ['DayBeforeMessage', selectDayBefore],
 ];
-const ordered = guestsFromResult(map) ?? [];
+const ordered = orderedGuests(map);
 report(
   `guests: order (${GUESTS} guests, ${ordered.length} after merging)`,
   measure(
     51,
     () => map,
-    (m) => guestsFromResult(m),
+    (m) => orderedGuests(m),
   ),
 );
 for (const [page, select] of pages) {
   const value = measure(
     51,
     () => map,
-    (m) => select(guestsFromResult(m) ?? []),
+    (m) => select(orderedGuests(m)),
   );
   report(`guests: order + ${page} selection`, value, 5);
 }

@@ -130,10 +130,13 @@ const en = {
   EMAIL_WARNING: 'Email will be send after creating the event',
   UPLOAD_ANDROID_CONTACTS_INFO:
     'Adding contacts in not available at this moment. You can upload contacts through the management tool that already been sent to your Mail box.',
-  // Added after the first table: the browser's share dialog and the join link's password note.
+  // Added after the first table: the browser's share dialog, the join link's password note and
+  // what the join prompt says when joining failed.
   COPY: 'Copy',
   LINK_COPIED: 'Link copied',
   JOIN_NEEDS_PASSWORD: 'You will need the event password to join.',
+  WRONG_PASSWORD: 'Wrong password, please try again',
+  SERVER_UNREACHABLE: 'The server could not be reached, please try again',
 };
 
 export default en;

@@ -131,6 +131,8 @@ const he: Record<keyof typeof en, string> = {
   COPY: 'העתק',
   LINK_COPIED: 'הקישור הועתק',
   JOIN_NEEDS_PASSWORD: 'להצטרפות יש צורך בסיסמת האירוע.',
+  WRONG_PASSWORD: 'סיסמה שגויה, נסו שוב',
+  SERVER_UNREACHABLE: 'לא ניתן להתחבר לשרת, נסו שוב',
 };
 
 export default he;

@@ -51,7 +51,13 @@ describe('string tables', () => {
     expect(Object.keys(he)).toEqual(Object.keys(en));
     expect(allKeys[0]).toBe('GATHERO');
     expect(allKeys[120]).toBe('UPLOAD_ANDROID_CONTACTS_INFO');
-    expect(allKeys.slice(121)).toEqual(['COPY', 'LINK_COPIED', 'JOIN_NEEDS_PASSWORD']);
+    expect(allKeys.slice(121)).toEqual([
+      'COPY',
+      'LINK_COPIED',
+      'JOIN_NEEDS_PASSWORD',
+      'WRONG_PASSWORD',
+      'SERVER_UNREACHABLE',
+    ]);
   });
 
   it('give every key a non-empty text in both languages', () => {

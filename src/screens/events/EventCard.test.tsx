@@ -169,7 +169,7 @@ describe('sharing', () => {
   it.each([
     ['the server cannot be reached', () => Promise.reject(new Error('Network request failed'))],
     ['the reply carries no link', () => Promise.resolve({})],
-  ])('shares nothing and says nothing when %s', async (_case, reply) => {
+  ])('shares nothing and says that it failed when %s', async (_case, reply) => {
     jest.spyOn(server(), 'getShortenUrlForEvent').mockImplementation(reply as never);
     await renderCard();
 
@@ -177,7 +177,7 @@ describe('sharing', () => {
 
     expect(share).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
-    expect(noticesShown()).toEqual([]);
+    expect(noticesShown()).toEqual(['Error Occurred']);
   });
 });
 

@@ -14,6 +14,7 @@ import { Notice } from '../../services/Notice';
 import {
   deleteEvent as deleteEventAction,
   getShortenUrlForEvent,
+  isFailure,
   selectEvent,
   sendExampleFile,
   sendInvitedContactsFile,
@@ -29,12 +30,6 @@ type Props = { event: EventRecord };
 
 function ignore(what: string) {
   return (error: unknown) => console.log(`${what} did not complete`, error);
-}
-
-/** Number of contacts an upload added; a reply without one counts as none. */
-export function uploadedAmount(reply: unknown): number {
-  const amount = Number((reply as { amount?: unknown } | null | undefined)?.amount);
-  return Number.isFinite(amount) ? amount : 0;
 }
 
 /** One event of My Events: its name and date, and the row of its actions. */
@@ -68,14 +63,12 @@ function EventCard({ event }: Props) {
 
   const digitalInvitation = async () => {
     if (!event.public_id) return;
-    let url: unknown;
-    try {
-      url = await dispatch(getShortenUrlForEvent(event.public_id));
-    } catch (error) {
-      ignore('The short link')(error);
+    const url = await dispatch(getShortenUrlForEvent(event.public_id));
+    if (isFailure(url)) {
+      // Without the short link there is nothing to share; the host is told instead.
+      Notice.show(strings(StringKeys.ERROR_OCCURED));
       return;
     }
-    if (typeof url !== 'string' || !url) return;
     share({
       title: strings(StringKeys.SHARE_DIGITAL_INVITATION),
       message: '',
@@ -109,10 +102,10 @@ function EventCard({ event }: Props) {
   const continueUploadingContacts = async (file: Extract<PickedDocument, { canceled: false }>) => {
     Notice.show(strings(StringKeys.PLEASE_WAIT));
     try {
-      const reply = await dispatch(uploadContactsFile(file.uri, file.name, id));
+      const { amount } = await dispatch(uploadContactsFile(file.uri, file.name, id));
       showAlert(
         strings(StringKeys.APP_NAME),
-        `${uploadedAmount(reply)} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`,
+        `${amount} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`,
         [{ text: strings(StringKeys.OK) }],
       );
     } catch {

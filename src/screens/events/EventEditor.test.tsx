@@ -147,7 +147,7 @@ describe('a new event', () => {
     expect(noticesShown()).toEqual([]);
   });
 
-  it('replaces the button by the indicator while the save runs, and stays with its entries when it fails', async () => {
+  it('replaces the button by the indicator while the save runs, and stays with its entries and says so when it fails', async () => {
     const answer = deferred<EventRecord>();
     updateEvent.mockReturnValue(answer.promise);
     await openNewEvent();
@@ -164,7 +164,7 @@ describe('a new event', () => {
     expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
     expect(screen.getByTestId('editor-save')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Event Name').props.value).toBe('Kept');
-    expect(noticesShown()).toEqual([]);
+    expect(noticesShown()).toEqual(['Error Occurred']);
   });
 
   it.each([
@@ -734,13 +734,14 @@ describe('pictures', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('413'))],
     ['answers without a url', () => Promise.resolve({} as never)],
-  ])('keeps the picture as it was when the upload %s', async (_case, reply) => {
+  ])('keeps the picture as it was and says so when the upload %s', async (_case, reply) => {
     (pickImage as jest.Mock).mockResolvedValue(PICKED);
     jest.spyOn(server(), 'uploadImage').mockImplementation(reply);
     await openNewEvent();
     await fillMinimal();
 
     await press('Choose Background Image');
+    expect(noticesShown()).toEqual(['Error Occurred']);
     expect(screen.getByTestId('editor-save')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
     await saveButton();

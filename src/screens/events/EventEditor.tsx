@@ -22,7 +22,15 @@ import { buttonContinue, systemColor } from '../../navigation/theme';
 import { pickImage } from '../../platform/imagePicker';
 import { Notice } from '../../services/Notice';
 import { requestPermission } from '../../services/requestPermission';
-import { deleteImage, updateEvent, uploadImage } from '../../state/actions/eventActions';
+import type { UploadedPicture } from '../../api/serverApi';
+import {
+  deleteImage,
+  isFailure,
+  updateEvent,
+  uploadImage,
+  type Result,
+} from '../../state/actions/eventActions';
+import { failureOf } from '../../state/actions/result';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import type { EventRecord, LocationRecord, PictureRecord } from '../../state/records';
 import CheckBox from './CheckBox';
@@ -62,14 +70,8 @@ type TextKey =
   | 'sentence'
   | 'sentence_last';
 
-function uploadedPicture(reply: unknown): PictureRecord | null {
-  const answer = reply as { url?: unknown; public_id?: unknown } | null | undefined;
-  if (!answer || typeof answer.url !== 'string' || !answer.url) return null;
-  return {
-    uri: answer.url,
-    isStatic: true,
-    ...(typeof answer.public_id === 'string' ? { public_id: answer.public_id } : {}),
-  };
+function pictureFrom({ url, public_id }: UploadedPicture): PictureRecord {
+  return { uri: url, isStatic: true, ...(public_id ? { public_id } : {}) };
 }
 
 /** The event editor: a new event, or a copy of an existing one that is stored only on save. */
@@ -160,21 +162,25 @@ export default function EventEditor() {
       return;
     }
     begin();
-    let failure: unknown;
+    let result: Result<void>;
     try {
-      failure = await dispatch(
+      result = await dispatch(
         updateEvent(data as unknown as Partial<EventRecord>, isCreate || undefined),
       );
     } catch (error) {
-      failure = error ?? new Error('updateEvent failed');
+      result = failureOf('updateEvent', error);
     } finally {
       end();
     }
     // A reply that arrives after the editor was left must not close the screen beneath it.
-    if ((failure === undefined || failure === null) && mounted.current) {
-      Keyboard.dismiss();
-      popScene();
+    if (!mounted.current) return;
+    if (isFailure(result)) {
+      // The form stays as typed, for another try.
+      Notice.show(strings(StringKeys.ERROR_OCCURED));
+      return;
     }
+    Keyboard.dismiss();
+    popScene();
   };
 
   const setPicture = (index: number | undefined, picture: PictureRecord) =>
@@ -205,10 +211,10 @@ export default function EventEditor() {
     if (picked.canceled) return;
     begin();
     try {
-      const picture = uploadedPicture(await dispatch(uploadImage(picked.uri, picked.fileName)));
-      if (picture && mounted.current) setPicture(index, picture);
-    } catch (error) {
-      console.log('The picture was not uploaded', error);
+      const uploaded = await dispatch(uploadImage(picked.uri, picked.fileName));
+      if (!mounted.current) return;
+      if (isFailure(uploaded)) Notice.show(strings(StringKeys.ERROR_OCCURED));
+      else setPicture(index, pictureFrom(uploaded));
     } finally {
       end();
     }

@@ -1,6 +1,7 @@
 import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setCurrentLanguage, strings, StringKeys } from '../../localization';
 import * as eventActions from '../../state/actions/eventActions';
 import { anEvent } from '../../state/fixtures';
 import type { EventRecord } from '../../state/records';
@@ -8,7 +9,10 @@ import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './te
 
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  setCurrentLanguage('en');
+});
 afterEach(() => jest.restoreAllMocks());
 
 async function openJoinPage(events: EventRecord[] = [], code = 'PUB-9') {
@@ -80,35 +84,82 @@ it('joins with the code of the link and the typed password; the prompt stays unt
   expect(names).toEqual(['Mine', 'Joined']);
 });
 
-it.each([
-  [
-    'the password is refused',
-    () => Promise.reject({ status: 403, body: { error: 'Wrong password' } }),
-  ],
-  ['the server cannot be reached', () => Promise.reject(new Error('Network request failed'))],
-])('closes as after a success, with nothing added, when %s', async (_case, reply) => {
-  jest.spyOn(server(), 'joinToEvent').mockImplementation(reply);
-  const { store } = await openJoinPage();
+describe('a join that fails says why, keeps the prompt open and lets the host try again', () => {
+  it.each([
+    [
+      'the password is refused',
+      () => Promise.reject({ status: 403, statusText: 'Forbidden' }),
+      'Wrong password, please try again',
+    ],
+    [
+      'the server cannot be reached',
+      () =>
+        Promise.reject(
+          'There has been a problem with your fetch operation: Network request failed',
+        ),
+      'The server could not be reached, please try again',
+    ],
+    [
+      'the server fails',
+      () => Promise.reject({ status: 502, statusText: 'Bad Gateway' }),
+      'The server could not be reached, please try again',
+    ],
+    [
+      'the link names no event',
+      () => Promise.reject({ status: 404, statusText: 'Not Found' }),
+      'Error Occurred',
+    ],
+    ['the server hands back no event', () => Promise.resolve({ ok: true }), 'Error Occurred'],
+  ])('when %s', async (_case, reply, said) => {
+    const join = jest.spyOn(server(), 'joinToEvent').mockImplementation(reply as never);
+    const { store } = await openJoinPage();
 
-  fireEvent.changeText(passwordField(), 'wrong');
-  await send();
-  await settle();
+    fireEvent.changeText(passwordField(), 'wrong');
+    await send();
+    await settle();
 
-  expect(stacks().outer).toEqual(['HomeNav']);
-  expect(store.getState().events.events).toEqual({});
+    expect(stacks().outer).toEqual(['HomeNav', 'JoinPage']);
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+    expect(store.getState().events.events).toEqual({});
+
+    join.mockResolvedValue(anEvent({ _id: 'joined', event_name: 'Joined' }));
+    fireEvent.changeText(passwordField(), 'right');
+    await send();
+    await settle();
+
+    expect(join).toHaveBeenLastCalledWith('PUB-9', DEVICE_ID, 'right');
+    expect(stacks().outer).toEqual(['HomeNav']);
+    expect(Object.keys(store.getState().events.events)).toEqual(['joined']);
+  });
+
+  it('in Hebrew too', async () => {
+    setCurrentLanguage('he');
+    jest.spyOn(server(), 'joinToEvent').mockRejectedValue({ status: 403, statusText: 'Forbidden' });
+    await openJoinPage();
+
+    fireEvent.changeText(screen.getByPlaceholderText(strings(StringKeys.EVENT_PASSWORD)), 'x');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: strings(StringKeys.SEND) })),
+    );
+    await settle();
+
+    expect(screen.getByRole('alert')).toHaveTextContent('סיסמה שגויה, נסו שוב');
+  });
 });
 
 it('stays open for another try when the join action itself fails', async () => {
+  const joined = anEvent({ _id: 'joined' });
   jest
     .spyOn(eventActions, 'joinToEvent')
     .mockReturnValueOnce(() => Promise.reject(new Error('failed')))
-    .mockReturnValueOnce(() => Promise.resolve(undefined));
+    .mockReturnValueOnce(() => Promise.resolve(joined));
   await openJoinPage();
 
   fireEvent.changeText(passwordField(), 'first');
   await send();
   await settle();
   expect(stacks().outer).toEqual(['HomeNav', 'JoinPage']);
+  expect(screen.getByRole('alert')).toHaveTextContent('Error Occurred');
 
   fireEvent.changeText(passwordField(), 'second');
   await send();

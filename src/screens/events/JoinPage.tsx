@@ -2,17 +2,24 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { strings, StringKeys } from '../../localization';
+import { strings, StringKeys, type StringKey } from '../../localization';
 import { popScene } from '../../navigation/navigationService';
 import type { OuterStackParamList } from '../../navigation/routes';
 import { systemColor } from '../../navigation/theme';
-import { joinToEvent } from '../../state/actions/eventActions';
+import { isFailure, joinToEvent, type ActionFailure } from '../../state/actions/eventActions';
 import { useEscape } from '../../services/keyboard';
 import { useAppDispatch } from '../../state/hooks';
 
 type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
 
 const TITLE_ID = 'join-prompt-title';
+
+/** What the prompt says when the join failed: a refused password, no server, or anything else. */
+export function joinProblem(failure: ActionFailure): StringKey {
+  if (failure.status === 403) return StringKeys.WRONG_PASSWORD;
+  if (failure.unreachable || (failure.status ?? 0) >= 500) return StringKeys.SERVER_UNREACHABLE;
+  return StringKeys.ERROR_OCCURED;
+}
 
 /** Asks for an event's password and joins this phone to the event that the link names. */
 export default function JoinPage() {
@@ -21,6 +28,7 @@ export default function JoinPage() {
   const code = route.params?.event_id ?? '';
   const [promptVisible, setPromptVisible] = useState(true);
   const [typed, setTyped] = useState('');
+  const [problem, setProblem] = useState<StringKey | null>(null);
   const sending = useRef(false);
   const closed = useRef(false);
 
@@ -34,18 +42,24 @@ export default function JoinPage() {
 
   useEscape(closePrompt, promptVisible);
 
+  // Whatever stops the join is said in the prompt, which stays open for another try.
   const askForJoining = async (password: string) => {
     if (!code || !password || sending.current) return;
     sending.current = true;
+    setProblem(null);
+    let problemSeen: StringKey | null = null;
     try {
-      await dispatch(joinToEvent(code, password));
+      const result = await dispatch(joinToEvent(code, password));
+      if (isFailure(result)) problemSeen = joinProblem(result);
     } catch (error) {
-      // Left open for another try.
       console.log('Joining did not complete', error);
-      sending.current = false;
-      return;
+      problemSeen = StringKeys.ERROR_OCCURED;
     }
     sending.current = false;
+    if (problemSeen) {
+      if (!closed.current) setProblem(problemSeen);
+      return;
+    }
     closePrompt();
   };
 
@@ -76,6 +90,15 @@ export default function JoinPage() {
               autoFocus
               onSubmitEditing={() => void askForJoining(typed)}
             />
+            {problem ? (
+              <Text
+                style={styles.problem}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {strings(problem)}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               <Pressable style={styles.button} onPress={closePrompt} accessibilityRole="button">
                 <Text style={styles.buttonText}>{strings(StringKeys.BACK)}</Text>
@@ -127,4 +150,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 14 },
   buttonText: { fontSize: 16, color: systemColor },
   send: { fontWeight: 'bold' },
+  problem: { marginTop: 10, fontSize: 15, color: '#b00020', textAlign: 'right' },
 });

@@ -6,6 +6,7 @@ import * as navigation from '../../navigation/navigationService';
 import * as addressBook from '../../platform/addressBook';
 import { checkAndroidPermission, requestAndroidPermission } from '../../platform/permissions';
 import * as dialogs from '../../services/dialogs';
+import { Notice } from '../../services/Notice';
 import { API_TYPES, EVENTS } from '../../state/constants';
 import { anEvent } from '../../state/fixtures';
 import { EVENT_ID, renderWithStore, storeWith, THIS_PHONE } from '../statistics/testSupport';
@@ -294,8 +295,8 @@ if (isAndroid) {
       expect(screen.queryByTestId('saving-contacts')).toBeNull();
     });
 
-    it('stays, says nothing and lets the button work again after a failed save', async () => {
-      const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+    it('stays, says that the save failed and lets the button work again', async () => {
+      const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
       const save = jest
         .spyOn(api, 'saveContacts')
         .mockRejectedValue({ status: 500, statusText: 'Server Error' });
@@ -304,7 +305,7 @@ if (isAndroid) {
       await press('Save And Continue');
       await act(async () => jest.advanceTimersByTimeAsync(500));
       expect(goTo).not.toHaveBeenCalled();
-      expect(alert).not.toHaveBeenCalled();
+      expect(notice.mock.calls).toEqual([['Error Occurred']]);
       expect(
         screen.getByRole('checkbox', { name: 'Alice  Brown' }).props.accessibilityState,
       ).toEqual({ checked: true });

@@ -22,6 +22,7 @@ import { buttonContinue, systemColor } from '../../navigation/theme';
 import * as addressBook from '../../platform/addressBook';
 import { checkAndroidPermission, requestAndroidPermission } from '../../platform/permissions';
 import { showAlert } from '../../services/dialogs';
+import { Notice } from '../../services/Notice';
 import { PERMISSION_RATIONALE } from '../../services/requestPermission';
 import { saveContacts } from '../../state/actions/eventActions';
 import { useAppDispatch, useAppStore } from '../../state/hooks';
@@ -193,7 +194,8 @@ export default function ContactsPicker() {
       .then(
         () => later(AFTER_SAVE_MS, () => goTo('SelectedEvent', {})),
         () => {
-          // A failed save leaves the screen as it was; the button works again.
+          // A failed save is said, and leaves the ticks as they were; the button works again.
+          if (mounted.current) Notice.show(strings(StringKeys.ERROR_OCCURED));
         },
       )
       .finally(() => {

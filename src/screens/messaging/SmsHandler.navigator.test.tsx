@@ -30,7 +30,7 @@ async function openOverList() {
   const back = installFakeBackHandler();
   const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
   await renderNavigator({
-    events: { events: { e1: anEvent({ _id: 'e1' }) }, selectedEvent: 'e1' },
+    events: { events: { e1: anEvent({ _id: 'e1' }) }, selectedEvent: 'e1', guestLists: {} },
     app: { device: { unique_id: 'this-phone' } },
   });
   for (const [route, params] of [

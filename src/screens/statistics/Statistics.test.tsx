@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { serverApiFor } from '../../api/serverApi';
 import * as navigation from '../../navigation/navigationService';
 import * as dialogs from '../../services/dialogs';
+import { Notice } from '../../services/Notice';
 import { API_TYPES, EVENTS } from '../../state/constants';
 import { aGuest, anEvent } from '../../state/fixtures';
 import type { GuestRecord } from '../../state/records';
@@ -98,13 +99,53 @@ describe('loading', () => {
       'the connection fails',
       () => Promise.reject('There has been a problem with your fetch operation: '),
     ],
-    ['the answer is not a list', () => Promise.resolve({ error: 'nope' })],
-  ])('shows an empty page when %s', async (_description, answer) => {
-    jest.spyOn(api, 'getEventInvitedContacts').mockImplementation(answer as never);
+  ])(
+    'shows no guests it does not know, and says it failed, when %s',
+    async (_description, answer) => {
+      const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
+      jest.spyOn(api, 'getEventInvitedContacts').mockImplementation(answer as never);
+      await openPage('Coming');
+      expect(screen.queryByTestId('statistics-loading')).toBeNull();
+      expect(headerNumber()).toBe(' 0 ');
+      expect(notice.mock.calls).toEqual([['Error Occurred']]);
+    },
+  );
+
+  it('takes a reply that is not a list for an event without guests', async () => {
+    const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue({ error: 'nope' } as never);
     await openPage('Coming');
-    expect(screen.queryByTestId('statistics-loading')).toBeNull();
     expect(headerNumber()).toBe(' 0 ');
-    expect(headerTotal()).toBe(' 0 ');
+    expect(notice).not.toHaveBeenCalled();
+  });
+
+  it("shows the event's last known guests, and says it failed, when a later visit cannot load them", async () => {
+    const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
+    const load = jest
+      .spyOn(api, 'getEventInvitedContacts')
+      .mockResolvedValue([
+        aGuest({ first_name: 'Dana', last_name: 'Levi', attending: 1, amount: 2 }),
+        aGuest({ first_name: 'Omer', last_name: 'Tal', attending: 1, amount: 3 }),
+      ]);
+    const store = storeWith();
+    const first = renderWithStore(
+      <Statistics {...screenProps('Statistics', { title: 'Coming', page: 'Coming' })} />,
+      store,
+    );
+    await act(async () => {});
+    first.unmount();
+
+    load.mockRejectedValue('There has been a problem with your fetch operation: offline');
+    renderWithStore(
+      <Statistics {...screenProps('Statistics', { title: 'Coming', page: 'Coming' })} />,
+      store,
+    );
+    await act(async () => {});
+
+    expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
+    expect(headerNumber()).toBe(' 2 ');
+    expect(headerTotal()).toBe(' 5 ');
+    expect(notice.mock.calls).toEqual([['Error Occurred']]);
   });
 
   it.each(['TableSitting', 'DayBeforeMessage'])(

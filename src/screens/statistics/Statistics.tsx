@@ -3,14 +3,23 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InnerStackParamList } from '../../navigation/routes';
+import { strings, StringKeys } from '../../localization';
 import { systemColor } from '../../navigation/theme';
-import { getEventContacts, getEventInvitedContacts } from '../../state/actions/eventActions';
+import { Notice } from '../../services/Notice';
+import {
+  getEventContacts,
+  getEventInvitedContacts,
+  isFailure,
+  type GuestListFailure,
+  type Result,
+} from '../../state/actions/eventActions';
+import { failureOf } from '../../state/actions/result';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../state/hooks';
-import type { GuestRecord } from '../../state/records';
+import type { GuestMap, GuestRecord } from '../../state/records';
 import { DAY_BEFORE_PAGES, PAGES, listsSavedGuests, type Page } from './categories';
 import Coming from './Coming';
 import DayBeforeMessage from './DayBeforeMessage';
-import { guestsFromResult } from './guestOrder';
+import { orderedGuests } from './guestOrder';
 import Maybe from './Maybe';
 import NotAnswered from './NotAnswered';
 import NotComing from './NotComing';
@@ -72,11 +81,18 @@ export default function Statistics({ route }: Props) {
   }, []);
 
   const showResult = useCallback(
-    (result: unknown) => {
+    (result: Result<GuestMap> | GuestListFailure) => {
       if (!mounted.current) return;
-      // A failure handed back instead of a guest map leaves the list as it was.
-      const guests = guestsFromResult(result);
-      if (guests) (savedGuests ? setContacts : setInvitedContacts)(guests);
+      const setList = savedGuests ? setContacts : setInvitedContacts;
+      if (isFailure(result)) {
+        // What the page showed stays; a page that showed nothing yet shows the event's last
+        // known list. Either way the host is told that the server was not reached.
+        const known = (result as GuestListFailure).lastKnown;
+        if (known) setList((shown) => (shown.length > 0 ? shown : orderedGuests(known)));
+        Notice.show(strings(StringKeys.ERROR_OCCURED));
+      } else {
+        setList(orderedGuests(result));
+      }
       setLoading(false);
     },
     [savedGuests],
@@ -86,8 +102,7 @@ export default function Statistics({ route }: Props) {
     () =>
       dispatch(savedGuests ? getEventContacts() : getEventInvitedContacts()).then(
         showResult,
-        (failure: unknown) =>
-          showResult(failure instanceof Error ? failure : new Error(String(failure))),
+        (failure: unknown) => showResult(failureOf('guest list', failure)),
       ),
     [dispatch, savedGuests, showResult],
   );

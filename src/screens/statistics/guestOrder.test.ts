@@ -1,5 +1,5 @@
 import { aGuest } from '../../state/fixtures';
-import { guestsFromResult, orderGuests } from './guestOrder';
+import { orderedGuests, orderGuests } from './guestOrder';
 
 const ids = (guests: { record_id: string | number }[]) => guests.map((g) => g.record_id);
 
@@ -39,30 +39,14 @@ describe('orderGuests', () => {
   });
 });
 
-describe('guestsFromResult', () => {
+describe('orderedGuests', () => {
   it('orders the values of a guest map', () => {
     const map = {
-      k7: aGuest({ record_id: 'k7' }),
-      10: aGuest({ record_id: '10' }),
-      9: aGuest({ record_id: '9' }),
+      g1: aGuest({ record_id: 'k7' }),
+      g2: aGuest({ record_id: '10' }),
+      g3: aGuest({ record_id: '9' }),
     };
-    expect(ids(guestsFromResult(map) ?? [])).toEqual(['9', '10', 'k7']);
-  });
-
-  it.each([
-    ['an empty map', {}, []],
-    ['a missing answer', undefined, []],
-    ['a null answer', null, []],
-  ])('%s gives an empty list', (_description, result, expected) => {
-    expect(guestsFromResult(result)).toEqual(expected);
-  });
-
-  it.each([
-    ['an Error', new Error('Network request failed')],
-    ['a text', 'Error: 500'],
-    ['a failure record', { status: 500, message: 'Internal error' }],
-    ['a list', [aGuest()]],
-  ])('%s is a failure, not a guest list', (_description, result) => {
-    expect(guestsFromResult(result)).toBeUndefined();
+    expect(ids(orderedGuests(map))).toEqual(['9', '10', 'k7']);
+    expect(orderedGuests({})).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { guestKey } from '../../state/guestKey';
-import type { GuestRecord } from '../../state/records';
+import type { GuestMap, GuestRecord } from '../../state/records';
 
 // The order in which every statistics page lists its guests: guests whose record id is a whole
 // number written without leading zeros, by rising number, then the rest in the server's order.
@@ -32,22 +32,7 @@ export function orderGuests(guests: readonly GuestRecord[]): GuestRecord[] {
   return [...numbered.map(([, guest]) => guest), ...others];
 }
 
-/**
- * The guests of a guest-list load: a map keyed by guestKey gives its values in the order above;
- * anything else (a failure handed back as the value) is not a guest list.
- */
-export function guestsFromResult(result: unknown): GuestRecord[] | undefined {
-  if (result === undefined || result === null) return [];
-  if (typeof result !== 'object' || Array.isArray(result) || result instanceof Error) {
-    return undefined;
-  }
-  const prototype = Object.getPrototypeOf(result);
-  if (prototype !== Object.prototype && prototype !== null) return undefined;
-  const values = Object.values(result as Record<string, unknown>);
-  if (!values.every(isGuest)) return undefined;
-  return orderGuests(values as GuestRecord[]);
-}
-
-function isGuest(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The guests of a guest map, in the order above. */
+export function orderedGuests(guests: GuestMap): GuestRecord[] {
+  return orderGuests(Object.values(guests));
 }

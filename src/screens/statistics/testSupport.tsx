@@ -19,6 +19,7 @@ export function storeWith(event: Partial<EventRecord> = {}) {
     events: {
       events: { [EVENT_ID]: anEvent({ _id: EVENT_ID, ...event }) },
       selectedEvent: EVENT_ID,
+      guestLists: {},
     },
     app: { device: { unique_id: THIS_PHONE } },
   });

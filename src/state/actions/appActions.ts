@@ -1,7 +1,7 @@
 import { loadDeviceInfo, readDeviceInfo } from '../../platform/device';
-import { APP } from '../constants';
 import type { DeviceInfo } from '../records';
 import type { AppThunk } from '../store';
+import { storeActions } from './storeActions';
 
 // The phone's identity, gathered once when the code loads.
 const deviceInfo: DeviceInfo = readDeviceInfo();
@@ -19,12 +19,12 @@ function withVersion(info: DeviceInfo): DeviceInfo {
  */
 export function setDeviceData(): AppThunk<Promise<void>> {
   return (dispatch, getState) => {
-    dispatch({ type: APP.SET_DEVICE_DATA, data: withVersion(deviceInfo) });
+    dispatch(storeActions.deviceRecorded(withVersion(deviceInfo)));
     if (deviceInfo.unique_id !== undefined) return Promise.resolve();
     return loadDeviceInfo().then(
       ({ unique_id }) => {
         if (unique_id === undefined) return;
-        dispatch({ type: APP.SET_DEVICE_DATA, data: { ...getState().app.device, unique_id } });
+        dispatch(storeActions.deviceRecorded({ ...getState().app.device, unique_id }));
       },
       (error: unknown) => {
         console.log('The device id could not be read', error);

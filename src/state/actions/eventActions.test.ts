@@ -28,6 +28,8 @@ import {
   updateSendSmsToInvitedContact,
   uploadContactsFile,
   uploadImage,
+  ActionFailure,
+  isFailure,
 } from './eventActions';
 
 const api = serverApiFor(API_TYPES.REST);
@@ -239,9 +241,13 @@ describe('how each action completes', () => {
     const outcome = run(store.dispatch);
 
     switch (onFailure) {
-      case 'completes with it':
-        await expect(outcome).resolves.toEqual(serverError);
+      case 'completes with it': {
+        const failure = await outcome;
+        expect(failure).toBeInstanceOf(ActionFailure);
+        expect(failure).toMatchObject({ action: name, reason: serverError, status: 500 });
+        expect(isFailure(failure)).toBe(true);
         break;
+      }
       case 'completes with nothing':
         await expect(outcome).resolves.toBeUndefined();
         break;
@@ -428,8 +434,16 @@ describe('getEvents', () => {
   });
 
   it.each([
-    ['the request fails', () => Promise.reject(serverError), serverError],
-    ['the reply is not a list', () => Promise.resolve({ _id: 'a' }), expect.any(Error)],
+    [
+      'the request fails',
+      () => Promise.reject(serverError),
+      new ActionFailure('getEvents', serverError),
+    ],
+    [
+      'the reply is not a list',
+      () => Promise.resolve({ _id: 'a' }),
+      new ActionFailure('getEvents', expect.any(Error)),
+    ],
   ])('completes with the failure and changes nothing when %s', async (_, reply, failure) => {
     const held = anEvent({ _id: 'a', event_name: 'A' });
     await seed({ a: held });
@@ -461,11 +475,15 @@ describe('joinToEvent', () => {
 
   it.each([
     [
-      'a refusal without an event',
+      'a reply without an event',
       () => Promise.resolve({ error: 'wrong password' }),
-      { error: 'wrong password' },
+      new ActionFailure('joinToEvent', expect.any(Error)),
     ],
-    ['a failed request', () => Promise.reject(serverError), serverError],
+    [
+      'a failed request',
+      () => Promise.reject(serverError),
+      new ActionFailure('joinToEvent', serverError),
+    ],
   ])('stores nothing and completes after %s', async (_, reply, result) => {
     const store = storeWith();
     fake('joinToEvent').mockImplementation(reply);
@@ -519,9 +537,17 @@ describe('updateEvent', () => {
   });
 
   it.each([
-    ['refuses', () => Promise.reject(serverError), serverError],
-    ['answers without an event', () => Promise.resolve({ ok: true }), expect.any(Error)],
-    ['fails without a reason', () => Promise.reject(undefined), expect.any(Error)],
+    ['refuses', () => Promise.reject(serverError), new ActionFailure('updateEvent', serverError)],
+    [
+      'answers without an event',
+      () => Promise.resolve({ ok: true }),
+      new ActionFailure('updateEvent', expect.any(Error)),
+    ],
+    [
+      'fails without a reason',
+      () => Promise.reject(undefined),
+      new ActionFailure('updateEvent', expect.any(Error)),
+    ],
   ])(
     'completes with a non-empty failure and leaves the store when the server %s',
     async (_, reply, failure) => {
@@ -706,7 +732,9 @@ describe('removeOneContact', () => {
     const store = storeWith([anEvent({ _id: 'e1', contacts })], 'e1');
     fake('removeOneContact').mockRejectedValue(serverError);
 
-    await expect(store.dispatch(removeOneContact('g1', DEVICE))).resolves.toEqual(serverError);
+    await expect(store.dispatch(removeOneContact('g1', DEVICE))).resolves.toEqual(
+      new ActionFailure('removeOneContact', serverError),
+    );
     expect(store.getState().events.events.e1.contacts).toEqual(contacts);
     expect(await cached()).toBeNull();
   });
@@ -721,13 +749,13 @@ describe('reports, tables and files', () => {
     ],
     [
       'updateSendSmsToInvitedContact',
-      () => updateSendSmsToInvitedContact([{ _id: 'g1' }]),
-      [[{ _id: 'g1' }], 'e1'],
+      () => updateSendSmsToInvitedContact([{ _id: 'g1', record_id: '_1' }]),
+      [[{ _id: 'g1', record_id: '_1' }], 'e1'],
     ],
     [
       'updateSendDayBeforeMessage',
-      () => updateSendDayBeforeMessage([{ _id: 'g2' }]),
-      [[{ _id: 'g2' }], 'e1'],
+      () => updateSendDayBeforeMessage([{ _id: 'g2', record_id: '_2' }]),
+      [[{ _id: 'g2', record_id: '_2' }], 'e1'],
     ],
     [
       'uploadContactsFile',
@@ -761,19 +789,27 @@ describe('reports, tables and files', () => {
     ['a connection text', 'There has been a problem with your fetch operation: offline'],
     ['an empty text', ''],
   ])(
-    'getShortenUrlForEvent never completes with a text when the request failed with %s',
+    'getShortenUrlForEvent completes with a failure, never a text, when the request failed with %s',
     async (_, failure) => {
       fake('getShortenUrlForEvent').mockRejectedValue(failure);
       const result = await storeWith().dispatch(getShortenUrlForEvent('PUB'));
       expect(typeof result).not.toBe('string');
-      expect(result).toBeInstanceOf(Error);
+      expect(isFailure(result)).toBe(true);
     },
   );
 
-  it('uploadImage completes with something without a url when the upload had no answer', async () => {
-    fake('uploadImage').mockRejectedValue('');
+  it.each([
+    ['no answer', () => Promise.reject('')],
+    ['a reply without a link', () => Promise.resolve({ public_id: 'p' })],
+  ])('uploadImage completes with a failure after %s', async (_, reply) => {
+    fake('uploadImage').mockImplementation(reply);
     const result = await storeWith().dispatch(uploadImage('file:///p', 'p'));
-    expect(result).toBeInstanceOf(Error);
+    expect(isFailure(result)).toBe(true);
+  });
+
+  it('getShortenUrlForEvent completes with a failure for a reply without a link', async () => {
+    fake('getShortenUrlForEvent').mockResolvedValue({ link: 'x' });
+    expect(isFailure(await storeWith().dispatch(getShortenUrlForEvent('PUB')))).toBe(true);
   });
 });
 

@@ -1,84 +1,34 @@
 import { withoutSecrets } from '../../api/redact';
-import { serverApiFor, type TableChange } from '../../api/serverApi';
-import type { HttpFailure } from '../../api/transport';
 import { logsWholeData } from '../../api/wireLog';
-import { getItem, setItem } from '../../platform/storage';
+import type { ShortUrl, UploadedPicture } from '../../api/serverApi';
+import type { HttpFailure } from '../../api/transport';
+import { getItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
-import { contactBatches } from '../contactBatches';
+import { LOCAL_STORAGE } from '../constants';
 import { forgetDeletion, pendingDeletions, queueDeletion } from '../pendingDeletions';
-import { API_TYPES, EVENTS, LOCAL_STORAGE } from '../constants';
-import { guestKey } from '../guestKey';
-import type { EventMap, EventRecord, GuestMap, GuestRecord, PhoneContact } from '../records';
+import { forgetSavedContacts, moveContactsOut } from '../savedContacts';
+import type { EventMap, EventRecord } from '../records';
+import type { AppThunk } from '../store';
 import {
-  changeSavedContacts,
-  forgetSavedContacts,
-  moveContactsOut,
-  withoutSavedContacts,
-  withPick,
-} from '../savedContacts';
-import type { AppThunk, RootState } from '../store';
+  deviceIdOf,
+  hasEventId,
+  isRecord,
+  logFailure,
+  server,
+  updateLocalStorage,
+  writeCache,
+} from './common';
+import { failureOf, type Result } from './result';
+import { storeActions } from './storeActions';
 
 // The actions through which screens reach the server and the event cache. Each reads the
 // selected event and the device id when it is called, not when the answer arrives. A request
-// that the server answers with 401 never settles, so neither does its action.
+// that the server answers with 401 never settles, so neither does its action. Actions whose
+// screens must tell success from failure complete with a Result: the value, or an ActionFailure.
 
-/** What a failed request hands back: the server's status, a parse error or a connection text. */
-export type ActionFailure = HttpFailure | Error | string;
-
-const server = () => serverApiFor(API_TYPES.REST);
-const deviceIdOf = (state: RootState) => state.app.device.unique_id;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function hasEventId(value: unknown): value is EventRecord {
-  if (!isRecord(value)) return false;
-  const id = value._id;
-  return (typeof id === 'string' && id !== '') || typeof id === 'number';
-}
-
-function logFailure(action: string, failure: unknown): void {
-  console.log(`${action} failed`, withoutSecrets(failure));
-}
-
-// Callers tell success from failure by the value they receive, so a failure never reaches
-// them as nothing.
-function failureValue(action: string, failure: unknown): ActionFailure {
-  if (failure === undefined || failure === null || failure === '') {
-    return new Error(`${action} failed`);
-  }
-  return failure as ActionFailure;
-}
-
-function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  try {
-    return JSON.stringify(withoutSecrets(failure)) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
-
-/**
- * Writes the event map to the cache, without the saved contacts (kept under keys of their own).
- * The write is not awaited; a failed write is only logged.
- */
-export function updateLocalStorage(events: EventMap): void {
-  let text: string;
-  try {
-    text = JSON.stringify(withoutSecrets(withoutSavedContacts(events)));
-  } catch (error) {
-    console.log('The event cache could not be written', error);
-    return;
-  }
-  setItem(LOCAL_STORAGE.EVENTS, text).catch((error: unknown) => {
-    console.log('The event cache could not be written', error);
-  });
-}
-
-const writeCache = (state: RootState) => updateLocalStorage(state.events.events);
+export { updateLocalStorage } from './common';
+export * from './guestActions';
+export { ActionFailure, isFailure, type Result } from './result';
 
 /** Loads the cached events into the store, then refreshes them from the server. */
 export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
@@ -112,7 +62,7 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
     const changed = reading.changed || moved;
     if (logsWholeData()) console.log('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
     else console.log(`LOCAL STORAGE ${LOCAL_STORAGE.EVENTS}: ${Object.keys(events).length} events`);
-    dispatch({ type: EVENTS.GET_EVENTS_FROM_LOCAL_STORAGE, data: events });
+    dispatch(storeActions.eventsFromCache(events));
     // A cache written by an older build may still hold passwords or broken entries.
     if (changed) updateLocalStorage(events);
     await dispatch(getEvents());
@@ -120,7 +70,7 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
 }
 
 /** Refreshes every held event from the server; completes with the failure when that fails. */
-export function getEvents(): AppThunk<Promise<ActionFailure | undefined>> {
+export function getEvents(): AppThunk<Promise<Result<void>>> {
   return async (dispatch, getState) => {
     const ids = Object.keys(getState().events.events);
     if (ids.length === 0) return undefined;
@@ -133,41 +83,44 @@ export function getEvents(): AppThunk<Promise<ActionFailure | undefined>> {
       for (const event of reply) {
         if (hasEventId(event)) received[String(event._id)] = withoutSecrets(event);
       }
-      dispatch({ type: EVENTS.GET_EVENTS, data: received });
+      dispatch(storeActions.eventsReceived(received));
       writeCache(getState());
       return undefined;
     } catch (failure) {
       logFailure('getEvents', failure);
-      return failureValue('getEvents', failure);
+      return failureOf('getEvents', failure);
     }
   };
 }
 
-/** Joins this phone to an event by its public code; completes with the reply or the failure. */
-export function joinToEvent(eventId: string, password: string): AppThunk<Promise<unknown>> {
+/** Joins this phone to an event by its public code; completes with the event or the failure. */
+export function joinToEvent(
+  eventId: string,
+  password: string,
+): AppThunk<Promise<Result<EventRecord>>> {
   return async (dispatch, getState) => {
     const deviceId = deviceIdOf(getState());
     try {
       const reply: unknown = await server().joinToEvent(eventId, deviceId, password);
-      if (hasEventId(reply)) {
-        // Joined again: a deletion still waiting to be sent would take this phone off it.
-        await forgetDeletion(String(reply._id));
-        dispatch({ type: EVENTS.JOIN_TO_EVENT, data: withoutSecrets(reply) });
-        writeCache(getState());
-      } else {
-        console.log('joinToEvent: the server did not hand back an event', withoutSecrets(reply));
+      if (!hasEventId(reply)) {
+        throw new Error('The server did not hand back the joined event');
       }
-      return withoutSecrets(reply);
+      const event = withoutSecrets(reply);
+      // Joined again: a deletion still waiting to be sent would take this phone off it.
+      await forgetDeletion(String(event._id));
+      dispatch(storeActions.eventJoined(event));
+      writeCache(getState());
+      return event;
     } catch (failure) {
       logFailure('joinToEvent', failure);
-      return failureValue('joinToEvent', failure);
+      return failureOf('joinToEvent', failure);
     }
   };
 }
 
 export function selectEvent(id: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: EVENTS.UPDATE_SELECTED_EVENT, data: id });
+    dispatch(storeActions.eventSelected(id));
   };
 }
 
@@ -193,7 +146,7 @@ export function deleteEvent(id: string): AppThunk<Promise<void>> {
       logFailure('deleteEvent', failure);
       if (!isFinalRefusal(failure)) queued = queueDeletion({ eventId: id, deviceId });
     }
-    dispatch({ type: EVENTS.DELETE_EVENT, data: id });
+    dispatch(storeActions.eventDeleted(id));
     writeCache(getState());
     await Promise.all([queued, forgetSavedContacts(id)]);
   };
@@ -240,214 +193,78 @@ export function sendExampleFile(id: string): AppThunk<Promise<void>> {
 
 /**
  * Creates or changes an event. Completes with nothing when the server stored it, and with the
- * failure (never empty) otherwise; it never fails.
+ * failure otherwise; it never fails.
  */
 export function updateEvent(
   data: Partial<EventRecord>,
   _isCreate?: boolean,
-): AppThunk<Promise<ActionFailure | undefined>> {
+): AppThunk<Promise<Result<void>>> {
   return async (dispatch, getState) => {
     try {
       const reply: unknown = await server().updateEvent(data);
       if (!hasEventId(reply)) {
         throw new Error('The server did not hand back the stored event');
       }
-      dispatch({ type: EVENTS.UPDATE_EVENTS, data: withoutSecrets(reply) });
+      dispatch(storeActions.eventSaved(withoutSecrets(reply)));
       writeCache(getState());
       return undefined;
     } catch (failure) {
       logFailure('updateEvent', failure);
-      return failureValue('updateEvent', failure);
+      return failureOf('updateEvent', failure);
+    }
+  };
+}
+
+/** The short link to an event's invitation, or the failure. */
+export function getShortenUrlForEvent(public_id: string): AppThunk<Promise<Result<string>>> {
+  return async () => {
+    try {
+      const reply: Partial<ShortUrl> = await server().getShortenUrlForEvent(public_id);
+      console.log('getShortenUrlForEvent', withoutSecrets(reply));
+      if (!isRecord(reply) || typeof reply.url !== 'string' || reply.url === '') {
+        throw new Error('The server did not hand back a link');
+      }
+      return reply.url;
+    } catch (failure) {
+      logFailure('getShortenUrlForEvent', failure);
+      return failureOf('getShortenUrlForEvent', failure);
+    }
+  };
+}
+
+/** Uploads a picture; completes with where the picture host keeps it, or the failure. */
+export function uploadImage(uri: string, name: string): AppThunk<Promise<Result<UploadedPicture>>> {
+  return async () => {
+    try {
+      const reply: Partial<UploadedPicture> = await server().uploadImage(uri, name);
+      console.log('uploadImage', withoutSecrets(reply));
+      if (!isRecord(reply) || typeof reply.url !== 'string' || reply.url === '') {
+        throw new Error('The server did not hand back the picture');
+      }
+      return { ...reply, url: reply.url, public_id: String(reply.public_id ?? '') };
+    } catch (failure) {
+      logFailure('uploadImage', failure);
+      return failureOf('uploadImage', failure);
     }
   };
 }
 
 /**
- * Saves the ticked contacts as guests of the selected event and keeps them locally. A pick too
- * big for one request goes in parts, each answered before the next is sent; the outcome is one
- * for the whole pick: the last reply, or an Error whose message tells the first failure. The
- * parts the server stored before a failure are kept locally too.
+ * Uploads a contact file for an event; completes with the number of contacts the server added
+ * (none when the reply names no number), or fails.
  */
-export function saveContacts(contacts: Record<string, PhoneContact>): AppThunk<Promise<unknown>> {
-  return async (dispatch, getState) => {
-    const state = getState();
-    const eventId = state.events.selectedEvent;
-    const deviceId = deviceIdOf(state);
-    const keep = async (saved: Record<string, PhoneContact>) => {
-      dispatch({ type: EVENTS.SAVE_CONTACTS, data: { event_id: eventId, contacts: saved } });
-      writeCache(getState());
-      await changeSavedContacts(eventId, (stored) => withPick(stored, saved));
-    };
-    let saved: Record<string, PhoneContact> = {};
-    let reply: unknown;
-    try {
-      for (const part of contactBatches(contacts)) {
-        reply = await server().saveContacts(eventId, deviceId, part);
-        saved = { ...saved, ...part };
-      }
-    } catch (failure) {
-      logFailure('saveContacts', failure);
-      if (Object.keys(saved).length > 0) await keep(saved);
-      throw new Error(failureText(failure));
-    }
-    await keep(saved);
-    return reply;
-  };
-}
-
-// Keyed by guestKey: guests that two phones saved under the same record_id stay apart, and a
-// guest listed twice keeps the later data. Anything but a list gives no guests.
-function guestMap(reply: unknown): GuestMap {
-  const guests: GuestMap = {};
-  if (!Array.isArray(reply)) return guests;
-  for (const guest of reply) {
-    if (isRecord(guest)) guests[guestKey(guest as GuestRecord)] = guest as GuestRecord;
-  }
-  return guests;
-}
-
-/** The guests saved to the selected event from its managers' phones, by guestKey. */
-export function getEventContacts(): AppThunk<Promise<GuestMap | ActionFailure>> {
-  return async (_dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      return guestMap(await server().getEventContacts(eventId));
-    } catch (failure) {
-      logFailure('getEventContacts', failure);
-      return failureValue('getEventContacts', failure);
-    }
-  };
-}
-
-/** The selected event's invited guests with their answers, by guestKey. */
-export function getEventInvitedContacts(): AppThunk<Promise<GuestMap | ActionFailure>> {
-  return async (_dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      return guestMap(await server().getEventInvitedContacts(eventId));
-    } catch (failure) {
-      logFailure('getEventInvitedContacts', failure);
-      return failureValue('getEventInvitedContacts', failure);
-    }
-  };
-}
-
-/** Removes one guest of the selected event; completes with the reply or the failure. */
-export function removeOneContact(
-  contactId: string,
-  deviceId: string | undefined,
-): AppThunk<Promise<unknown>> {
-  return async (dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      const reply = await server().removeOneContact(eventId, deviceId, contactId);
-      dispatch({
-        type: EVENTS.REMOVE_ONE_CONTACT,
-        data: { event_id: eventId, device_id: deviceId, contact_id: contactId },
-      });
-      writeCache(getState());
-      await changeSavedContacts(eventId, (stored) => {
-        if (!(contactId in stored)) return stored;
-        const contacts = { ...stored };
-        delete contacts[contactId];
-        return contacts;
-      });
-      return reply;
-    } catch (failure) {
-      logFailure('removeOneContact', failure);
-      return failureValue('removeOneContact', failure);
-    }
-  };
-}
-
-/** Saves the typed tables of the selected event's guests; fails when the request fails. */
-export function updateContactsTable(
-  contacts: Record<string, TableChange>,
-): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      const reply = await server().updateContactsTable(contacts, eventId);
-      dispatch({ type: EVENTS.UPDATE_CONTACTS_TABLE, data: reply });
-      writeCache(getState());
-    } catch (failure) {
-      logFailure('updateContactsTable', failure);
-      throw failure;
-    }
-  };
-}
-
-/** Reports the guests whose invitation went out; completes with the reply or the failure. */
-export function updateSendSmsToInvitedContact(contacts: unknown): AppThunk<Promise<unknown>> {
-  return async (_dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      return await server().updateSendSmsToInvitedContact(contacts, eventId);
-    } catch (failure) {
-      logFailure('updateSendSmsToInvitedContact', failure);
-      return failureValue('updateSendSmsToInvitedContact', failure);
-    }
-  };
-}
-
-/** Reports the guests whose reminder went out; completes with nothing or the failure. */
-export function updateSendDayBeforeMessage(
-  contacts: unknown,
-): AppThunk<Promise<ActionFailure | undefined>> {
-  return async (_dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      await server().updateSendDayBeforeMessage(contacts, eventId);
-      return undefined;
-    } catch (failure) {
-      logFailure('updateSendDayBeforeMessage', failure);
-      return failureValue('updateSendDayBeforeMessage', failure);
-    }
-  };
-}
-
-/** The short link to an event's invitation (a text), or the failure, which is not a text. */
-export function getShortenUrlForEvent(public_id: string): AppThunk<Promise<unknown>> {
-  return async () => {
-    try {
-      const reply = await server().getShortenUrlForEvent(public_id);
-      console.log('getShortenUrlForEvent', withoutSecrets(reply));
-      return isRecord(reply) ? reply.url : undefined;
-    } catch (failure) {
-      logFailure('getShortenUrlForEvent', failure);
-      return typeof failure === 'string'
-        ? new Error(failure)
-        : failureValue('getShortenUrlForEvent', failure);
-    }
-  };
-}
-
-/** Uploads a picture; completes with the server's { url, public_id } or the failure. */
-export function uploadImage(uri: string, name: string): AppThunk<Promise<unknown>> {
-  return async () => {
-    try {
-      const reply = await server().uploadImage(uri, name);
-      console.log('uploadImage', withoutSecrets(reply));
-      return reply;
-    } catch (failure) {
-      logFailure('uploadImage', failure);
-      return failureValue('uploadImage', failure);
-    }
-  };
-}
-
-/** Uploads a contact file for an event; completes with the reply ({ amount }) or fails. */
 export function uploadContactsFile(
   uri: string,
   fileName: string,
   eventId: string,
-): AppThunk<Promise<unknown>> {
+): AppThunk<Promise<{ amount: number }>> {
   return async (_dispatch, getState) => {
     const deviceId = deviceIdOf(getState());
     try {
-      const reply = await server().uploadContactsFile(uri, fileName, eventId, deviceId);
+      const reply: unknown = await server().uploadContactsFile(uri, fileName, eventId, deviceId);
       console.log('uploadContactsFile', withoutSecrets(reply));
-      return reply;
+      const amount = Number(isRecord(reply) ? reply.amount : undefined);
+      return { amount: Number.isFinite(amount) ? amount : 0 };
     } catch (failure) {
       logFailure('uploadContactsFile', failure);
       throw failure;

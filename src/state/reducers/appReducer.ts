@@ -1,5 +1,6 @@
 import type { Reducer, UnknownAction } from 'redux';
 
+import { isStoreAction } from '../actions/storeActions';
 import { APP } from '../constants';
 import type { DeviceInfo } from '../records';
 
@@ -8,10 +9,8 @@ export type AppState = { device: DeviceInfo };
 export const initialAppState: AppState = { device: {} };
 
 export const appReducer: Reducer<AppState, UnknownAction> = (state = initialAppState, action) => {
-  switch (action.type) {
-    case APP.SET_DEVICE_DATA:
-      return { ...state, device: (action as UnknownAction & { data: DeviceInfo }).data };
-    default:
-      return { ...state };
+  if (isStoreAction(action) && action.type === APP.SET_DEVICE_DATA) {
+    return { ...state, device: action.data };
   }
+  return { ...state };
 };

@@ -1,17 +1,32 @@
 import type { Reducer, UnknownAction } from 'redux';
 
+import { isStoreAction } from '../actions/storeActions';
 import { EVENTS } from '../constants';
-import type { EventMap, EventRecord, PhoneContact } from '../records';
+import type { EventMap, EventRecord, GuestMap } from '../records';
+
+/** The guest lists that each event's loads last brought, shown when a later load fails. */
+export type KnownGuestLists = Record<string, { saved?: GuestMap; invited?: GuestMap }>;
 
 export type EventsState = {
   events: EventMap;
   selectedEvent: string;
+  guestLists: KnownGuestLists;
 };
 
-export const initialEventsState: EventsState = { events: {}, selectedEvent: '' };
+export const initialEventsState: EventsState = { events: {}, selectedEvent: '', guestLists: {} };
 
-type SaveContactsData = { event_id: string; contacts: Record<string, PhoneContact> };
-type RemoveOneContactData = { event_id?: string; device_id?: string; contact_id: string };
+function withGuestList(
+  state: EventsState,
+  eventId: string,
+  kind: 'saved' | 'invited',
+  guests: GuestMap,
+): EventsState {
+  const lists = state.guestLists ?? {};
+  return {
+    ...state,
+    guestLists: { ...lists, [eventId]: { ...lists[eventId], [kind]: guests } },
+  };
+}
 
 // Every action, handled or not, yields a new slice (and new maps where something changed), so
 // observers are told after every dispatch and records that did not change keep their identity.
@@ -19,13 +34,13 @@ export const eventsReducer: Reducer<EventsState, UnknownAction> = (
   state = initialEventsState,
   action,
 ) => {
-  const data = (action as UnknownAction & { data?: unknown }).data;
+  if (!isStoreAction(action)) return { ...state };
   switch (action.type) {
     case EVENTS.GET_EVENTS_FROM_LOCAL_STORAGE:
-      return { ...state, events: { ...(data as EventMap) } };
+      return { ...state, events: { ...action.data } };
 
     case EVENTS.GET_EVENTS: {
-      const received = data as EventMap;
+      const received = action.data;
       const events = { ...state.events };
       for (const id of Object.keys(received)) {
         const held = state.events[id];
@@ -39,23 +54,31 @@ export const eventsReducer: Reducer<EventsState, UnknownAction> = (
 
     case EVENTS.UPDATE_EVENTS:
     case EVENTS.JOIN_TO_EVENT: {
-      const event = data as EventRecord;
+      const event = action.data;
       return { ...state, events: { ...state.events, [event._id]: event } };
     }
 
     case EVENTS.UPDATE_SELECTED_EVENT:
-      return { ...state, selectedEvent: data as string };
+      return { ...state, selectedEvent: action.data };
 
     case EVENTS.DELETE_EVENT: {
-      const id = data as string;
+      const id = action.data;
       if (!(id in state.events)) return { ...state };
       const events = { ...state.events };
       delete events[id];
-      return { ...state, events };
+      const guestLists = { ...state.guestLists };
+      delete guestLists[id];
+      return { ...state, events, guestLists };
     }
 
+    case EVENTS.GET_EVENTS_CONTACT:
+      return withGuestList(state, action.data.event_id, 'saved', action.data.guests);
+
+    case EVENTS.GET_EVENTS_INVITED_CONTACTS:
+      return withGuestList(state, action.data.event_id, 'invited', action.data.guests);
+
     case EVENTS.SAVE_CONTACTS: {
-      const { event_id, contacts } = data as SaveContactsData;
+      const { event_id, contacts } = action.data;
       const held = state.events[event_id];
       if (!held) return { ...state };
       const local = { ...(held.contacts ?? {}) };
@@ -70,7 +93,7 @@ export const eventsReducer: Reducer<EventsState, UnknownAction> = (
     case EVENTS.REMOVE_ONE_CONTACT: {
       // The event that was selected when the removal was asked for, which the payload carries:
       // by the time the server answers, the user may have opened another event.
-      const { event_id, contact_id } = data as RemoveOneContactData;
+      const { event_id, contact_id } = action.data;
       const eventId = event_id ?? state.selectedEvent;
       const held = state.events[eventId];
       if (!held?.contacts) return { ...state };

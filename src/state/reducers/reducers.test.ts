@@ -1,7 +1,7 @@
 import type { UnknownAction } from 'redux';
 
 import { APP, EVENTS } from '../constants';
-import { anEvent, aPhoneContact } from '../fixtures';
+import { aGuest, anEvent, aPhoneContact } from '../fixtures';
 import type { EventMap, EventRecord } from '../records';
 import {
   appReducer,
@@ -24,7 +24,7 @@ function deepFreeze<T>(value: T): T {
 function eventsState(events: EventRecord[], selectedEvent = ''): EventsState {
   const map: EventMap = {};
   for (const event of events) map[event._id] = event;
-  return deepFreeze({ events: map, selectedEvent });
+  return deepFreeze({ events: map, selectedEvent, guestLists: {} });
 }
 
 const act = (type: string, data?: unknown): UnknownAction => ({ type, data });
@@ -32,7 +32,10 @@ const act = (type: string, data?: unknown): UnknownAction => ({ type, data });
 describe('initial state', () => {
   it('starts with no events, none selected, and an empty device record', () => {
     const state = rootReducer(undefined, act('@@INIT'));
-    expect(state).toEqual({ events: { events: {}, selectedEvent: '' }, app: { device: {} } });
+    expect(state).toEqual({
+      events: { events: {}, selectedEvent: '', guestLists: {} },
+      app: { device: {} },
+    });
     expect(initialEventsState).toEqual(state.events);
     expect(initialAppState).toEqual(state.app);
   });
@@ -66,7 +69,7 @@ describe('eventsReducer', () => {
       eventsState([anEvent({ _id: 'old' })], 'x'),
       act(EVENTS.GET_EVENTS_FROM_LOCAL_STORAGE, cached),
     );
-    expect(next).toEqual({ events: cached, selectedEvent: 'x' });
+    expect(next).toEqual({ events: cached, selectedEvent: 'x', guestLists: {} });
   });
 
   describe('GET_EVENTS', () => {
@@ -144,6 +147,37 @@ describe('eventsReducer', () => {
     );
     expect(Object.keys(next.events)).toEqual(left);
     expect(next.selectedEvent).toBe('a');
+  });
+
+  describe('the last loaded guest lists', () => {
+    const saved = { g1: aGuest({ _id: 'g1' }) };
+    const invited = { g2: aGuest({ _id: 'g2' }), g3: aGuest({ _id: 'g3' }) };
+
+    it('keeps each kind per event, a later load replacing the earlier one', () => {
+      let state = eventsState([anEvent({ _id: 'e1' }), anEvent({ _id: 'e2' })]);
+      state = eventsReducer(state, act(EVENTS.GET_EVENTS_CONTACT, { event_id: 'e1', guests: {} }));
+      state = eventsReducer(
+        state,
+        act(EVENTS.GET_EVENTS_CONTACT, { event_id: 'e1', guests: saved }),
+      );
+      state = eventsReducer(
+        state,
+        act(EVENTS.GET_EVENTS_INVITED_CONTACTS, { event_id: 'e1', guests: invited }),
+      );
+      state = eventsReducer(state, act(EVENTS.GET_EVENTS_CONTACT, { event_id: 'e2', guests: {} }));
+
+      expect(state.guestLists).toEqual({ e1: { saved, invited }, e2: { saved: {} } });
+      expect(Object.keys(state.events)).toEqual(['e1', 'e2']);
+    });
+
+    it('go with their event', () => {
+      const state = deepFreeze({
+        ...eventsState([anEvent({ _id: 'e1' }), anEvent({ _id: 'e2' })]),
+        guestLists: { e1: { saved }, e2: { invited } },
+      });
+      const next = eventsReducer(state, act(EVENTS.DELETE_EVENT, 'e1'));
+      expect(next.guestLists).toEqual({ e2: { invited } });
+    });
   });
 
   describe('SAVE_CONTACTS', () => {

@@ -32,6 +32,7 @@ export function renderApp(events: EventRecord[] = []) {
     events: {
       events: Object.fromEntries(events.map((event) => [event._id, event])),
       selectedEvent: '',
+      guestLists: {},
     },
     app: { device: { unique_id: DEVICE_ID } },
   });
