@@ -3,7 +3,7 @@ import { journey } from '../support/journey';
 import { createEvent } from '../support/server';
 import { button, text, visible } from '../support/ui';
 
-journey('15 storage refused by the browser', async (j) => {
+journey('17 storage refused by the browser', async (j) => {
   const context = await j.newContext();
   // As with site data blocked, or inside a cross-origin frame: merely reading it throws.
   await context.addInitScript({
@@ -23,7 +23,7 @@ journey('15 storage refused by the browser', async (j) => {
   expect(errors).toEqual([]);
 });
 
-journey('15 a cached event the screens cannot draw', async (j) => {
+journey('17 a cached event the screens cannot draw', async (j) => {
   const sound = await createEvent({ event_name: 'Garden wedding' });
   const broken = await createEvent({ event_name: 'Roof party' });
   const context = await j.newContext({
