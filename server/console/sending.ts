@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
+import { newId } from '../lib/ids';
 import { looksLikeId } from '../lib/validate';
 import type { StoredEvent } from '../storage';
 import { audienceOf, isAudience, kindOf, type Audience } from './audiences';
@@ -15,12 +16,12 @@ import { guestName, href } from './view';
 // through the gateway or as WhatsApp chats that the host opens one by one. What went out is
 // recorded on each guest as soon as it is known, in the marks the app's lists read.
 
+/** Longer than a sending to thousands of guests with its retries takes. */
+const SENDING_LEASE_MS = 30 * 60 * 1000;
+
 export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKit): void {
   const { store, sessions } = ctx;
   const { viewOf, show, eventOf, notFound, signedIn, signInPage, toSignIn, guestsOf } = kit;
-
-  /** Sendings under way, by event: a second one would send every message twice. */
-  const sending = new Set<string>();
 
   type Choice = { audience: Audience; channel: 'sms' | 'whatsapp'; again: boolean };
 
@@ -107,9 +108,9 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
     const refused = refusal(reply, signed, choice);
     if (refused || !choice) return refused;
     const kind = kindOf(choice.audience);
-    const { reachable, unreachable } = await recipientsOf(event, choice);
 
     if (choice.channel === 'whatsapp') {
+      const { reachable, unreachable } = await recipientsOf(event, choice);
       const chats = reachable.map((guest) => ({
         guest,
         href: href(view, `/whatsapp/${guest._id}`, {
@@ -120,7 +121,11 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
       return show(reply, 200, view, view.t.whatsappTitle, whatsAppBody(view, chats, unreachable));
     }
 
-    if (sending.has(event.id)) {
+    // One sending per event at a time, whichever process gets the request: a second one would send
+    // every message twice. The claim runs out by itself should this process die while sending.
+    const claim = newId();
+    const now = Date.now();
+    if (!(await store.claimSending(event.id, claim, now + SENDING_LEASE_MS, now))) {
       return show(
         reply,
         409,
@@ -129,8 +134,9 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
         noticeBody(view, view.t.sendingUnderWay),
       );
     }
-    sending.add(event.id);
     try {
+      // Chosen under the claim: a sending that ended a moment ago has marked its guests by now.
+      const { reachable, unreachable } = await recipientsOf(event, choice);
       const messages = reachable.map((guest) => ({
         to: guest.to!,
         body: composeMessage(event.data, kind, guest.invitation_url),
@@ -157,7 +163,7 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
       );
       return show(reply, 200, view, view.t.resultsTitle, resultsBody(view, outcomes));
     } finally {
-      sending.delete(event.id);
+      await store.releaseSending(event.id, claim);
     }
   });
 

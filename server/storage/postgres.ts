@@ -734,6 +734,32 @@ export class PostgresStorage implements Storage {
     await this.pool.query('DELETE FROM console_sessions WHERE id = $1', [id]);
   }
 
+  // Sending from the host console
+
+  async claimSending(
+    eventId: string,
+    claimId: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<boolean> {
+    // One statement: a claim is taken when there is none or the one there has run out.
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO sending_claims (event_id, claim_id, expires_at) VALUES ($1, $2, $3)
+       ON CONFLICT (event_id) DO UPDATE SET claim_id = excluded.claim_id,
+         expires_at = excluded.expires_at
+       WHERE sending_claims.expires_at <= $4`,
+      [eventId, claimId, expiresAt, now],
+    );
+    return (rowCount ?? 0) > 0;
+  }
+
+  async releaseSending(eventId: string, claimId: string): Promise<void> {
+    await this.pool.query('DELETE FROM sending_claims WHERE event_id = $1 AND claim_id = $2', [
+      eventId,
+      claimId,
+    ]);
+  }
+
   async ready(): Promise<boolean> {
     try {
       const { rows } = await this.pool.query<{ version: number | null }>(

@@ -75,4 +75,11 @@ CREATE TABLE console_sessions (
 );
 CREATE INDEX console_sessions_by_event ON console_sessions (event_id, expires_at);
 `,
+  `
+CREATE TABLE sending_claims (
+  event_id text COLLATE "C" PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+  claim_id text COLLATE "C" NOT NULL,
+  expires_at bigint NOT NULL
+);
+`,
 ];

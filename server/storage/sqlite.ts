@@ -190,6 +190,12 @@ function prepareQueries(db: Database.Database) {
       'SELECT 1 FROM console_sessions WHERE id = ? AND event_id = ? AND expires_at > ?',
     ),
     deleteSession: prepare('DELETE FROM console_sessions WHERE id = ?'),
+
+    forgetClaim: prepare('DELETE FROM sending_claims WHERE event_id = ? AND expires_at <= ?'),
+    insertClaim: prepare(
+      'INSERT OR IGNORE INTO sending_claims (event_id, claim_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    deleteClaim: prepare('DELETE FROM sending_claims WHERE event_id = ? AND claim_id = ?'),
   };
 }
 
@@ -599,6 +605,24 @@ export class SqliteStorage implements Storage {
 
   async closeConsoleSession(id: string): Promise<void> {
     this.write(() => this.q.deleteSession.run(id));
+  }
+
+  // Sending from the host console
+
+  async claimSending(
+    eventId: string,
+    claimId: string,
+    expiresAt: number,
+    now: number,
+  ): Promise<boolean> {
+    return this.write(() => {
+      this.q.forgetClaim.run(eventId, now);
+      return this.q.insertClaim.run(eventId, claimId, expiresAt).changes > 0;
+    });
+  }
+
+  async releaseSending(eventId: string, claimId: string): Promise<void> {
+    this.write(() => this.q.deleteClaim.run(eventId, claimId));
   }
 
   async ready(): Promise<boolean> {

@@ -73,4 +73,11 @@ CREATE TABLE console_sessions (
 );
 CREATE INDEX console_sessions_by_event ON console_sessions (event_id, expires_at);
 `,
+  `
+CREATE TABLE sending_claims (
+  event_id TEXT PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+  claim_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`,
 ];

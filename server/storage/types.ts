@@ -173,6 +173,14 @@ export interface Storage {
   /** Ends the session; ending one that is already gone is no error. */
   closeConsoleSession(id: string): Promise<void>;
 
+  // Sending from the host console
+  /** Claims the sending of the event's messages until `expiresAt`, so that no other request, in
+   * this process or another, sends them at the same time; false while another claim holds. A claim
+   * that runs out (its process died) no longer holds. */
+  claimSending(eventId: string, claimId: string, expiresAt: number, now: number): Promise<boolean>;
+  /** Ends the claim, if it is still this one. */
+  releaseSending(eventId: string, claimId: string): Promise<void>;
+
   /** True when the database answers and its schema is current. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
