@@ -65,6 +65,15 @@ journey(
     await button(page, 'Edit Event').focus();
     await page.keyboard.press('Enter');
     await focusOn(page, 'heading', 'Create Event');
+    // Once the editor has loaded, Tab goes round it alone, never into My Events drawn beneath it.
+    await visible(page.getByLabel('Event Name'));
+    const editorStops = await tabStops(page, 40);
+    j.fault(
+      editorStops.some((stop) => ['Edit Event', 'Open menu', 'Delete Event'].includes(stop))
+        ? `Tab reaches the screen beneath the editor: ${JSON.stringify(editorStops)}`
+        : null,
+    );
+    expect(editorStops).toContain('Day Before Message');
     const dayBefore = page.getByRole('checkbox', { name: 'Day Before Message' });
     expect(await dayBefore.getAttribute('aria-checked')).toBe('false');
     await dayBefore.focus();

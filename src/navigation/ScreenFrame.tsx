@@ -1,11 +1,19 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Header, type StackHeaderProps } from '@react-navigation/stack';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useInert } from '../services/focus';
+
+// A stack keeps the screens beneath the shown one drawn (and, in a browser, reachable by Tab):
+// each screen's content and header leave the Tab order while another screen is shown.
 
 /** A screen's own content: the page's main landmark, under the header. */
 export function MainContent({ children }: { children: ReactNode }) {
+  const area = useRef<View>(null);
+  useInert(area, !useIsFocused());
   return (
-    <View role="main" style={styles.fill}>
+    <View ref={area} role="main" style={styles.fill}>
       {children}
     </View>
   );
@@ -13,8 +21,10 @@ export function MainContent({ children }: { children: ReactNode }) {
 
 /** The stack's own header, marked as the page's banner. */
 export function BannerHeader(props: StackHeaderProps) {
+  const banner = useRef<View>(null);
+  useInert(banner, !useIsFocused());
   return (
-    <View role="banner">
+    <View ref={banner} role="banner">
       <Header {...props} />
     </View>
   );
