@@ -82,9 +82,13 @@ const CORS = {
   maxAge: 600,
 };
 
-/** Guests' personal tokens and packed preview data are kept out of the log. */
+/** Guests' personal tokens, packed preview data and the console's chat-link tokens are kept out
+ * of the log. */
 const loggedUrl = (url: string) =>
-  url.replace(/^\/g\/[^/?]+/, '/g/…').replace(/^\/rsvp\/preview\/[^?]+/, '/rsvp/preview/…');
+  url
+    .replace(/^\/g\/[^/?]+/, '/g/…')
+    .replace(/^\/rsvp\/preview\/[^?]+/, '/rsvp/preview/…')
+    .replace(/^(\/manage\/[^/?]+\/whatsapp\/[^/?]+)\?.*$/, '$1?…');
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(options.dataDir);

@@ -301,6 +301,10 @@ describe('sending through WhatsApp', () => {
       );
       const after = await guestsByName(server, event._id);
       expect([after.Dana.sms_sent, after.Eli.sms_sent]).toEqual([true, false]);
+      // The link's token stays out of the log.
+      const token = new URL(daneLink, server.base).searchParams.get('t')!;
+      expect(server.log()).toContain(`/whatsapp/${guests.Dana._id}?…`);
+      expect(server.log()).not.toContain(token);
     },
   );
 
