@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
@@ -183,6 +185,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('x-content-type-options', 'nosniff');
   });
   pageErrors(app);
+
+  // The idle deadline is the client's: a connection falls silent while it sends nothing, or while
+  // it reads nothing of an answer. A request received whole whose answer is still being made (mail
+  // or SMS sending to a slow provider) is the server's own wait, and keeps its connection.
+  app.server.on('timeout', (socket: Socket) => {
+    const answer = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+    if (answer && answer.req.complete && !answer.headersSent) return;
+    socket.destroy();
+  });
 
   await app.register(async (scope) => {
     jsonErrors(scope);

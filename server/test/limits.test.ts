@@ -8,6 +8,7 @@ import {
   editorBody,
   phoneContact,
   serverForTests,
+  withServer,
   type TestServer,
 } from './helpers';
 
@@ -150,6 +151,31 @@ describe('the other deadlines', () => {
     const after = await client.closed;
     expect(client.received()).toMatch(/^HTTP\/1\.1 204 /);
     expect(after).toBeLessThan(DEADLINES.idleMs + 3000);
+  });
+});
+
+describe('a slow answer', () => {
+  it('keeps its connection past the idle deadline while the server works on it', async () => {
+    // A mail server that takes the connection, says nothing and hangs up well after the deadline.
+    const smtp = net.createServer((socket) => {
+      setTimeout(() => socket.destroy(), DEADLINES.idleMs + 700);
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const { port } = smtp.address() as net.AddressInfo;
+    try {
+      await withServer(
+        { deadlines: DEADLINES, smtpUrl: `smtp://127.0.0.1:${port}` },
+        async (mailing) => {
+          const event = await createEvent(mailing);
+          const started = Date.now();
+          const reply = await mailing.post(`sendExampleFile/${event._id}`, { eventId: event._id });
+          expect(Date.now() - started).toBeGreaterThan(DEADLINES.idleMs);
+          expect(reply).toMatchObject({ status: 502, body: { error: 'mail_failed' } });
+        },
+      );
+    } finally {
+      await new Promise((resolve) => smtp.close(resolve));
+    }
   });
 });
 
