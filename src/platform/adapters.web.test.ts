@@ -8,10 +8,6 @@ import * as updates from './updates.web';
 // The browser forms of the adapters, which Metro picks for the web build.
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('../api/endpoints', () => ({
-  ...jest.requireActual('../api/endpoints'),
-  STORE_IDS: { APP_STORE: '1234567890', PLAY_STORE: 'com.gathero.app' },
-}));
 
 const opened = linkingOpenURL as jest.MockedFunction<typeof linkingOpenURL>;
 

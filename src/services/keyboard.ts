@@ -1,7 +1,9 @@
 // Phones have no hardware keyboard to speak of: the platform's own screen reader gestures and the
 // back button do what these keys do in a browser, so here they attach nothing.
 
-export type KeyHandlers = Partial<Record<string, () => void>>;
+import type { KeyHandlers } from './keyHandlers';
+
+export type { KeyHandlers } from './keyHandlers';
 
 /** Props that run a handler when the control has focus and one of the named keys goes down. */
 export function keyProps(_handlers: KeyHandlers): object {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import type { KeyHandlers } from './keyboard';
+import type { KeyHandlers } from './keyHandlers';
 
-export type { KeyHandlers } from './keyboard';
+export type { KeyHandlers } from './keyHandlers';
 
 type KeyEvent = { key: string; preventDefault: () => void; stopPropagation: () => void };
 
