@@ -8,6 +8,7 @@ import {
   moveContactsOut,
   readSavedContacts,
   savedContactsKey,
+  withoutSavedContacts,
   withPick,
 } from './savedContacts';
 
@@ -60,7 +61,7 @@ describe('saved contacts of an event', () => {
     jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await expect(
       changeSavedContacts('e1', () => ({ _1: aPhoneContact() })),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     await changeSavedContacts('e1', () => ({ _2: aPhoneContact() }));
     expect(Object.keys(await readSavedContacts('e1'))).toEqual(['_2']);
     expect(console.log).toHaveBeenCalledWith(
@@ -85,14 +86,18 @@ describe('withPick', () => {
 });
 
 describe('moveContactsOut', () => {
+  const noCacheWrite = () => Promise.resolve();
+
   it('takes the contacts out of the events and writes them under their own keys', async () => {
     const contact = aPhoneContact({ record_id: '_1', checked: true });
-    const { events, moved, done } = moveContactsOut({
-      a: { _id: 'a', event_name: 'A', contacts: { _1: contact } },
-      b: { _id: 'b', event_name: 'B' },
-      c: { _id: 'c', contacts: {} },
-    });
-    await done;
+    const { events, moved } = await moveContactsOut(
+      {
+        a: { _id: 'a', event_name: 'A', contacts: { _1: contact } },
+        b: { _id: 'b', event_name: 'B' },
+        c: { _id: 'c', contacts: {} },
+      },
+      noCacheWrite,
+    );
     expect(events).toEqual({
       a: { _id: 'a', event_name: 'A' },
       b: { _id: 'b', event_name: 'B' },
@@ -103,10 +108,41 @@ describe('moveContactsOut', () => {
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual([savedContactsKey('a')]);
   });
 
-  it('leaves events without contacts as they are', () => {
+  it('leaves events without contacts as they are', async () => {
     const event = { _id: 'b', event_name: 'B' };
-    const { events, moved } = moveContactsOut({ b: event });
+    const { events, moved } = await moveContactsOut({ b: event }, noCacheWrite);
     expect(events.b).toBe(event);
     expect(moved).toBe(false);
+  });
+
+  // The browser's storage holds about five million characters: an old cache with thousands of
+  // contacts leaves no room for a second copy of them until the cache is written without them.
+  it('writes the cache without the contacts first when the storage is full, then moves them', async () => {
+    const contact = aPhoneContact({ record_id: '_1', checked: true });
+    const write = jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('quota'));
+    const writeCache = jest.fn(async () => {});
+    const { events } = await moveContactsOut(
+      { a: { _id: 'a', contacts: { _1: contact } } },
+      writeCache,
+    );
+    expect(writeCache).toHaveBeenCalledWith({ a: { _id: 'a' } });
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(events).toEqual({ a: { _id: 'a' } });
+    await expect(readSavedContacts('a')).resolves.toEqual({ _1: contact });
+    expect(withoutSavedContacts({ a: { _id: 'a', contacts: { _1: contact } } })).toEqual({
+      a: { _id: 'a' },
+    });
+  });
+
+  it('keeps contacts that cannot move in their event, and in the cache from then on', async () => {
+    const contact = aPhoneContact({ record_id: '_1', checked: true });
+    jest.spyOn(storage, 'setItem').mockRejectedValue(new Error('quota'));
+    const held = { _id: 'full', contacts: { _1: contact } };
+    const { events } = await moveContactsOut({ full: held, b: { _id: 'b' } }, async () => {});
+    expect(events).toEqual({ full: held, b: { _id: 'b' } });
+    expect(withoutSavedContacts(events)).toEqual({ full: held, b: { _id: 'b' } });
+    // Forgetting the event forgets that too.
+    await forgetSavedContacts('full');
+    expect(withoutSavedContacts(events)).toEqual({ full: { _id: 'full' }, b: { _id: 'b' } });
   });
 });

@@ -14,7 +14,12 @@ const KEY_PREFIX = 'EVENT_CONTACTS:';
 /** The storage key of an event's saved contacts. */
 export const savedContactsKey = (eventId: string) => `${KEY_PREFIX}${eventId}`;
 
-const queues = new Map<string, Promise<void>>();
+const queues = new Map<string, Promise<boolean>>();
+
+// Events whose contacts an older cache held and that could not move to their own key (the
+// storage was full): they stay in the event cache, as that build kept them, until a later start
+// moves them.
+const keptInCache = new Set<string>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -44,20 +49,23 @@ export async function readSavedContacts(eventId: string): Promise<ContactMap> {
 
 /**
  * Changes the event's saved contacts: `change` gets what is stored and gives what is to be
- * stored (nothing left removes the key). A failed write is only logged.
+ * stored (nothing left removes the key). Completes with whether the change was written; a failed
+ * write is logged.
  */
 export function changeSavedContacts(
   eventId: string,
   change: (stored: ContactMap) => ContactMap,
-): Promise<void> {
-  const previous = queues.get(eventId) ?? Promise.resolve();
+): Promise<boolean> {
+  const previous = queues.get(eventId) ?? Promise.resolve(true);
   const next = previous.then(async () => {
     try {
       const contacts = change(await readSavedContacts(eventId));
       if (Object.keys(contacts).length === 0) await removeItem(savedContactsKey(eventId));
       else await setItem(savedContactsKey(eventId), JSON.stringify(contacts));
+      return true;
     } catch (error) {
       console.log('The saved contacts could not be written', error);
+      return false;
     }
   });
   queues.set(eventId, next);
@@ -68,7 +76,8 @@ export function changeSavedContacts(
 }
 
 /** Forgets the event's saved contacts, once the changes already asked for are done. */
-export function forgetSavedContacts(eventId: string): Promise<void> {
+export function forgetSavedContacts(eventId: string): Promise<boolean> {
+  keptInCache.delete(eventId);
   return changeSavedContacts(eventId, () => ({}));
 }
 
@@ -84,17 +93,18 @@ export function withPick(stored: ContactMap, picked: ContactMap): ContactMap {
 }
 
 /**
- * The events without their saved contacts. The contacts that a cache written by an older build
- * still holds inside its events move to the keys of their own (over what those keys hold);
- * `moved` tells whether there were any, and `done` settles when they are written.
+ * The events of a cache without their saved contacts. The contacts that a cache written by an
+ * older build still holds inside its events move to the keys of their own (over what those keys
+ * hold). The browser's storage may not have room for them beside the old cache: then the cache
+ * is written without them first (`writeCache`), and the moves are tried again. Contacts that
+ * still cannot move stay in their events. `moved` tells whether the cache held any contacts.
  */
-export function moveContactsOut(events: EventMap): {
-  events: EventMap;
-  moved: boolean;
-  done: Promise<void>;
-} {
+export async function moveContactsOut(
+  events: EventMap,
+  writeCache: (events: EventMap) => Promise<void>,
+): Promise<{ events: EventMap; moved: boolean }> {
   const slim: EventMap = {};
-  const moves: Promise<void>[] = [];
+  const legacy: [string, ContactMap][] = [];
   let moved = false;
   for (const [id, event] of Object.entries(events)) {
     if (event.contacts === undefined) {
@@ -104,18 +114,34 @@ export function moveContactsOut(events: EventMap): {
     const { contacts, ...rest } = event;
     slim[id] = rest as EventRecord;
     moved = true;
-    if (isRecord(contacts) && Object.keys(contacts).length > 0) {
-      moves.push(changeSavedContacts(id, (stored) => ({ ...stored, ...contacts })));
-    }
+    if (isRecord(contacts) && Object.keys(contacts).length > 0) legacy.push([id, contacts]);
   }
-  return { events: slim, moved, done: Promise.all(moves).then(() => undefined) };
+  const move = async ([id, contacts]: [string, ContactMap]) =>
+    changeSavedContacts(id, (stored) => ({ ...stored, ...contacts }));
+  let failed = legacy;
+  const first = await Promise.all(failed.map(move));
+  failed = failed.filter((_, index) => !first[index]);
+  if (failed.length > 0) {
+    try {
+      await writeCache(slim);
+    } catch (error) {
+      console.log('The event cache could not be written', error);
+    }
+    const again = await Promise.all(failed.map(move));
+    failed = failed.filter((_, index) => !again[index]);
+  }
+  for (const [id] of failed) {
+    slim[id] = events[id];
+    keptInCache.add(id);
+  }
+  return { events: slim, moved };
 }
 
 /** The events as the event cache holds them: without their saved contacts. */
 export function withoutSavedContacts(events: EventMap): EventMap {
   const slim: EventMap = {};
   for (const [id, event] of Object.entries(events)) {
-    if (event.contacts === undefined) {
+    if (event.contacts === undefined || keptInCache.has(id)) {
       slim[id] = event;
     } else {
       const { contacts: _contacts, ...rest } = event;

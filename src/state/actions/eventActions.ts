@@ -2,7 +2,7 @@ import { withoutSecrets } from '../../api/redact';
 import { logsWholeData } from '../../api/wireLog';
 import type { ShortUrl, UploadedPicture } from '../../api/serverApi';
 import type { HttpFailure } from '../../api/transport';
-import { getItem } from '../../platform/storage';
+import { getItem, setItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
 import { LOCAL_STORAGE } from '../constants';
 import { forgetDeletion, pendingDeletions, queueDeletion } from '../pendingDeletions';
@@ -58,7 +58,9 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
     // Records that the screens could not draw are mended or dropped; the rest loads.
     const reading = readCachedEvents(parsed);
     // An older build kept the saved contacts inside the events: they move to keys of their own.
-    const { events, moved } = moveContactsOut(reading.events);
+    const { events, moved } = await moveContactsOut(reading.events, (slim) =>
+      setItem(LOCAL_STORAGE.EVENTS, JSON.stringify(withoutSecrets(slim))),
+    );
     const changed = reading.changed || moved;
     if (logsWholeData()) console.log('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
     else console.log(`LOCAL STORAGE ${LOCAL_STORAGE.EVENTS}: ${Object.keys(events).length} events`);
