@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
+import FontAwesome from '../platform/FontAwesome';
 import { a11yLabel } from '../localization/a11y';
 import { isRTL } from '../localization';
 import { setMenuButton } from './menuButton';

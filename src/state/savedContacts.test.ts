@@ -59,9 +59,7 @@ describe('saved contacts of an event', () => {
 
   it('log a failed write and go on with the next change', async () => {
     jest.spyOn(storage, 'setItem').mockRejectedValueOnce(new Error('full'));
-    await expect(
-      changeSavedContacts('e1', () => ({ _1: aPhoneContact() })),
-    ).resolves.toBe(false);
+    await expect(changeSavedContacts('e1', () => ({ _1: aPhoneContact() }))).resolves.toBe(false);
     await changeSavedContacts('e1', () => ({ _2: aPhoneContact() }));
     expect(Object.keys(await readSavedContacts('e1'))).toEqual(['_2']);
     expect(console.log).toHaveBeenCalledWith(

@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { systemColor } from '../../navigation/theme';
 import { keyProps } from '../../services/keyboard';
 

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { createElement, useRef } from 'react';
 import { Pressable } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { formatDateText, parseDateText } from './dates';

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { joinLink } from '../../api/websiteLinks';
 import { a11yLabel, type A11yKey } from '../../localization/a11y';
 import { strings, StringKeys } from '../../localization';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import {
   type TextInput,
 } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { strings, StringKeys } from '../../localization';
 import { goTo, popScene } from '../../navigation/navigationService';

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { goTo } from '../../navigation/navigationService';
 import { systemColor } from '../../navigation/theme';

@@ -1,8 +1,8 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, type ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { strings, StringKeys } from '../../localization';
 import { systemColor } from '../../navigation/theme';
 import { fieldStyles as styles } from './fieldStyles';

@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import type { PictureRecord } from '../../state/records';

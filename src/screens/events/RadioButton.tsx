@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { forwardRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { systemColor } from '../../navigation/theme';
 import { keyProps, type KeyHandlers } from '../../services/keyboard';
 

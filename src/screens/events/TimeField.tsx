@@ -1,6 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { formatTimeText, parseTimeText } from './dates';

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { systemColor } from '../../navigation/theme';
 import type { PhoneContact } from '../../state/records';
 import { displayName } from './contactsModel';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { strings, StringKeys } from '../../localization';
 import ContinueButton from '../../navigation/ContinueButton';
 import { goTo } from '../../navigation/navigationService';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
   type NativeEventSubscription,
 } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { strings, StringKeys } from '../../localization';
 import { a11yLabel, A11yKeys } from '../../localization/a11y';
 import ContinueButton from '../../navigation/ContinueButton';

@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import FontAwesome from '../../platform/FontAwesome';
 import { strings, StringKeys } from '../../localization';
 import { A11yKeys } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
