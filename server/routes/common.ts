@@ -120,5 +120,6 @@ export const guestRecord = (ctx: Context, guest: Guest) => ({
   day_before_message_sent: guest.dayBeforeSent,
   sms_sent: guest.smsSent,
   source: guest.source,
+  answered_via: guest.answeredVia,
   invitation_url: `${ctx.publicUrl()}/g/${guest.token}`,
 });

@@ -70,6 +70,8 @@ export const GuestReply = Type.Object(
     day_before_message_sent: Opt(Type.Boolean()),
     sms_sent: Opt(Type.Boolean()),
     source: Opt(Type.String()),
+    /** Where the answer came from: the guest's own link, or the shared page. */
+    answered_via: Opt(Type.Union([Type.Literal('own'), Type.Literal('shared'), Type.Null()])),
     invitation_url: Opt(Type.String()),
   },
   { additionalProperties: false },

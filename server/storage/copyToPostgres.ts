@@ -58,6 +58,7 @@ const TABLES: Table[] = [
       'day_before_sent',
       'token',
       'answered_at',
+      'answered_via',
       'created_at',
     ],
     order: 'rowid',

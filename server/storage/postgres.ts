@@ -5,6 +5,7 @@ import { newId, newIds, newPublicCode } from '../lib/ids';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
 import type {
   Answer,
+  AnswerVia,
   AttemptRule,
   AttemptStart,
   EventData,
@@ -52,6 +53,7 @@ type GuestRow = {
   sms_sent: boolean;
   day_before_sent: boolean;
   token: string;
+  answered_via: AnswerVia | null;
 };
 
 const toEvent = (row: EventRow): StoredEvent => ({
@@ -80,11 +82,12 @@ const toGuest = (row: GuestRow): Guest => ({
   smsSent: row.sms_sent,
   dayBeforeSent: row.day_before_sent,
   token: row.token,
+  answeredVia: row.answered_via,
 });
 
 const EVENT_COLUMNS = 'id, public_id, short_code, password_hash, data, guests_version';
 const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, last_name, phone,
-  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token`;
+  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token, answered_via`;
 
 /** Any key will do, as long as every process of this application takes the same one. */
 const MIGRATION_LOCK = 740512961;
@@ -548,47 +551,55 @@ export class PostgresStorage implements Storage {
   async recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void> {
     await this.transaction(async (client) => {
       const next = await this.lockGuests(client, eventId);
-      if (next !== null) await this.answer(client, eventId, next, guestId, answer);
+      if (next !== null) await this.answer(client, eventId, next, guestId, answer, 'own');
     });
   }
 
-  async recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<void> {
-    await this.transaction(async (client) => {
+  async recordSharedAnswer(
+    eventId: string,
+    answer: Answer & { phoneKey: string },
+  ): Promise<boolean> {
+    return this.transaction(async (client) => {
       // Locked first: a second answer from the same new phone waits, then finds this guest.
       const next = await this.lockGuests(client, eventId);
-      if (next === null) return;
-      const { rows } = await client.query<{ id: string }>(
-        'SELECT id FROM guests WHERE event_id = $1 AND phone_key = $2 ORDER BY seq LIMIT 1',
+      if (next === null) return true;
+      const { rows } = await client.query<{ id: string; answered_via: AnswerVia | null }>(
+        `SELECT id, answered_via FROM guests WHERE event_id = $1 AND phone_key = $2
+         ORDER BY seq LIMIT 1`,
         [eventId, answer.phoneKey],
       );
-      await this.answer(client, eventId, next, rows[0]?.id ?? null, answer);
+      if (rows[0]?.answered_via === 'own') return false;
+      await this.answer(client, eventId, next, rows[0]?.id ?? null, answer, 'shared');
+      return true;
     });
   }
 
-  /** The answer on the guest, or on a new guest numbered `next`; the event is locked already. */
+  /** The answer on the guest, or on a new guest numbered `next` (who can only have come from the
+   * shared page); the event is locked already. */
   private async answer(
     client: PoolClient,
     eventId: string,
     next: number,
     guestId: string | null,
     answer: Answer,
+    via: AnswerVia,
   ): Promise<void> {
     const now = Date.now();
     if (guestId) {
       await client.query(
-        `UPDATE guests SET attending = $3, amount = $4, answered_at = $5
+        `UPDATE guests SET attending = $3, amount = $4, answered_at = $5, answered_via = $6
          WHERE id = $1 AND event_id = $2`,
-        [guestId, eventId, answer.attending, answer.amount, now],
+        [guestId, eventId, answer.attending, answer.amount, now, via],
       );
       return;
     }
     await client.query('UPDATE events SET next_record = next_record + 1 WHERE id = $1', [eventId]);
     await client.query(
       `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-         phone, phone_key, token, attending, amount, answered_at, created_at)
+         phone, phone_key, token, attending, amount, answered_at, answered_via, created_at)
        VALUES ($1, $2, $3, 'website',
          (SELECT device_id FROM managers WHERE event_id = $2 ORDER BY added_at, device_id LIMIT 1),
-         $4, $5, $6, $7, $8, $9, $10, $11, $11)`,
+         $4, $5, $6, $7, $8, $9, $10, $11, 'shared', $11)`,
       [
         newId(),
         eventId,

@@ -82,4 +82,7 @@ CREATE TABLE sending_claims (
   expires_at bigint NOT NULL
 );
 `,
+  `
+ALTER TABLE guests ADD COLUMN answered_via text CHECK (answered_via IN ('own', 'shared'));
+`,
 ];

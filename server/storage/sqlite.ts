@@ -7,6 +7,7 @@ import { newId, newIds, newPublicCode } from '../lib/ids';
 import { SQLITE_MIGRATIONS } from './sqliteSchema';
 import type {
   Answer,
+  AnswerVia,
   AttemptRule,
   AttemptStart,
   EventData,
@@ -53,6 +54,7 @@ type GuestRow = {
   sms_sent: number;
   day_before_sent: number;
   token: string;
+  answered_via: AnswerVia | null;
 };
 
 const toEvent = (row: EventRow): StoredEvent => ({
@@ -81,11 +83,12 @@ const toGuest = (row: GuestRow): Guest => ({
   smsSent: row.sms_sent === 1,
   dayBeforeSent: row.day_before_sent === 1,
   token: row.token,
+  answeredVia: row.answered_via,
 });
 
 const EVENT_COLUMNS = 'id, public_id, short_code, password_hash, data, guests_version';
 const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, last_name, phone,
-  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token`;
+  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token, answered_via`;
 
 /** Contacts per statement of a batched save: 11 values each, far below SQLite's bound of 32,766. */
 const SAVE_BATCH = 200;
@@ -150,9 +153,9 @@ function prepareQueries(db: Database.Database) {
     phoneOnEvent: prepare('SELECT 1 FROM guests WHERE event_id = ? AND phone_key = ? LIMIT 1'),
     insertGuest: prepare(
       `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name, phone,
-         phone_key, token, attending, amount, answered_at, created_at)
+         phone_key, token, attending, amount, answered_at, answered_via, created_at)
        VALUES (@id, @event_id, @record_id, @source, @device_id, @first_name, @last_name, @phone,
-         @phone_key, @token, @attending, @amount, @answered_at, @now)`,
+         @phone_key, @token, @attending, @amount, @answered_at, @answered_via, @now)`,
     ),
     removeGuest: prepare('DELETE FROM guests WHERE id = ? AND event_id = ?'),
     setTable: prepare('UPDATE guests SET table_no = ? WHERE id = ? AND event_id = ?'),
@@ -160,7 +163,8 @@ function prepareQueries(db: Database.Database) {
     markDayBefore: prepare('UPDATE guests SET day_before_sent = 1 WHERE id = ? AND event_id = ?'),
     markSeen: prepare('UPDATE guests SET seen = 1 WHERE id = ? AND seen = 0'),
     answer: prepare(
-      'UPDATE guests SET attending = ?, amount = ?, answered_at = ? WHERE id = ? AND event_id = ?',
+      `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?
+       WHERE id = ? AND event_id = ?`,
     ),
 
     insertImage: prepare(
@@ -432,6 +436,7 @@ export class SqliteStorage implements Storage {
           attending: 0,
           amount: 0,
           answered_at: null,
+          answered_via: null,
           now,
         });
       });
@@ -477,21 +482,27 @@ export class SqliteStorage implements Storage {
   }
 
   async recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void> {
-    this.write(() => this.answer(eventId, guestId, answer));
+    this.write(() => this.answer(eventId, guestId, answer, 'own'));
   }
 
-  async recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<void> {
-    this.write(() => {
+  async recordSharedAnswer(
+    eventId: string,
+    answer: Answer & { phoneKey: string },
+  ): Promise<boolean> {
+    return this.write(() => {
       const invited = this.q.guestByPhone.get(eventId, answer.phoneKey) as GuestRow | undefined;
-      this.answer(eventId, invited?.id ?? null, answer);
+      if (invited?.answered_via === 'own') return false;
+      this.answer(eventId, invited?.id ?? null, answer, 'shared');
+      return true;
     });
   }
 
-  /** The answer on the guest, or on a new guest; runs inside a write transaction. */
-  private answer(eventId: string, guestId: string | null, answer: Answer): void {
+  /** The answer on the guest, or on a new guest (who can only have come from the shared page);
+   * runs inside a write transaction. */
+  private answer(eventId: string, guestId: string | null, answer: Answer, via: AnswerVia): void {
     const now = Date.now();
     if (guestId) {
-      this.q.answer.run(answer.attending, answer.amount, now, guestId, eventId);
+      this.q.answer.run(answer.attending, answer.amount, now, via, guestId, eventId);
     } else {
       const manager = this.q.firstManager.get(eventId) as { device_id: string } | undefined;
       this.q.insertGuest.run({
@@ -508,6 +519,7 @@ export class SqliteStorage implements Storage {
         attending: answer.attending,
         amount: answer.amount,
         answered_at: now,
+        answered_via: 'shared',
         now,
       });
     }

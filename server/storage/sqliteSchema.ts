@@ -80,4 +80,7 @@ CREATE TABLE sending_claims (
   expires_at INTEGER NOT NULL
 );
 `,
+  `
+ALTER TABLE guests ADD COLUMN answered_via TEXT CHECK (answered_via IN ('own', 'shared'));
+`,
 ];

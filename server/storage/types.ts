@@ -24,6 +24,9 @@ export type GuestSource = 'phone' | 'file' | 'website';
 /** 0 not answered, 1 coming, 2 maybe, 3 not coming. */
 export type Attending = number;
 
+/** Where an answer was given: the guest's own link (/g/TOKEN) or the event's shared page. */
+export type AnswerVia = 'own' | 'shared';
+
 export type Guest = {
   id: string;
   eventId: string;
@@ -46,6 +49,8 @@ export type Guest = {
   dayBeforeSent: boolean;
   /** The guest's personal link is /g/TOKEN. */
   token: string;
+  /** Where the last answer came from; null before any. */
+  answeredVia: AnswerVia | null;
 };
 
 /** A contact ticked on a manager's phone, with the whole address-book entry kept as sent. */
@@ -139,12 +144,14 @@ export interface Storage {
   markSent(eventId: string, guestIds: string[], kind: SentKind): Promise<number>;
   /** Marks the guest's invitation as opened. */
   markSeen(guest: Guest): Promise<void>;
-  /** Records an answer on the guest given, or on a new guest of the event when `guestId` is null. */
+  /** Records an answer given on the guest's own link, or (`guestId` null) on a new guest of the
+   * event, who answered the shared page. */
   recordAnswer(eventId: string, guestId: string | null, answer: Answer): Promise<void>;
   /** Records an answer from the event's shared page: on the event's first guest with the answer's
    * phone key, or on a new guest when none has it, found and written at once, so that answers sent
-   * together from one new phone make one guest. */
-  recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<void>;
+   * together from one new phone make one guest. An answer that guest gave on its own link stands:
+   * then nothing is written and the answer is false. */
+  recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<boolean>;
 
   // Pictures, readable by every process: files of the data folder, or rows of the database
   pictureUpload(id: string): Promise<PictureUpload>;

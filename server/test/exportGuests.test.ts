@@ -23,6 +23,7 @@ const aGuest = (overrides: Partial<Guest>): Guest => ({
   smsSent: false,
   dayBeforeSent: false,
   token: 't1',
+  answeredVia: null,
   ...overrides,
 });
 

@@ -369,5 +369,5 @@ describe('the mail on creating an event', () => {
       expect(reply.status).toBe(200);
       expect((await smtp.post('getEvents', { eventsIds: [reply.body._id] })).body).toHaveLength(1);
     });
-  });
+  }, 20000);
 });

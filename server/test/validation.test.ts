@@ -308,6 +308,7 @@ describe('replies are written from a whitelist', () => {
       expect(Object.keys(guest).sort()).toEqual([
         '_id',
         'amount',
+        'answered_via',
         'attending',
         'day_before_message_sent',
         'device_id',

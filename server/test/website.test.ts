@@ -479,3 +479,47 @@ describe('the couple on the invitation', () => {
     expect(page).not.toContain('\u202e');
   });
 });
+
+describe('answers from the two pages', () => {
+  it("never lets the shared page replace an answer given on the guest's own link", async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'Dana', 'Cohen', '0501111111')]);
+    const [dana] = await invitedContacts(server, event._id);
+    expect(dana.answered_via).toBeNull();
+
+    await server.fetch(dana.invitation_url, formPost({ attending: '1', amount: '2' }));
+    const other = await server.fetch(
+      `/e/${event.public_id}`,
+      formPost({ name: 'Not Dana', phone: '+972 50 111 1111', attending: '3' }),
+    );
+    expect(other.status).toBe(409);
+    expect(other.text).toContain('This phone already answered on its own invitation link.');
+    expect(tagOf(other.text, /id="phone"/)[0]).toContain('aria-invalid="true"');
+    const [after] = await invitedContacts(server, event._id);
+    expect(after).toMatchObject({ attending: 1, amount: 2, answered_via: 'own' });
+  });
+
+  it('shows where each answer came from, and the own link may change a shared-page answer', async () => {
+    const event = await createEvent(server);
+    await saveContacts(server, event._id, [phoneContact(1, 'Avi', 'Levi', '0502222222')]);
+    const share = (fields: Record<string, string>) =>
+      server.fetch(`/e/${event.public_id}`, formPost(fields));
+    expect(
+      (await share({ name: 'Avi', phone: '0502222222', attending: '2', amount: '1' })).status,
+    ).toBe(303);
+    await share({ name: 'Walk In', phone: '0503333333', attending: '1', amount: '1' });
+    let guests = await invitedContacts(server, event._id);
+    expect(guests.map((g) => [g.first_name, g.attending, g.answered_via])).toEqual([
+      ['Avi', 2, 'shared'],
+      ['Walk In', 1, 'shared'],
+    ]);
+    // The shared page may still change its own answer; the own link then takes over.
+    await share({ name: 'Avi', phone: '0502222222', attending: '1', amount: '3' });
+    await server.fetch(guests[0].invitation_url, formPost({ attending: '3' }));
+    guests = await invitedContacts(server, event._id);
+    expect(guests.map((g) => [g.first_name, g.attending, g.answered_via])).toEqual([
+      ['Avi', 3, 'own'],
+      ['Walk In', 1, 'shared'],
+    ]);
+  });
+});

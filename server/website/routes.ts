@@ -292,8 +292,9 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
         fixedIdentity: false,
       });
     }
-    // The answer goes to the invited guest with this phone; someone not on the list is added.
-    await store.recordSharedAnswer(event.id, {
+    // The answer goes to the invited guest with this phone; someone not on the list is added. A
+    // guest who answered on the own link keeps that answer: anyone can type a phone here.
+    const recorded = await store.recordSharedAnswer(event.id, {
       firstName: answer.name,
       lastName: '',
       phone: answer.phone,
@@ -301,6 +302,14 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       attending: answer.attending,
       amount: answer.amount,
     });
+    if (!recorded) {
+      return invitationPage(reply, 409, data, {
+        action: `/e/${event.publicId}`,
+        values,
+        errors: [{ field: 'phone', message: t.answeredOnOwnLink }],
+        fixedIdentity: false,
+      });
+    }
     return reply.redirect(`/e/${event.publicId}/thanks?${answerQuery(answer)}`, 303);
   });
 

@@ -44,6 +44,8 @@ const en = {
   errorPhone: 'Please write a valid phone number.',
   errorAnswer: 'Please choose an answer.',
   errorPersons: 'Persons must be a whole number from 1 to 30.',
+  answeredOnOwnLink:
+    'This phone already answered on its own invitation link. To change that answer, open the link that came with the invitation.',
   serverErrorTitle: 'Something went wrong',
   serverErrorLead: 'Please try again in a little while.',
   badRequestTitle: 'The request cannot be read',
@@ -102,6 +104,8 @@ const he: Texts = {
   errorPhone: 'נא לכתוב מספר טלפון תקין.',
   errorAnswer: 'נא לבחור תשובה.',
   errorPersons: 'מספר המשתתפים צריך להיות מספר שלם בין 1 ל-30.',
+  answeredOnOwnLink:
+    'מהטלפון הזה כבר נשלחה תשובה דרך הקישור האישי להזמנה. כדי לשנות אותה, פתחו את הקישור שהגיע עם ההזמנה.',
   serverErrorTitle: 'משהו השתבש',
   serverErrorLead: 'נא לנסות שוב בעוד רגע.',
   badRequestTitle: 'לא ניתן לקרוא את הבקשה',

@@ -137,6 +137,8 @@ const en = {
   JOIN_NEEDS_PASSWORD: 'You will need the event password to join.',
   WRONG_PASSWORD: 'Wrong password, please try again',
   SERVER_UNREACHABLE: 'The server could not be reached, please try again',
+  ANSWERED_OWN_LINK: 'answered on the own link',
+  ANSWERED_SHARED_PAGE: 'answered on the shared page',
 };
 
 export default en;

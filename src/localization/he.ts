@@ -133,6 +133,8 @@ const he: Record<keyof typeof en, string> = {
   JOIN_NEEDS_PASSWORD: 'להצטרפות יש צורך בסיסמת האירוע.',
   WRONG_PASSWORD: 'סיסמה שגויה, נסו שוב',
   SERVER_UNREACHABLE: 'לא ניתן להתחבר לשרת, נסו שוב',
+  ANSWERED_OWN_LINK: 'ענה בקישור האישי',
+  ANSWERED_SHARED_PAGE: 'ענה בדף המשותף',
 };
 
 export default he;

@@ -57,6 +57,8 @@ describe('string tables', () => {
       'JOIN_NEEDS_PASSWORD',
       'WRONG_PASSWORD',
       'SERVER_UNREACHABLE',
+      'ANSWERED_OWN_LINK',
+      'ANSWERED_SHARED_PAGE',
     ]);
   });
 

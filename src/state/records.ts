@@ -87,6 +87,8 @@ export type GuestRecord = {
   seen?: boolean;
   table?: number | string;
   day_before_message_sent?: boolean;
+  /** Where the answer came from: the guest's own link or the event's shared page. */
+  answered_via?: 'own' | 'shared' | null;
   [extra: string]: unknown;
 };
 

@@ -95,8 +95,8 @@ describe('GuestRow', () => {
       />,
     );
     const row = screen.toJSON() as ReactTestRendererJSON;
-    const [controls, name] = row.children as ReactTestRendererJSON[];
-    expect(name.props.testID).toBe('guest-name');
+    const [controls, who] = row.children as ReactTestRendererJSON[];
+    expect((who.children as ReactTestRendererJSON[])[0].props.testID).toBe('guest-name');
     const shown = (controls.children as ReactTestRendererJSON[]).map(
       (control) =>
         control.props.placeholder ?? control.props.accessibilityLabel ?? control.children,
@@ -180,4 +180,29 @@ describe('ListHeader', () => {
     await renderSettled(<ListHeader text="For delete table save 0" />);
     expect(screen.getByTestId('list-header').props.accessibilityLabel).toBeUndefined();
   });
+});
+
+describe('where the answer came from', () => {
+  afterEach(() => setCurrentLanguage('en'));
+
+  it.each([
+    ['en', 'own', 'answered on the own link'],
+    ['en', 'shared', 'answered on the shared page'],
+    ['he', 'own', 'ענה בקישור האישי'],
+    ['he', 'shared', 'ענה בדף המשותף'],
+  ] as const)('in %s, a guest answered on the %s page says so', async (language, via, said) => {
+    setCurrentLanguage(language);
+    await renderSettled(
+      <GuestRow contact={aGuest({ first_name: 'Dana', attending: 1, answered_via: via })} />,
+    );
+    expect(screen.getByTestId('guest-answered-via').props.children).toBe(said);
+  });
+
+  it.each([[null], [undefined]])(
+    'a guest with answered_via %s shows nothing of it',
+    async (via) => {
+      await renderSettled(<GuestRow contact={aGuest({ first_name: 'Dana', answered_via: via })} />);
+      expect(screen.queryByTestId('guest-answered-via')).toBeNull();
+    },
+  );
 });

@@ -63,6 +63,14 @@ function GuestRow({
     ]);
   };
 
+  // Which page the answer came from: an answer on the guest's own link is the guest's own.
+  const via =
+    contact.answered_via === 'own'
+      ? StringKeys.ANSWERED_OWN_LINK
+      : contact.answered_via === 'shared'
+        ? StringKeys.ANSWERED_SHARED_PAGE
+        : null;
+
   return (
     <View style={[styles.row, height !== undefined && { height, minHeight: 0 }]}>
       <View style={styles.controls}>
@@ -106,9 +114,16 @@ function GuestRow({
           />
         ) : null}
       </View>
-      <Text style={styles.name} numberOfLines={1} testID="guest-name">
-        {`${asText(contact.first_name)} ${asText(contact.last_name)}`}
-      </Text>
+      <View style={styles.who}>
+        <Text style={styles.name} numberOfLines={1} testID="guest-name">
+          {`${asText(contact.first_name)} ${asText(contact.last_name)}`}
+        </Text>
+        {via ? (
+          <Text style={styles.via} numberOfLines={1} testID="guest-answered-via">
+            {strings(via)}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -138,5 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     textAlign: 'center',
   },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, textAlign: 'right', color: '#000000' },
+  who: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, textAlign: 'right', color: '#000000' },
+  via: { fontSize: 12, textAlign: 'right', color: '#666666' },
 });
