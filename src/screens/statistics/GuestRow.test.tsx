@@ -95,8 +95,8 @@ describe('GuestRow', () => {
       />,
     );
     const row = screen.toJSON() as ReactTestRendererJSON;
-    const [controls, who] = row.children as ReactTestRendererJSON[];
-    expect((who.children as ReactTestRendererJSON[])[0].props.testID).toBe('guest-name');
+    const [controls, name] = row.children as ReactTestRendererJSON[];
+    expect(name.props.testID).toBe('guest-name');
     const shown = (controls.children as ReactTestRendererJSON[]).map(
       (control) =>
         control.props.placeholder ?? control.props.accessibilityLabel ?? control.children,
@@ -193,9 +193,12 @@ describe('where the answer came from', () => {
   ] as const)('in %s, a guest answered on the %s page says so', async (language, via, said) => {
     setCurrentLanguage(language);
     await renderSettled(
-      <GuestRow contact={aGuest({ first_name: 'Dana', attending: 1, answered_via: via })} />,
+      <GuestRow
+        contact={aGuest({ first_name: 'Dana', last_name: 'Levi', attending: 1, answered_via: via })}
+      />,
     );
     expect(screen.getByTestId('guest-answered-via').props.children).toBe(said);
+    expect(screen.getByTestId('guest-name').props.children).toBe('Dana Levi');
   });
 
   it.each([[null], [undefined]])(

@@ -63,6 +63,7 @@ function GuestRow({
     ]);
   };
 
+  const name = `${asText(contact.first_name)} ${asText(contact.last_name)}`;
   // Which page the answer came from: an answer on the guest's own link is the guest's own.
   const via =
     contact.answered_via === 'own'
@@ -114,16 +115,15 @@ function GuestRow({
           />
         ) : null}
       </View>
-      <View style={styles.who}>
-        <Text style={styles.name} numberOfLines={1} testID="guest-name">
-          {`${asText(contact.first_name)} ${asText(contact.last_name)}`}
+      {via ? (
+        // Beside the name, on its line: every row keeps the one height its list gives it.
+        <Text style={styles.via} numberOfLines={1} testID="guest-answered-via">
+          {strings(via)}
         </Text>
-        {via ? (
-          <Text style={styles.via} numberOfLines={1} testID="guest-answered-via">
-            {strings(via)}
-          </Text>
-        ) : null}
-      </View>
+      ) : null}
+      <Text style={styles.name} numberOfLines={1} testID="guest-name">
+        {name}
+      </Text>
     </View>
   );
 }
@@ -153,7 +153,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     textAlign: 'center',
   },
-  who: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, textAlign: 'right', color: '#000000' },
-  via: { fontSize: 12, textAlign: 'right', color: '#666666' },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, textAlign: 'right', color: '#000000' },
+  via: { marginLeft: 8, fontSize: 12, color: '#666666' },
 });
