@@ -113,6 +113,8 @@ async function run<R extends QueryResultRow>(
 async function migrate(pool: Pool): Promise<void> {
   const client = await pool.connect();
   try {
+    // A step may take long on a big database, and so may waiting for another process's steps.
+    await client.query('SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
       await client.query(
@@ -139,6 +141,7 @@ async function migrate(pool: Pool): Promise<void> {
       }
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await client.query('RESET statement_timeout');
     }
   } finally {
     client.release();
@@ -151,7 +154,13 @@ export class PostgresStorage implements Storage {
   private constructor(private readonly pool: Pool) {}
 
   static async open(url: string, poolSize: number): Promise<PostgresStorage> {
-    const pool = new Pool({ connectionString: url, max: poolSize });
+    // Bounded waits: with the database out of reach a request fails in seconds instead of hanging.
+    const pool = new Pool({
+      connectionString: url,
+      max: poolSize,
+      connectionTimeoutMillis: 5000,
+      statement_timeout: 30000,
+    });
     // A connection that breaks while idle is dropped from the pool; the next query opens another.
     pool.on('error', () => undefined);
     try {
