@@ -10,6 +10,7 @@ import type { Context } from './context';
 import { answerClientError, frameworkError, jsonErrors, pageErrors } from './errorReplies';
 import { JoinLimiter } from './lib/joinLimiter';
 import { Mailer } from './lib/mailer';
+import { startPictureSweep } from './lib/pictures';
 import { consoleRoutes } from './console/routes';
 import { SessionSigner, loadSessionKey } from './console/session';
 import { smsGatewayFor, smsOutboxDir } from './console/sms/select';
@@ -178,7 +179,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   };
 
-  app.addHook('onClose', () => store.close());
+  const stopSweep = startPictureSweep(store, app.log, ctx.now);
+  app.addHook('onClose', () => {
+    stopSweep();
+    return store.close();
+  });
 
   // Every answer, JSON included, is to be read as the type it declares.
   app.addHook('onSend', async (_request, reply) => {

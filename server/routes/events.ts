@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
+import { dropUnusedPictures, pictureIdsIn } from '../lib/pictures';
 import { looksLikeId, requireIdText, requireText, type Body } from '../lib/validate';
 import { eventRecord, managedEvent, postJson, samePathEvent, type BodyOf } from './common';
 import { sendCreationMail } from './creationMail';
@@ -45,10 +46,13 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     if (id === null && password === null) {
       throw badRequest('password', 'a new event needs a password');
     }
+    let before: Set<string> = new Set();
     if (id !== null) {
       // Refuse early, before the hash is computed, when the change cannot be made.
-      if (!(await store.event(id))) throw notFound('event');
+      const stored = await store.event(id);
+      if (!stored) throw notFound('event');
       if (!(await store.isManager(id, device))) throw forbidden();
+      before = pictureIdsIn(stored.data);
     }
     const hash = password === null ? null : await hashPassword(password);
     if (id === null) {
@@ -61,6 +65,12 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     const updated = await store.updateEvent(id, device, data, hash);
     if (updated === 'not_found') throw notFound('event');
     if (updated === 'forbidden') throw forbidden();
+    // A picture the event no longer shows goes, unless another event shows it too.
+    const after = pictureIdsIn(updated.data);
+    await dropUnusedPictures(
+      store,
+      [...before].filter((picture) => !after.has(picture)),
+    );
     return eventRecord(updated);
   });
 
@@ -91,6 +101,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     samePathEvent(request, body);
     const row = await managedEvent(ctx, body);
     const { deleted } = await store.leaveEvent(row.id, body.deviceId as string);
+    if (deleted) await dropUnusedPictures(store, pictureIdsIn(row.data));
     return { ok: true, deleted };
   });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ContactsRejected, readContactsFile } from '../contacts';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
+import { AddressLimiter } from '../lib/addressLimiter';
 import { newId } from '../lib/ids';
 import { looksLikeId, requireText } from '../lib/validate';
 import { postJson } from './common';
@@ -101,10 +102,20 @@ function pictureIdOf(value: string): string | null {
   return looksLikeId(id) ? id : null;
 }
 
+/** Uploads a client address may make: enough for every picture of a few events, re-taken. */
+export const PHOTO_UPLOADS = { limit: 30, windowMs: 10 * 60 * 1000 };
+
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
+  const uploads = new AddressLimiter(PHOTO_UPLOADS.limit, PHOTO_UPLOADS.windowMs, ctx.now);
 
   app.post('/uploadPhoto', async (request) => {
+    const wait = uploads.take(request.ip);
+    if (wait) {
+      throw new HttpError(429, 'too_many_uploads', 'too many pictures; try again later', {
+        headers: { 'retry-after': String(wait.retryAfter) },
+      });
+    }
     checkForm(request, PHOTO_LIMIT);
     let saved: { id: string; file: string } | null = null;
     for await (const part of formParts(request, { ...FORM_LIMITS, fileSize: PHOTO_LIMIT })) {
@@ -163,6 +174,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const id = pictureIdOf(requireText(body, 'public_id', { max: 4096 }));
     const image = id ? await store.picture(id) : null;
     if (!image) throw notFound('picture');
+    // Anyone can read a picture's address off an invitation: one that an event shows stays. The
+    // server deletes it itself once no event names it.
+    if (await store.pictureInUse(image.id)) {
+      throw new HttpError(409, 'picture_in_use', 'a saved event shows this picture');
+    }
     await store.deletePicture(image.id);
     return { ok: true };
   });

@@ -672,6 +672,24 @@ export class PostgresStorage implements Storage {
     return (rowCount ?? 0) > 0;
   }
 
+  // Picture ids are random and 22 characters long: found in an event's text, they are its own.
+  async pictureInUse(id: string): Promise<boolean> {
+    const { rows } = await this.pool.query(
+      'SELECT 1 FROM events WHERE strpos(data, $1) > 0 LIMIT 1',
+      [id],
+    );
+    return rows.length > 0;
+  }
+
+  async unusedPicturesBefore(cutoff: number): Promise<string[]> {
+    const { rows } = await this.pool.query<{ id: string }>(
+      `SELECT id FROM images WHERE created_at < $1
+         AND NOT EXISTS (SELECT 1 FROM events WHERE strpos(events.data, images.id) > 0)`,
+      [cutoff],
+    );
+    return rows.map((row) => row.id);
+  }
+
   // Failed passwords
 
   beginAttempt(

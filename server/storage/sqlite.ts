@@ -172,6 +172,12 @@ function prepareQueries(db: Database.Database) {
     ),
     imageById: prepare('SELECT id, file, type FROM images WHERE id = ?'),
     deleteImage: prepare('DELETE FROM images WHERE id = ?'),
+    // Picture ids are random and 22 characters long: found in an event's text, they are its own.
+    imageInUse: prepare('SELECT 1 FROM events WHERE instr(data, ?) > 0 LIMIT 1'),
+    unusedImages: prepare(
+      `SELECT id FROM images WHERE created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM events WHERE instr(events.data, images.id) > 0)`,
+    ),
 
     forgetAttempts: prepare('DELETE FROM join_attempts WHERE event_id = ? AND at <= ?'),
     attemptsOfEvent: prepare(
@@ -563,6 +569,14 @@ export class SqliteStorage implements Storage {
     const deleted = this.write(() => this.q.deleteImage.run(id).changes > 0);
     await fs.promises.rm(path.join(this.imagesDir, path.basename(picture.file)), { force: true });
     return deleted;
+  }
+
+  async pictureInUse(id: string): Promise<boolean> {
+    return this.q.imageInUse.get(id) !== undefined;
+  }
+
+  async unusedPicturesBefore(cutoff: number): Promise<string[]> {
+    return (this.q.unusedImages.all(cutoff) as { id: string }[]).map((row) => row.id);
   }
 
   // Failed passwords

@@ -159,6 +159,10 @@ export interface Storage {
   pictureContent(picture: Picture): Promise<Readable | null>;
   /** Deletes the picture's record and its bytes. */
   deletePicture(id: string): Promise<boolean>;
+  /** True when a saved event (its cover, a person's photo, any member) names the picture. */
+  pictureInUse(id: string): Promise<boolean>;
+  /** The pictures received before `cutoff` that no saved event names. */
+  unusedPicturesBefore(cutoff: number): Promise<string[]>;
 
   // Failed passwords
   /** Starts a password attempt on the event from `address`: answers how long to wait when a rule

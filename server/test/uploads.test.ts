@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AddressLimiter } from '../lib/addressLimiter';
+import { sweepPictures } from '../lib/pictures';
+import { PHOTO_UPLOADS } from '../routes/uploads';
 import {
   DEVICE,
   aliasOf,
@@ -10,6 +13,7 @@ import {
   serverForTests,
   invitedContacts,
   uploadContactsFile,
+  withServer,
 } from './helpers';
 
 const server = serverForTests();
@@ -151,6 +155,100 @@ describe('deleteImage', () => {
 
   it('answers 400 without public_id', async () => {
     expect((await server.post('deleteImage', {})).body.member).toBe('public_id');
+  });
+
+  const shows = async (url: string) => (await fetch(url)).status === 200;
+
+  it.each([
+    ['as its cover', (url: string) => ({ image: { uri: url, isStatic: false } })],
+    [
+      "as a person's photo",
+      (url: string) => ({
+        persons: [{ pair_name: 'Dana', pair_picture: { uri: url } }, { pair_name: 'Avi' }],
+      }),
+    ],
+  ])(
+    'refuses a picture a saved event shows %s, which anyone can read off the invitation',
+    async (_case, member) => {
+      const { url, public_id } = (await upload(photoForm(PNG))).body;
+      await createEvent(server, member(url));
+      const reply = await server.post('deleteImage', { public_id });
+      expect(reply).toMatchObject({ status: 409, body: { error: 'picture_in_use' } });
+      expect(await shows(url)).toBe(true);
+    },
+  );
+});
+
+describe('pictures no event shows any more', () => {
+  it('go when the event is saved without them, unless another event shows them', async () => {
+    const first = (await upload(photoForm(PNG))).body.url;
+    const shared = (await upload(photoForm(JPEG))).body.url;
+    const event = await createEvent(server, {
+      image: { uri: first },
+      persons: [{ pair_name: 'Dana', pair_picture: { uri: shared } }],
+    });
+    await createEvent(server, { image: { uri: shared } });
+    const save = (changes: Record<string, unknown>) =>
+      server.post('updateEvent', { _id: event._id, device: DEVICE, ...changes });
+    expect((await save({ image: { uri: '' }, persons: [{ pair_name: 'Dana' }] })).status).toBe(200);
+    expect(await shows(first)).toBe(false);
+    expect(await shows(shared)).toBe(true);
+  });
+
+  it("go with the event's last manager", async () => {
+    const { url } = (await upload(photoForm(PNG))).body;
+    const event = await createEvent(server, { image: { uri: url } });
+    const left = await server.post(`deleteEvent/${event._id}`, {
+      eventId: event._id,
+      deviceId: DEVICE,
+    });
+    expect(left.body).toEqual({ ok: true, deleted: true });
+    expect(await shows(url)).toBe(false);
+  });
+
+  it('an upload that no event took up goes after a day, and not before', async () => {
+    const storage = await server.storage();
+    const taken = (await upload(photoForm(PNG))).body.url;
+    const waiting = (await upload(photoForm(PNG))).body.url;
+    await createEvent(server, { image: { uri: taken } });
+    expect(await sweepPictures(storage, Date.now() + 23 * 60 * 60 * 1000)).toBe(0);
+    expect(await shows(waiting)).toBe(true);
+    await sweepPictures(storage, Date.now() + 25 * 60 * 60 * 1000);
+    expect(await shows(waiting)).toBe(false);
+    expect(await shows(taken)).toBe(true);
+  });
+
+  const shows = async (url: string) => (await fetch(url)).status === 200;
+});
+
+describe('uploadPhoto per address', () => {
+  it(`takes ${PHOTO_UPLOADS.limit} pictures in ${PHOTO_UPLOADS.windowMs / 60000} minutes, then answers 429 with Retry-After`, async () => {
+    let now = Date.now();
+    await withServer({ now: () => now }, async (own) => {
+      const send = () =>
+        own.fetch('/v2/main/uploadPhoto', { method: 'POST', body: photoForm(PNG) });
+      for (let i = 0; i < PHOTO_UPLOADS.limit; i += 1) expect((await send()).status).toBe(200);
+      const refused = await send();
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      now += PHOTO_UPLOADS.windowMs + 1;
+      expect((await send()).status).toBe(200);
+    });
+  }, 30000);
+});
+
+describe('AddressLimiter', () => {
+  it('counts each address on its own, within its window', () => {
+    let now = 0;
+    const limiter = new AddressLimiter(2, 1000, () => now);
+    expect([limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([null, null, null]);
+    expect(limiter.take('a')).toEqual({ retryAfter: 1 });
+    now = 999;
+    expect(limiter.take('a')).toEqual({ retryAfter: 1 });
+    now = 1001;
+    // The window has moved past the first hits: each address has room for two again.
+    expect([limiter.take('a'), limiter.take('b'), limiter.take('b')]).toEqual([null, null, null]);
+    expect(limiter.take('b')).toEqual({ retryAfter: 1 });
   });
 });
 

@@ -1,0 +1,47 @@
+import type { Storage } from '../storage';
+
+// Pictures are uploaded before the event that shows them is saved, and their addresses are printed
+// on public pages. So a picture is never deleted while a saved event names it, and the server
+// deletes the ones no event names: at once when an event stops naming one, and a day after an
+// upload that no event ever took up.
+
+export const UNATTACHED_FOR_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+const PICTURE_URL = /\/images\/([A-Za-z0-9_-]{22})\.(?:jpg|png|heic)/g;
+
+/** The ids of the uploaded pictures an event's members name (cover, persons' photos, …). */
+export function pictureIdsIn(data: unknown): Set<string> {
+  const text = JSON.stringify(data) ?? '';
+  return new Set([...text.matchAll(PICTURE_URL)].map((match) => match[1]));
+}
+
+/** Deletes those of the pictures that no saved event names any more. */
+export async function dropUnusedPictures(store: Storage, ids: Iterable<string>): Promise<void> {
+  for (const id of ids) {
+    if (!(await store.pictureInUse(id))) await store.deletePicture(id);
+  }
+}
+
+/** Deletes the uploads older than a day that no saved event names; answers how many. */
+export async function sweepPictures(store: Storage, now: number): Promise<number> {
+  const unused = await store.unusedPicturesBefore(now - UNATTACHED_FOR_MS);
+  // Checked again one by one: an event saved since the list was made may have taken one up.
+  await dropUnusedPictures(store, unused);
+  return unused.length;
+}
+
+/** Runs the sweep every hour until stopped; a failed sweep is logged and tried again next time. */
+export function startPictureSweep(
+  store: Storage,
+  log: { error: (details: object, message: string) => void },
+  now: () => number = Date.now,
+): () => void {
+  const timer = setInterval(() => {
+    sweepPictures(store, now()).catch((error: unknown) =>
+      log.error({ err: error }, 'removing unused pictures failed'),
+    );
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
