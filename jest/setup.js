@@ -44,7 +44,23 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-const { Platform } = require('react-native');
+const { NativeModules, Platform } = require('react-native');
+
+// The preset's platform constants name React Native 1000.0.0, which sends libraries that check
+// the version down their paths for old releases (the stack navigator then reaches for the
+// deprecated InteractionManager and warns in every test that draws it). They report the version
+// installed here, as a phone would.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const platformConstants = NativeModules.PlatformConstants;
+  const preset = platformConstants.getConstants();
+  platformConstants.getConstants = () => ({
+    ...preset,
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+  Platform.__constants = null;
+}
+
 if (Platform.OS === 'android') {
   jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
     __esModule: true,

@@ -30,7 +30,7 @@ export default function HomeDrawer() {
       screenLayout={({ children }) => <MainContent>{children}</MainContent>}
     >
       <Drawer.Screen
-        name="Home"
+        name="MyEvents"
         component={MyEvents}
         // The page title in a browser names the screen, not the route.
         options={() => ({ title: strings(StringKeys.EVENTS_TITLE) })}

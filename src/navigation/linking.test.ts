@@ -83,7 +83,7 @@ describe('link paths in the browser', () => {
         config,
       );
 
-    expect(at([{ name: 'Home', state: { routes: [{ name: 'Home' }] } }])).toBe('/app/Home');
+    expect(at([{ name: 'Home', state: { routes: [{ name: 'MyEvents' }] } }])).toBe('/app/Home');
     expect(at([{ name: 'Home' }, { name: 'AboutUs' }])).toBe('/app/AboutUs');
     expect(routesFor('/app/Home')).toMatchObject({ outer: ['HomeNav'], inner: ['Home'] });
   });

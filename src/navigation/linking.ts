@@ -71,7 +71,7 @@ export function buildLinking(): LinkingOptions<AllRoutesParamList> {
           initialRouteName: 'Home',
           screens: {
             // My Events sits inside the drawer; its address is the drawer's own.
-            Home: { path: 'Home', screens: { Home: '' } },
+            Home: { path: 'Home', screens: { MyEvents: '' } },
             CreateEvent: 'CreateEvent',
             SelectedEvent: 'SelectedEvent',
             ContactsList: 'ContactsList',

@@ -24,8 +24,10 @@ export type InnerStackParamList = {
   Statistics: { title: string; page: string };
 };
 
+// The drawer's one route holds My Events. It has a name of its own: a route named like the inner
+// stack's `Home` that holds it would make the navigator's nested-name lookups ambiguous.
 export type DrawerParamList = {
-  Home: undefined;
+  MyEvents: undefined;
 };
 
 export type AllRoutesParamList = OuterStackParamList &
