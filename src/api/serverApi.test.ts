@@ -1,5 +1,5 @@
 import { API_TYPES } from '../state/constants';
-import { REST } from './endpoints';
+import { REST } from '../config/settings';
 import { captureLogs, sentRequest, stubFetch } from './fetchStub';
 import { RestServerApi, serverApiFor } from './serverApi';
 

@@ -4,7 +4,7 @@ import * as navigationService from '../navigation/navigationService';
 import { APP } from '../state/constants';
 import type { DeviceInfo } from '../state/records';
 import { store } from '../state/store';
-import { REST } from './endpoints';
+import { REST } from '../config/settings';
 import { captureLogs, sentRequest, settlement, stubFetch } from './fetchStub';
 import { sendRequest, uploadFiles } from './transport';
 

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { retireBuild } from '../navigation/navigationService';
 import { REQUEST_TYPES, type RequestType } from '../state/constants';
 import { store } from '../state/store';
-import { REST } from './endpoints';
+import { REST } from '../config/settings';
 import { secretFreeJson, withoutSecrets } from './redact';
 import { logRequestSummary, logsWholeData } from './wireLog';
 

@@ -1,4 +1,4 @@
-import { REST } from './endpoints';
+import { REST } from '../config/settings';
 import { joinLink, previewLink, websiteHome } from './websiteLinks';
 
 describe('website links', () => {

@@ -1,4 +1,4 @@
-import { REST } from './endpoints';
+import { REST } from '../config/settings';
 
 /** The website's home page. */
 export function websiteHome(): string {

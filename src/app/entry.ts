@@ -2,10 +2,17 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { initLocalization } from '../localization';
+import { getPreferredLanguageTag } from '../platform/device';
+import { getItem } from '../platform/storage';
+import { LOCAL_STORAGE } from '../state/constants';
 import UpdateWrapper from './UpdateWrapper';
 
-// The language is set up before the root exists, so the first screens draw in it.
-void initLocalization();
+// The language is set up before the root exists, so the first screens draw in it: the phone's
+// language at once, the one chosen in the drawer when the storage answers.
+void initLocalization({
+  deviceTag: getPreferredLanguageTag(),
+  storedLanguage: getItem(LOCAL_STORAGE.LANG),
+});
 
 export const APP_NAME = 'Gathero';
 

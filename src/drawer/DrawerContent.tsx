@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { REST } from '../api/endpoints';
+import { REST } from '../config/settings';
 import { strings, StringKeys } from '../localization';
 import { focusMenuButton } from '../navigation/menuButton';
 import { openURL } from '../platform/browser';

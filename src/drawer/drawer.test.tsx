@@ -2,7 +2,7 @@ import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-na
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, View } from 'react-native';
 
-import { REST } from '../api/endpoints';
+import { REST } from '../config/settings';
 import { getCurrentLanguage, setCurrentLanguage, strings, StringKeys } from '../localization';
 import * as navigationService from '../navigation/navigationService';
 import { glyph } from '../navigation/testing/renderNavigator';

@@ -1,4 +1,4 @@
-import { CONTACT_EMAIL } from '../api/endpoints';
+import { CONTACT_EMAIL } from '../config/settings';
 
 // The English table is the reference: the Hebrew table is typed against it, and every language
 // without a table of its own reads this one.

@@ -1,4 +1,4 @@
-import { CONTACT_EMAIL } from '../api/endpoints';
+import { CONTACT_EMAIL } from '../config/settings';
 import type en from './en';
 
 // Typed against the English table, so a key missing here fails the type check.

@@ -3,10 +3,8 @@ import 'dayjs/locale/en-gb';
 import 'dayjs/locale/he';
 import { I18nManager } from 'react-native';
 
-import { LANGUAGES, LOCAL_STORAGE } from '../state/constants';
+import { LANGUAGES } from '../state/constants';
 import { store } from '../state/store';
-import { getPreferredLanguageTag } from '../platform/device';
-import { getItem } from '../platform/storage';
 import en from './en';
 import he from './he';
 
@@ -39,7 +37,8 @@ const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   [LANGUAGES.HE.key]: he,
 };
 
-let currentTag = getPreferredLanguageTag();
+// English until the app's start hands over the phone's language (initLocalization).
+let currentTag = DEFAULT_LANGUAGE;
 // The tables to read for the tag in force, best first; worked out when the tag changes.
 let chain = tableChain(currentTag);
 
@@ -115,16 +114,24 @@ function setMirroring(): void {
   manager?.swapLeftAndRightInRTL?.(false);
 }
 
+/** What the app's start hands the localization: the phone's language and the stored choice. */
+export type LanguageAtStart = {
+  /** The phone's (or the browser's) preferred language tag, e.g. "he-IL". */
+  deviceTag: string;
+  /** The language chosen in the drawer, as the storage answers it (null when none). */
+  storedLanguage: Promise<string | null>;
+};
+
 /**
  * Sets up the language once per start: the phone's language first, replaced by the stored choice
  * when the storage answers; the date locale follows 1000 ms later from the language in force then.
  * The returned promise settles when the stored choice has been applied (it never rejects); start-up
  * does not wait for it.
  */
-export function initLocalization(): Promise<void> {
-  applyTag(getPreferredLanguageTag());
+export function initLocalization({ deviceTag, storedLanguage }: LanguageAtStart): Promise<void> {
+  applyTag(deviceTag);
 
-  const storedChoice = getItem(LOCAL_STORAGE.LANG).then(
+  const storedChoice = storedLanguage.then(
     (value) => {
       if (value) applyTag(value);
     },

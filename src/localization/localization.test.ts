@@ -2,10 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import dayjs from 'dayjs';
 import { I18nManager } from 'react-native';
 
-import { CONTACT_EMAIL } from '../api/endpoints';
-import { getPreferredLanguageTag } from '../platform/device';
-import * as storage from '../platform/storage';
-import { APP, LOCAL_STORAGE } from '../state/constants';
+import { CONTACT_EMAIL } from '../config/settings';
+import { APP } from '../state/constants';
 import { store } from '../state/store';
 import en from './en';
 import he from './he';
@@ -20,13 +18,9 @@ import {
   type StringKey,
 } from './index';
 
-jest.mock('../platform/device', () => ({
-  getPreferredLanguageTag: jest.fn(() => 'en-US'),
-}));
-
-const phoneLanguage = getPreferredLanguageTag as jest.MockedFunction<
-  typeof getPreferredLanguageTag
->;
+/** A start on a phone whose language is `deviceTag`, with `stored` chosen in the drawer. */
+const start = (deviceTag: string, stored: Promise<string | null> = Promise.resolve(null)) =>
+  initLocalization({ deviceTag, storedLanguage: stored });
 
 const allKeys = Object.keys(en) as StringKey[];
 
@@ -36,7 +30,6 @@ function recordDeviceLocale(device_locale: string | undefined) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  phoneLanguage.mockReturnValue('en-US');
   setCurrentLanguage('en-US');
   dayjs.locale('en');
   recordDeviceLocale(undefined);
@@ -171,8 +164,7 @@ describe('initLocalization', () => {
     ['en-US', en, 'en-gb'],
   ])('phone language %s with nothing stored: texts and date locale', async (tag, table, locale) => {
     jest.useFakeTimers();
-    phoneLanguage.mockReturnValue(tag);
-    await initLocalization();
+    await start(tag);
     expect(getCurrentLanguage()).toBe(tag);
     expect(strings(StringKeys.EVENT_TITLE)).toBe(table.EVENT_TITLE);
 
@@ -184,9 +176,7 @@ describe('initLocalization', () => {
 
   it('applies the stored choice when the storage answers', async () => {
     jest.useFakeTimers();
-    phoneLanguage.mockReturnValue('he-IL');
-    await AsyncStorage.setItem(LOCAL_STORAGE.LANG, 'en');
-    const applied = initLocalization();
+    const applied = start('he-IL', Promise.resolve('en'));
     // Until the storage answers, the phone's language is in force.
     expect(strings(StringKeys.CANCEL)).toBe(he.CANCEL);
     await applied;
@@ -198,12 +188,8 @@ describe('initLocalization', () => {
 
   it('keeps the date locale of the phone when the stored choice comes after a second', async () => {
     jest.useFakeTimers();
-    phoneLanguage.mockReturnValue('he-IL');
     let answer: (value: string | null) => void = () => undefined;
-    jest
-      .spyOn(storage, 'getItem')
-      .mockReturnValue(new Promise<string | null>((resolve) => (answer = resolve)));
-    const applied = initLocalization();
+    const applied = start('he-IL', new Promise<string | null>((resolve) => (answer = resolve)));
     jest.advanceTimersByTime(1000);
     expect(dayjs.locale()).toBe('he');
     answer('en');
@@ -214,10 +200,7 @@ describe('initLocalization', () => {
 
   it('treats a failed read of the stored choice as none', async () => {
     jest.useFakeTimers();
-    phoneLanguage.mockReturnValue('he-IL');
-    const read = jest.spyOn(storage, 'getItem').mockRejectedValue(new Error('disk'));
-    await expect(initLocalization()).resolves.toBeUndefined();
-    expect(read).toHaveBeenCalledWith('LANG');
+    await expect(start('he-IL', Promise.reject(new Error('disk')))).resolves.toBeUndefined();
     expect(getCurrentLanguage()).toBe('he-IL');
   });
 
@@ -225,8 +208,7 @@ describe('initLocalization', () => {
     jest.useFakeTimers();
     const allow = jest.spyOn(I18nManager, 'allowRTL');
     const force = jest.spyOn(I18nManager, 'forceRTL');
-    phoneLanguage.mockReturnValue('he');
-    await initLocalization();
+    await start('he');
     // The device identity is not recorded yet at set-up, so mirroring is never allowed.
     expect(allow).toHaveBeenCalledWith(false);
     expect(force).toHaveBeenCalledWith(false);

@@ -8,8 +8,8 @@ import { Platform } from 'react-native';
 
 import { buildLinking } from './linking';
 
-jest.mock('../api/endpoints', () => ({
-  ...jest.requireActual('../api/endpoints'),
+jest.mock('../config/settings', () => ({
+  ...jest.requireActual('../config/settings'),
   WEB_BASE_PATH: '/app',
 }));
 

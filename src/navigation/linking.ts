@@ -1,7 +1,7 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { REST, WEB_BASE_PATH } from '../api/endpoints';
+import { REST, WEB_BASE_PATH } from '../config/settings';
 import type { AllRoutesParamList } from './routes';
 
 export const DEEP_LINK_PREFIX = 'gathero://';

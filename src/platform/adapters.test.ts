@@ -14,8 +14,8 @@ jest.mock('expo-mail-composer', () => ({
   isAvailableAsync: jest.fn(() => Promise.resolve(true)),
   composeAsync: jest.fn(() => Promise.resolve({ status: 'sent' })),
 }));
-jest.mock('../api/endpoints', () => ({
-  ...jest.requireActual('../api/endpoints'),
+jest.mock('../config/settings', () => ({
+  ...jest.requireActual('../config/settings'),
   STORE_IDS: { APP_STORE: '1234567890', PLAY_STORE: 'com.gathero.app' },
 }));
 

@@ -1,4 +1,4 @@
-import { WEB_BUILD_NUMBER } from '../api/endpoints';
+import { WEB_BUILD_NUMBER } from '../config/settings';
 
 type WebDeviceModule = typeof import('./device.web');
 

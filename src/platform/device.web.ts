@@ -1,4 +1,4 @@
-import { WEB_BUILD_NUMBER } from '../api/endpoints';
+import { WEB_BUILD_NUMBER } from '../config/settings';
 import type { DeviceInfo } from '../state/records';
 import { browserStorage } from './browserStorage';
 import { compactDeviceInfo } from './deviceRecord';

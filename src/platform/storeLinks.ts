@@ -1,4 +1,4 @@
-import { STORE_IDS } from '../api/endpoints';
+import { STORE_IDS } from '../config/settings';
 
 // The addresses of the app's store pages, from the store ids of the build settings.
 export const storeLinks = {

@@ -4,10 +4,11 @@ import { Platform } from 'react-native';
 
 import { go, renderApp, server, settle, stacks } from './testing/renderApp';
 import { fillMinimal, press, saveButton } from './testing/editorDriver';
+import { setCurrentLanguage } from '../../localization';
 import type { EventRecord } from '../../state/records';
 
-jest.mock('../../api/endpoints', () => ({
-  ...jest.requireActual('../../api/endpoints'),
+jest.mock('../../config/settings', () => ({
+  ...jest.requireActual('../../config/settings'),
   GOOGLE_PLACES: { API: 'test-key', BASE_URL: 'http://127.0.0.1:8080/places' },
 }));
 
@@ -77,6 +78,8 @@ const HARBOUR = { description: 'Old Harbour, Jaffa', place_id: 'place-harbour' }
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The language in force is the phone's, as the app's start hands it over.
+  setCurrentLanguage('en-US');
   FakePlacesRequest.sent = [];
   global.XMLHttpRequest = FakePlacesRequest as unknown as typeof XMLHttpRequest;
   jest

@@ -6,7 +6,7 @@ import {
   type GooglePlacesAutocompleteProps,
 } from 'react-native-google-places-autocomplete';
 
-import { GOOGLE_PLACES } from '../../api/endpoints';
+import { GOOGLE_PLACES } from '../../config/settings';
 import { provideDeviceLocation } from '../../platform/geolocation';
 import { getCurrentLanguage, isHebrewTag, strings, StringKeys } from '../../localization';
 import ContinueButton from '../../navigation/ContinueButton';

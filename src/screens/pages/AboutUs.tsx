@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { CONTACT_EMAIL, REST } from '../../api/endpoints';
+import { CONTACT_EMAIL, REST } from '../../config/settings';
 import { strings, StringKeys } from '../../localization';
 import { openURL } from '../../platform/browser';
 import { composeMail } from '../../platform/mail';

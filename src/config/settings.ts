@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-// The build-time settings written by app.config.ts. This module is the only reader: no URL,
+// The build-time settings written by app.config.ts, read by the api, the platform adapters, the
+// localization and the screens alike. This module is the only reader of the app config: no URL,
 // key or id is written anywhere else in the app.
 type Settings = {
   apiUrl: string;
