@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setCurrentLanguage } from '../localization';
 import { EXIT_WINDOW_MS, isHomeDrawerOpen } from '../navigation/backButton';
-import { getNav, goTo } from '../navigation/navigationService';
+import { getNav, navigate } from '../navigation/navigationService';
 import { installFakeBackHandler } from '../navigation/testing/fakeBackHandler';
 import { renderNavigator, settle, stacks } from '../navigation/testing/renderNavigator';
 import { showToast } from '../platform/toast';
@@ -28,7 +28,8 @@ jest.mock('../screens/pages/AboutUs', () =>
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 
 async function go(route: string, params?: object) {
-  act(() => goTo(route, params));
+  // Any route, as the tables of cases name them; screens use the typed goTo.
+  act(() => navigate(route, params));
   await settle();
 }
 

@@ -5,7 +5,7 @@ import { setCurrentLanguage } from '../localization';
 import { APP } from '../state/constants';
 import { store } from '../state/store';
 import { isHomeDrawerOpen } from './backButton';
-import { getNav, goTo, popScene } from './navigationService';
+import { getNav, navigate, popScene } from './navigationService';
 import { glyph, innerTopParams, renderNavigator, settle, stacks } from './testing/renderNavigator';
 
 jest.mock('../screens/events/MyEvents', () =>
@@ -43,7 +43,8 @@ function phoneLocale(device_locale: string | undefined) {
 }
 
 async function go(route: string, params?: object) {
-  act(() => goTo(route, params));
+  // Any route, as the tables of cases name them; screens use the typed goTo.
+  act(() => navigate(route, params));
   await settle();
 }
 

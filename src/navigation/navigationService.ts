@@ -84,8 +84,17 @@ export function toggleDrawer(): void {
   navigator?.dispatch(DrawerActions.toggleDrawer());
 }
 
-export function goTo(route: string, params?: object): void {
-  navigate(route, params);
+/** The route names of every navigator, and the parameters each takes. */
+export type RouteName = keyof AllRoutesParamList;
+
+/** A route with the parameters its screen takes: optional where it takes none or may do without. */
+export type RouteArgs<R extends RouteName> = undefined extends AllRoutesParamList[R]
+  ? [route: R, params?: AllRoutesParamList[R]]
+  : [route: R, params: AllRoutesParamList[R]];
+
+/** Opens a route, checked at compile time against the parameters its screen takes. */
+export function goTo<R extends RouteName>(...[route, params]: RouteArgs<R>): void {
+  navigate(route, params as object | undefined);
 }
 
 export function popScene(): void {

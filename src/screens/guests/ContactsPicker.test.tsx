@@ -136,7 +136,7 @@ if (isAndroid) {
       await press('Save And Continue');
       expect(save).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, {});
       await act(async () => jest.advanceTimersByTimeAsync(100));
-      expect(goTo).toHaveBeenCalledWith('SelectedEvent', {});
+      expect(goTo).toHaveBeenCalledWith('SelectedEvent');
     });
   });
 } else {
@@ -267,7 +267,7 @@ if (isAndroid) {
       await act(async () => jest.advanceTimersByTimeAsync(50));
       expect(goTo).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTimeAsync(60));
-      expect(goTo).toHaveBeenCalledWith('SelectedEvent', {});
+      expect(goTo).toHaveBeenCalledWith('SelectedEvent');
     });
 
     it('saves an empty selection when nothing is ticked', async () => {
@@ -276,7 +276,7 @@ if (isAndroid) {
       await press('Save And Continue');
       expect(save).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, {});
       await act(async () => jest.advanceTimersByTimeAsync(100));
-      expect(goTo).toHaveBeenCalledWith('SelectedEvent', {});
+      expect(goTo).toHaveBeenCalledWith('SelectedEvent');
     });
 
     it('sends one request for two quick presses, showing the busy indicator meanwhile', async () => {

@@ -192,7 +192,7 @@ export default function ContactsPicker() {
     setSaving(true);
     dispatch(saveContacts(selection))
       .then(
-        () => later(AFTER_SAVE_MS, () => goTo('SelectedEvent', {})),
+        () => later(AFTER_SAVE_MS, () => goTo('SelectedEvent')),
         () => {
           // A failed save is said, and leaves the ticks as they were; the button works again.
           if (mounted.current) Notice.show(strings(StringKeys.ERROR_OCCURED));

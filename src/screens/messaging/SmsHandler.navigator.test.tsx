@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { goTo } from '../../navigation/navigationService';
+import { navigate } from '../../navigation/navigationService';
 import { installFakeBackHandler } from '../../navigation/testing/fakeBackHandler';
 import { renderNavigator, settle, stacks } from '../../navigation/testing/renderNavigator';
 import * as dialogs from '../../services/dialogs';
@@ -34,11 +34,11 @@ async function openOverList() {
     app: { device: { unique_id: 'this-phone' } },
   });
   for (const [route, params] of [
-    ['SelectedEvent', {}],
+    ['SelectedEvent', undefined],
     ['Statistics', { title: 'Not Answered', page: 'NotAnswered' }],
     ['SmsHandler', { contacts: [], event_id: 'e1' }],
   ] as const) {
-    act(() => goTo(route, params));
+    act(() => navigate(route, params));
     await settle();
   }
   expect(stacks()).toEqual({

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 
 import { serverApiFor, type RestServerApi } from '../../../api/serverApi';
-import { goTo } from '../../../navigation/navigationService';
+import { navigate } from '../../../navigation/navigationService';
 import { renderNavigator, settle } from '../../../navigation/testing/renderNavigator';
 import { API_TYPES } from '../../../state/constants';
 import type { EventRecord } from '../../../state/records';
@@ -39,7 +39,8 @@ export function renderApp(events: EventRecord[] = []) {
 }
 
 export async function go(route: string, params?: object): Promise<void> {
-  act(() => goTo(route, params));
+  // Any route, as the tables of cases name them; screens use the typed goTo.
+  act(() => navigate(route, params));
   await settle();
 }
 
