@@ -2,25 +2,15 @@ import * as Contacts from 'expo-contacts/legacy';
 
 import type { PhoneNumberEntry } from '../state/records';
 import { AddressBookError } from './addressBookError';
+import type { AddressBook, AddressBookEntry, AddressBookPermission } from './addressBookTypes';
 
 export { AddressBookError } from './addressBookError';
+export type { AddressBookEntry, AddressBookPermission } from './addressBookTypes';
 
 // The phone's address book, in the app's own shape. expo-contacts names an entry's members id,
 // firstName and lastName; the app works with recordID, givenName and familyName. Every other
 // member of the entry is handed on untouched. The library's old top-level functions throw in
 // this SDK, so the reading goes through its legacy module.
-
-/** "authorized" when access is granted; otherwise the library's own status text. */
-export type AddressBookPermission = 'authorized' | 'denied' | 'undetermined' | string;
-
-export type AddressBookEntry = {
-  recordID: string | number;
-  givenName?: string;
-  middleName?: string;
-  familyName?: string;
-  phoneNumbers?: PhoneNumberEntry[];
-  [extra: string]: unknown;
-};
 
 // Only what a guest list can use: no pictures (large, and meaningless to the server) and no
 // notes (reading them needs an entitlement on iOS).
@@ -98,3 +88,5 @@ export async function getAll(): Promise<AddressBookEntry[]> {
     toEntry(contact as unknown as Record<string, unknown>),
   );
 }
+
+export default { getPermissionStatus, requestPermission, getAll } satisfies AddressBook;

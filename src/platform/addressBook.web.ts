@@ -1,10 +1,10 @@
-import type { AddressBookEntry, AddressBookPermission } from './addressBook';
+import type { AddressBook, AddressBookEntry, AddressBookPermission } from './addressBookTypes';
 import { SAMPLE_ADDRESS_BOOK } from './sampleAddressBook';
 
 // A browser has no address book: the web build reads the sample one shipped with the app, to
 // which access is always granted.
 
-export type { AddressBookEntry, AddressBookPermission } from './addressBook';
+export type { AddressBookEntry, AddressBookPermission } from './addressBookTypes';
 export { AddressBookError } from './addressBookError';
 
 export async function getPermissionStatus(): Promise<AddressBookPermission> {
@@ -23,3 +23,5 @@ export async function getAll(): Promise<AddressBookEntry[]> {
 function copyEntry(entry: AddressBookEntry): AddressBookEntry {
   return JSON.parse(JSON.stringify(entry)) as AddressBookEntry;
 }
+
+export default { getPermissionStatus, requestPermission, getAll } satisfies AddressBook;

@@ -1,11 +1,8 @@
 import { Platform, Share } from 'react-native';
 
-export type ShareContent = {
-  title: string;
-  message: string;
-  url: string;
-  subject: string;
-};
+import type { ShareContent, Sharing } from './shareTypes';
+
+export type { ShareContent } from './shareTypes';
 
 /**
  * Opens the system share sheet. Android's sheet carries only a text, so there the link travels
@@ -15,3 +12,5 @@ export async function share({ title, message, url, subject }: ShareContent): Pro
   const text = Platform.OS === 'android' ? [message, url].filter(Boolean).join(' ') : message;
   await Share.share({ title, message: text, url }, { subject, dialogTitle: title });
 }
+
+export default { share } satisfies Sharing;

@@ -1,9 +1,9 @@
 import { strings, StringKeys } from '../localization';
 import { showAlert } from '../services/dialogs';
 import { Notice } from '../services/Notice';
-import type { ShareContent } from './share';
+import type { ShareContent, Sharing } from './shareTypes';
 
-export type { ShareContent } from './share';
+export type { ShareContent } from './shareTypes';
 
 type WebShareNavigator = {
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
@@ -88,3 +88,5 @@ function showShareDialog(title: string, message: string, url: string): void {
     : [{ text: strings(StringKeys.OK) }];
   showAlert(title, message || undefined, buttons, url ? { link: url } : undefined);
 }
+
+export default { share } satisfies Sharing;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-import type { KeyHandlers } from './keyHandlers';
+import type { KeyHandlers, Keyboard } from './keyboardTypes';
 
-export type { KeyHandlers } from './keyHandlers';
+export type { KeyHandlers } from './keyboardTypes';
 
 type KeyEvent = { key: string; preventDefault: () => void; stopPropagation: () => void };
 
@@ -53,3 +53,5 @@ export function useEscape(onEscape: () => void, active = true): void {
     };
   }, [active]);
 }
+
+export default { keyProps, useEscape } satisfies Keyboard;
