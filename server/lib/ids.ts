@@ -17,3 +17,16 @@ export function newIds(count: number): string[] {
     bytes.subarray(16 * i, 16 * (i + 1)).toString('base64url'),
   );
 }
+
+/** `count` ids for records whose id is no secret (guests, whose lists only managers read): the
+ * time in milliseconds in the first 48 bits, then 80 random bits. Ids made together share their
+ * first characters and so sit together in an index; random ones would each land on a page of
+ * their own, and a save of thousands of guests would rewrite much of the index. */
+export function newClockIds(count: number): string[] {
+  const bytes = randomBytes(16 * count);
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    bytes.writeUIntBE(now, 16 * i, 6);
+    return bytes.subarray(16 * i, 16 * (i + 1)).toString('base64url');
+  });
+}

@@ -1,7 +1,7 @@
 import { Readable, Writable } from 'node:stream';
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
-import { newId, newIds, newPublicCode } from '../lib/ids';
+import { newClockIds, newId, newIds, newPublicCode } from '../lib/ids';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
 import type {
   Answer,
@@ -402,20 +402,21 @@ export class PostgresStorage implements Storage {
   ): Promise<void> {
     // A contact listed twice cannot be upserted twice by one statement; the last one is kept.
     const unique = [...new Map(contacts.map((c) => [c.recordId, c])).values()];
-    const ids = newIds(2 * unique.length);
+    const ids = newClockIds(unique.length);
+    const tokens = newIds(unique.length);
     // The whole pick travels as one JSON parameter: far cheaper for the driver than arrays of
     // text, which it escapes one string at a time.
     const rows = JSON.stringify(
       unique.map((c, n) => ({
         n,
-        id: ids[2 * n],
+        id: ids[n],
         record_id: c.recordId,
         first_name: c.firstName,
         last_name: c.lastName,
         phone: c.phone,
         phone_key: c.phoneKey,
         contact: JSON.stringify(c.contact),
-        token: ids[2 * n + 1],
+        token: tokens[n],
       })),
     );
     await this.transaction(async (client) => {
@@ -472,7 +473,7 @@ export class PostgresStorage implements Storage {
             deviceId,
             next,
             Date.now(),
-            fresh.map(() => newId()),
+            newClockIds(fresh.length),
             fresh.map((g) => g.firstName),
             fresh.map((g) => g.lastName),
             fresh.map((g) => g.phone),

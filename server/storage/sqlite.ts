@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { newId, newIds, newPublicCode } from '../lib/ids';
+import { newClockIds, newId, newIds, newPublicCode } from '../lib/ids';
 import { SQLITE_MIGRATIONS } from './sqliteSchema';
 import type {
   Answer,
@@ -395,15 +395,15 @@ export class SqliteStorage implements Storage {
     // A contact listed twice would meet itself in one statement; the last of them is the one kept.
     const unique = [...new Map(contacts.map((c) => [c.recordId, c])).values()];
     const now = Date.now();
-    const ids = newIds(2 * unique.length);
+    const ids = newClockIds(unique.length);
+    const tokens = newIds(unique.length);
     this.write(() => {
       for (let from = 0; from < unique.length; from += SAVE_BATCH) {
         const batch = unique.slice(from, from + SAVE_BATCH);
         const values: unknown[] = [];
         batch.forEach((c, k) => {
-          const id = ids[2 * (from + k)];
-          values.push(id, eventId, c.recordId, deviceId, c.firstName, c.lastName, c.phone);
-          values.push(c.phoneKey, JSON.stringify(c.contact), ids[2 * (from + k) + 1], now);
+          values.push(ids[from + k], eventId, c.recordId, deviceId, c.firstName, c.lastName);
+          values.push(c.phone, c.phoneKey, JSON.stringify(c.contact), tokens[from + k], now);
         });
         this.saveStatement(batch.length).run(values);
       }
@@ -427,9 +427,10 @@ export class SqliteStorage implements Storage {
       const onEvent = guests.filter((g) => !fresh.includes(g)).map((g) => g.line);
       const numbers = this.takeRecordNumbers(eventId, fresh.length);
       const now = Date.now();
+      const ids = newClockIds(fresh.length);
       fresh.forEach((guest, index) => {
         this.q.insertGuest.run({
-          id: newId(),
+          id: ids[index],
           token: newId(),
           event_id: eventId,
           record_id: String(numbers + index),
