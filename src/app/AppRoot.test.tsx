@@ -19,6 +19,8 @@ const EVENT = { _id: 'ev-1', event_name: 'Dana & Noam', public_id: 'pub-1' };
 it('loads the cache, records the device before the cache answers, then refreshes once', async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Strict mode makes the libraries' own findNodeHandle calls complain; nothing else may.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   recordFetches();
   const reads: { key: string; device: object }[] = [];
   let answer: (value: string | null) => void = () => {};
@@ -59,4 +61,10 @@ it('loads the cache, records the device before the cache answers, then refreshes
   expect(getEvents.mock.calls).toEqual([[['ev-1']]]);
   expect(devicesAtRefresh).toEqual([device]);
   expect(store.getState().events.events).toEqual({ 'ev-1': EVENT });
+  for (const [format, name] of errors.mock.calls) {
+    expect([format, name]).toEqual([
+      '%s is deprecated in StrictMode. %s was passed an instance of %s which is inside StrictMode. Instead, add a ref directly to the element you want to reference. Learn more about using refs safely here: https://react.dev/link/strict-mode-find-node',
+      'findNodeHandle',
+    ]);
+  }
 });
