@@ -107,10 +107,16 @@ export const PHOTO_UPLOADS = { limit: 30, windowMs: 10 * 60 * 1000 };
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
-  const uploads = new AddressLimiter(PHOTO_UPLOADS.limit, PHOTO_UPLOADS.windowMs, ctx.now);
+  const uploads = new AddressLimiter(
+    store,
+    'upload-photo',
+    PHOTO_UPLOADS.limit,
+    PHOTO_UPLOADS.windowMs,
+    ctx.now,
+  );
 
   app.post('/uploadPhoto', async (request) => {
-    const wait = uploads.take(request.ip);
+    const wait = await uploads.take(request.ip);
     if (wait) {
       throw new HttpError(429, 'too_many_uploads', 'too many pictures; try again later', {
         headers: { 'retry-after': String(wait.retryAfter) },

@@ -72,6 +72,7 @@ const TABLES: Table[] = [
   { name: 'join_attempts', columns: ['id', 'event_id', 'address', 'at'], order: 'at' },
   { name: 'console_sessions', columns: ['id', 'event_id', 'expires_at'], order: 'rowid' },
   { name: 'sending_claims', columns: ['event_id', 'claim_id', 'expires_at'], order: 'rowid' },
+  { name: 'request_counts', columns: ['scope', 'address', 'at'], order: 'at' },
 ];
 
 export type CopyReport = {

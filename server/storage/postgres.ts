@@ -773,6 +773,37 @@ export class PostgresStorage implements Storage {
     await this.pool.query('DELETE FROM console_sessions WHERE id = $1', [id]);
   }
 
+  // Requests counted per client address
+
+  countRequest(
+    scope: string,
+    address: string,
+    limit: number,
+    windowMs: number,
+    now: number,
+  ): Promise<{ retryAfterMs: number } | null> {
+    return this.transaction(async (client) => {
+      // Requests of one address are counted one after another, whichever process receives them.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`${scope}\n${address}`]);
+      await client.query('DELETE FROM request_counts WHERE scope = $1 AND at <= $2', [
+        scope,
+        now - windowMs,
+      ]);
+      const { rows } = await client.query<{ at: string }>(
+        `SELECT at FROM request_counts WHERE scope = $1 AND address = $2 AND at > $3
+         ORDER BY at DESC LIMIT 1 OFFSET $4`,
+        [scope, address, now - windowMs, limit - 1],
+      );
+      if (rows[0]) return { retryAfterMs: Number(rows[0].at) + windowMs - now };
+      await client.query('INSERT INTO request_counts (scope, address, at) VALUES ($1, $2, $3)', [
+        scope,
+        address,
+        now,
+      ]);
+      return null;
+    });
+  }
+
   // Sending from the host console
 
   async claimSending(

@@ -85,4 +85,13 @@ CREATE TABLE sending_claims (
   `
 ALTER TABLE guests ADD COLUMN answered_via text CHECK (answered_via IN ('own', 'shared'));
 `,
+  `
+CREATE TABLE request_counts (
+  scope text COLLATE "C" NOT NULL,
+  address text COLLATE "C" NOT NULL,
+  at bigint NOT NULL
+);
+CREATE INDEX request_counts_by_address ON request_counts (scope, address, at);
+CREATE INDEX request_counts_by_time ON request_counts (scope, at);
+`,
 ];

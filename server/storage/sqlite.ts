@@ -201,6 +201,13 @@ function prepareQueries(db: Database.Database) {
     ),
     deleteSession: prepare('DELETE FROM console_sessions WHERE id = ?'),
 
+    forgetRequests: prepare('DELETE FROM request_counts WHERE scope = ? AND at <= ?'),
+    countedRequest: prepare(
+      `SELECT at FROM request_counts WHERE scope = ? AND address = ? AND at > ?
+       ORDER BY at DESC LIMIT 1 OFFSET ?`,
+    ),
+    insertRequest: prepare('INSERT INTO request_counts (scope, address, at) VALUES (?, ?, ?)'),
+
     forgetClaim: prepare('DELETE FROM sending_claims WHERE event_id = ? AND expires_at <= ?'),
     insertClaim: prepare(
       'INSERT OR IGNORE INTO sending_claims (event_id, claim_id, expires_at) VALUES (?, ?, ?)',
@@ -632,6 +639,26 @@ export class SqliteStorage implements Storage {
 
   async closeConsoleSession(id: string): Promise<void> {
     this.write(() => this.q.deleteSession.run(id));
+  }
+
+  // Requests counted per client address
+
+  async countRequest(
+    scope: string,
+    address: string,
+    limit: number,
+    windowMs: number,
+    now: number,
+  ): Promise<{ retryAfterMs: number } | null> {
+    return this.write(() => {
+      this.q.forgetRequests.run(scope, now - windowMs);
+      const oldest = this.q.countedRequest.get(scope, address, now - windowMs, limit - 1) as
+        | { at: number }
+        | undefined;
+      if (oldest) return { retryAfterMs: oldest.at + windowMs - now };
+      this.q.insertRequest.run(scope, address, now);
+      return null;
+    });
   }
 
   // Sending from the host console

@@ -83,4 +83,13 @@ CREATE TABLE sending_claims (
   `
 ALTER TABLE guests ADD COLUMN answered_via TEXT CHECK (answered_via IN ('own', 'shared'));
 `,
+  `
+CREATE TABLE request_counts (
+  scope TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX request_counts_by_address ON request_counts (scope, address, at);
+CREATE INDEX request_counts_by_time ON request_counts (scope, at);
+`,
 ];

@@ -184,6 +184,18 @@ export interface Storage {
   /** Ends the session; ending one that is already gone is no error. */
   closeConsoleSession(id: string): Promise<void>;
 
+  // Requests counted per client address
+  /** Counts a request of the kind `scope` from `address`: when `limit` of them already fall within
+   * the last `windowMs`, it is not counted and the answer is how long until the oldest leaves the
+   * window; otherwise null. Every process counts into the same place. */
+  countRequest(
+    scope: string,
+    address: string,
+    limit: number,
+    windowMs: number,
+    now: number,
+  ): Promise<{ retryAfterMs: number } | null>;
+
   // Sending from the host console
   /** Claims the sending of the event's messages until `expiresAt`, so that no other request, in
    * this process or another, sends them at the same time; false while another claim holds. A claim

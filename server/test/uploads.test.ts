@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AddressLimiter } from '../lib/addressLimiter';
 import { sweepPictures } from '../lib/pictures';
 import { PHOTO_UPLOADS } from '../routes/uploads';
+import { openTestStorage } from './engines';
 import {
   DEVICE,
   aliasOf,
@@ -238,17 +239,30 @@ describe('uploadPhoto per address', () => {
 });
 
 describe('AddressLimiter', () => {
-  it('counts each address on its own, within its window', () => {
-    let now = 0;
-    const limiter = new AddressLimiter(2, 1000, () => now);
-    expect([limiter.take('a'), limiter.take('a'), limiter.take('b')]).toEqual([null, null, null]);
-    expect(limiter.take('a')).toEqual({ retryAfter: 1 });
-    now = 999;
-    expect(limiter.take('a')).toEqual({ retryAfter: 1 });
-    now = 1001;
-    // The window has moved past the first hits: each address has room for two again.
-    expect([limiter.take('a'), limiter.take('b'), limiter.take('b')]).toEqual([null, null, null]);
-    expect(limiter.take('b')).toEqual({ retryAfter: 1 });
+  it('counts each address on its own, within its window, and shares the count between processes', async () => {
+    const opened = await openTestStorage();
+    try {
+      let now = 0;
+      // Two limiters on one database stand for two server processes.
+      const one = new AddressLimiter(opened.storage(), 'upload', 2, 1000, () => now);
+      const two = new AddressLimiter(opened.storage(), 'upload', 2, 1000, () => now);
+      const other = new AddressLimiter(opened.storage(), 'other', 2, 1000, () => now);
+      expect([await one.take('a'), await two.take('b')]).toEqual([null, null]);
+      now = 10;
+      expect(await two.take('a')).toBeNull();
+      expect(await one.take('a')).toEqual({ retryAfter: 1 });
+      expect(await other.take('a')).toBeNull();
+      now = 999;
+      expect(await two.take('a')).toEqual({ retryAfter: 1 });
+      now = 1001;
+      // The window has moved past the first hit of a: room for one more, then none.
+      expect(await one.take('a')).toBeNull();
+      expect(await two.take('a')).toEqual({ retryAfter: 1 });
+      expect([await one.take('b'), await two.take('b')]).toEqual([null, null]);
+      expect(await one.take('b')).toEqual({ retryAfter: 1 });
+    } finally {
+      await opened.remove();
+    }
   });
 });
 
