@@ -172,7 +172,11 @@ export function guestTable(view: View, caption: string, guests: readonly Console
               <td>${answerText(view, guest)}</td>
               <td>${personsOf(guest)}</td>
               <td>${guest.seen === true ? t.yes : t.no}</td>
-              <td>${Number(guest.table) > 0 ? String(guest.table) : t.noTable}</td>
+              <td>
+                ${guest.table && String(guest.table) !== '0'
+                  ? html`<bdi>${String(guest.table)}</bdi>`
+                  : t.noTable}
+              </td>
               <td>${guest.sms_sent === true ? t.sent : t.notSent}</td>
               <td>${guest.day_before_message_sent === true ? t.sent : t.notSent}</td>
             </tr>`,

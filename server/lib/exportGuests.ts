@@ -62,7 +62,11 @@ export async function guestListWorkbook(language: string, guests: Guest[]): Prom
       t.answers[guest.attending] ?? t.answers[0],
       guest.amount,
       guest.seen ? t.yes : t.no,
-      guest.table > 0 ? guest.table : null,
+      guest.table === ''
+        ? null
+        : /^\d{1,9}$/.test(guest.table)
+          ? Number(guest.table)
+          : inertText(guest.table),
       guest.dayBeforeSent ? t.yes : t.no,
     ]);
   }

@@ -116,7 +116,8 @@ export const guestRecord = (ctx: Context, guest: Guest) => ({
   attending: guest.attending,
   amount: guest.amount,
   seen: guest.seen,
-  table: guest.table,
+  // A whole-number label goes out as the number it always was, no table as 0.
+  table: guest.table === '' ? 0 : /^\d{1,9}$/.test(guest.table) ? Number(guest.table) : guest.table,
   day_before_message_sent: guest.dayBeforeSent,
   sms_sent: guest.smsSent,
   source: guest.source,

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { managerAlias } from '../lib/managerAlias';
+import { cleanText } from '../lib/text';
 import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
-import { isRecord, requireIdText, wholeNumber, type Body } from '../lib/validate';
+import { isRecord, requireIdText, type Body } from '../lib/validate';
 import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
 import { eventOf, guestRecord, managedEvent, postJson, replyWriter } from './common';
 
@@ -13,7 +14,6 @@ export const MAX_CONTACTS = 10000;
 /** Room for MAX_CONTACTS whole address-book entries of about a kilobyte each (Hebrew names take two
  * bytes a letter), so that the largest pick the server accepts also fits in one request. */
 export const SAVE_CONTACTS_BODY_LIMIT = MAX_CONTACTS * 1024;
-const MAX_TABLE = 100000;
 /** What the ready guest-list replies may hold in memory, per process. */
 const CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -49,6 +49,17 @@ function guestIdsOf(body: Body): string[] {
 }
 
 const SAVED_SOURCES: GuestSource[] = ['phone', 'file'];
+
+export const MAX_TABLE_LABEL = 20;
+
+/** The label a table change carries, '' for none; null when it is no text. */
+function tableLabelOf(value: unknown): string | null {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value >= 0 ? (value === 0 ? '' : String(value)) : null;
+  if (typeof value !== 'string') return null;
+  const label = cleanText(value).replace(/\s+/g, ' ').trim().slice(0, MAX_TABLE_LABEL).trim();
+  return label === '0' ? '' : label;
+}
 
 export function guestRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
@@ -144,26 +155,37 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
+  // Tables are labels hosts choose ("7", "Family", "VIP"): any short text, trimmed and cut to
+  // MAX_TABLE_LABEL characters; empty or "0" takes the guest off its table. Only a table that is
+  // not a text (nor a whole number, as older apps send) is refused, and the reply names its guest.
   postJson(app, '/updateContactsTable', async (body) => {
     const event = await eventOf(ctx, body);
     const contacts = body.contacts;
     if (!isRecord(contacts))
       throw badRequest('contacts', 'contacts must be a map of table changes');
-    const bad: string[] = [];
-    const changes: { key: string; guestId: string; table: number }[] = [];
+    const bad: { key: string; guestId: unknown }[] = [];
+    const changes: { key: string; guestId: string; table: string }[] = [];
     for (const [key, change] of Object.entries(contacts)) {
-      const table = isRecord(change) ? wholeNumber(change.table) : undefined;
       const guestId = isRecord(change) ? change._id : undefined;
-      if (table === undefined || table < 0 || table > MAX_TABLE || typeof guestId !== 'string') {
-        bad.push(key);
-      } else {
-        changes.push({ key, guestId, table });
-      }
+      const table = isRecord(change) ? tableLabelOf(change.table) : null;
+      if (table === null || typeof guestId !== 'string') bad.push({ key, guestId });
+      else changes.push({ key, guestId, table });
     }
     if (bad.length > 0) {
-      throw badRequest('contacts', 'tables must be whole numbers (0 clears the table)', {
-        entries: bad,
-      });
+      const names = await Promise.all(
+        bad.map(async ({ guestId }) => {
+          const guest = typeof guestId === 'string' ? await store.guest(event.id, guestId) : null;
+          return guest ? [guest.firstName, guest.lastName].filter(Boolean).join(' ') : null;
+        }),
+      );
+      const named = names.filter((name): name is string => !!name);
+      throw badRequest(
+        'contacts',
+        named.length > 0
+          ? `a table must be a text; not so for ${named.join(', ')}`
+          : "a table must be a text, and every entry needs its guest's _id",
+        { entries: bad.map((b) => b.key), guests: named },
+      );
     }
     const unknown = await store.setTables(event.id, changes);
     if (unknown.length > 0) {

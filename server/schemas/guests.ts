@@ -66,7 +66,7 @@ export const GuestReply = Type.Object(
     attending: Opt(Type.Number()),
     amount: Opt(Type.Number()),
     seen: Opt(Type.Boolean()),
-    table: Opt(Type.Union([Type.Number(), Type.Null()])),
+    table: Opt(Type.Union([Type.Number(), Type.String(), Type.Null()])),
     day_before_message_sent: Opt(Type.Boolean()),
     sms_sent: Opt(Type.Boolean()),
     source: Opt(Type.String()),

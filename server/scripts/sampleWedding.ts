@@ -184,7 +184,7 @@ export async function seedSampleWedding(
   // Answers: about half coming, some maybe, some not coming, the rest not answered (some of
   // them having seen the invitation). Coming and maybe guests get tables; some got the reminder.
   const guests = await store.guests(event.id);
-  const tables: { guestId: string; table: number }[] = [];
+  const tables: { guestId: string; table: string }[] = [];
   const reminded: string[] = [];
   for (const guest of guests.filter((g) => g.source !== 'website')) {
     const roll = next();
@@ -198,7 +198,7 @@ export async function seedSampleWedding(
       });
     }
     if ((attending === 1 || attending === 2) && next() < 0.8) {
-      tables.push({ guestId: guest.id, table: 1 + Math.floor(next() * 15) });
+      tables.push({ guestId: guest.id, table: String(1 + Math.floor(next() * 15)) });
     }
     if (attending === 1 && next() < 0.3) reminded.push(guest.id);
   }

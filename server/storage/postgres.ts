@@ -49,7 +49,7 @@ type GuestRow = {
   attending: number;
   amount: number;
   seen: boolean;
-  table_no: number;
+  table_no: number | string | null;
   sms_sent: boolean;
   day_before_sent: boolean;
   token: string;
@@ -65,6 +65,10 @@ const toEvent = (row: EventRow): StoredEvent => ({
   guestsVersion: row.guests_version,
 });
 
+/** Tables were numbers once (0 for none); labels are texts now, '' for none. */
+const tableLabel = (value: number | string | null): string =>
+  value === null || String(value) === '0' ? '' : String(value);
+
 const toGuest = (row: GuestRow): Guest => ({
   id: row.id,
   eventId: row.event_id,
@@ -78,7 +82,7 @@ const toGuest = (row: GuestRow): Guest => ({
   attending: row.attending,
   amount: row.amount,
   seen: row.seen,
-  table: row.table_no,
+  table: tableLabel(row.table_no),
   smsSent: row.sms_sent,
   dayBeforeSent: row.day_before_sent,
   token: row.token,
@@ -518,7 +522,7 @@ export class PostgresStorage implements Storage {
         const last = new Map(changes.map((c) => [c.guestId, c.table]));
         await client.query(
           `UPDATE guests g SET table_no = c.table_no
-           FROM unnest($2::text[], $3::int[]) AS c(id, table_no)
+           FROM unnest($2::text[], $3::text[]) AS c(id, table_no)
            WHERE g.id = c.id AND g.event_id = $1`,
           [eventId, [...last.keys()], [...last.values()]],
         );

@@ -94,4 +94,10 @@ CREATE TABLE request_counts (
 CREATE INDEX request_counts_by_address ON request_counts (scope, address, at);
 CREATE INDEX request_counts_by_time ON request_counts (scope, at);
 `,
+  `
+ALTER TABLE guests ALTER COLUMN table_no DROP DEFAULT;
+ALTER TABLE guests ALTER COLUMN table_no TYPE text
+  USING CASE WHEN table_no = 0 THEN '' ELSE table_no::text END;
+ALTER TABLE guests ALTER COLUMN table_no SET DEFAULT '';
+`,
 ];

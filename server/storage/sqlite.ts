@@ -50,7 +50,7 @@ type GuestRow = {
   attending: number;
   amount: number;
   seen: number;
-  table_no: number;
+  table_no: number | string | null;
   sms_sent: number;
   day_before_sent: number;
   token: string;
@@ -66,6 +66,10 @@ const toEvent = (row: EventRow): StoredEvent => ({
   guestsVersion: row.guests_version,
 });
 
+/** Tables were numbers once (0 for none); labels are texts now, '' for none. */
+const tableLabel = (value: number | string | null): string =>
+  value === null || String(value) === '0' ? '' : String(value);
+
 const toGuest = (row: GuestRow): Guest => ({
   id: row.id,
   eventId: row.event_id,
@@ -79,7 +83,7 @@ const toGuest = (row: GuestRow): Guest => ({
   attending: row.attending,
   amount: row.amount,
   seen: row.seen === 1,
-  table: row.table_no,
+  table: tableLabel(row.table_no),
   smsSent: row.sms_sent === 1,
   dayBeforeSent: row.day_before_sent === 1,
   token: row.token,

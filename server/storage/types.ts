@@ -43,8 +43,8 @@ export type Guest = {
   attending: Attending;
   amount: number;
   seen: boolean;
-  /** 0 when the guest has no table. */
-  table: number;
+  /** The guest's table: a short label ("7", "Family"); '' when the guest has none. */
+  table: string;
   smsSent: boolean;
   dayBeforeSent: boolean;
   /** The guest's personal link is /g/TOKEN. */
@@ -82,7 +82,8 @@ export type PictureUpload = {
   discard(): Promise<void>;
 };
 
-export type TableChange = { guestId: string; table: number };
+/** `table` '' takes the guest off any table. */
+export type TableChange = { guestId: string; table: string };
 
 /** Why a change to an event was refused. */
 export type EventRefusal = 'not_found' | 'forbidden';

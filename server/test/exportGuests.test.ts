@@ -19,7 +19,7 @@ const aGuest = (overrides: Partial<Guest>): Guest => ({
   attending: 0,
   amount: 0,
   seen: false,
-  table: 0,
+  table: '',
   smsSent: false,
   dayBeforeSent: false,
   token: 't1',

@@ -265,7 +265,15 @@ describe('updateContactsTable', () => {
     [7, 7],
     [' 3 ', 3],
     ['007', 7],
-  ])('sets the table %j as %i', async (table, expected) => {
+    ['Family', 'Family'],
+    ['  VIP  ', 'VIP'],
+    ['שולחן הכלה', 'שולחן הכלה'],
+    ['Friends  from   work', 'Friends from work'],
+    ['A table name far too long to print', 'A table name far too'],
+    ['=SUM(1)', '=SUM(1)'],
+    ['', 0],
+    ['0', 0],
+  ])('sets the table %j as %j', async (table, expected) => {
     const { event, a } = await seated();
     const reply = await server.post('updateContactsTable', {
       contacts: { _1: { table, _id: a._id } },
@@ -295,15 +303,15 @@ describe('updateContactsTable', () => {
     ).toBe(200);
   });
 
-  it('answers 400 naming every bad entry and changes nothing', async () => {
+  it('refuses only tables that are no text, naming their guests, and changes nothing', async () => {
     const { event, a, b } = await seated();
     const reply = await server.post('updateContactsTable', {
       contacts: {
-        _1: { table: '9', _id: a._id },
-        _2: { table: 'abc', _id: b._id },
+        _1: { table: 'Family', _id: a._id },
+        _2: { table: { name: 'x' }, _id: b._id },
         _3: { table: -1, _id: b._id },
         _4: { table: 1.5, _id: b._id },
-        _5: { table: '', _id: b._id },
+        _5: { table: true, _id: a._id },
         _6: { table: '4' },
         _7: 'table 4',
       },
@@ -313,8 +321,20 @@ describe('updateContactsTable', () => {
     expect(reply.body).toMatchObject({
       member: 'contacts',
       entries: ['_2', '_3', '_4', '_5', '_6', '_7'],
+      guests: ['B B', 'B B', 'B B', 'A A'],
     });
+    expect(reply.body.message).toContain('B B');
     expect((await invitedContacts(server, event._id)).map((g) => g.table)).toEqual([0, 0]);
+  });
+
+  it('keeps every row of a save with a text label among numbers', async () => {
+    const { event, a, b } = await seated();
+    const reply = await server.post('updateContactsTable', {
+      contacts: { _1: { table: 'abc', _id: a._id }, _2: { table: '5', _id: b._id } },
+      eventId: event._id,
+    });
+    expect(reply.status).toBe(200);
+    expect((await invitedContacts(server, event._id)).map((g) => g.table)).toEqual(['abc', 5]);
   });
 
   it('answers 400 for guests of another event and changes nothing', async () => {

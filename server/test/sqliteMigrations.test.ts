@@ -53,7 +53,7 @@ describe('an embedded database made before numbered migrations', () => {
           attending: 1,
           amount: 2,
           seen: true,
-          table: 4,
+          table: '4',
           smsSent: true,
           dayBeforeSent: false,
         }),

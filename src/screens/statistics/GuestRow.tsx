@@ -106,7 +106,8 @@ function GuestRow({
         {table ? (
           <TextInput
             style={styles.table}
-            keyboardType="numeric"
+            // Tables are labels ("7", "Family"), as short as the server keeps them.
+            maxLength={20}
             placeholder={tablePlaceholder(contact, strings(StringKeys.TABLE_NUMBER))}
             accessibilityLabel={rowControlLabel(A11yKeys.TABLE_OF, contact)}
             {...(tableText !== undefined ? { value: tableText } : {})}
