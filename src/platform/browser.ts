@@ -1,4 +1,5 @@
 import { openURL as openWithLinking } from 'expo-linking';
+import type { BrowserAdapter } from './adapterTypes';
 
 /**
  * Opens an address in the browser (or the app that handles its scheme). Answers whether it
@@ -13,3 +14,5 @@ export async function openURL(url: string): Promise<boolean> {
     return false;
   }
 }
+
+export default { openURL } satisfies BrowserAdapter;

@@ -1,3 +1,5 @@
+import type { BrowserAdapter } from './adapterTypes';
+
 /**
  * In the browser an address gets a tab of its own, so that the app's tab, with whatever the user
  * was typing, stays as it was. Where the browser blocks new tabs, the app's tab goes there.
@@ -17,3 +19,5 @@ export async function openURL(url: string): Promise<boolean> {
     return false;
   }
 }
+
+export default { openURL } satisfies BrowserAdapter;

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import type { DeviceInfo } from '../state/records';
 import { compactDeviceInfo } from './deviceRecord';
 import { preferredLanguageTag, primaryLocale } from './locale';
+import type { DeviceAdapter } from './adapterTypes';
 
 function tryRead<T>(read: () => T): T | undefined {
   try {
@@ -67,3 +68,5 @@ export async function loadDeviceInfo(): Promise<DeviceInfo> {
 export function getPreferredLanguageTag(): string {
   return preferredLanguageTag();
 }
+
+export default { readDeviceInfo, loadDeviceInfo, getPreferredLanguageTag } satisfies DeviceAdapter;

@@ -4,6 +4,7 @@ import { browserStorage } from './browserStorage';
 import { compactDeviceInfo } from './deviceRecord';
 import { preferredLanguageTag, primaryLocale } from './locale';
 import { randomId } from './randomId';
+import type { DeviceAdapter } from './adapterTypes';
 
 // In the browser one profile is one device: its id is made once and kept in localStorage.
 const DEVICE_ID_KEY = 'gathero.device_id';
@@ -65,3 +66,5 @@ export async function loadDeviceInfo(): Promise<DeviceInfo> {
 export function getPreferredLanguageTag(): string {
   return preferredLanguageTag();
 }
+
+export default { readDeviceInfo, loadDeviceInfo, getPreferredLanguageTag } satisfies DeviceAdapter;

@@ -1,4 +1,5 @@
 import { installWebGeolocationPolyfill } from 'expo-location';
+import type { GeolocationAdapter } from './adapterTypes';
 
 /**
  * The place search finds "Current location" through `navigator.geolocation`, which React Native
@@ -10,3 +11,5 @@ export function provideDeviceLocation(): void {
   if (nav?.geolocation) return;
   installWebGeolocationPolyfill();
 }
+
+export default { provideDeviceLocation } satisfies GeolocationAdapter;

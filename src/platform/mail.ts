@@ -2,6 +2,7 @@ import * as MailComposer from 'expo-mail-composer';
 
 import { openURL } from './browser';
 import { mailtoUrl, type MailDraft } from './mailto';
+import type { MailAdapter } from './adapterTypes';
 
 export type { MailDraft } from './mailto';
 
@@ -26,3 +27,5 @@ export async function composeMail(draft: MailDraft): Promise<boolean> {
   }
   return openURL(mailtoUrl(draft));
 }
+
+export default { composeMail } satisfies MailAdapter;

@@ -1,4 +1,5 @@
 import { mailtoUrl, type MailDraft } from './mailto';
+import type { MailAdapter } from './adapterTypes';
 
 export type { MailDraft } from './mailto';
 
@@ -12,3 +13,5 @@ export async function composeMail(draft: MailDraft): Promise<boolean> {
     return false;
   }
 }
+
+export default { composeMail } satisfies MailAdapter;

@@ -1,6 +1,7 @@
 import { DevSettings } from 'react-native';
 
 import { isEnabled, reloadAsync } from './updates';
+import type { RestartAdapter } from './adapterTypes';
 
 /**
  * Restarts the app so every screen is built again (after a language change). Release builds
@@ -17,3 +18,5 @@ export async function restartApp(): Promise<void> {
   }
   DevSettings.reload();
 }
+
+export default { restartApp } satisfies RestartAdapter;

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { openURL } from './browser';
 import { storeLinks } from './storeLinks';
+import type { StorePageAdapter } from './adapterTypes';
 
 /**
  * Opens the app's page in the platform's store: the store app first, its web page when the store
@@ -13,3 +14,5 @@ export async function openStorePage(): Promise<boolean> {
   }
   return (await openURL(storeLinks.appStoreApp())) || openURL(storeLinks.appStoreWeb());
 }
+
+export default { openStorePage } satisfies StorePageAdapter;

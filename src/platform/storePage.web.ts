@@ -1,3 +1,5 @@
+import type { StorePageAdapter } from './adapterTypes';
+
 /**
  * A browser has no store to update from: the server always serves the newest web build, so the
  * update is a reload of the app. Answers whether a reload was asked for.
@@ -8,3 +10,5 @@ export async function openStorePage(): Promise<boolean> {
   location.reload();
   return true;
 }
+
+export default { openStorePage } satisfies StorePageAdapter;

@@ -1,9 +1,9 @@
 import * as Updates from 'expo-updates';
+import type { UpdatesAdapter, UpdateCheck, UpdateFetch } from './adapterTypes';
 
 // Over-the-air updates of the installed code. Development builds and the web build have none.
 
-export type UpdateCheck = { isAvailable: boolean };
-export type UpdateFetch = { isNew: boolean };
+export type { UpdateCheck, UpdateFetch } from './adapterTypes';
 
 export function isEnabled(): boolean {
   return Updates.isEnabled;
@@ -23,3 +23,10 @@ export async function fetchUpdateAsync(): Promise<UpdateFetch> {
 export function reloadAsync(): Promise<void> {
   return Updates.reloadAsync();
 }
+
+export default {
+  isEnabled,
+  checkForUpdateAsync,
+  fetchUpdateAsync,
+  reloadAsync,
+} satisfies UpdatesAdapter;

@@ -1,7 +1,8 @@
+import type { UpdatesAdapter, UpdateCheck, UpdateFetch } from './adapterTypes';
+
 // The browser always loads the latest web build, so there is nothing to update over the air.
 
-export type UpdateCheck = { isAvailable: boolean };
-export type UpdateFetch = { isNew: boolean };
+export type { UpdateCheck, UpdateFetch } from './adapterTypes';
 
 export function isEnabled(): boolean {
   return false;
@@ -18,3 +19,10 @@ export async function fetchUpdateAsync(): Promise<UpdateFetch> {
 export async function reloadAsync(): Promise<void> {
   globalThis.location?.reload();
 }
+
+export default {
+  isEnabled,
+  checkForUpdateAsync,
+  fetchUpdateAsync,
+  reloadAsync,
+} satisfies UpdatesAdapter;
