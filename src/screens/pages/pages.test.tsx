@@ -15,15 +15,20 @@ import VersionPage from './VersionPage';
 
 const Stack = createStackNavigator();
 
-/** Draws a page as the only screen of a stack, as it lives in the app. */
+/**
+ * Draws a page as the only screen of a stack, as it lives in the app, and lets the card's
+ * entrance finish (the tests run on fake timers).
+ */
 function render(page: ReactElement) {
-  return renderTree(
+  const view = renderTree(
     <NavigationContainer>
       <Stack.Navigator>
         <Stack.Screen name="Page">{() => page}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  act(() => jest.runOnlyPendingTimers());
+  return view;
 }
 
 jest.mock('../../platform/storePage', () => ({
@@ -33,6 +38,7 @@ jest.mock('../../platform/browser', () => ({ openURL: jest.fn(() => Promise.reso
 jest.mock('../../platform/mail', () => ({ composeMail: jest.fn(() => Promise.resolve(true)) }));
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(openStorePage).mockClear();
   jest.mocked(openURL).mockClear();
   jest.mocked(composeMail).mockClear();
