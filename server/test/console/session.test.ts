@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -125,6 +126,25 @@ describe('loadSessionKey', () => {
     if (refusal) expect(() => loadSessionKey(setting, dir)).toThrow(refusal);
     else expect(loadSessionKey(setting, dir).toString('utf8')).toBe(setting);
   });
+
+  it('gives every process that starts at the same time the one same key', async () => {
+    const module = path.resolve(__dirname, '../../console/session.ts');
+    const code = `const { loadSessionKey } = require(${JSON.stringify(module)});
+      process.stdout.write(loadSessionKey(undefined, ${JSON.stringify(dir)}).toString('hex'));`;
+    const run = () =>
+      new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '-e', code]);
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.stderr.on('data', (chunk) => (err += chunk));
+        child.on('close', (exit) => resolve({ code: exit, out, err }));
+      });
+    const results = await Promise.all(Array.from({ length: 8 }, run));
+    for (const result of results) expect(result).toMatchObject({ code: 0, err: '' });
+    expect(new Set(results.map((result) => result.out)).size).toBe(1);
+    expect(fs.readdirSync(dir)).toEqual(['session.key']);
+  }, 60_000);
 
   it('refuses a key file that was emptied rather than signing with a weak key', () => {
     fs.writeFileSync(path.join(dir, 'session.key'), '  \n');
