@@ -13,9 +13,12 @@ export const Statistics = lazyScreen(() => import('../screens/statistics/Statist
 const PRELOAD_AFTER_MS = 2000;
 
 function preloadAll(): void {
-  for (const screen of [EventDashboard, Statistics, EventEditor, ContactsPicker, SmsHandler]) {
-    screen.preload();
-  }
+  // In the order a host is most likely to open them.
+  EventDashboard.preload();
+  Statistics.preload();
+  EventEditor.preload();
+  ContactsPicker.preload();
+  SmsHandler.preload();
   LocationSearch.preload();
 }
 

@@ -5,8 +5,9 @@
 //
 //   npm run bench:web -- [--runs 15] [--baseline DIR|REVISION] [--keep]
 //
-// It prints the medians and whether each budget holds. A benchmark, not a test: the figures
-// depend on the machine and on what else runs on it.
+// It prints the medians and whether each budget holds (and exits with 1 when one is missed).
+// BENCH_TRACE=1 also prints each start's first paint and long tasks. A benchmark, not a test: the
+// figures depend on the machine and on what else runs on it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
