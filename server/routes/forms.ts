@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
@@ -54,6 +55,18 @@ export function formError(error: unknown): unknown {
   return error;
 }
 
+// When a form breaks inside a file, the multipart reader emits one 'error' event on the file, or
+// destroys it without an error: either way, whoever starts reading the file only after an await
+// of its own would wait for it for ever. The error is kept here for them.
+const brokenFiles = new WeakMap<Readable, unknown>();
+
+/** Why a file part broke before anyone read it, as our answer, or null. */
+export function brokenPart(file: Readable): unknown {
+  if (brokenFiles.has(file)) return formError(brokenFiles.get(file) ?? new Error('broken part'));
+  if (file.destroyed && !file.readableEnded) return formAborted();
+  return null;
+}
+
 /** The parts of the request's form, one by one, ending with a 400 when the form breaks or the
  * connection goes. */
 export async function* formParts(
@@ -69,7 +82,13 @@ export async function* formParts(
       throw formError(error);
     }
     if (next.done) return;
-    yield next.value;
+    const part = next.value;
+    if (part.type === 'file') {
+      part.file.once('error', (error: unknown) => {
+        brokenFiles.set(part.file, error);
+      });
+    }
+    yield part;
   }
 }
 

@@ -10,7 +10,7 @@ import { AddressLimiter } from '../lib/addressLimiter';
 import { newId } from '../lib/ids';
 import { looksLikeId, requireText } from '../lib/validate';
 import { postJson } from './common';
-import { checkForm, formError, formParts, readPart, tooLarge } from './forms';
+import { brokenPart, checkForm, formError, formParts, readPart, tooLarge } from './forms';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
 export const CONTACTS_FILE_LIMIT = 2 * 1024 * 1024;
@@ -66,6 +66,9 @@ async function savePicture(ctx: Context, part: MultipartFile) {
     },
   });
   try {
+    // The form may have broken while the storage got ready (the embedded engine makes its folder).
+    const broken = brokenPart(part.file);
+    if (broken) throw broken;
     try {
       await pipeline(part.file, tap, upload.stream);
     } catch (error) {
@@ -84,6 +87,13 @@ async function savePicture(ctx: Context, part: MultipartFile) {
     await upload.save({ id, file, type: kind.type }, size);
     return { id, file };
   } finally {
+    // Closes the storage's file however the upload ended, before it is deleted.
+    const { stream } = upload;
+    if (!stream.closed) {
+      const closed = new Promise((resolve) => stream.once('close', resolve));
+      stream.destroy();
+      await closed;
+    }
     await upload.discard();
   }
 }

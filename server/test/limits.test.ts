@@ -138,6 +138,53 @@ describe('an upload that never finishes', () => {
   });
 });
 
+/** A picture upload whose body has exactly its declared length but stops before the form's closing
+ * boundary. */
+function unclosedUpload(): Buffer {
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`,
+    ),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('abc'),
+  ]);
+  return Buffer.concat([
+    Buffer.from(
+      'POST /v2/main/uploadPhoto HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    ),
+    body,
+  ]);
+}
+
+describe('an upload whose form ends without its closing boundary', () => {
+  it('is answered 400 at once, keeping no descriptor and no partial file', async () => {
+    const descriptors = openDescriptors();
+    for (let i = 0; i < 5; i += 1) {
+      const client = await rawClient(unclosedUpload());
+      expect(await until(() => client.received().includes('\r\n\r\n'), 1000)).toBe(true);
+      expect(client.received()).toMatch(/^HTTP\/1\.1 400 /);
+      client.socket.destroy();
+    }
+    expect(await until(() => partFiles().length === 0, 1000)).toBe(true);
+    expect(await until(() => openDescriptors() <= descriptors, 1000)).toBe(true);
+  });
+
+  it('leaves nothing behind when the client hangs up at once', async () => {
+    const hangUps = async () => {
+      for (let i = 0; i < 5; i += 1) (await rawClient(unclosedUpload())).socket.destroy();
+      expect(await until(() => partFiles().length === 0, 1000)).toBe(true);
+    };
+    // The first round may open more connections to PostgreSQL, which stay for the next requests.
+    await hangUps();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const descriptors = openDescriptors();
+    await hangUps();
+    expect(await until(() => openDescriptors() <= descriptors, 1000)).toBe(true);
+  });
+});
+
 describe('the other deadlines', () => {
   it('answers 408 to a client that stops in the middle of its headers', async () => {
     const client = await rawClient('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
