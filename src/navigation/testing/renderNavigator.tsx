@@ -7,6 +7,17 @@ import NavigatorHost from '../../app/NavigatorHost';
 import { makeStore } from '../../state/store';
 import { getNav } from '../navigationService';
 
+// The location search hands its choice back through a function in its route's parameters. The
+// app never stores or restores its navigation state, so the navigator's warning about that one
+// parameter is expected; every other warning still shows.
+const CALLBACK_PARAMETER_WARNING =
+  /^Non-serializable values were found in the navigation state\. Check:\s+\S+ > params(\.params)*\.locationCallback \(Function\)\n/;
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && CALLBACK_PARAMETER_WARNING.test(args[0])) return;
+  warn(...args);
+};
+
 /** Lets the stack transitions run to their end (tests use fake timers). */
 export async function settle(): Promise<void> {
   await act(() => jest.runAllTimersAsync());

@@ -366,7 +366,7 @@ describe('the date and the times', () => {
 
   it('sets a time and clears it with its icon', async () => {
     const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => {});
-    await openNewEvent();
+    const created = await openNewEvent();
     await fillMinimal();
 
     await press('Time');
@@ -391,6 +391,8 @@ describe('the date and the times', () => {
     await settle();
     expect(sentBody().time).toBe('19:30');
 
+    // One app at a time, as on the phone.
+    created.unmount();
     await openEdit(storedWedding());
     await press('Clear time');
     expect(screen.queryByRole('button', { name: 'Clear time' })).toBeNull();

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { View } from 'react-native';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import CheckBox from './CheckBox';
 import RadioGroup from './RadioGroup';
@@ -8,6 +9,10 @@ import RadioGroup from './RadioGroup';
 // The browser's keys are wired by the web form of the keyboard helper; the phones' form attaches
 // none. Taking the web form here shows what a keyboard user gets in the browser.
 jest.mock('../../services/keyboard', () => jest.requireActual('../../services/keyboard.web'));
+
+// The icon font is there before the controls draw, as after the app's start; an icon that missed
+// it would draw again once it came, after the test has looked.
+beforeAll(() => FontAwesome.loadFont());
 
 function keyDown(element: Parameters<typeof fireEvent>[0], key: string) {
   const event = { key, preventDefault: jest.fn(), stopPropagation: jest.fn() };

@@ -2,6 +2,7 @@
  * @jest-environment ./src/screens/events/testing/timeZoneEnvironment.js
  * @timeZone UTC
  */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import DateField from './DateField.web';
@@ -11,6 +12,10 @@ import { getLangPickerItems } from './pickerItems';
 
 // The browser forms of the editor's pickers, which Metro picks for the web build: typed day and
 // time fields in the app's own forms, and the browser's own select.
+
+// The icon font is there before the fields draw, as after the app's start; an icon that missed it
+// would draw again once it came, after the test has looked.
+beforeAll(() => FontAwesome.loadFont());
 
 const inputs = () => screen.UNSAFE_getAllByType('input' as never);
 const input = (type = 'text') => {
