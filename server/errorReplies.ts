@@ -25,8 +25,34 @@ const SAFE_MESSAGES: Record<number, string> = {
   415: 'unsupported content type',
 };
 
+/** Our codes for the refusals of the framework that have no answer of their own below: its own
+ * codes name its internals. */
+const STATUS_CODES: Record<number, string> = {
+  400: 'bad_request',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  406: 'not_acceptable',
+  408: 'timeout',
+  413: 'too_large',
+  415: 'unsupported_media_type',
+};
+
 /** Codes whose default answer is not the one our clients should see. */
-const REPLACED: Record<string, { status: number; member?: string; message: string }> = {
+const REPLACED: Record<
+  string,
+  { status: number; code?: string; member?: string; message: string }
+> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    status: 413,
+    code: 'too_large',
+    member: 'body',
+    message: 'the request body is too large',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    member: 'body',
+    message: 'the body does not have the length its Content-Length declares',
+  },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, member: 'body', message: 'the body is empty' },
   FST_ERR_CTP_INVALID_JSON_BODY: {
     status: 400,
@@ -45,7 +71,7 @@ function refusalOf(error: AnyError): HttpError {
   const code = (error as FastifyError).code ?? '';
   const replaced = REPLACED[code];
   if (replaced) {
-    return new HttpError(replaced.status, 'bad_request', replaced.message, {
+    return new HttpError(replaced.status, replaced.code ?? 'bad_request', replaced.message, {
       member: replaced.member,
     });
   }
@@ -53,7 +79,7 @@ function refusalOf(error: AnyError): HttpError {
   if (statusCode && statusCode >= 400 && statusCode < 500) {
     return new HttpError(
       statusCode,
-      code || 'bad_request',
+      STATUS_CODES[statusCode] ?? 'bad_request',
       SAFE_MESSAGES[statusCode] ?? 'the request was refused',
     );
   }

@@ -121,3 +121,42 @@ describe('JSON replies', () => {
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
+
+describe("the framework's refusals of /v2/main answer our codes", () => {
+  it.each([
+    [
+      'a JSON body past 1 MB',
+      () => server.post('getEvents', { eventsIds: [], pad: 'x'.repeat(1024 * 1024 + 10) }),
+      413,
+      'too_large',
+    ],
+    [
+      'a body of a type the operation does not read',
+      () =>
+        server.fetch('/v2/main/getEvents', {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body: 'hello',
+        }),
+      415,
+      'unsupported_media_type',
+    ],
+  ])('%s', async (_case, send, status, error) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ error });
+  });
+
+  it('a body whose length is not the one declared', async () => {
+    // Node's own parser holds a connection to its Content-Length; a request handed in directly
+    // shows what the framework answers when the two differ.
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/v2/main/getEvents',
+      headers: { 'content-type': 'application/json', 'content-length': '40' },
+      payload: '{"eventsIds":[]}',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ error: 'bad_request', member: 'body' });
+  });
+});
