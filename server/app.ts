@@ -85,10 +85,11 @@ const CORS = {
   maxAge: 600,
 };
 
-/** Guests' personal tokens, packed preview data and the console's chat-link tokens are kept out
- * of the log. */
+/** Guests' personal tokens, packed preview data, the console's chat-link tokens and the event ids
+ * in the paths of API operations (an event's id is its managers' secret) are kept out of the log. */
 const loggedUrl = (url: string) =>
   url
+    .replace(/^(\/v2\/main\/[^/?]+)\/[^?]*/, '$1/…')
     .replace(/^\/g\/[^/?]+/, '/g/…')
     .replace(/^\/rsvp\/preview\/[^?]+/, '/rsvp/preview/…')
     .replace(/^(\/manage\/[^/?]+\/whatsapp\/[^/?]+)\?.*$/, '$1?…');

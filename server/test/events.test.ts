@@ -451,3 +451,21 @@ describe('the event password', () => {
     expect(stored?.passwordHash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   });
 });
+
+describe('the log', () => {
+  it.each([
+    ['deleteEvent', (id: string) => `/v2/main/deleteEvent/${id}`],
+    ['sendContactsFile', (id: string) => `/v2/main/sendContactsFile/${id}`],
+    ['sendExampleFile', (id: string) => `/v2/main/sendExampleFile/${id}`],
+    ['uploadContactsFile', (id: string) => `/v2/main/uploadContactsFile/${id}`],
+  ])("keeps the event's id out of the logged address of %s", async (_op, url) => {
+    const event = await createEvent(server);
+    await server.fetch(url(event._id), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    expect(server.log()).toContain(`${url('…')}"`);
+    expect(server.log()).not.toContain(event._id);
+  });
+});
