@@ -27,9 +27,12 @@ describe('eventDay', () => {
     expect(eventDay(date)).toBe(day);
   });
 
-  it.each([[''], ['soon'], [42]])('gives nothing for %j', (value) => {
-    expect(eventDay(value)).toBeNull();
-  });
+  it.each([[''], ['soon'], [42], ['x 1'], ['2031-02-30'], ['June 12']])(
+    'gives nothing for %j',
+    (value) => {
+      expect(eventDay(value)).toBeNull();
+    },
+  );
 });
 
 describe('home and join pages', () => {
@@ -93,6 +96,21 @@ describe('the invitation preview', () => {
     expect(page.status).toBe(200);
     expect(page.text).not.toMatch(/<script>|<img src=x|javascript:|<b>x/);
     expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  it('cleans the unpacked texts like any other input and shows a date it cannot read as none', async () => {
+    const { password, passkey, ...body } = editorBody({
+      event_name: 'Party\u202E\uFFFF\u0001 time',
+      date: 'x 1',
+    });
+    (body.persons as { pair_name: string }[])[0].pair_name = 'Da\u202Ena';
+    const page = await server.get(`/rsvp/preview/${pack(body)}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<title>Party time</title>');
+    expect(page.text).toContain('<h1 dir="auto">Party time</h1>');
+    expect(page.text).toContain('Dana');
+    expect(page.text).not.toMatch(/[\u202E\uFFFF\u0001]/);
+    expect(page.text).not.toContain('2001');
   });
 
   it.each([

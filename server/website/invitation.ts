@@ -1,4 +1,5 @@
 import { isRecord, type Body } from '../lib/validate';
+import { isIsoDate } from '../schemas/formats';
 import { PERSONS_SCRIPT_TAG, html, safeImageUrl, type Html } from './html';
 import type { Texts } from './texts';
 
@@ -10,7 +11,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The app sends the local midnight of the chosen day as a UTC timestamp; rounding to the nearest
  * UTC midnight gives back the calendar day in any time zone within twelve hours of UTC. */
 export function eventDay(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
+  // Date.parse reads almost anything ("x 1" is a day in 2001): only the form the app sends counts.
+  if (typeof value !== 'string' || !isIsoDate(value)) return null;
   const ms = Date.parse(value);
   if (Number.isNaN(ms)) return null;
   const day = new Date(Math.round(ms / DAY_MS) * DAY_MS);

@@ -222,7 +222,8 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
       const text =
         packed.length <= MAX_PACKED ? LZString.decompressFromEncodedURIComponent(packed) : null;
       const parsed: unknown = text && text.length <= MAX_UNPACKED ? JSON.parse(text) : null;
-      data = isRecord(parsed) ? parsed : null;
+      // Whoever makes the link writes the data: its texts are cleaned like any other input.
+      data = isRecord(parsed) ? (cleanTexts(parsed) as Body) : null;
     } catch {
       data = null;
     }
