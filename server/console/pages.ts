@@ -213,9 +213,20 @@ export type PreviewOptions = {
   dayBefore: boolean;
 };
 
+/** A guest's name (or phone) isolated from the text around it: a name in the other script's
+ * direction would otherwise reorder its neighbours. */
+const guestLabel = (guest: ConsoleGuest): Html =>
+  html`<bdi>${guestName(guest) || String(guest.phone ?? '')}</bdi>`;
+
+/** A sentence of ours with a value of the host's in it, the value isolated. */
+function withIsolated(sentence: (value: string) => string, value: Html): Html {
+  const [before, after = ''] = sentence('\u0000').split('\u0000');
+  return html`${before}${value}${after}`;
+}
+
 function nameList(guests: readonly ConsoleGuest[]): Html {
   return html`<ul>
-    ${guests.map((guest) => html`<li>${guestName(guest) || String(guest.phone ?? '')}</li>`)}
+    ${guests.map((guest) => html`<li>${guestLabel(guest)}</li>`)}
   </ul>`;
 }
 
@@ -236,7 +247,7 @@ export function previewBody(view: View, options: PreviewOptions): Html {
         ${options.channel === 'sms' ? t.sms : t.whatsapp}
       </p>
       ${sample
-        ? html`<h3>${t.messageFor(sample.name)}</h3>
+        ? html`<h3>${withIsolated(t.messageFor, html`<bdi>${sample.name}</bdi>`)}</h3>
             <p class="card pre wrap" dir="auto">${sample.preview.text}</p>
             ${options.channel === 'sms'
               ? html`<p>
@@ -298,12 +309,7 @@ export function resultsBody(view: View, outcomes: readonly Outcome[]): Html {
       ${failed.length > 0
         ? html`<h3 class="error">${t.failedTitle}</h3>
             <ul>
-              ${failed.map(
-                (o) =>
-                  html`<li>
-                    ${guestName(o.guest) || String(o.guest.phone ?? '')}: ${failureText(view, o)}
-                  </li>`,
-              )}
+              ${failed.map((o) => html`<li>${guestLabel(o.guest)}: ${failureText(view, o)}</li>`)}
             </ul>`
         : ''}
       ${sent.length > 0
@@ -331,7 +337,7 @@ export function whatsAppBody(
           (chat) =>
             html`<li>
               <a href="${chat.href}" target="_blank" rel="noopener noreferrer"
-                >${t.openChat(guestName(chat.guest) || String(chat.guest.phone ?? ''))}</a
+                >${withIsolated(t.openChat, guestLabel(chat.guest))}</a
               >
             </li>`,
         )}

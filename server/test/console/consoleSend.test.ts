@@ -214,6 +214,18 @@ describe('sending text messages', () => {
     expect(page).toContain(`חלק SMS אחד: ${units} תווים, 70 בכל חלק`);
   });
 
+  it('isolates the guests’ names in the list of receivers and in the sample’s heading', async () => {
+    const { event } = await weddingWithGuests(server);
+    const browser = new ConsoleBrowser(server);
+    await browser.signIn(event.public_id, PASSWORD);
+    const page = (
+      await browser.get(`/manage/${event.public_id}/send?audience=not_answered&channel=sms`)
+    ).text;
+    expect(page).toContain('<li><bdi>Eli Peretz</bdi></li>');
+    expect(page).toContain('<li><bdi>Dana Shani</bdi></li>');
+    expect(page).toMatch(/The message, as <bdi>(Eli Peretz|Dana Shani)<\/bdi> will receive it/);
+  });
+
   it('refuses the reminder for an event without it, and a choice it does not know', async () => {
     const { event } = await weddingWithGuests(server, { day_before: false });
     const browser = new ConsoleBrowser(server);
