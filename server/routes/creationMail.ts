@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+
 import type { Context } from '../context';
+import { AddressLimiter } from '../lib/addressLimiter';
 import { isMailAddress } from '../lib/mailer';
 import { cleanText } from '../lib/text';
 import type { StoredEvent } from '../storage';
@@ -56,15 +59,44 @@ export function creationMail(event: StoredEvent, publicUrl: string) {
   return { subject: t.subject(name), text: t.body(name, eventDay(data.date), links) };
 }
 
-/** Sends the mail when the event has an address a mail server would take. The event is created
- * either way: a mail that cannot go is logged, not turned into a failed save. */
+/** Creation mails one client address may cause, and one mail address may receive: anyone can
+ * create an event with any address and name in it, so without a limit the server would mail
+ * whatever anyone likes to whomever they like. Enough for a host making a few events. */
+export const CREATION_MAILS = { perClient: 10, perRecipient: 5, windowMs: 60 * 60 * 1000 };
+
+/** The recipient as counted: the address is personal, so only its digest is stored. */
+const recipientKey = (email: string) =>
+  createHash('sha256').update(email.toLowerCase()).digest('base64url');
+
+/** Sends the mail when the event has an address a mail server would take, within the limits
+ * above. The event is created either way: a mail that cannot or may not go is logged, not turned
+ * into a failed save. */
 export async function sendCreationMail(
   ctx: Context,
   event: StoredEvent,
-  log: { error: (details: object, message: string) => void },
+  client: string,
+  log: {
+    error: (details: object, message: string) => void;
+    warn: (details: object, message: string) => void;
+  },
 ): Promise<void> {
   const email = typeof event.data.email === 'string' ? event.data.email.trim() : '';
   if (!isMailAddress(email)) return;
+  const limiter = (scope: string, limit: number) =>
+    new AddressLimiter(ctx.store, scope, limit, CREATION_MAILS.windowMs, ctx.now);
+  const over =
+    (await limiter('creation-mail-client', CREATION_MAILS.perClient).take(client)) !== null
+      ? 'client'
+      : (await limiter('creation-mail-recipient', CREATION_MAILS.perRecipient).take(
+            recipientKey(email),
+          )) !== null
+        ? 'recipient'
+        : null;
+  if (over) {
+    // Neither the address nor the event's links go into the log.
+    log.warn({ limit: over }, 'creation mail skipped: too many within the hour');
+    return;
+  }
   const { subject, text } = creationMail(event, ctx.publicUrl());
   try {
     await ctx.mailer.send({ to: email, subject, text, attachments: [] });

@@ -57,7 +57,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = password === null ? null : await hashPassword(password);
     if (id === null) {
       const created = await store.createEvent(data, hash, device);
-      await sendCreationMail(ctx, created, request.log);
+      await sendCreationMail(ctx, created, request.ip, request.log);
       return eventRecord(created);
     }
     // The storage merges the members in one step, so that concurrent changes all land; it checks

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { readContactsFile } from '../contacts';
 import { Mailer, readOutbox } from '../lib/mailer';
+import { CREATION_MAILS } from '../routes/creationMail';
 import {
   DEVICE,
   createEvent,
@@ -298,6 +299,10 @@ describe('the development outbox', () => {
 });
 
 describe('the mail on creating an event', () => {
+  // A server of its own: the other tests' events would have used up the hour's mails.
+  const creating = serverForTests();
+  const creatingOutbox = async () => (await creating.get('/dev/outbox')).body as Mail[];
+
   it.each([
     [
       'en',
@@ -324,23 +329,23 @@ describe('the mail on creating an event', () => {
   ])(
     'tells the host (%s) the name, date and links, how to co-manage and export',
     async (language, subject, lines) => {
-      const before = (await outbox()).length;
-      const event = await createEvent(server, { language });
-      const mails = (await outbox()).slice(before);
+      const before = (await creatingOutbox()).length;
+      const event = await createEvent(creating, { language });
+      const mails = (await creatingOutbox()).slice(before);
       expect(mails.map((m) => [m.to, m.subject])).toEqual([['host@example.com', subject]]);
       const { text } = mails[0] as Mail & { text: string };
       for (const line of lines) expect(text).toContain(line);
       expect(text).not.toContain('pw-open-sesame');
       const links = text.match(/https?:\/\/\S+/g)!;
       const { url: shortUrl } = (
-        await server.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`)
+        await creating.get(`/v2/main/getShortenUrlForEvent/${event.public_id}`)
       ).body;
       expect(links).toEqual([
         shortUrl,
-        `${server.base}/join/${event.public_id}`,
-        `${server.base}/manage/${event.public_id}`,
+        `${creating.base}/join/${event.public_id}`,
+        `${creating.base}/manage/${event.public_id}`,
       ]);
-      expect((await server.get(links[1])).status).toBe(200);
+      expect((await creating.get(links[1])).status).toBe(200);
     },
   );
 
@@ -350,10 +355,10 @@ describe('the mail on creating an event', () => {
   ])(
     'sends nothing for an event with %s, and changes of an event send nothing',
     async (_case, overrides) => {
-      const before = (await outbox()).length;
-      const event = await createEvent(server, overrides);
-      await server.post('updateEvent', { _id: event._id, device: DEVICE, event_name: 'Renamed' });
-      expect((await outbox()).slice(before)).toEqual([]);
+      const before = (await creatingOutbox()).length;
+      const event = await createEvent(creating, overrides);
+      await creating.post('updateEvent', { _id: event._id, device: DEVICE, event_name: 'Renamed' });
+      expect((await creatingOutbox()).slice(before)).toEqual([]);
     },
   );
 
@@ -370,4 +375,42 @@ describe('the mail on creating an event', () => {
       expect((await smtp.post('getEvents', { eventsIds: [reply.body._id] })).body).toHaveLength(1);
     });
   }, 20000);
+});
+
+describe('the mail on creating an event, per hour', () => {
+  it.each([
+    [
+      'to one address',
+      (_i: number) => 'victim@example.com',
+      CREATION_MAILS.perRecipient,
+      'recipient',
+    ],
+    ['from one client', (i: number) => `host${i}@example.com`, CREATION_MAILS.perClient, 'client'],
+  ])(
+    'goes %s at most as often as allowed; the events are created all the same',
+    async (_case, address, allowed, limit) => {
+      let clock = Date.parse('2031-01-01T10:00:00Z');
+      await withServer({ now: () => clock }, async (own) => {
+        const create = async (i: number) => {
+          const reply = await own.post(
+            'updateEvent',
+            editorBody({ email: address(i), event_name: `Spam ${i}` }),
+          );
+          expect(reply.status).toBe(200);
+        };
+        for (let i = 0; i < allowed + 3; i += 1) await create(i);
+        const sent = (await own.get('/dev/outbox')).body as Mail[];
+        expect(sent.map((m) => m.to)).toEqual(
+          Array.from({ length: allowed }, (_, i) => address(i)),
+        );
+        const log = own.log();
+        expect(log).toContain(`"limit":"${limit}"`);
+        expect(log).not.toContain('@example.com');
+        // An hour later the host is mailed again.
+        clock += CREATION_MAILS.windowMs + 1;
+        await create(allowed + 3);
+        expect((await own.get('/dev/outbox')).body).toHaveLength(allowed + 1);
+      });
+    },
+  );
 });
