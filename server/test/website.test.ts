@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import LZString from 'lz-string';
 
 import { eventDay } from '../website/invitation';
+import { SHARED_NEW_GUESTS } from '../website/routes';
 import {
   createEvent,
   editorBody,
@@ -540,4 +541,46 @@ describe('answers from the two pages', () => {
       ['Walk In', 1, 'shared'],
     ]);
   });
+});
+
+describe('new guests from the shared page', () => {
+  const shared = serverForTests({ trustProxy: true });
+  const answer = (publicId: string, phone: string, from: string) =>
+    shared.fetch(`/e/${publicId}`, {
+      ...formPost({ name: `Spam ${phone}`, phone, attending: '1', amount: '30' }),
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-Forwarded-For': from,
+      },
+    });
+  const phone = (i: number) => `05400${String(i).padStart(5, '0')}`;
+
+  it.each([
+    ['one address', SHARED_NEW_GUESTS.perAddress, (_i: number) => '203.0.113.7'],
+    [
+      'one event over all addresses',
+      SHARED_NEW_GUESTS.perEvent,
+      (i: number) => `198.51.${i >> 8}.${i & 255}`,
+    ],
+  ])(
+    'are taken up to the limit of %s, then refused with a page in the event’s language; invited guests still answer',
+    async (_case, allowed, from) => {
+      const event = await createEvent(shared, { language: 'he' });
+      await saveContacts(shared, event._id, [phoneContact(1, 'Dana', 'Cohen', '050-123 4567')]);
+      for (let i = 0; i < allowed; i += 1) {
+        expect((await answer(event.public_id, phone(i), from(i))).status).toBe(303);
+      }
+      const refused = await answer(event.public_id, phone(allowed), from(allowed));
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.text).toMatch(/<html lang="he" dir="rtl">/);
+      expect(refused.text).toContain('יותר מדי תשובות חדשות');
+      const invited = await answer(event.public_id, '050-123 4567', from(allowed));
+      expect(invited.status).toBe(303);
+      const guests = await invitedContacts(shared, event._id);
+      expect(guests).toHaveLength(allowed + 1);
+      expect(guests.find((g) => g.first_name === 'Dana')).toMatchObject({ attending: 1 });
+    },
+    30_000,
+  );
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import LZString from 'lz-string';
 
 import type { Context } from '../context';
+import { AddressLimiter } from '../lib/addressLimiter';
 import { normalizePhone } from '../lib/phone';
 import { cleanTexts, isRecord, looksLikeId, type Body } from '../lib/validate';
 import type { Guest } from '../storage';
@@ -9,6 +10,11 @@ import { consoleTextsFor } from '../console/texts';
 import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
 import { invitationBody, type AnswerForm, type FieldError } from './invitation';
 import { answerInWords, languageOf, textsFor, visitorLanguage, type Texts } from './texts';
+
+/** New guests the shared invitation page takes within the hour: from one client address, and for
+ * one event over all addresses. A family on one connection fits; a script filling the list does
+ * not. */
+export const SHARED_NEW_GUESTS = { perAddress: 20, perEvent: 300, windowMs: 60 * 60 * 1000 };
 
 // The website: home, the join hand-over, the editor's preview, and the invitation pages where
 // guests answer. No page lists any guest but the one whose own link opened it.
@@ -255,6 +261,21 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     return reply.redirect(`/e/${event.publicId}`, 302);
   });
 
+  const newGuestsPerAddress = new AddressLimiter(
+    store,
+    'shared-new-guest',
+    SHARED_NEW_GUESTS.perAddress,
+    SHARED_NEW_GUESTS.windowMs,
+    ctx.now,
+  );
+  const newGuestsPerEvent = new AddressLimiter(
+    store,
+    'shared-new-guest-event',
+    SHARED_NEW_GUESTS.perEvent,
+    SHARED_NEW_GUESTS.windowMs,
+    ctx.now,
+  );
+
   const publicEvent = (request: FastifyRequest) => {
     const { public_id: publicId } = request.params as { public_id: string };
     return looksLikeId(publicId) ? store.eventByPublicId(publicId) : Promise.resolve(null);
@@ -292,6 +313,17 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
         errors,
         fixedIdentity: false,
       });
+    }
+    // Anyone with the invitation can add guests here: new ones are limited per address and per
+    // event, answers of guests already on the list are not.
+    if (!(await store.guestByPhone(event.id, answer.phoneKey!))) {
+      const wait =
+        (await newGuestsPerAddress.take(request.ip)) ?? (await newGuestsPerEvent.take(event.id));
+      if (wait) {
+        const language = languageOf(data.language);
+        reply.header('retry-after', String(wait.retryAfter));
+        return messagePage(reply, 429, language, t.tooManyNewGuestsTitle, t.tooManyNewGuestsLead);
+      }
     }
     // The answer goes to the invited guest with this phone; someone not on the list is added. A
     // guest who answered on the own link keeps that answer: anyone can type a phone here.

@@ -58,6 +58,9 @@ const en = {
   timeoutLead: 'The connection was too slow. Please try again.',
   headersTooLargeTitle: 'The address or its headers are too long',
   headersTooLargeLead: 'Please check the link you followed, or clear this site’s cookies.',
+  tooManyNewGuestsTitle: 'Too many new answers',
+  tooManyNewGuestsLead:
+    'Too many new guests have answered from here for now. Please try again later, or ask the hosts for your own invitation link.',
 };
 
 export type Texts = typeof en;
@@ -118,6 +121,9 @@ const he: Texts = {
   timeoutLead: 'החיבור היה איטי מדי. נא לנסות שוב.',
   headersTooLargeTitle: 'הכתובת או הכותרות שלה ארוכות מדי',
   headersTooLargeLead: 'נא לבדוק את הקישור שפתחתם, או למחוק את העוגיות של האתר.',
+  tooManyNewGuestsTitle: 'יותר מדי תשובות חדשות',
+  tooManyNewGuestsLead:
+    'יותר מדי אורחים חדשים השיבו מכאן בינתיים. נא לנסות שוב מאוחר יותר, או לבקש מהמארחים קישור הזמנה אישי.',
 };
 
 /** An answer in words: "Coming, 3 persons", "Not coming". */
