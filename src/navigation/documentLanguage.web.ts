@@ -1,4 +1,5 @@
 import { getCurrentLanguage, isHebrewTag } from '../localization';
+import type { DocumentLanguage } from './adapterTypes';
 
 /**
  * Marks the page with the language in force, so that a screen reader reads it with the right
@@ -13,3 +14,5 @@ export function applyDocumentLanguage(): void {
   // The body holds the app's root and the dialogs drawn beside it.
   document.body.dir = 'ltr';
 }
+
+export default { applyDocumentLanguage } satisfies DocumentLanguage;

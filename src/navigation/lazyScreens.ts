@@ -1,9 +1,21 @@
+import ContactsPicker from '../screens/guests/ContactsPicker';
+import EventDashboard from '../screens/statistics/EventDashboard';
+import EventEditor from '../screens/events/EventEditor';
+import LocationSearch from '../screens/events/LocationSearch';
+import SmsHandler from '../screens/messaging/SmsHandler';
+import Statistics from '../screens/statistics/Statistics';
+import type { LazyScreens } from './adapterTypes';
+
 // The screens that the first card of My Events does not need. On the phones the whole app is one
 // bundle that is read as it is needed, so they are the screens themselves; the web form loads each
 // as its own file when it is first opened.
-export { default as ContactsPicker } from '../screens/guests/ContactsPicker';
-export { default as EventDashboard } from '../screens/statistics/EventDashboard';
-export { default as EventEditor } from '../screens/events/EventEditor';
-export { default as LocationSearch } from '../screens/events/LocationSearch';
-export { default as SmsHandler } from '../screens/messaging/SmsHandler';
-export { default as Statistics } from '../screens/statistics/Statistics';
+export { ContactsPicker, EventDashboard, EventEditor, LocationSearch, SmsHandler, Statistics };
+
+export default {
+  ContactsPicker,
+  EventDashboard,
+  EventEditor,
+  LocationSearch,
+  SmsHandler,
+  Statistics,
+} satisfies LazyScreens;

@@ -1,3 +1,4 @@
+import type { LazyScreens } from './adapterTypes';
 import { lazyScreen } from './lazyScreen';
 
 // In the browser each of these screens is a file of its own, so that the first card of My Events
@@ -9,6 +10,15 @@ export const EventEditor = lazyScreen(() => import('../screens/events/EventEdito
 export const LocationSearch = lazyScreen(() => import('../screens/events/LocationSearch'));
 export const SmsHandler = lazyScreen(() => import('../screens/messaging/SmsHandler'));
 export const Statistics = lazyScreen(() => import('../screens/statistics/Statistics'));
+
+export default {
+  ContactsPicker,
+  EventDashboard,
+  EventEditor,
+  LocationSearch,
+  SmsHandler,
+  Statistics,
+} satisfies LazyScreens;
 
 const PRELOAD_AFTER_MS = 2000;
 

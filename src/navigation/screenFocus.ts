@@ -1,5 +1,7 @@
 import type { Text } from 'react-native';
 
+import type { ScreenFocus } from './adapterTypes';
+
 // On the phones the screen reader itself moves to a new screen and back, so these only keep the
 // same shape as the browser form beside this file.
 
@@ -11,3 +13,5 @@ export function screenBlurred(_key: string): void {}
 
 /** Called as the route `key` becomes the one shown. */
 export function screenFocused(_key: string): void {}
+
+export default { registerTitle, screenBlurred, screenFocused } satisfies ScreenFocus;

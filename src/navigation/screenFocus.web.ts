@@ -1,6 +1,7 @@
 import type { Text } from 'react-native';
 
 import { restoreFocus } from '../services/focus';
+import type { ScreenFocus } from './adapterTypes';
 import { applyDocumentLanguage } from './documentLanguage';
 
 // A browser leaves the keyboard focus on the page body when a screen changes under it. Here the
@@ -58,3 +59,5 @@ export function screenFocused(key: string): void {
   };
   requestAnimationFrame(attempt);
 }
+
+export default { registerTitle, screenBlurred, screenFocused } satisfies ScreenFocus;

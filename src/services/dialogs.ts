@@ -2,6 +2,8 @@ import { Alert } from 'react-native';
 
 import type { DialogButton, DialogOptions } from './dialogStore';
 
+import type { Dialogs } from './serviceTypes';
+
 export type { DialogButton, DialogOptions } from './dialogStore';
 
 /** Shows an alert or confirmation dialog: the platform's own alert on the phones. */
@@ -13,3 +15,5 @@ export function showAlert(
 ): void {
   Alert.alert(title, message, buttons, options);
 }
+
+export default { showAlert } satisfies Dialogs;

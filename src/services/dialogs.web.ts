@@ -1,5 +1,7 @@
 import { openDialog, type DialogButton, type DialogOptions } from './dialogStore';
 
+import type { Dialogs } from './serviceTypes';
+
 export type { DialogButton, DialogOptions } from './dialogStore';
 
 /** Shows an alert or confirmation dialog: in the browser, an in-app dialog drawn by DialogHost. */
@@ -11,3 +13,5 @@ export function showAlert(
 ): void {
   openDialog(title, message, buttons, options);
 }
+
+export default { showAlert } satisfies Dialogs;

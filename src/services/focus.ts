@@ -1,11 +1,10 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { Focus, FocusTarget } from './serviceTypes';
 
 // The phones' screen readers move their own focus with the screen and keep it inside modal views
 // (accessibilityViewIsModal and the platform's dialogs), so on the phones these do nothing; the
 // browser form beside this file does the work there.
 
-type Target = RefObject<View | null>;
+type Target = FocusTarget;
 
 /** Takes the element and everything in it out of the Tab order and the accessibility tree. */
 export function useInert(_target: Target, _inert: boolean): void {}
@@ -27,3 +26,11 @@ export function restoreFocus(_element: unknown): boolean {
 export function focusFirstControl(_target: Target): boolean {
   return false;
 }
+
+export default {
+  useInert,
+  useFocusTrap,
+  currentFocus,
+  restoreFocus,
+  focusFirstControl,
+} satisfies Focus;

@@ -1,8 +1,9 @@
-import { useEffect, type RefObject } from 'react';
-import type { View } from 'react-native';
+import { useEffect } from 'react';
+
+import type { Focus, FocusTarget } from './serviceTypes';
 
 // In the browser a View's ref is its DOM element.
-type Target = RefObject<View | null>;
+type Target = FocusTarget;
 
 const asElement = (target: Target) => target.current as unknown as HTMLElement | null;
 
@@ -79,3 +80,11 @@ export function focusFirstControl(target: Target): boolean {
   first.focus();
   return document.activeElement === first;
 }
+
+export default {
+  useInert,
+  useFocusTrap,
+  currentFocus,
+  restoreFocus,
+  focusFirstControl,
+} satisfies Focus;

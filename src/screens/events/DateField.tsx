@@ -1,16 +1,10 @@
 import { a11yLabel } from '../../localization/a11y';
 import { formatDateText, parseDateText } from './dates';
 import PickerField from './PickerField';
-import type { DateFieldProps } from './fieldProps';
+import type { DateFieldProps, Field } from './fieldProps';
 
 /** A day, chosen with the platform's date picker: Android's dialog, or the iOS wheel in a sheet. */
-export default function DateField({
-  value,
-  placeholder,
-  minimumDate,
-  editable,
-  onChange,
-}: DateFieldProps) {
+function DateField({ value, placeholder, minimumDate, editable, onChange }: DateFieldProps) {
   return (
     <PickerField
       mode="date"
@@ -27,3 +21,5 @@ export default function DateField({
     />
   );
 }
+
+export default DateField satisfies Field<DateFieldProps>;

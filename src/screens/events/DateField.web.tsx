@@ -5,7 +5,7 @@ import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { formatDateText, parseDateText } from './dates';
-import type { DateFieldProps } from './fieldProps';
+import type { DateFieldProps, Field } from './fieldProps';
 import TypedField from './TypedField.web';
 import { fromPickerValue, readTypedDay, toPickerValue } from './typedFields';
 
@@ -15,13 +15,7 @@ type PickerInput = { showPicker?: () => void; click: () => void };
  * The day, typed as "DD/MM/YYYY" (the browser's own date input would show its locale's order),
  * with a button that opens the browser's calendar.
  */
-export default function DateField({
-  value,
-  placeholder,
-  minimumDate,
-  editable,
-  onChange,
-}: DateFieldProps) {
+function DateField({ value, placeholder, minimumDate, editable, onChange }: DateFieldProps) {
   const picker = useRef<PickerInput | null>(null);
   const openCalendar = () => {
     const input = picker.current;
@@ -67,3 +61,5 @@ export default function DateField({
     </TypedField>
   );
 }
+
+export default DateField satisfies Field<DateFieldProps>;

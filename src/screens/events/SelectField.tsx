@@ -4,20 +4,16 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { strings, StringKeys } from '../../localization';
 import { systemColor } from '../../navigation/theme';
-import type { PickerValue } from './prepareData';
-import { indexOfValue, type SelectConfig } from './pickerItems';
+import type { Field, SelectFieldProps } from './fieldProps';
+import { indexOfValue } from './pickerItems';
 
-type Props = SelectConfig & {
-  value: PickerValue;
-  onChange: (value: PickerValue) => void;
-  testID?: string;
-};
+type Props = SelectFieldProps;
 
 /**
  * A select control. Android: the platform's picker, opening as a dialog. iOS: the chosen entry
  * (or the placeholder) that opens a wheel with a done bar.
  */
-export default function SelectField(props: Props) {
+function SelectField(props: Props) {
   return Platform.OS === 'android' ? <AndroidSelect {...props} /> : <WheelSelect {...props} />;
 }
 
@@ -131,3 +127,5 @@ const styles = StyleSheet.create({
   doneText: { color: '#007aff', fontSize: 17, fontWeight: '600' },
   wheel: { backgroundColor: '#d0d4da' },
 });
+
+export default SelectField satisfies Field<SelectFieldProps>;

@@ -3,17 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { getCurrentLanguage, isHebrewTag } from '../../localization';
 import { systemColor } from '../../navigation/theme';
-import type { PickerValue } from './prepareData';
-import { indexOfValue, type SelectConfig } from './pickerItems';
+import type { Field, SelectFieldProps } from './fieldProps';
+import { indexOfValue } from './pickerItems';
 
-type Props = SelectConfig & {
-  value: PickerValue;
-  onChange: (value: PickerValue) => void;
-  testID?: string;
-};
+type Props = SelectFieldProps;
 
 /** The browser's own select element, the placeholder as its first option. */
-export default function SelectField({ placeholder, items, value, onChange, testID }: Props) {
+function SelectField({ placeholder, items, value, onChange, testID }: Props) {
   const entries = placeholder ? [placeholder, ...items] : items;
   const index = indexOfValue(entries, value);
   return (
@@ -47,3 +43,5 @@ const styles = StyleSheet.create({
   },
   rightToLeft: { direction: 'rtl', textAlign: 'right' },
 });
+
+export default SelectField satisfies Field<SelectFieldProps>;

@@ -6,10 +6,10 @@ import { systemColor } from '../../navigation/theme';
 import { formatTimeText, parseTimeText } from './dates';
 import { fieldStyles as styles } from './fieldStyles';
 import PickerField from './PickerField';
-import type { TimeFieldProps } from './fieldProps';
+import type { TimeFieldProps, Field } from './fieldProps';
 
 /** A time of day, with an icon that clears it while one is set. */
-export default function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
+function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
   return (
     <PickerField
       mode="time"
@@ -37,3 +37,5 @@ export default function TimeField({ value, placeholder, onChange, testID }: Time
     </PickerField>
   );
 }
+
+export default TimeField satisfies Field<TimeFieldProps>;

@@ -4,7 +4,7 @@ import FontAwesome from '../../platform/FontAwesome';
 import { a11yLabel } from '../../localization/a11y';
 import { systemColor } from '../../navigation/theme';
 import { fieldStyles } from './fieldStyles';
-import type { TimeFieldProps } from './fieldProps';
+import type { TimeFieldProps, Field } from './fieldProps';
 import TypedField from './TypedField.web';
 import { readTypedTime } from './typedFields';
 
@@ -12,7 +12,7 @@ import { readTypedTime } from './typedFields';
  * A time typed on the 24-hour clock as "HH:mm" (the browser's own time input would follow its
  * locale's clock), with the icon that clears it while a time is set.
  */
-export default function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
+function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
   return (
     <TypedField
       label={placeholder}
@@ -36,3 +36,5 @@ export default function TimeField({ value, placeholder, onChange, testID }: Time
     </TypedField>
   );
 }
+
+export default TimeField satisfies Field<TimeFieldProps>;

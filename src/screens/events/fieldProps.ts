@@ -1,5 +1,13 @@
-// The props of the date and time fields, one contract for the phones' files and the browser's, so
-// the two forms cannot drift apart unnoticed.
+import type { ReactNode } from 'react';
+
+import type { SelectConfig } from './pickerItems';
+import type { PickerValue } from './prepareData';
+
+// The props of the date, time and select fields, one contract for the phones' files and the
+// browser's, so the two forms cannot drift apart unnoticed.
+
+/** A field as both its forms give it: a function property, so a narrower form does not pass. */
+export type Field<P> = (props: P) => ReactNode;
 
 export type DateFieldProps = {
   /** The day as "DD/MM/YYYY", or "". */
@@ -16,5 +24,11 @@ export type TimeFieldProps = {
   value: string;
   placeholder: string;
   onChange: (value: string) => void;
+  testID?: string;
+};
+
+export type SelectFieldProps = SelectConfig & {
+  value: PickerValue;
+  onChange: (value: PickerValue) => void;
   testID?: string;
 };
