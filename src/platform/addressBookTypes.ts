@@ -15,7 +15,7 @@ export type AddressBookEntry = {
 };
 
 export type AddressBook = {
-  getPermissionStatus(): Promise<AddressBookPermission>;
-  requestPermission(): Promise<AddressBookPermission>;
-  getAll(): Promise<AddressBookEntry[]>;
+  getPermissionStatus: () => Promise<AddressBookPermission>;
+  requestPermission: () => Promise<AddressBookPermission>;
+  getAll: () => Promise<AddressBookEntry[]>;
 };

@@ -8,5 +8,5 @@ export type ShareContent = {
 };
 
 export type Sharing = {
-  share(content: ShareContent): Promise<void>;
+  share: (content: ShareContent) => Promise<void>;
 };
