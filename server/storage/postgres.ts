@@ -21,84 +21,27 @@ import type {
   StoredEvent,
   TableChange,
 } from './types';
+import {
+  EVENT_COLUMNS,
+  GUEST_COLUMNS,
+  errorCode,
+  toEvent,
+  toGuest as toSharedGuest,
+  type EventRow,
+  type GuestRow as SharedGuestRow,
+} from './rows';
 
 // PostgreSQL for several server processes on one database. Every read-modify-write is one
 // transaction that first locks the event's row, and every change to an event's guests moves the
 // event's guest version on in that same transaction: changes to one event queue behind each other
 // in one order (event row, then guest rows), so they neither get lost nor deadlock.
 
-type EventRow = {
-  id: string;
-  public_id: string;
-  short_code: string;
-  password_hash: string | null;
-  data: string;
-  guests_version: number;
-};
-
-type GuestRow = {
-  id: string;
-  event_id: string;
-  record_id: string;
-  source: GuestSource;
-  device_id: string | null;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  phone_key: string | null;
-  attending: number;
-  amount: number;
-  seen: boolean;
-  table_no: number | string | null;
-  sms_sent: boolean;
-  day_before_sent: boolean;
-  token: string;
-  answered_via: AnswerVia | null;
-};
-
-const toEvent = (row: EventRow): StoredEvent => ({
-  id: row.id,
-  publicId: row.public_id,
-  shortCode: row.short_code,
-  passwordHash: row.password_hash,
-  data: JSON.parse(row.data) as EventData,
-  guestsVersion: row.guests_version,
-});
-
-/** Tables were numbers once (0 for none); labels are texts now, '' for none. */
-const tableLabel = (value: number | string | null): string =>
-  value === null || String(value) === '0' ? '' : String(value);
-
-const toGuest = (row: GuestRow): Guest => ({
-  id: row.id,
-  eventId: row.event_id,
-  recordId: row.record_id,
-  source: row.source,
-  deviceId: row.device_id,
-  firstName: row.first_name,
-  lastName: row.last_name,
-  phone: row.phone,
-  phoneKey: row.phone_key,
-  attending: row.attending,
-  amount: row.amount,
-  seen: row.seen,
-  table: tableLabel(row.table_no),
-  smsSent: row.sms_sent,
-  dayBeforeSent: row.day_before_sent,
-  token: row.token,
-  answeredVia: row.answered_via,
-});
-
-const EVENT_COLUMNS = 'id, public_id, short_code, password_hash, data, guests_version';
-const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, last_name, phone,
-  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token, answered_via`;
+type GuestRow = SharedGuestRow<boolean>;
+const toGuest = (row: GuestRow): Guest => toSharedGuest(row, (flag) => flag);
 
 /** Any key will do, as long as every process of this application takes the same one. */
 const MIGRATION_LOCK = 740512961;
 
-/** The server's error code; read without `instanceof`, which fails for errors of another realm. */
-const errorCode = (error: unknown) =>
-  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 const UNIQUE_VIOLATION = '23505';
 const FOREIGN_KEY_VIOLATION = '23503';
 

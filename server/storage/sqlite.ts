@@ -23,84 +23,27 @@ import type {
   StoredEvent,
   TableChange,
 } from './types';
+import {
+  EVENT_COLUMNS,
+  GUEST_COLUMNS,
+  errorCode,
+  toEvent,
+  toGuest as toSharedGuest,
+  type EventRow,
+  type GuestRow as SharedGuestRow,
+} from './rows';
 
 // The embedded engine: one database file in the data folder. Every statement binds its values;
 // every change runs in one write transaction (taken at its start, so that two processes on one
 // file queue instead of failing half-way), so a request sees the event and its guests as one state.
 
-type EventRow = {
-  id: string;
-  public_id: string;
-  short_code: string;
-  password_hash: string | null;
-  data: string;
-  guests_version: number;
-};
-
-type GuestRow = {
-  id: string;
-  event_id: string;
-  record_id: string;
-  source: GuestSource;
-  device_id: string | null;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  phone_key: string | null;
-  attending: number;
-  amount: number;
-  seen: number;
-  table_no: number | string | null;
-  sms_sent: number;
-  day_before_sent: number;
-  token: string;
-  answered_via: AnswerVia | null;
-};
-
-const toEvent = (row: EventRow): StoredEvent => ({
-  id: row.id,
-  publicId: row.public_id,
-  shortCode: row.short_code,
-  passwordHash: row.password_hash,
-  data: JSON.parse(row.data) as EventData,
-  guestsVersion: row.guests_version,
-});
-
-/** Tables were numbers once (0 for none); labels are texts now, '' for none. */
-const tableLabel = (value: number | string | null): string =>
-  value === null || String(value) === '0' ? '' : String(value);
-
-const toGuest = (row: GuestRow): Guest => ({
-  id: row.id,
-  eventId: row.event_id,
-  recordId: row.record_id,
-  source: row.source,
-  deviceId: row.device_id,
-  firstName: row.first_name,
-  lastName: row.last_name,
-  phone: row.phone,
-  phoneKey: row.phone_key,
-  attending: row.attending,
-  amount: row.amount,
-  seen: row.seen === 1,
-  table: tableLabel(row.table_no),
-  smsSent: row.sms_sent === 1,
-  dayBeforeSent: row.day_before_sent === 1,
-  token: row.token,
-  answeredVia: row.answered_via,
-});
-
-const EVENT_COLUMNS = 'id, public_id, short_code, password_hash, data, guests_version';
-const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, last_name, phone,
-  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token, answered_via`;
+type GuestRow = SharedGuestRow<number>;
+const toGuest = (row: GuestRow): Guest => toSharedGuest(row, (flag) => flag === 1);
 
 /** Contacts per statement of a batched save: 11 values each, far below SQLite's bound of 32,766. */
 const SAVE_BATCH = 200;
 const SAVE_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-/** The driver's error code; read without `instanceof`, which fails for errors of another realm. */
-const errorCode = (error: unknown) =>
-  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 const isUniqueViolation = (error: unknown) => errorCode(error) === 'SQLITE_CONSTRAINT_UNIQUE';
 
 function migrate(db: Database.Database): void {
