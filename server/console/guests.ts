@@ -1,3 +1,4 @@
+import { managerAlias } from '../lib/managerAlias';
 import { normalizePhone } from '../lib/phone';
 import type { Guest } from '../storage';
 import type { ConsoleGuest } from './audiences';
@@ -13,7 +14,8 @@ export function sendableGuest(guest: Guest, publicUrl: string): SendableGuest {
   return {
     _id: guest.id,
     record_id: guest.recordId,
-    ...(guest.deviceId ? { device_id: guest.deviceId } : {}),
+    // The saving manager by alias, as the lists name them: a device id never leaves its owner.
+    ...(guest.deviceId ? { device_id: managerAlias(guest.eventId, guest.deviceId) } : {}),
     first_name: guest.firstName,
     last_name: guest.lastName,
     phone: guest.phone,
