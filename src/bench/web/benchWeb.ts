@@ -11,9 +11,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from '../../../e2e/support/browser';
+import { launchBrowser } from '../../../e2e/support/browser';
 import { exportRevision, exportWeb, retarget, ROOT, startGzipBytes } from './builds';
 import {
   DEVICE_ID_KEY,
@@ -42,14 +42,6 @@ const EVENTS = 100;
 const CONTACTS = 10_000;
 const DEVICE = 'bench-device-1';
 const WEDDING = 'Bench wedding';
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 type Options = { runs: number; baseline?: string; keep: boolean };
 
@@ -264,7 +256,7 @@ async function main() {
         list: [],
       });
     }
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+    browser = await launchBrowser();
     for (const build of builds) {
       log(`${build.name}: seeding ${EVENTS} events and ${CONTACTS} guests`);
       const seeded = await seed(build.server!);
