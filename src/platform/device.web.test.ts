@@ -1,20 +1,7 @@
 import { WEB_BUILD_NUMBER } from '../config/settings';
+import { memoryStorage } from './testing/memoryStorage';
 
 type WebDeviceModule = typeof import('./device.web');
-
-function fakeStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    key: (index) => [...items.keys()][index] ?? null,
-  };
-}
 
 const chrome = {
   userAgent: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/141.0 Safari/537.36',
@@ -57,10 +44,10 @@ afterEach(() => {
 
 describe('readDeviceInfo in the browser', () => {
   it('keeps one id per browser profile, across page loads', () => {
-    const profile = fakeStorage();
+    const profile = memoryStorage();
     const first = openPage(profile).readDeviceInfo().unique_id;
     const again = openPage(profile).readDeviceInfo().unique_id;
-    const otherProfile = openPage(fakeStorage()).readDeviceInfo().unique_id;
+    const otherProfile = openPage(memoryStorage()).readDeviceInfo().unique_id;
 
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(again).toBe(first);
@@ -68,7 +55,7 @@ describe('readDeviceInfo in the browser', () => {
   });
 
   it('still has an id when the browser refuses storage', () => {
-    const refusing = fakeStorage();
+    const refusing = memoryStorage();
     refusing.getItem = () => {
       throw new Error('SecurityError');
     };
@@ -76,7 +63,7 @@ describe('readDeviceInfo in the browser', () => {
   });
 
   it('reports the build number of the settings and the browser as brand and locale', async () => {
-    const device = openPage(fakeStorage());
+    const device = openPage(memoryStorage());
     const info = await device.loadDeviceInfo();
     expect(info).toEqual({
       unique_id: expect.any(String),
@@ -93,6 +80,6 @@ describe('readDeviceInfo in the browser', () => {
     ['the vendor without brand data', { vendor: 'Apple Computer, Inc.' }, 'Apple Computer, Inc.'],
     ['"Web" when the browser names nothing', {}, 'Web'],
   ])('takes as brand %s', (_case, nav, brand) => {
-    expect(openPage(fakeStorage(), nav).readDeviceInfo().brand).toBe(brand);
+    expect(openPage(memoryStorage(), nav).readDeviceInfo().brand).toBe(brand);
   });
 });

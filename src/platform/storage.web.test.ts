@@ -1,20 +1,7 @@
+import { memoryStorage } from './testing/memoryStorage';
 type WebStorageModule = typeof import('./storage.web');
 
 const saved = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
-
-function pageStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-    key: (index) => [...items.keys()][index] ?? null,
-  };
-}
 
 /** The storage module as a page loads it, with `localStorage` as the browser gives it. */
 function openPage(localStorage: PropertyDescriptor | undefined): WebStorageModule {
@@ -47,7 +34,7 @@ describe('the storage of a page whose browser refuses it', () => {
     ['reading localStorage throws (site data blocked, cross-origin frame)', { get: refused }],
     [
       'localStorage throws on every call',
-      { value: { ...pageStorage(), getItem: refused, setItem: refused } },
+      { value: { ...memoryStorage(), getItem: refused, setItem: refused } },
     ],
     ['the page has no localStorage', undefined],
   ])('keeps the values in memory for the visit when %s', async (_, localStorage) => {
@@ -65,7 +52,7 @@ describe('the storage of a page whose browser refuses it', () => {
 
 describe('the storage of a page whose browser allows it', () => {
   it('keeps the values in localStorage, where the next visit finds them', async () => {
-    const local = pageStorage();
+    const local = memoryStorage();
     await openPage({ value: local }).setItem('LANG', 'he');
 
     expect(local.getItem('LANG')).toBe('he');
@@ -73,7 +60,7 @@ describe('the storage of a page whose browser allows it', () => {
   });
 
   it('fails only the write that a full storage refuses', async () => {
-    const local = pageStorage();
+    const local = memoryStorage();
     local.setItem('EVENTS', '{}');
     local.setItem = () => {
       throw new Error('QuotaExceededError');
