@@ -3,20 +3,11 @@ import { randomBytes } from 'node:crypto';
 // Every id that names a record is drawn from the operating system's secure random source and written
 // in URL-safe base64, so it can stand in paths and links unescaped.
 
-/** 128 bits: `_id` of events and guests, picture ids, guests' personal link tokens. */
+/** 128 bits: `_id` of events and guests, picture ids. */
 export const newId = (): string => randomBytes(16).toString('base64url');
 
 /** 64 bits: an event's public code and its short-link code, shared with people. */
 export const newPublicCode = (): string => randomBytes(8).toString('base64url');
-
-/** `count` ids as newId draws them, from one read of the random source (a save of thousands of
- * guests would otherwise spend most of its time asking for 16 bytes at a time). */
-export function newIds(count: number): string[] {
-  const bytes = randomBytes(16 * count);
-  return Array.from({ length: count }, (_, i) =>
-    bytes.subarray(16 * i, 16 * (i + 1)).toString('base64url'),
-  );
-}
 
 /** `count` ids for records whose id is no secret (guests, whose lists only managers read): the
  * time in milliseconds in the first 48 bits, then 80 random bits. Ids made together share their
@@ -28,5 +19,20 @@ export function newClockIds(count: number): string[] {
   return Array.from({ length: count }, (_, i) => {
     bytes.writeUIntBE(now, 16 * i, 6);
     return bytes.subarray(16 * i, 16 * (i + 1)).toString('base64url');
+  });
+}
+
+/** `count` guests' personal link tokens: 128 random bits behind the low 16 bits of the
+ * millisecond clock (24 characters). Tokens are looked up by value, so their index keeps them in
+ * that order: fully random ones would make a save of thousands of guests touch nearly every page
+ * of it, more of them as the guests of all events add up, while tokens made together sit side by
+ * side, among about one in 65,536 of the earlier ones. The mark comes round every 65.5 seconds, so
+ * it tells a guest nothing about when the guest was added. */
+export function newLinkTokens(count: number): string[] {
+  const bytes = randomBytes(18 * count);
+  const mark = Date.now() % 0x10000;
+  return Array.from({ length: count }, (_, i) => {
+    bytes.writeUInt16BE(mark, 18 * i);
+    return bytes.subarray(18 * i, 18 * (i + 1)).toString('base64url');
   });
 }

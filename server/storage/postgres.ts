@@ -1,7 +1,7 @@
 import { Readable, Writable } from 'node:stream';
 import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
-import { newClockIds, newId, newIds, newPublicCode } from '../lib/ids';
+import { newClockIds, newId, newLinkTokens, newPublicCode } from '../lib/ids';
 import { POSTGRES_MIGRATIONS } from './postgresSchema';
 import type {
   Answer,
@@ -347,10 +347,10 @@ export class PostgresStorage implements Storage {
     deviceId: string,
     contacts: PhoneContact[],
   ): Promise<void> {
-    // A contact listed twice cannot be upserted twice by one statement; the last one is kept.
+    // A contact listed twice cannot be saved twice by one statement; the last one is kept.
     const unique = [...new Map(contacts.map((c) => [c.recordId, c])).values()];
     const ids = newClockIds(unique.length);
-    const tokens = newIds(unique.length);
+    const tokens = newLinkTokens(unique.length);
     // The whole pick travels as one JSON parameter: far cheaper for the driver than arrays of
     // text, which it escapes one string at a time.
     const rows = JSON.stringify(
@@ -368,19 +368,29 @@ export class PostgresStorage implements Storage {
     );
     await this.transaction(async (client) => {
       if ((await this.lockGuests(client, eventId)) === null) return;
+      // With the event locked no other save can add this phone's contacts meanwhile, so the
+      // statement updates those already saved and inserts the rest: cheaper than an upsert, which
+      // makes every new row a speculative insertion.
       await run(
         client,
         'save-phone-guests',
-        `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
+        `WITH u AS MATERIALIZED (
+           SELECT * FROM json_to_recordset($4::json) AS u(n integer, id text, record_id text,
+             first_name text, last_name text, phone text, phone_key text, contact text, token text)
+         ), saved AS (
+           UPDATE guests g SET first_name = u.first_name, last_name = u.last_name,
+             phone = u.phone, phone_key = u.phone_key, contact = u.contact
+           FROM u
+           WHERE g.event_id = $1 AND g.device_id = $2 AND g.source = 'phone'
+             AND g.record_id = u.record_id
+           RETURNING g.record_id
+         )
+         INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
            phone, phone_key, contact, token, created_at)
          SELECT u.id, $1, u.record_id, 'phone', $2, u.first_name, u.last_name, u.phone,
            u.phone_key, u.contact, u.token, $3
-         FROM json_to_recordset($4::json) AS u(n integer, id text, record_id text,
-           first_name text, last_name text, phone text, phone_key text, contact text, token text)
-         ORDER BY u.n
-         ON CONFLICT (event_id, device_id, record_id) WHERE source = 'phone' DO UPDATE SET
-           first_name = excluded.first_name, last_name = excluded.last_name, phone = excluded.phone,
-           phone_key = excluded.phone_key, contact = excluded.contact`,
+         FROM u WHERE NOT EXISTS (SELECT 1 FROM saved WHERE saved.record_id = u.record_id)
+         ORDER BY u.n`,
         [eventId, deviceId, Date.now(), rows],
       );
     });
@@ -424,7 +434,7 @@ export class PostgresStorage implements Storage {
             fresh.map((g) => g.firstName),
             fresh.map((g) => g.lastName),
             fresh.map((g) => g.phone),
-            fresh.map(() => newId()),
+            newLinkTokens(fresh.length),
           ],
         );
         return { added: fresh.length, onEvent };
@@ -565,7 +575,7 @@ export class PostgresStorage implements Storage {
         answer.lastName,
         answer.phone,
         answer.phoneKey,
-        newId(),
+        newLinkTokens(1)[0],
         answer.attending,
         answer.amount,
         now,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { newClockIds, newId, newIds, newPublicCode } from '../lib/ids';
+import { newClockIds, newId, newLinkTokens, newPublicCode } from '../lib/ids';
 import { SQLITE_MIGRATIONS } from './sqliteSchema';
 import type {
   Answer,
@@ -350,7 +350,7 @@ export class SqliteStorage implements Storage {
     const unique = [...new Map(contacts.map((c) => [c.recordId, c])).values()];
     const now = Date.now();
     const ids = newClockIds(unique.length);
-    const tokens = newIds(unique.length);
+    const tokens = newLinkTokens(unique.length);
     this.write(() => {
       for (let from = 0; from < unique.length; from += SAVE_BATCH) {
         const batch = unique.slice(from, from + SAVE_BATCH);
@@ -382,10 +382,11 @@ export class SqliteStorage implements Storage {
       const numbers = this.takeRecordNumbers(eventId, fresh.length);
       const now = Date.now();
       const ids = newClockIds(fresh.length);
+      const tokens = newLinkTokens(fresh.length);
       fresh.forEach((guest, index) => {
         this.q.insertGuest.run({
           id: ids[index],
-          token: newId(),
+          token: tokens[index],
           event_id: eventId,
           record_id: String(numbers + index),
           source: 'file',
@@ -468,7 +469,7 @@ export class SqliteStorage implements Storage {
       const manager = this.q.firstManager.get(eventId) as { device_id: string } | undefined;
       this.q.insertGuest.run({
         id: newId(),
-        token: newId(),
+        token: newLinkTokens(1)[0],
         event_id: eventId,
         record_id: String(this.takeRecordNumbers(eventId, 1)),
         source: 'website',

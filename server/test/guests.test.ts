@@ -66,9 +66,13 @@ describe('saveContacts', () => {
       eventId: event._id,
       contacts: { _5: { table: '4', _id: guest._id } },
     });
-    await saveContacts(server, event._id, [phoneContact(5, 'Avi', 'New', '0505555555')]);
+    // Saved again beside a contact that is new: the one is changed in place, the other added.
+    await saveContacts(server, event._id, [
+      phoneContact(6, 'Dana', 'Added', '0506666666'),
+      phoneContact(5, 'Avi', 'New', '0505555555'),
+    ]);
     const guests = await invitedContacts(server, event._id);
-    expect(guests).toHaveLength(1);
+    expect(guests).toHaveLength(2);
     expect(guests[0]).toMatchObject({
       _id: guest._id,
       last_name: 'New',
@@ -76,6 +80,7 @@ describe('saveContacts', () => {
       amount: 2,
       table: 4,
     });
+    expect(guests[1]).toMatchObject({ record_id: '_6', last_name: 'Added', attending: 0 });
   });
 
   it('keeps the same record id saved by two phones as two guests', async () => {
@@ -83,10 +88,13 @@ describe('saveContacts', () => {
     await joinToEvent(server, event.public_id, 'phone-2', 'pw-open-sesame');
     await saveContacts(server, event._id, [phoneContact(1, 'A', 'One', '0501000001')]);
     await saveContacts(server, event._id, [phoneContact(1, 'B', 'Two', '0501000002')], 'phone-2');
+    await saveContacts(server, event._id, [phoneContact(1, 'C', 'Three', '0501000003')], 'phone-2');
     const saved = (await server.post('getEventContacts', { eventId: event._id })).body;
-    expect(saved.map((g: { device_id: string }) => g.device_id)).toEqual([
-      aliasOf(event._id, DEVICE),
-      aliasOf(event._id, 'phone-2'),
+    expect(
+      saved.map((g: { device_id: string; first_name: string }) => [g.device_id, g.first_name]),
+    ).toEqual([
+      [aliasOf(event._id, DEVICE), 'A'],
+      [aliasOf(event._id, 'phone-2'), 'C'],
     ]);
   });
 

@@ -282,7 +282,7 @@ describe("a guest's personal link", () => {
 
   it('carries a 128-bit token and opens the page prefilled, marking that guest seen only', async () => {
     const { event, url } = await guestLink();
-    expect(url).toMatch(new RegExp(`^${server.base}/g/[A-Za-z0-9_-]{22}$`));
+    expect(url).toMatch(new RegExp(`^${server.base}/g/[A-Za-z0-9_-]{24}$`));
     const page = await server.get(url);
     expect(page.status).toBe(200);
     expect(page.text).toMatch(/dir="rtl"/);
