@@ -34,7 +34,8 @@ import {
 // PostgreSQL for several server processes on one database. Every read-modify-write is one
 // transaction that first locks the event's row, and every change to an event's guests moves the
 // event's guest version on in that same transaction: changes to one event queue behind each other
-// in one order (event row, then guest rows), so they neither get lost nor deadlock.
+// in one order (event row, then guest rows), so they neither get lost nor deadlock. That lock is
+// also what keeps an event's guests from outliving it: they are added only under it.
 
 type GuestRow = SharedGuestRow<boolean>;
 const toGuest = (row: GuestRow): Guest => toSharedGuest(row, (flag) => flag);
@@ -280,6 +281,9 @@ export class PostgresStorage implements Storage {
       ]);
       if ((left.rowCount ?? 0) > 0) return { deleted: false };
       await client.query('DELETE FROM events WHERE id = $1', [eventId]);
+      // Guests hold no key to their event (see the schema); with the event's row locked above, no
+      // guest can be added while they go.
+      await client.query('DELETE FROM guests WHERE event_id = $1', [eventId]);
       return { deleted: true };
     });
   }

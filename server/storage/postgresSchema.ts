@@ -100,4 +100,10 @@ ALTER TABLE guests ALTER COLUMN table_no TYPE text
   USING CASE WHEN table_no = 0 THEN '' ELSE table_no::text END;
 ALTER TABLE guests ALTER COLUMN table_no SET DEFAULT '';
 `,
+  `
+-- Guests are only ever added with their event's row locked, which keeps the event there until
+-- they are, and are removed with it by leaveEvent. The key's check, run once for every row,
+-- took a fifth of the time of a save of thousands of contacts.
+ALTER TABLE guests DROP CONSTRAINT IF EXISTS guests_event_id_fkey;
+`,
 ];
