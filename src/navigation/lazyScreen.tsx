@@ -1,50 +1,10 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings, StringKeys } from '../localization';
 import { systemColor } from './theme';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
-
-type BoundaryProps = { onRetry: () => void; children: ReactNode };
-
-/** Catches a failed load of a screen's file and offers to fetch it again. */
-class LoadFailure extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown, _info: ErrorInfo): void {
-    console.warn('A screen could not be loaded', error instanceof Error ? error.message : error);
-  }
-
-  retry = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.message}>{strings(StringKeys.ERROR_OCCURED)}</Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>{strings(StringKeys.TRY_AGAIN)}</Text>
-        </Pressable>
-      </View>
-    );
-  }
-}
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Fetches the screen's code ahead of its first opening; a failure is left to that opening. */
@@ -53,17 +13,19 @@ export type LazyScreen<P> = ComponentType<P> & {
 
 /**
  * A screen whose code is fetched when it is first drawn (or preloaded). A spinner stands in
- * while it loads; a failed fetch (no connection, or a newer build on the server) shows a message
- * with a button that fetches it again, since React keeps a failed lazy component failed for good.
+ * while it loads, and the screen replaces it as soon as the code is there; a failed fetch (no
+ * connection, or a newer build on the server) shows a message with a button that fetches it
+ * again. It waits in its own state rather than in a Suspense boundary, whose content React holds
+ * back for 300 ms after a fallback was shown, which a screen whose code came quickly would wait
+ * through.
  */
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  let pending: Promise<void> | undefined;
   const fetchOnce = () => {
     pending ??= load().then(
       (module) => {
         loaded = module.default;
-        return module;
       },
       (error: unknown) => {
         pending = undefined;
@@ -72,33 +34,50 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
     );
     return pending;
   };
-  const attempt = () => lazy(fetchOnce);
-  let Lazy = attempt();
 
   function Screen(props: P) {
-    const [, setAttempts] = useState(0);
+    const [failed, setFailed] = useState(false);
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (loaded || failed) return;
+      let shown = true;
+      fetchOnce().then(
+        () => shown && setArrived(true),
+        (error: unknown) => {
+          console.warn(
+            'A screen could not be loaded',
+            error instanceof Error ? error.message : error,
+          );
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [failed]);
+
     if (loaded) {
       const Loaded = loaded;
       return <Loaded {...props} />;
     }
-    const Current = Lazy;
+    if (failed) {
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.message}>{strings(StringKeys.ERROR_OCCURED)}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setFailed(false)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{strings(StringKeys.TRY_AGAIN)}</Text>
+          </Pressable>
+        </View>
+      );
+    }
     return (
-      <LoadFailure
-        onRetry={() => {
-          Lazy = attempt();
-          setAttempts((count) => count + 1);
-        }}
-      >
-        <Suspense
-          fallback={
-            <View style={styles.centre}>
-              <ActivityIndicator color={systemColor} />
-            </View>
-          }
-        >
-          <Current {...props} />
-        </Suspense>
-      </LoadFailure>
+      <View style={styles.centre}>
+        <ActivityIndicator color={systemColor} />
+      </View>
     );
   }
   Screen.preload = () => {
