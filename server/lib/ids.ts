@@ -9,18 +9,21 @@ export const newId = (): string => randomBytes(16).toString('base64url');
 /** 64 bits: an event's public code and its short-link code, shared with people. */
 export const newPublicCode = (): string => randomBytes(8).toString('base64url');
 
+/** `count` ids of `size` bytes from one read of the random source, each starting with the same
+ * `markBytes` bytes of `mark` (big-endian) and random after them. */
+function markedIds(count: number, size: number, mark: number, markBytes: number): string[] {
+  const bytes = randomBytes(size * count);
+  return Array.from({ length: count }, (_, i) => {
+    bytes.writeUIntBE(mark, size * i, markBytes);
+    return bytes.subarray(size * i, size * (i + 1)).toString('base64url');
+  });
+}
+
 /** `count` ids for records whose id is no secret (guests, whose lists only managers read): the
  * time in milliseconds in the first 48 bits, then 80 random bits. Ids made together share their
  * first characters and so sit together in an index; random ones would each land on a page of
  * their own, and a save of thousands of guests would rewrite much of the index. */
-export function newClockIds(count: number): string[] {
-  const bytes = randomBytes(16 * count);
-  const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    bytes.writeUIntBE(now, 16 * i, 6);
-    return bytes.subarray(16 * i, 16 * (i + 1)).toString('base64url');
-  });
-}
+export const newClockIds = (count: number): string[] => markedIds(count, 16, Date.now(), 6);
 
 /** `count` guests' personal link tokens: 128 random bits behind the low 16 bits of the
  * millisecond clock (24 characters). Tokens are looked up by value, so their index keeps them in
@@ -28,11 +31,5 @@ export function newClockIds(count: number): string[] {
  * of it, more of them as the guests of all events add up, while tokens made together sit side by
  * side, among about one in 65,536 of the earlier ones. The mark comes round every 65.5 seconds, so
  * it tells a guest nothing about when the guest was added. */
-export function newLinkTokens(count: number): string[] {
-  const bytes = randomBytes(18 * count);
-  const mark = Date.now() % 0x10000;
-  return Array.from({ length: count }, (_, i) => {
-    bytes.writeUInt16BE(mark, 18 * i);
-    return bytes.subarray(18 * i, 18 * (i + 1)).toString('base64url');
-  });
-}
+export const newLinkTokens = (count: number): string[] =>
+  markedIds(count, 18, Date.now() % 0x10000, 2);

@@ -21,12 +21,10 @@ export type LazyScreen<P> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () => {
     pending ??= load().then(
-      (module) => {
-        loaded = module.default;
-      },
+      (module) => (loaded = module.default),
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -36,13 +34,13 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   };
 
   function Screen(props: P) {
+    const [Loaded, setLoaded] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
-    const [, setArrived] = useState(false);
     useEffect(() => {
-      if (loaded || failed) return;
+      if (Loaded || failed) return;
       let shown = true;
       fetchOnce().then(
-        () => shown && setArrived(true),
+        (component) => shown && setLoaded(() => component),
         (error: unknown) => {
           console.warn(
             'A screen could not be loaded',
@@ -54,12 +52,9 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
       return () => {
         shown = false;
       };
-    }, [failed]);
+    }, [Loaded, failed]);
 
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...props} />;
-    }
+    if (Loaded) return <Loaded {...props} />;
     if (failed) {
       return (
         <View style={styles.centre}>
