@@ -4,16 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
+import { pngHeader } from '../native/nativeFiles.mjs';
+
 const assets = join(__dirname, '..', '..', 'assets');
 const PURPLE = [0x99, 0x32, 0xcc];
-
-/** Width, height and whether the PNG carries an alpha channel, from its IHDR chunk. */
-function pngHeader(file) {
-  const bytes = readFileSync(join(assets, file));
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  const colorType = bytes[25];
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colorType >= 4 };
-}
 
 async function pixels(file) {
   const { data, info } = await sharp(join(assets, file))
@@ -33,7 +27,7 @@ describe('the rendered icons', () => {
     ['splash-icon.png', 1024, true],
     ['favicon.png', 48, false],
   ])('%s is %i px square, alpha channel: %s', (file, size, alpha) => {
-    expect(pngHeader(file)).toEqual({ width: size, height: size, alpha });
+    expect(pngHeader(join(assets, file))).toEqual({ width: size, height: size, alpha });
   });
 
   it('were rendered from the current vector source', () => {

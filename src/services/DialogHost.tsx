@@ -63,7 +63,8 @@ export function DialogHost() {
       transparent
       visible
       animationType="fade"
-      // On the web the modal is the page's dialog: named by its title, Escape closes it.
+      // On the web the modal is the page's dialog, named by its title. Escape is heard first by the
+      // handler above (useEscape), so the modal's own close request is only its fallback.
       onRequestClose={() => escapeDialog(dialog)}
       aria-labelledby={titleId}
       aria-describedby={dialog.message ? messageId : undefined}

@@ -1,5 +1,6 @@
 import { withoutSecrets } from '../api/redact';
 import type { EventMap, EventRecord } from './records';
+import { isRecord } from './isRecord';
 
 // The event cache is read back at every start, so one record that the screens cannot draw (a
 // member written by an older build, a half-written value, a hand-edited storage) would stop every
@@ -35,10 +36,6 @@ const FLAG_MEMBERS = ['is_wedding', 'day_before', 'hideButton'] as const;
 const PERSON_TEXT_MEMBERS = ['pair_name', 'pair_last_name', 'parent_a', 'parent_b'] as const;
 
 const CONTACT_TEXT_MEMBERS = ['givenName', 'middleName', 'familyName', 'phone', 'searchName'];
-
-function isRecord(value: unknown): value is Loose {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') ||

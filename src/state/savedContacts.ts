@@ -1,5 +1,6 @@
 import { getItem, removeItem, setItem } from '../platform/storage';
 import type { EventMap, EventRecord, PhoneContact } from './records';
+import { isRecord } from './isRecord';
 
 // The contacts ticked on this phone for an event are kept under a storage key of that event's
 // own, not inside the event cache: the cache is read, checked and drawn at every start, and an
@@ -20,10 +21,6 @@ const queues = new Map<string, Promise<boolean>>();
 // storage was full): they stay in the event cache, as that build kept them, until a later start
 // moves them.
 const keptInCache = new Set<string>();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The event's saved contacts; none when nothing (or nothing readable) is stored. */
 export async function readSavedContacts(eventId: string): Promise<ContactMap> {

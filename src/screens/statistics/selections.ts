@@ -58,7 +58,7 @@ export const selectSentMessages = (guests: readonly GuestRecord[]) => withCount(
  * the manager's alias, `managerAlias(eventId, deviceId)`. A guest without one was saved by no known
  * phone. */
 export function isSavedBy(guest: GuestRecord, alias: string | undefined): boolean {
-  return typeof guest.device_id === 'string' && alias !== undefined && guest.device_id === alias;
+  return typeof guest.device_id === 'string' && guest.device_id === alias;
 }
 
 export const selectPhoneSaved = (guests: readonly GuestRecord[], alias: string | undefined) =>

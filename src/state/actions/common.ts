@@ -5,6 +5,7 @@ import { API_TYPES, LOCAL_STORAGE } from '../constants';
 import { withoutSavedContacts } from '../savedContacts';
 import type { EventMap, EventRecord } from '../records';
 import type { RootState } from '../store';
+import { isRecord } from '../isRecord';
 
 // What the event and guest actions share: the server, the phone's id, the checks of a reply and
 // the event cache.
@@ -12,10 +13,6 @@ import type { RootState } from '../store';
 export const server = (): ServerApi => serverApiFor(API_TYPES.REST);
 
 export const deviceIdOf = (state: RootState) => state.app.device.unique_id;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export function hasEventId(value: unknown): value is EventRecord {
   if (!isRecord(value)) return false;

@@ -6,13 +6,13 @@ import { getItem, setItem } from '../../platform/storage';
 import { readCachedEvents } from '../cachedEvents';
 import { LOCAL_STORAGE } from '../constants';
 import { forgetDeletion, pendingDeletions, queueDeletion } from '../pendingDeletions';
+import { isRecord } from '../isRecord';
 import { forgetSavedContacts, moveContactsOut } from '../savedContacts';
 import type { EventMap, EventRecord } from '../records';
 import type { AppThunk } from '../store';
 import {
   deviceIdOf,
   hasEventId,
-  isRecord,
   logFailure,
   server,
   updateLocalStorage,

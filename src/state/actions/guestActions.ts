@@ -5,7 +5,8 @@ import { guestKey } from '../guestKey';
 import { changeSavedContacts, withPick } from '../savedContacts';
 import type { GuestMap, GuestRecord, PhoneContact } from '../records';
 import type { AppThunk } from '../store';
-import { deviceIdOf, isRecord, logFailure, server, writeCache } from './common';
+import { isRecord } from '../isRecord';
+import { deviceIdOf, logFailure, server, writeCache } from './common';
 import { failureOf, type ActionFailure, type Result } from './result';
 import { storeActions } from './storeActions';
 

@@ -3,6 +3,7 @@ import type { Reducer, UnknownAction } from 'redux';
 import { isStoreAction } from '../actions/storeActions';
 import { EVENTS } from '../constants';
 import type { EventMap, EventRecord, GuestMap } from '../records';
+import { withPick } from '../savedContacts';
 
 /** The guest lists that each event's loads last brought, shown when a later load fails. */
 export type KnownGuestLists = Record<string, { saved?: GuestMap; invited?: GuestMap }>;
@@ -81,12 +82,7 @@ export const eventsReducer: Reducer<EventsState, UnknownAction> = (
       const { event_id, contacts } = action.data;
       const held = state.events[event_id];
       if (!held) return { ...state };
-      const local = { ...(held.contacts ?? {}) };
-      for (const contact of Object.values(contacts ?? {})) {
-        const key = String(contact.record_id);
-        if (contact.checked === true) local[key] = contact;
-        else delete local[key];
-      }
+      const local = withPick(held.contacts ?? {}, contacts ?? {});
       return { ...state, events: { ...state.events, [event_id]: { ...held, contacts: local } } };
     }
 
