@@ -180,8 +180,8 @@ export class SqliteStorage implements Storage {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    // Ids and tokens are random, so every insert touches index pages all over the file: with the
-    // default 2 MB page cache, large saves slow down as the database grows.
+    // Event ids, public codes and the limiters' keys are random, so their inserts touch index pages
+    // all over the file: with the default 2 MB page cache, writes slow down as the database grows.
     this.db.pragma('cache_size = -65536');
     migrate(this.db);
     this.q = prepareQueries(this.db);
