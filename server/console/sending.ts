@@ -124,7 +124,7 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
     // One sending per event at a time, whichever process gets the request: a second one would send
     // every message twice. The claim runs out by itself should this process die while sending.
     const claim = newId();
-    const now = Date.now();
+    const now = ctx.now();
     if (!(await store.claimSending(event.id, claim, now + SENDING_LEASE_MS, now))) {
       return show(
         reply,

@@ -29,13 +29,6 @@ export function requireIdText(body: Body, member: string): string {
   return requireText(body, member, { max: 256 });
 }
 
-/** A whole number given as a number or as its text ("12", " 7 "). */
-export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*\d{1,9}\s*$/.test(value)) return Number(value.trim());
-  return undefined;
-}
-
 /** Members whose text is taken exactly as typed: it is never shown, only compared. */
 const AS_TYPED = new Set(['password', 'passkey']);
 
