@@ -92,4 +92,45 @@ CREATE TABLE request_counts (
 CREATE INDEX request_counts_by_address ON request_counts (scope, address, at);
 CREATE INDEX request_counts_by_time ON request_counts (scope, at);
 `,
+  // Table labels are text: in an INTEGER column SQLite turned labels that read as numbers into
+  // them ("1.10" came back as "1.1", "1e3" as "1000"). A column's type cannot change in place, so
+  // the table is made again, each guest keeping its rowid (the list's order); no table was 0.
+  `
+CREATE TABLE guests_with_text_tables (
+  id TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  record_id TEXT NOT NULL,
+  source TEXT NOT NULL CHECK (source IN ('phone', 'file', 'website')),
+  device_id TEXT,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  phone_key TEXT,
+  contact TEXT,
+  attending INTEGER NOT NULL DEFAULT 0,
+  amount INTEGER NOT NULL DEFAULT 0,
+  seen INTEGER NOT NULL DEFAULT 0,
+  table_no TEXT NOT NULL DEFAULT '',
+  sms_sent INTEGER NOT NULL DEFAULT 0,
+  day_before_sent INTEGER NOT NULL DEFAULT 0,
+  token TEXT NOT NULL UNIQUE,
+  answered_at INTEGER,
+  created_at INTEGER NOT NULL,
+  answered_via TEXT CHECK (answered_via IN ('own', 'shared'))
+);
+INSERT INTO guests_with_text_tables (rowid, id, event_id, record_id, source, device_id, first_name,
+  last_name, phone, phone_key, contact, attending, amount, seen, table_no, sms_sent,
+  day_before_sent, token, answered_at, created_at, answered_via)
+SELECT rowid, id, event_id, record_id, source, device_id, first_name, last_name, phone, phone_key,
+  contact, attending, amount, seen,
+  CASE WHEN table_no IS NULL OR table_no IN (0, '0') THEN '' ELSE CAST(table_no AS TEXT) END,
+  sms_sent, day_before_sent, token, answered_at, created_at, answered_via
+FROM guests;
+DROP TABLE guests;
+ALTER TABLE guests_with_text_tables RENAME TO guests;
+CREATE INDEX guests_by_event ON guests (event_id);
+CREATE INDEX guests_by_phone ON guests (event_id, phone_key);
+CREATE UNIQUE INDEX guests_phone_saved
+  ON guests (event_id, device_id, record_id) WHERE source = 'phone';
+`,
 ];

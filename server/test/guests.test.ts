@@ -279,6 +279,10 @@ describe('updateContactsTable', () => {
     ['Friends  from   work', 'Friends from work'],
     ['A table name far too long to print', 'A table name far too'],
     ['=SUM(1)', '=SUM(1)'],
+    // Labels that read as other numbers stay as typed.
+    ['1.10', '1.10'],
+    ['2.0', '2.0'],
+    ['1e3', '1e3'],
     ['', 0],
     ['0', 0],
   ])('sets the table %j as %j', async (table, expected) => {

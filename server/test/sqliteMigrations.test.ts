@@ -28,6 +28,12 @@ describe('an embedded database made before numbered migrations', () => {
        VALUES ('g-1', 'evt-aaaaaaaaaaaaaaaaaaaa', '_7', 'phone', 'host', 'נועה', '050-1', '+97250',
        '{"givenName":"נועה"}', 1, 2, 1, 4, 1, 'tok-1', 1)`,
     ).run();
+    db.prepare(
+      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, phone, phone_key,
+       table_no, token, created_at)
+       VALUES ('g-0', 'evt-aaaaaaaaaaaaaaaaaaaa', '_8', 'phone', 'host', 'Dan', '050-2', '+97252',
+       0, 'tok-2', 1)`,
+    ).run();
     db.close();
   });
 
@@ -57,6 +63,8 @@ describe('an embedded database made before numbered migrations', () => {
           smsSent: true,
           dayBeforeSent: false,
         }),
+        // Its id sorts first, but it was added second: the list keeps the order of adding.
+        expect.objectContaining({ id: 'g-0', firstName: 'Dan', table: '' }),
       ]);
       expect(await storage.phoneContact('evt-aaaaaaaaaaaaaaaaaaaa', 'g-1')).toEqual({
         givenName: 'נועה',
@@ -71,7 +79,7 @@ describe('an embedded database made before numbered migrations', () => {
         amount: 1,
       });
       const guests = await storage.guests('evt-aaaaaaaaaaaaaaaaaaaa');
-      expect(guests.map((g) => g.recordId)).toEqual(['_7', '3']);
+      expect(guests.map((g) => g.recordId)).toEqual(['_7', '_8', '3']);
       expect((await storage.event('evt-aaaaaaaaaaaaaaaaaaaa'))?.guestsVersion).toBe(1);
     } finally {
       await storage.close();
