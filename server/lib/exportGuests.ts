@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 
 import type { Guest } from '../storage';
 import { normalizePhone } from './phone';
+import { tableNumber } from './tableNumber';
 import { cleanText } from './text';
 
 // The guest list that hosts receive by e-mail. Guests' names come from address books, files and the
@@ -62,11 +63,7 @@ export async function guestListWorkbook(language: string, guests: Guest[]): Prom
       t.answers[guest.attending] ?? t.answers[0],
       guest.amount,
       guest.seen ? t.yes : t.no,
-      guest.table === ''
-        ? null
-        : /^\d{1,9}$/.test(guest.table)
-          ? Number(guest.table)
-          : inertText(guest.table),
+      guest.table === '' ? null : (tableNumber(guest.table) ?? inertText(guest.table)),
       guest.dayBeforeSent ? t.yes : t.no,
     ]);
   }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { managerAlias } from '../lib/managerAlias';
+import { tableNumber } from '../lib/tableNumber';
 import { requireIdText, type Body } from '../lib/validate';
 import { REST_ROUTES, type RestPath, type RestRoutes } from '../schemas/routes';
 import type { Guest, StoredEvent } from '../storage';
@@ -117,7 +118,7 @@ export const guestRecord = (ctx: Context, guest: Guest) => ({
   amount: guest.amount,
   seen: guest.seen,
   // A whole-number label goes out as the number it always was, no table as 0.
-  table: guest.table === '' ? 0 : /^\d{1,9}$/.test(guest.table) ? Number(guest.table) : guest.table,
+  table: guest.table === '' ? 0 : (tableNumber(guest.table) ?? guest.table),
   day_before_message_sent: guest.dayBeforeSent,
   sms_sent: guest.smsSent,
   source: guest.source,

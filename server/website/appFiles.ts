@@ -30,11 +30,13 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-function isFile(file: string): boolean {
+/** When the file was last written; null when there is no such file. */
+function modifiedAt(file: string): number | null {
   try {
-    return fs.statSync(file).isFile();
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat.mtimeMs : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -102,8 +104,7 @@ export function appFiles(app: FastifyInstance, appDir: string): void {
 
   // Read again whenever the build changes under a running server.
   let policy: { builtAt: number; value: string } | null = null;
-  function policyOf(index: string): string {
-    const builtAt = fs.statSync(index).mtimeMs;
+  function policyOf(builtAt: number): string {
     if (policy?.builtAt !== builtAt) policy = { builtAt, value: appPolicy(buildOrigins(root)) };
     return policy.value;
   }
@@ -123,7 +124,8 @@ export function appFiles(app: FastifyInstance, appDir: string): void {
 
   app.get('/app/*', async (request, reply) => {
     const index = path.join(root, 'index.html');
-    if (!isFile(index)) {
+    const builtAt = modifiedAt(index);
+    if (builtAt === null) {
       return sendPage(reply, 503, {
         language: 'en',
         title: 'Gathero',
@@ -136,8 +138,8 @@ export function appFiles(app: FastifyInstance, appDir: string): void {
     const rest = (request.params as { '*': string })['*'] ?? '';
     const file = path.resolve(root, `.${path.posix.normalize(`/${rest}`)}`);
     if (file !== root && !file.startsWith(root + path.sep)) return reply.callNotFound();
-    const csp = policyOf(index);
-    if (rest !== '' && isFile(file)) {
+    const csp = policyOf(builtAt);
+    if (rest !== '' && modifiedAt(file) !== null) {
       return sendFile(reply, file, rest.startsWith('_expo/static/'), csp);
     }
     if (path.posix.extname(rest) !== '') return reply.callNotFound();
