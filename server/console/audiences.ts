@@ -1,4 +1,4 @@
-import { orderGuests } from '../../src/screens/statistics/guestOrder';
+import { orderGuests } from '../../src/statistics/guestOrder';
 import {
   selectComing,
   selectDayBefore,
@@ -8,7 +8,7 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
-} from '../../src/screens/statistics/selections';
+} from '../../src/statistics/selections';
 import type { GuestRecord } from '../../src/state/records';
 import type { MessageKind } from './message';
 

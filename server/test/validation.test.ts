@@ -1,5 +1,5 @@
-import { toPhoneContact } from '../../src/screens/guests/contactsModel';
-import { initialForm, prepareData } from '../../src/screens/events/prepareData';
+import { toPhoneContact } from '../../src/guests/contactsModel';
+import { initialForm, prepareData } from '../../src/events/prepareData';
 import { SAMPLE_ADDRESS_BOOK } from '../../src/platform/sampleAddressBook';
 import { DEVICE, createEvent, editorBody, phoneContact, serverForTests } from './helpers';
 

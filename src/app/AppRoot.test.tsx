@@ -7,7 +7,7 @@ import { store } from '../state/store';
 import AppRoot from './AppRoot';
 import { recordFetches, startApp, storage } from './testing/startApp';
 
-jest.mock('../screens/events/MyEvents', () =>
+jest.mock('../events/MyEvents', () =>
   require('../navigation/testing/stubScreen').stubScreen('MyEvents'),
 );
 

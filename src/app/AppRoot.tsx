@@ -2,10 +2,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import PopupMenuHost from '../drawer/PopupMenuHost';
-import { ToastHost } from '../platform/ToastHost';
-import { DialogHost } from '../services/DialogHost';
+import { ToastHost } from '../components/ToastHost';
+import { DialogHost } from '../components/DialogHost';
 import { setDeviceData } from '../state/actions/appActions';
-import { getEventsFromLocalStorage, resendDeletions } from '../state/actions/eventActions';
+import { getEventsFromLocalStorage, resendDeletions } from '../events/eventActions';
 import { store } from '../state/store';
 import GestureRoot from './GestureRoot';
 import NavigatorHost from './NavigatorHost';

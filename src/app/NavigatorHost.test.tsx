@@ -9,19 +9,19 @@ import { showToast } from '../platform/toast';
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/storePage', () => ({ openStorePage: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('../screens/events/MyEvents', () =>
+jest.mock('../events/MyEvents', () =>
   require('../navigation/testing/stubScreen').stubScreen('MyEvents'),
 );
-jest.mock('../screens/events/EventEditor', () =>
+jest.mock('../events/EventEditor', () =>
   require('../navigation/testing/stubScreen').stubScreen('EventEditor'),
 );
-jest.mock('../screens/events/JoinPage', () =>
+jest.mock('../events/JoinPage', () =>
   require('../navigation/testing/stubScreen').stubScreen('JoinPage'),
 );
-jest.mock('../screens/statistics/EventDashboard', () =>
+jest.mock('../statistics/EventDashboard', () =>
   require('../navigation/testing/stubScreen').stubScreen('EventDashboard'),
 );
-jest.mock('../screens/pages/AboutUs', () =>
+jest.mock('../pages/AboutUs', () =>
   require('../navigation/testing/stubScreen').stubScreen('AboutUs'),
 );
 

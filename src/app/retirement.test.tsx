@@ -4,13 +4,13 @@ import type { ReactElement } from 'react';
 // process of its own: the modules are loaded anew for each test.
 
 jest.mock('../platform/storePage', () => ({ openStorePage: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('../screens/events/MyEvents', () =>
+jest.mock('../events/MyEvents', () =>
   require('../navigation/testing/stubScreen').stubScreen('MyEvents'),
 );
-jest.mock('../screens/events/JoinPage', () =>
+jest.mock('../events/JoinPage', () =>
   require('../navigation/testing/stubScreen').stubScreen('JoinPage'),
 );
-jest.mock('../screens/pages/AboutUs', () =>
+jest.mock('../pages/AboutUs', () =>
   require('../navigation/testing/stubScreen').stubScreen('AboutUs'),
 );
 

@@ -6,10 +6,10 @@ import {
   readContactBook,
   shownSections,
   type AddressBookEntry,
-} from '../screens/guests/contactsModel';
-import { orderedGuests } from '../screens/statistics/guestOrder';
+} from '../guests/contactsModel';
+import { orderedGuests } from '../statistics/guestOrder';
 import { guestKey } from '../state/guestKey';
-import { tableChanged, type PendingTables } from '../screens/statistics/seating';
+import { tableChanged, type PendingTables } from '../statistics/seating';
 import {
   selectComing,
   selectDayBefore,
@@ -21,7 +21,7 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
-} from '../screens/statistics/selections';
+} from '../statistics/selections';
 import type { GuestRecord } from '../state/records';
 
 const CONTACTS = 10_000;

@@ -2,7 +2,7 @@ import { forwardRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import FontAwesome from '../platform/FontAwesome';
-import { systemColor } from '../navigation/theme';
+import { systemColor } from '../theme/theme';
 
 type Props = {
   icon: ComponentProps<typeof FontAwesome>['name'];

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { buttonColor, systemColor } from '../navigation/theme';
-import Backdrop from '../services/Backdrop';
+import { buttonColor, systemColor } from '../theme/theme';
+import Backdrop from '../components/Backdrop';
 import { useEscape } from '../services/keyboard';
 import { registerPopupMenuHost, type PopupMenuRequest } from './openPopupMenu';
 

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import DrawerContent from '../drawer/DrawerContent';
 import { isRTL, strings, StringKeys } from '../localization';
 import { a11yLabel } from '../localization/a11y';
-import MyEvents from '../screens/events/MyEvents';
+import MyEvents from '../events/MyEvents';
 import type { DrawerParamList } from './routes';
 import { MainContent } from './ScreenFrame';
 

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/stack';
 
 import { strings, StringKeys, type StringKey } from '../localization';
-import AboutUs from '../screens/pages/AboutUs';
+import AboutUs from '../pages/AboutUs';
 import { BackButton, MenuButton } from './HeaderButtons';
 import HomeDrawer from './HomeDrawer';
 import {
@@ -21,7 +21,7 @@ import { screenBlurred, screenFocused } from './screenFocus';
 import { BannerHeader, MainContent } from './ScreenFrame';
 import ScreenTitle from './ScreenTitle';
 import type { InnerStackParamList } from './routes';
-import { systemColor } from './theme';
+import { systemColor } from '../theme/theme';
 
 const Stack = createStackNavigator<InnerStackParamList>();
 

@@ -1,8 +1,8 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 
 import { strings, type StringKey } from '../localization';
-import JoinPage from '../screens/events/JoinPage';
-import VersionPage from '../screens/pages/VersionPage';
+import JoinPage from '../events/JoinPage';
+import VersionPage from '../pages/VersionPage';
 import InnerStack from './InnerStack';
 import { SmsHandler } from './lazyScreens';
 import type { OuterStackParamList } from './routes';

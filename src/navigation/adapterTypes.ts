@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 import type { Text } from 'react-native';
 
-import type ContactsPickerScreen from '../screens/guests/ContactsPicker';
-import type EventDashboardScreen from '../screens/statistics/EventDashboard';
-import type EventEditorScreen from '../screens/events/EventEditor';
-import type LocationSearchScreen from '../screens/events/LocationSearch';
-import type SmsHandlerScreen from '../screens/messaging/SmsHandler';
-import type StatisticsScreen from '../screens/statistics/Statistics';
+import type ContactsPickerScreen from '../guests/ContactsPicker';
+import type EventDashboardScreen from '../statistics/EventDashboard';
+import type EventEditorScreen from '../events/EventEditor';
+import type LocationSearchScreen from '../events/LocationSearch';
+import type SmsHandlerScreen from '../messaging/SmsHandler';
+import type StatisticsScreen from '../statistics/Statistics';
 
 // What both forms of the navigation's platform helpers (the phones' and the browser's) give, so
 // that the two cannot drift apart. The members are function properties, not methods, so that a

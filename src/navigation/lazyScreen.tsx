@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings, StringKeys } from '../localization';
-import { systemColor } from './theme';
+import { systemColor } from '../theme/theme';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 

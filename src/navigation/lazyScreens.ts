@@ -1,9 +1,9 @@
-import ContactsPicker from '../screens/guests/ContactsPicker';
-import EventDashboard from '../screens/statistics/EventDashboard';
-import EventEditor from '../screens/events/EventEditor';
-import LocationSearch from '../screens/events/LocationSearch';
-import SmsHandler from '../screens/messaging/SmsHandler';
-import Statistics from '../screens/statistics/Statistics';
+import ContactsPicker from '../guests/ContactsPicker';
+import EventDashboard from '../statistics/EventDashboard';
+import EventEditor from '../events/EventEditor';
+import LocationSearch from '../events/LocationSearch';
+import SmsHandler from '../messaging/SmsHandler';
+import Statistics from '../statistics/Statistics';
 import type { LazyScreens } from './adapterTypes';
 
 // The screens that the first card of My Events does not need. On the phones the whole app is one

@@ -4,12 +4,12 @@ import { lazyScreen } from './lazyScreen';
 // In the browser each of these screens is a file of its own, so that the first card of My Events
 // waits only for what it draws. They are fetched once the start is over, when the browser is
 // idle, so that their first opening does not wait for the network either.
-export const ContactsPicker = lazyScreen(() => import('../screens/guests/ContactsPicker'));
-export const EventDashboard = lazyScreen(() => import('../screens/statistics/EventDashboard'));
-export const EventEditor = lazyScreen(() => import('../screens/events/EventEditor'));
-export const LocationSearch = lazyScreen(() => import('../screens/events/LocationSearch'));
-export const SmsHandler = lazyScreen(() => import('../screens/messaging/SmsHandler'));
-export const Statistics = lazyScreen(() => import('../screens/statistics/Statistics'));
+export const ContactsPicker = lazyScreen(() => import('../guests/ContactsPicker'));
+export const EventDashboard = lazyScreen(() => import('../statistics/EventDashboard'));
+export const EventEditor = lazyScreen(() => import('../events/EventEditor'));
+export const LocationSearch = lazyScreen(() => import('../events/LocationSearch'));
+export const SmsHandler = lazyScreen(() => import('../messaging/SmsHandler'));
+export const Statistics = lazyScreen(() => import('../statistics/Statistics'));
 
 export default {
   ContactsPicker,

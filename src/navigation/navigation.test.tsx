@@ -8,32 +8,32 @@ import { isHomeDrawerOpen } from './backButton';
 import { getNav, navigate, popScene } from './navigationService';
 import { glyph, innerTopParams, renderNavigator, settle, stacks } from './testing/renderNavigator';
 
-jest.mock('../screens/events/MyEvents', () =>
+jest.mock('../events/MyEvents', () =>
   require('./testing/stubScreen').stubScreen('MyEvents'),
 );
-jest.mock('../screens/events/EventEditor', () =>
+jest.mock('../events/EventEditor', () =>
   require('./testing/stubScreen').stubScreen('EventEditor'),
 );
-jest.mock('../screens/events/LocationSearch', () =>
+jest.mock('../events/LocationSearch', () =>
   require('./testing/stubScreen').stubScreen('LocationSearch'),
 );
-jest.mock('../screens/events/JoinPage', () =>
+jest.mock('../events/JoinPage', () =>
   require('./testing/stubScreen').stubScreen('JoinPage'),
 );
-jest.mock('../screens/guests/ContactsPicker', () =>
+jest.mock('../guests/ContactsPicker', () =>
   require('./testing/stubScreen').stubScreen('ContactsPicker'),
 );
-jest.mock('../screens/messaging/SmsHandler', () =>
+jest.mock('../messaging/SmsHandler', () =>
   require('./testing/stubScreen').stubScreen('SmsHandler'),
 );
-jest.mock('../screens/statistics/EventDashboard', () =>
+jest.mock('../statistics/EventDashboard', () =>
   require('./testing/stubScreen').stubScreen('EventDashboard'),
 );
-jest.mock('../screens/statistics/Statistics', () =>
+jest.mock('../statistics/Statistics', () =>
   require('./testing/stubScreen').stubScreen('Statistics'),
 );
-jest.mock('../screens/pages/AboutUs', () => require('./testing/stubScreen').stubScreen('AboutUs'));
-jest.mock('../screens/pages/VersionPage', () =>
+jest.mock('../pages/AboutUs', () => require('./testing/stubScreen').stubScreen('AboutUs'));
+jest.mock('../pages/VersionPage', () =>
   require('./testing/stubScreen').stubScreen('VersionPage'),
 );
 

@@ -1,6 +1,6 @@
 import * as Contacts from 'expo-contacts/legacy';
 
-import { buildReadContacts } from '../screens/guests/contactsModel';
+import { buildReadContacts } from '../guests/contactsModel';
 import { AddressBookError, getAll, getPermissionStatus, requestPermission } from './addressBook';
 import * as webBook from './addressBook.web';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform, ToastAndroid } from 'react-native';
 
 import { showToast } from './toast';
-import { ToastHost } from './ToastHost';
+import { ToastHost } from '../components/ToastHost';
 
 const android = Platform.OS === 'android';
 

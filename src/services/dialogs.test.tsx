@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { DialogHost } from './DialogHost';
+import { DialogHost } from '../components/DialogHost';
 import { showAlert } from './dialogs';
 import { clearDialogs } from './dialogStore';
 

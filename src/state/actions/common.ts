@@ -2,7 +2,7 @@ import { withoutSecrets } from '../../api/redact';
 import { serverApiFor, type ServerApi } from '../../api/serverApi';
 import { setItem } from '../../platform/storage';
 import { API_TYPES, LOCAL_STORAGE } from '../constants';
-import { withoutSavedContacts } from '../savedContacts';
+import { withoutSavedContacts } from '../../guests/savedContacts';
 import type { EventMap, EventRecord } from '../records';
 import type { RootState } from '../store';
 import { isRecord } from '../isRecord';

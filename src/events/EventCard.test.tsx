@@ -1,0 +1,402 @@
+import './testing/stubOtherScreens';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { setCurrentLanguage } from '../localization';
+import { pickDocument } from '../platform/documentPicker';
+import { share } from '../platform/share';
+import * as dialogs from '../services/dialogs';
+import { Notice } from '../services/Notice';
+import { anEvent } from '../state/fixtures';
+import type { EventRecord } from '../state/records';
+import { DEVICE_ID, innerTopParams, renderApp, server, settle, stacks } from './testing/renderApp';
+
+jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
+jest.mock('../platform/share', () => ({ share: jest.fn() }));
+jest.mock('../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+
+type AlertCall = [string, string | undefined, dialogs.DialogButton[] | undefined];
+
+let alert: jest.SpyInstance;
+let notice: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  (share as jest.Mock).mockResolvedValue(undefined);
+  (pickDocument as jest.Mock).mockResolvedValue({ canceled: true });
+  alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+  notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const THE_EVENT = {
+  _id: 'event-id-1',
+  public_id: 'PUB-1',
+  event_name: 'Our Wedding',
+  email: 'host@example.com',
+};
+
+async function renderCard(overrides: Partial<EventRecord> = {}) {
+  return renderApp([anEvent({ ...THE_EVENT, ...overrides })]);
+}
+
+async function tap(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await settle();
+}
+
+function lastAlert(): AlertCall {
+  return alert.mock.calls[alert.mock.calls.length - 1] as AlertCall;
+}
+
+/** Presses a button of the last dialog by its text. */
+async function answer(text: string) {
+  const button = lastAlert()[2]?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`No button "${text}" in ${JSON.stringify(lastAlert())}`);
+  act(() => button.onPress?.());
+  await settle();
+}
+
+const noticesShown = () => notice.mock.calls.map((call) => call[0]);
+
+it('shows seven icons under the name and day, left to right, each labelled for screen readers', async () => {
+  await renderCard();
+  const row: [string, keyof typeof FontAwesome.glyphMap][] = [
+    ['Delete Event', 'trash-o'],
+    ['Add Event Manager', 'share-alt'],
+    ['Share Digital Invitation', 'envelope'],
+    ['Edit Event', 'edit'],
+    ['Export to Excel', 'download'],
+    ['Upload Contacts', 'upload'],
+    ['Add Contacts', 'users'],
+  ];
+  const labels = new Set(row.map(([label]) => label));
+
+  const icons = screen
+    .getAllByRole('button')
+    .filter((button) => labels.has(button.props.accessibilityLabel))
+    .map((button) => [
+      button.props.accessibilityLabel,
+      [within(button).getByText(/./).props.children].flat().join(''),
+    ]);
+
+  expect(icons).toEqual(
+    row.map(([label, glyph]) => [label, String.fromCodePoint(Number(FontAwesome.glyphMap[glyph]))]),
+  );
+});
+
+it('opens the event: selects it by _id, then shows the dashboard', async () => {
+  const { store } = await renderCard();
+
+  fireEvent.press(screen.getByText('Our Wedding'));
+  await settle();
+
+  expect(store.getState().events.selectedEvent).toBe('event-id-1');
+  expect(stacks().inner).toEqual(['Home', 'SelectedEvent']);
+});
+
+describe('delete', () => {
+  it('asks first; No only closes the dialog', async () => {
+    const deleteEvent = jest.spyOn(server(), 'deleteEvent');
+    const { store } = await renderCard();
+
+    await tap('Delete Event');
+    expect(lastAlert()[0]).toBe('Gathero');
+    expect(lastAlert()[1]).toBe('Delete Event');
+    expect(lastAlert()[2]?.map((button) => button.text)).toEqual(['No', 'Yes']);
+
+    await answer('No');
+    expect(deleteEvent).not.toHaveBeenCalled();
+    expect(Object.keys(store.getState().events.events)).toEqual(['event-id-1']);
+  });
+
+  it.each([
+    ['accepted', () => Promise.resolve({})],
+    ['refused', () => Promise.reject(new Error('500'))],
+  ])('Yes deletes by _id and the card goes, whether the server %s it', async (_outcome, reply) => {
+    const deleteEvent = jest.spyOn(server(), 'deleteEvent').mockImplementation(reply);
+    const { store } = await renderCard();
+
+    await tap('Delete Event');
+    await answer('Yes');
+
+    expect(deleteEvent).toHaveBeenCalledWith('event-id-1', DEVICE_ID);
+    expect(store.getState().events.events).toEqual({});
+    expect(screen.queryByText('Our Wedding')).toBeNull();
+    expect(noticesShown()).toEqual([]);
+  });
+});
+
+describe('sharing', () => {
+  it('shares the join link built from public_id, without asking the server', async () => {
+    const requests = [
+      jest.spyOn(server(), 'getShortenUrlForEvent'),
+      jest.spyOn(server(), 'getEvents'),
+    ];
+    await renderCard();
+
+    await tap('Add Event Manager');
+
+    expect(share).toHaveBeenCalledWith({
+      title: 'Add Event Manager',
+      message: 'Click To Join\nYou will need the event password to join.',
+      url: 'http://127.0.0.1:8080/join/PUB-1',
+      subject: 'Share Link',
+    });
+    for (const request of requests) expect(request).not.toHaveBeenCalled();
+  });
+
+  it('shares the short link of the digital invitation, asked for by public_id', async () => {
+    const shorten = jest
+      .spyOn(server(), 'getShortenUrlForEvent')
+      .mockResolvedValue({ url: 'http://127.0.0.1:8080/s/Ab3' });
+    await renderCard();
+
+    await tap('Share Digital Invitation');
+
+    expect(shorten).toHaveBeenCalledWith('PUB-1');
+    expect(share).toHaveBeenCalledWith({
+      title: 'Share Digital Invitation',
+      message: '',
+      url: 'http://127.0.0.1:8080/s/Ab3',
+      subject: 'Share Link',
+    });
+  });
+
+  it.each([
+    ['the server cannot be reached', () => Promise.reject(new Error('Network request failed'))],
+    ['the reply carries no link', () => Promise.resolve({})],
+  ])('shares nothing and says that it failed when %s', async (_case, reply) => {
+    jest.spyOn(server(), 'getShortenUrlForEvent').mockImplementation(reply as never);
+    await renderCard();
+
+    await tap('Share Digital Invitation');
+
+    expect(share).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(noticesShown()).toEqual(['Error Occurred']);
+  });
+});
+
+it('edit opens the editor with this record and no isCreate', async () => {
+  const { store } = await renderCard();
+
+  await tap('Edit Event');
+
+  expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
+  expect(innerTopParams()).toEqual({ event: store.getState().events.events['event-id-1'] });
+});
+
+describe('export to Excel', () => {
+  it('asks first; No sends nothing', async () => {
+    const send = jest.spyOn(server(), 'sendInvitedContactsFile');
+    await renderCard();
+
+    await tap('Export to Excel');
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Gathero',
+      'Do you want to export the data into Excel file?',
+    ]);
+    expect(lastAlert()[2]?.map((button) => button.text)).toEqual(['No', 'Yes']);
+    await answer('No');
+
+    expect(send).not.toHaveBeenCalled();
+    expect(noticesShown()).toEqual([]);
+  });
+
+  it.each([
+    ['the server sends it', () => Promise.resolve({}), 'Email sent successfully'],
+    [
+      'the request fails',
+      () => Promise.reject(new Error('500')),
+      'Email not send - please check your info',
+    ],
+  ])('after Yes, e-mails the guest list of the _id; notice when %s', async (_case, reply, text) => {
+    const send = jest.spyOn(server(), 'sendInvitedContactsFile').mockImplementation(reply);
+    await renderCard();
+
+    await tap('Export to Excel');
+    await answer('Yes');
+
+    expect(send).toHaveBeenCalledWith('event-id-1');
+    expect(noticesShown()).toEqual([text]);
+  });
+});
+
+describe('an event without e-mail', () => {
+  it.each([[undefined], ['']])(
+    'refuses export, example file and upload with one notice each (email %p)',
+    async (email) => {
+      const requests = [
+        jest.spyOn(server(), 'sendInvitedContactsFile'),
+        jest.spyOn(server(), 'sendExampleFile'),
+        jest.spyOn(server(), 'uploadContactsFile'),
+      ];
+      await renderCard({ email });
+
+      await tap('Export to Excel');
+      await answer('Yes');
+      expect(noticesShown()).toEqual(['Email is missing']);
+
+      await tap('Upload Contacts');
+      expect(noticesShown()).toEqual(['Email is missing', 'Email is missing']);
+      // The upload ends at the notice: no instruction dialog follows.
+      expect(lastAlert()[1]).toBe('Do you want to export the data into Excel file?');
+
+      for (const request of requests) expect(request).not.toHaveBeenCalled();
+      expect(pickDocument).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('contact file upload', () => {
+  it('explains first, with Back, Send example file and Continue in this order; Back does nothing', async () => {
+    await renderCard();
+
+    await tap('Upload Contacts');
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Upload Contacts',
+      'For upload contact file, please create a csv file separated comma through Google Sheets for successful upload.',
+    ]);
+    expect(lastAlert()[2]?.map((button) => button.text)).toEqual([
+      'Back',
+      'Send example file',
+      'Continue',
+    ]);
+    // A cancel-styled button would be moved to the bottom of the iOS alert.
+    expect(lastAlert()[2]?.map((button) => button.style)).not.toContain('cancel');
+
+    await answer('Back');
+    expect(pickDocument).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server sends it', () => Promise.resolve({}), 'Email sent successfully'],
+    [
+      'the request fails',
+      () => Promise.reject(new Error('500')),
+      'Email not send - please check your info',
+    ],
+  ])(
+    'Send example file e-mails the example of the _id; notice when %s',
+    async (_case, reply, text) => {
+      const send = jest.spyOn(server(), 'sendExampleFile').mockImplementation(reply);
+      await renderCard();
+
+      await tap('Upload Contacts');
+      await answer('Send example file');
+
+      expect(send).toHaveBeenCalledWith('event-id-1');
+      expect(noticesShown()).toEqual([text]);
+    },
+  );
+
+  it.each([
+    ['the picker is cancelled', () => Promise.resolve({ canceled: true })],
+    ['the picker fails', () => Promise.reject(new Error('no picker'))],
+  ])('ends quietly when %s', async (_case, picked) => {
+    const upload = jest.spyOn(server(), 'uploadContactsFile');
+    (pickDocument as jest.Mock).mockImplementation(picked);
+    await renderCard();
+
+    await tap('Upload Contacts');
+    await answer('Continue');
+
+    expect(pickDocument).toHaveBeenCalledTimes(1);
+    expect(upload).not.toHaveBeenCalled();
+    expect(noticesShown()).toEqual([]);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the count of contacts added', { amount: 12 }, '12 Contacts Uploaded'],
+    ['0 when the reply has no amount', {}, '0 Contacts Uploaded'],
+  ])('uploads the picked file for the _id and reports %s', async (_case, reply, message) => {
+    const pending = jest.spyOn(server(), 'uploadContactsFile').mockResolvedValue(reply as never);
+    (pickDocument as jest.Mock).mockResolvedValue({
+      canceled: false,
+      uri: 'file:///cache/guests.xlsx',
+      name: 'guests.xlsx',
+      mimeType: 'application/vnd.ms-excel',
+    });
+    await renderCard();
+
+    await tap('Upload Contacts');
+    await answer('Continue');
+
+    expect(noticesShown()).toEqual(['Please Wait']);
+    expect(pending).toHaveBeenCalledWith(
+      'file:///cache/guests.xlsx',
+      'guests.xlsx',
+      'event-id-1',
+      DEVICE_ID,
+    );
+    expect(lastAlert().slice(0, 2)).toEqual(['Gathero', message]);
+  });
+
+  it('reports a failed upload in an alert', async () => {
+    jest.spyOn(server(), 'uploadContactsFile').mockRejectedValue(new Error('413'));
+    (pickDocument as jest.Mock).mockResolvedValue({
+      canceled: false,
+      uri: 'blob:http://x/1',
+      name: 'c.csv',
+    });
+    await renderCard();
+
+    await tap('Upload Contacts');
+    await answer('Continue');
+
+    expect(lastAlert().slice(0, 2)).toEqual(['Gathero', 'Upload contacts failed']);
+  });
+
+  it.each([
+    ['en', 'a count', 'Ok'],
+    ['en', 'a failure', 'Ok'],
+    ['he', 'a count', 'אישור'],
+    ['he', 'a failure', 'אישור'],
+  ])(
+    'in %s, the alert that reports %s has one button in that language',
+    async (tag, outcome, ok) => {
+      const upload = jest.spyOn(server(), 'uploadContactsFile');
+      if (outcome === 'a failure') upload.mockRejectedValue(new Error('413'));
+      else upload.mockResolvedValue({ amount: 3 } as never);
+      (pickDocument as jest.Mock).mockResolvedValue({
+        canceled: false,
+        uri: 'blob:x/1',
+        name: 'c.csv',
+      });
+      setCurrentLanguage(tag);
+      try {
+        await renderCard();
+        await tap(tag === 'he' ? 'העלאת אנשי קשר' : 'Upload Contacts');
+        await answer(tag === 'he' ? 'המשך' : 'Continue');
+      } finally {
+        setCurrentLanguage('en-US');
+      }
+
+      expect(lastAlert()[2]?.map((button) => button.text)).toEqual([ok]);
+    },
+  );
+});
+
+it('adds guests: on iOS selects the event and opens the contacts picker; on Android only explains', async () => {
+  const { store } = await renderCard();
+
+  await tap('Add Contacts');
+
+  if (Platform.OS === 'android') {
+    expect(lastAlert().slice(0, 2)).toEqual([
+      'Gathero',
+      'Adding contacts in not available at this moment. You can upload contacts through the management tool that already been sent to your Mail box.',
+    ]);
+    expect(stacks().inner).toEqual(['Home']);
+    expect(store.getState().events.selectedEvent).toBe('');
+  } else {
+    expect(alert).not.toHaveBeenCalled();
+    expect(store.getState().events.selectedEvent).toBe('event-id-1');
+    expect(stacks().inner).toEqual(['Home', 'ContactsList']);
+  }
+});

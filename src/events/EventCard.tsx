@@ -1,0 +1,210 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import FontAwesome from '../platform/FontAwesome';
+import { joinLink } from '../api/websiteLinks';
+import { a11yLabel, type A11yKey } from '../localization/a11y';
+import { strings, StringKeys } from '../localization';
+import { goTo } from '../navigation/navigationService';
+import { systemColor } from '../theme/theme';
+import { pickDocument, type PickedDocument } from '../platform/documentPicker';
+import { share } from '../platform/share';
+import { showAlert } from '../services/dialogs';
+import { Notice } from '../services/Notice';
+import {
+  deleteEvent as deleteEventAction,
+  getShortenUrlForEvent,
+  isFailure,
+  selectEvent,
+  sendExampleFile,
+  sendInvitedContactsFile,
+  uploadContactsFile,
+} from './eventActions';
+import { useAppDispatch } from '../state/hooks';
+import type { EventRecord } from '../state/records';
+import { formatCardDate } from './dates';
+
+const SHARE_SUBJECT = 'Share Link';
+
+type Props = { event: EventRecord };
+
+function ignore(what: string) {
+  return (error: unknown) => console.log(`${what} did not complete`, error);
+}
+
+/** One event of My Events: its name and date, and the row of its actions. */
+function EventCard({ event }: Props) {
+  const dispatch = useAppDispatch();
+  const id = event._id;
+  const hasEmail = !!event.email;
+
+  const goToEventContainer = async () => {
+    await dispatch(selectEvent(id));
+    goTo('SelectedEvent');
+  };
+
+  const deleteEvent = () =>
+    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.DELETE_EVENT), [
+      { text: strings(StringKeys.NO), style: 'cancel' },
+      { text: strings(StringKeys.YES), onPress: () => void dispatch(deleteEventAction(id)) },
+    ]);
+
+  // Works offline: the join link is built here, from the public code and never from `_id`.
+  const copyToClipboardAndJoin = () => {
+    if (!event.public_id) return;
+    share({
+      title: strings(StringKeys.SHARE_JOIN_EVENT),
+      // The link alone does not let anyone in: the co-manager is told to ask for the password.
+      message: `${strings(StringKeys.CLICK_TO_JOIN)}\n${strings(StringKeys.JOIN_NEEDS_PASSWORD)}`,
+      url: joinLink(event.public_id),
+      subject: SHARE_SUBJECT,
+    }).catch(ignore('Sharing the join link'));
+  };
+
+  const digitalInvitation = async () => {
+    if (!event.public_id) return;
+    const url = await dispatch(getShortenUrlForEvent(event.public_id));
+    if (isFailure(url)) {
+      // Without the short link there is nothing to share; the host is told instead.
+      Notice.show(strings(StringKeys.ERROR_OCCURED));
+      return;
+    }
+    share({
+      title: strings(StringKeys.SHARE_DIGITAL_INVITATION),
+      message: '',
+      url,
+      subject: SHARE_SUBJECT,
+    }).catch(ignore('Sharing the invitation'));
+  };
+
+  const edit = () => goTo('CreateEvent', { event });
+
+  // Both files go to the event's address, so neither can be sent without one.
+  const emailFile = async (send: typeof sendInvitedContactsFile) => {
+    if (!hasEmail) {
+      Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
+      return;
+    }
+    try {
+      await dispatch(send(id));
+      Notice.show(strings(StringKeys.EMAIL_SEND));
+    } catch {
+      Notice.show(strings(StringKeys.EMAIL_ERROR));
+    }
+  };
+
+  const exportToMail = () =>
+    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.EXPORT), [
+      { text: strings(StringKeys.NO), style: 'cancel' },
+      { text: strings(StringKeys.YES), onPress: () => void emailFile(sendInvitedContactsFile) },
+    ]);
+
+  const continueUploadingContacts = async (file: Extract<PickedDocument, { canceled: false }>) => {
+    Notice.show(strings(StringKeys.PLEASE_WAIT));
+    try {
+      const { amount } = await dispatch(uploadContactsFile(file.uri, file.name, id));
+      showAlert(
+        strings(StringKeys.APP_NAME),
+        `${amount} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`,
+        [{ text: strings(StringKeys.OK) }],
+      );
+    } catch {
+      showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.ERROR_UPLOAD_CONTACTS), [
+        { text: strings(StringKeys.OK) },
+      ]);
+    }
+  };
+
+  const pickAndUpload = async () => {
+    let file: PickedDocument;
+    try {
+      file = await pickDocument();
+    } catch (error) {
+      ignore('The document picker')(error);
+      return;
+    }
+    if (!file.canceled) await continueUploadingContacts(file);
+  };
+
+  const uploadContacts = () => {
+    if (!hasEmail) {
+      Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
+      return;
+    }
+    showAlert(
+      strings(StringKeys.CONTACTS_UPLOAD),
+      strings(StringKeys.CONTACTS_UPLOAD_INSTRUCTION),
+      // Back is not styled as the cancel button: iOS moves that one to the bottom of a
+      // three-button alert, and the buttons must keep their order.
+      [
+        { text: strings(StringKeys.BACK) },
+        {
+          text: strings(StringKeys.SEND_EXAMPLE_FILE),
+          onPress: () => void emailFile(sendExampleFile),
+        },
+        { text: strings(StringKeys.CONTINUE), onPress: () => void pickAndUpload() },
+      ],
+    );
+  };
+
+  const goToContacts = async () => {
+    if (Platform.OS === 'android') {
+      showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.UPLOAD_ANDROID_CONTACTS_INFO));
+      return;
+    }
+    await dispatch(selectEvent(id));
+    goTo('ContactsList');
+  };
+
+  const actions: {
+    icon: keyof typeof FontAwesome.glyphMap;
+    label: A11yKey;
+    onPress: () => unknown;
+  }[] = [
+    { icon: 'trash-o', label: 'DELETE_EVENT', onPress: deleteEvent },
+    { icon: 'share-alt', label: 'ADD_EVENT_MANAGER', onPress: copyToClipboardAndJoin },
+    { icon: 'envelope', label: 'SHARE_DIGITAL_INVITATION', onPress: digitalInvitation },
+    { icon: 'edit', label: 'EDIT_EVENT', onPress: edit },
+    { icon: 'download', label: 'EXPORT_TO_EXCEL', onPress: exportToMail },
+    { icon: 'upload', label: 'UPLOAD_CONTACTS', onPress: uploadContacts },
+    { icon: 'users', label: 'ADD_CONTACTS', onPress: goToContacts },
+  ];
+
+  return (
+    <View style={styles.card}>
+      <Pressable onPress={() => void goToEventContainer()} accessibilityRole="button">
+        <Text style={styles.line}>{event.event_name ?? ''}</Text>
+        <Text style={styles.line}>{formatCardDate(event.date)}</Text>
+      </Pressable>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.icon}
+            style={styles.action}
+            onPress={() => void action.onPress()}
+            accessibilityRole="button"
+            accessibilityLabel={a11yLabel(action.label)}
+          >
+            <FontAwesome name={action.icon} size={20} color={systemColor} />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+// A card draws again only when its record is replaced; the reducers replace changed records.
+export default memo(EventCard);
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    paddingTop: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: '#e6e0ec',
+    backgroundColor: 'white',
+  },
+  line: { textAlign: 'center', fontWeight: 'bold', fontSize: 17, color: 'black', marginBottom: 4 },
+  actions: { flexDirection: 'row', marginTop: 8 },
+  action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+});

@@ -1,0 +1,154 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { strings, StringKeys, type StringKey } from '../localization';
+import { popScene } from '../navigation/navigationService';
+import type { OuterStackParamList } from '../navigation/routes';
+import { systemColor } from '../theme/theme';
+import { isFailure, joinToEvent, type ActionFailure } from './eventActions';
+import { useEscape } from '../services/keyboard';
+import { useAppDispatch } from '../state/hooks';
+
+type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
+
+const TITLE_ID = 'join-prompt-title';
+
+/** What the prompt says when the join failed: a refused password, no server, or anything else. */
+export function joinProblem(failure: ActionFailure): StringKey {
+  if (failure.status === 403) return StringKeys.WRONG_PASSWORD;
+  if (failure.unreachable || (failure.status ?? 0) >= 500) return StringKeys.SERVER_UNREACHABLE;
+  return StringKeys.ERROR_OCCURED;
+}
+
+/** Asks for an event's password and joins this phone to the event that the link names. */
+export default function JoinPage() {
+  const route = useRoute<JoinRoute>();
+  const dispatch = useAppDispatch();
+  const code = route.params?.event_id ?? '';
+  const [promptVisible, setPromptVisible] = useState(true);
+  const [typed, setTyped] = useState('');
+  const [problem, setProblem] = useState<StringKey | null>(null);
+  const sending = useRef(false);
+  const closed = useRef(false);
+
+  // Closes once only: a join that completes after Back must not leave the screen beneath too.
+  const closePrompt = () => {
+    if (closed.current) return;
+    closed.current = true;
+    setPromptVisible(false);
+    popScene();
+  };
+
+  useEscape(closePrompt, promptVisible);
+
+  // Whatever stops the join is said in the prompt, which stays open for another try.
+  const askForJoining = async (password: string) => {
+    if (!code || !password || sending.current) return;
+    sending.current = true;
+    setProblem(null);
+    let problemSeen: StringKey | null = null;
+    try {
+      const result = await dispatch(joinToEvent(code, password));
+      if (isFailure(result)) problemSeen = joinProblem(result);
+    } catch (error) {
+      console.log('Joining did not complete', error);
+      problemSeen = StringKeys.ERROR_OCCURED;
+    }
+    sending.current = false;
+    if (problemSeen) {
+      if (!closed.current) setProblem(problemSeen);
+      return;
+    }
+    closePrompt();
+  };
+
+  return (
+    <View style={styles.backdrop} testID="join-backdrop">
+      {/* A dialog of its own: the screens beneath stay out of reach, Escape or Back closes it. */}
+      <Modal
+        transparent
+        visible={promptVisible}
+        animationType="none"
+        onRequestClose={closePrompt}
+        aria-labelledby={TITLE_ID}
+      >
+        <View style={styles.layer}>
+          <View style={styles.prompt} accessibilityViewIsModal>
+            <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
+              {strings(StringKeys.PROMPT_TITLE)}
+            </Text>
+            <TextInput
+              style={styles.input}
+              value={typed}
+              onChangeText={setTyped}
+              placeholder={strings(StringKeys.EVENT_PASSWORD)}
+              accessibilityLabel={strings(StringKeys.EVENT_PASSWORD)}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+              onSubmitEditing={() => void askForJoining(typed)}
+            />
+            {problem ? (
+              <Text
+                style={styles.problem}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                {strings(problem)}
+              </Text>
+            ) : null}
+            <View style={styles.buttons}>
+              <Pressable style={styles.button} onPress={closePrompt} accessibilityRole="button">
+                <Text style={styles.buttonText}>{strings(StringKeys.BACK)}</Text>
+              </Pressable>
+              <Pressable
+                style={styles.button}
+                onPress={() => void askForJoining(typed)}
+                accessibilityRole="button"
+              >
+                <Text style={[styles.buttonText, styles.send]}>{strings(StringKeys.SEND)}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(52, 52, 52, 0.5)',
+  },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  prompt: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: 'white',
+    borderRadius: 10,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: '600', color: 'black', marginBottom: 14, textAlign: 'center' },
+  input: {
+    borderWidth: 1,
+    borderColor: systemColor,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    fontSize: 16,
+    textAlign: 'right',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { fontSize: 16, color: systemColor },
+  send: { fontWeight: 'bold' },
+  problem: { marginTop: 10, fontSize: 15, color: '#b00020', textAlign: 'right' },
+});

@@ -1,0 +1,849 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { captureLogs, settlement, stubFetch } from '../api/fetchStub';
+import { serverApiFor } from '../api/serverApi';
+import * as navigationService from '../navigation/navigationService';
+import { API_TYPES } from '../state/constants';
+import { aGuest, anEvent, aPhoneContact } from '../state/fixtures';
+import type { EventMap, EventRecord, PhoneContact } from '../state/records';
+import { makeStore, type RootState } from '../state/store';
+import {
+  deleteEvent,
+  deleteImage,
+  getEventContacts,
+  getEventInvitedContacts,
+  getEvents,
+  getEventsFromLocalStorage,
+  getShortenUrlForEvent,
+  joinToEvent,
+  removeOneContact,
+  saveContacts,
+  selectEvent,
+  sendExampleFile,
+  sendInvitedContactsFile,
+  updateContactsTable,
+  updateEvent,
+  updateLocalStorage,
+  updateSendDayBeforeMessage,
+  updateSendSmsToInvitedContact,
+  uploadContactsFile,
+  uploadImage,
+  ActionFailure,
+  isFailure,
+} from './eventActions';
+
+const api = serverApiFor(API_TYPES.REST);
+type Operation = keyof typeof api;
+
+const DEVICE = 'dev-1';
+const serverError = { status: 500, statusText: 'Internal Server Error' };
+
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  logs = captureLogs();
+  // Any request that a test did not fake fails loudly instead of leaving the machine.
+  stubFetch({ fails: new Error('unexpected request') });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function storeWith(events: EventRecord[] = [], selectedEvent = '') {
+  const map: EventMap = {};
+  for (const event of events) map[event._id] = event;
+  return makeStore({
+    events: { events: map, selectedEvent },
+    app: { device: { unique_id: DEVICE, myVersion: '5', build_number: '5' } },
+  } as Partial<RootState>);
+}
+
+const fake = (operation: Operation) => jest.spyOn(api, operation as never) as jest.SpyInstance;
+
+// The cache write is not awaited by the actions; let it land.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function cached(): Promise<unknown> {
+  await settle();
+  const text = await AsyncStorage.getItem('EVENTS');
+  return text === null ? null : JSON.parse(text);
+}
+
+const seed = (value: unknown) =>
+  AsyncStorage.setItem('EVENTS', typeof value === 'string' ? value : JSON.stringify(value));
+
+// The contacts saved for an event, kept under a key of its own.
+async function savedFor(eventId: string): Promise<unknown> {
+  await settle();
+  const text = await AsyncStorage.getItem(`EVENT_CONTACTS:${eventId}`);
+  return text === null ? null : JSON.parse(text);
+}
+
+const seedSaved = (eventId: string, contacts: unknown) =>
+  AsyncStorage.setItem(`EVENT_CONTACTS:${eventId}`, JSON.stringify(contacts));
+
+describe('how each action completes', () => {
+  type Run = ReturnType<typeof storeWith>['dispatch'];
+  // [action, operation it calls, its call, the server's reply, completes with on success,
+  //  what happens on failure]
+  const cases: [
+    string,
+    Operation,
+    (dispatch: Run) => Promise<unknown>,
+    unknown,
+    unknown,
+    string,
+  ][] = [
+    ['getEvents', 'getEvents', (d) => d(getEvents()), [], undefined, 'completes with it'],
+    [
+      'joinToEvent',
+      'joinToEvent',
+      (d) => d(joinToEvent('PUB', 'pw')),
+      { _id: 'e9' },
+      { _id: 'e9' },
+      'completes with it',
+    ],
+    [
+      'deleteEvent',
+      'deleteEvent',
+      (d) => d(deleteEvent('e1')),
+      { ok: 1 },
+      undefined,
+      'completes with nothing',
+    ],
+    [
+      'sendInvitedContactsFile',
+      'sendInvitedContactsFile',
+      (d) => d(sendInvitedContactsFile('e1')),
+      { ok: 1 },
+      undefined,
+      'fails with it',
+    ],
+    [
+      'sendExampleFile',
+      'sendExampleFile',
+      (d) => d(sendExampleFile('e1')),
+      { ok: 1 },
+      undefined,
+      'fails with it',
+    ],
+    [
+      'updateEvent',
+      'updateEvent',
+      (d) => d(updateEvent({ event_name: 'x' }, true)),
+      { _id: 'e9' },
+      undefined,
+      'completes with it',
+    ],
+    [
+      'saveContacts',
+      'saveContacts',
+      (d) => d(saveContacts({})),
+      { saved: 0 },
+      { saved: 0 },
+      'fails with an Error',
+    ],
+    [
+      'getEventContacts',
+      'getEventContacts',
+      (d) => d(getEventContacts()),
+      [],
+      {},
+      'completes with it',
+    ],
+    [
+      'getEventInvitedContacts',
+      'getEventInvitedContacts',
+      (d) => d(getEventInvitedContacts()),
+      [],
+      {},
+      'completes with it',
+    ],
+    [
+      'removeOneContact',
+      'removeOneContact',
+      (d) => d(removeOneContact('g1', 'dev-2')),
+      { ok: 1 },
+      { ok: 1 },
+      'completes with it',
+    ],
+    [
+      'updateContactsTable',
+      'updateContactsTable',
+      (d) => d(updateContactsTable({})),
+      { ok: 1 },
+      undefined,
+      'fails with it',
+    ],
+    [
+      'updateSendSmsToInvitedContact',
+      'updateSendSmsToInvitedContact',
+      (d) => d(updateSendSmsToInvitedContact([])),
+      { ok: 1 },
+      { ok: 1 },
+      'completes with it',
+    ],
+    [
+      'updateSendDayBeforeMessage',
+      'updateSendDayBeforeMessage',
+      (d) => d(updateSendDayBeforeMessage([])),
+      { ok: 1 },
+      undefined,
+      'completes with it',
+    ],
+    [
+      'getShortenUrlForEvent',
+      'getShortenUrlForEvent',
+      (d) => d(getShortenUrlForEvent('PUB')),
+      { url: 'https://s.io/a' },
+      'https://s.io/a',
+      'completes with it',
+    ],
+    [
+      'uploadImage',
+      'uploadImage',
+      (d) => d(uploadImage('file:///a', 'a')),
+      { url: 'u', public_id: 'p' },
+      { url: 'u', public_id: 'p' },
+      'completes with it',
+    ],
+    [
+      'uploadContactsFile',
+      'uploadContactsFile',
+      (d) => d(uploadContactsFile('file:///c', 'c.csv', 'e1')),
+      { amount: 3 },
+      { amount: 3 },
+      'fails with it',
+    ],
+    [
+      'deleteImage',
+      'deleteImage',
+      (d) => d(deleteImage('https://img/p.jpg')),
+      { ok: 1 },
+      undefined,
+      'completes with nothing',
+    ],
+  ];
+
+  it.each(cases)('%s completes on success', async (_, operation, run, reply, expected) => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    fake(operation).mockResolvedValue(reply);
+
+    await expect(run(store.dispatch)).resolves.toEqual(expected);
+  });
+
+  it.each(cases)('%s on a failed request: %s', async (name, operation, run, _r, _e, onFailure) => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    fake(operation).mockRejectedValue(serverError);
+
+    const outcome = run(store.dispatch);
+
+    switch (onFailure) {
+      case 'completes with it': {
+        const failure = await outcome;
+        expect(failure).toBeInstanceOf(ActionFailure);
+        expect(failure).toMatchObject({ action: name, reason: serverError, status: 500 });
+        expect(isFailure(failure)).toBe(true);
+        break;
+      }
+      case 'completes with nothing':
+        await expect(outcome).resolves.toBeUndefined();
+        break;
+      case 'fails with it':
+        await expect(outcome).rejects.toEqual(serverError);
+        break;
+      case 'fails with an Error':
+        await expect(outcome).rejects.toThrow(new Error(JSON.stringify(serverError)));
+        break;
+      default:
+        throw new Error(`no such outcome: ${onFailure}`);
+    }
+    expect(logs.text()).toContain(`${name} failed`);
+  });
+
+  it('never settles when the server retires the build with 401', async () => {
+    const retire = jest.spyOn(navigationService, 'retireBuild').mockImplementation(() => {});
+    stubFetch({ status: 401 });
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+
+    const actions = [
+      store.dispatch(updateEvent({ event_name: 'x' })),
+      store.dispatch(getEventInvitedContacts()),
+      store.dispatch(deleteEvent('e1')),
+    ];
+
+    for (const action of actions) expect(await settlement(action)).toBe('pending');
+    expect(retire).toHaveBeenCalledTimes(3);
+    expect(store.getState().events.events.e1).toBeDefined();
+  });
+});
+
+describe('getEventsFromLocalStorage', () => {
+  it.each([
+    ['there is no cache', null],
+    ['the cache holds an empty map', '{}'],
+    ['the cache is not JSON', '{"e1": {"_id": "e1", "password": "hunter2"'],
+    ['the cache holds a list', '[{"_id":"e1"}]'],
+    ['the cache holds a text', '"e1"'],
+    ['the cache holds null', 'null'],
+  ])('leaves the list empty and asks nothing when %s', async (_, stored) => {
+    if (stored !== null) await seed(stored);
+    const getEventsCall = fake('getEvents');
+    const store = storeWith();
+
+    await expect(store.dispatch(getEventsFromLocalStorage())).resolves.toBeUndefined();
+
+    expect(store.getState().events.events).toEqual({});
+    expect(getEventsCall).not.toHaveBeenCalled();
+    expect(logs.text()).not.toContain('hunter2');
+  });
+
+  it('leaves the list empty when the storage cannot be read', async () => {
+    // The storage's own jest mock: a one-off answer, so later tests get the real mock back.
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'));
+    const getEventsCall = fake('getEvents');
+    const store = storeWith();
+
+    await store.dispatch(getEventsFromLocalStorage());
+
+    expect(store.getState().events.events).toEqual({});
+    expect(getEventsCall).not.toHaveBeenCalled();
+  });
+
+  it('shows the cached events, then refreshes them with one request in map order', async () => {
+    // Written by an older build, which kept the saved contacts inside the event.
+    const contacts = { _1: aPhoneContact({ record_id: '_1', checked: true }) };
+    await seed({
+      c: anEvent({ _id: 'c', event_name: 'C' }),
+      a: anEvent({ _id: 'a', event_name: 'A', contacts }),
+      b: anEvent({ _id: 'b', event_name: 'B' }),
+    });
+    let seenBeforeReply: string[] = [];
+    const store = storeWith();
+    const getEventsCall = fake('getEvents').mockImplementation(async () => {
+      seenBeforeReply = Object.keys(store.getState().events.events);
+      return [{ _id: 'a', event_name: 'A2' }];
+    });
+
+    await store.dispatch(getEventsFromLocalStorage());
+
+    expect(getEventsCall.mock.calls).toEqual([[['c', 'a', 'b']]]);
+    expect(seenBeforeReply).toEqual(['c', 'a', 'b']);
+    const events = store.getState().events.events;
+    expect(events.a).toEqual({ _id: 'a', event_name: 'A2' });
+    expect(events.c.event_name).toBe('C');
+    expect(await cached()).toEqual(events);
+    expect(await savedFor('a')).toEqual(contacts);
+  });
+
+  it('moves the contacts of an older cache over those already kept for the event', async () => {
+    const kept = aPhoneContact({ record_id: '_1', checked: true });
+    const older = aPhoneContact({ record_id: '_2', checked: true });
+    const newer = { ...aPhoneContact({ record_id: '_2', checked: true }), givenName: 'Newer' };
+    await seedSaved('a', { _1: kept, _2: older });
+    await seed({ a: anEvent({ _id: 'a', contacts: { _2: newer } }) });
+    fake('getEvents').mockResolvedValue([]);
+
+    await storeWith().dispatch(getEventsFromLocalStorage());
+
+    expect(await savedFor('a')).toEqual({ _1: kept, _2: newer });
+    expect((await cached()) as EventMap).toEqual({
+      a: expect.not.objectContaining({ contacts: expect.anything() }),
+    });
+  });
+
+  it('reads the events without the saved contacts kept beside them', async () => {
+    const event = anEvent({ _id: 'a', event_name: 'A' });
+    await seed({ a: event });
+    await seedSaved('a', { _1: aPhoneContact({ record_id: '_1', checked: true }) });
+    const read = jest.spyOn(AsyncStorage, 'getItem');
+    read.mockClear();
+    fake('getEvents').mockResolvedValue([]);
+    const store = storeWith();
+
+    await store.dispatch(getEventsFromLocalStorage());
+
+    expect(read.mock.calls.map(([key]) => key)).not.toContain('EVENT_CONTACTS:a');
+    expect(store.getState().events.events).toEqual({ a: event });
+  });
+
+  it('logs only how many events the cache held in a production build', async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      await seed({ a: anEvent({ _id: 'a', event_name: 'Dana & Noam' }), b: anEvent({ _id: 'b' }) });
+      fake('getEvents').mockResolvedValue([]);
+      await storeWith().dispatch(getEventsFromLocalStorage());
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    expect(logs.text()).toContain('LOCAL STORAGE EVENTS: 2 events');
+    expect(logs.text()).not.toContain('Dana');
+  });
+
+  it('drops passwords from a cache written by an older build, in the store and the cache', async () => {
+    await seed({
+      e1: anEvent({ _id: 'e1', password: 'cached-secret', passkey: 'cached-secret' }),
+      broken: 'not an event',
+    });
+    fake('getEvents').mockRejectedValue(serverError);
+    const store = storeWith();
+
+    await store.dispatch(getEventsFromLocalStorage());
+
+    expect(Object.keys(store.getState().events.events)).toEqual(['e1']);
+    expect(store.getState().events.events.e1).not.toHaveProperty('password');
+    expect(store.getState().events.events.e1).not.toHaveProperty('passkey');
+    expect(JSON.stringify(await cached())).not.toContain('cached-secret');
+    expect(logs.text()).toContain('LOCAL STORAGE');
+    expect(logs.text()).not.toContain('cached-secret');
+  });
+});
+
+describe('getEvents', () => {
+  it('sends nothing when no event is held', async () => {
+    const call = fake('getEvents');
+    await expect(storeWith().dispatch(getEvents())).resolves.toBeUndefined();
+    expect(call).not.toHaveBeenCalled();
+  });
+
+  it('refreshes the held events, keeping local contacts and every event the reply lacks', async () => {
+    const local = { _4: aPhoneContact({ record_id: '_4', checked: true }) };
+    const store = storeWith([
+      anEvent({ _id: 'a', event_name: 'old A', contacts: local }),
+      anEvent({ _id: 'b', event_name: 'old B' }),
+      anEvent({ _id: 'c', event_name: 'C' }),
+    ]);
+    fake('getEvents').mockResolvedValue([
+      { _id: 'a', event_name: 'first A', contacts: { _9: { recordID: 9 } } },
+      { _id: 'b', event_name: 'B', password: 'pw-b', passkey: 'pw-b', extra: { kept: true } },
+      { _id: 'a', event_name: 'later A' },
+      'junk',
+    ]);
+
+    await store.dispatch(getEvents());
+
+    const events = store.getState().events.events;
+    expect(events.a).toEqual({ _id: 'a', event_name: 'later A', contacts: local });
+    expect(events.b).toEqual({ _id: 'b', event_name: 'B', extra: { kept: true } });
+    expect(events.c.event_name).toBe('C');
+    // The cache holds the events without their saved contacts.
+    expect(await cached()).toEqual({ ...events, a: { _id: 'a', event_name: 'later A' } });
+  });
+
+  it.each([
+    [
+      'the request fails',
+      () => Promise.reject(serverError),
+      new ActionFailure('getEvents', serverError),
+    ],
+    [
+      'the reply is not a list',
+      () => Promise.resolve({ _id: 'a' }),
+      new ActionFailure('getEvents', expect.any(Error)),
+    ],
+  ])('completes with the failure and changes nothing when %s', async (_, reply, failure) => {
+    const held = anEvent({ _id: 'a', event_name: 'A' });
+    await seed({ a: held });
+    const store = storeWith([held]);
+    fake('getEvents').mockImplementation(reply);
+
+    await expect(store.dispatch(getEvents())).resolves.toEqual(failure);
+
+    expect(store.getState().events.events).toEqual({ a: held });
+    expect(await cached()).toEqual({ a: held });
+  });
+});
+
+describe('joinToEvent', () => {
+  it('sends the code, this phone and the password, and stores the joined event', async () => {
+    const store = storeWith([anEvent({ _id: 'x' })]);
+    const reply = anEvent({ _id: 'j1', public_id: 'PUB', password: 'pw', passkey: 'pw' });
+    const call = fake('joinToEvent').mockResolvedValue(reply);
+
+    const result = await store.dispatch(joinToEvent('PUB', 'pw'));
+
+    expect(call).toHaveBeenCalledWith('PUB', DEVICE, 'pw');
+    const { password: _p, passkey: _k, ...safe } = reply;
+    expect(result).toEqual(safe);
+    expect(store.getState().events.events.j1).toEqual(safe);
+    expect(Object.keys(store.getState().events.events)).toEqual(['x', 'j1']);
+    expect(await cached()).toEqual(store.getState().events.events);
+  });
+
+  it.each([
+    [
+      'a reply without an event',
+      () => Promise.resolve({ error: 'wrong password' }),
+      new ActionFailure('joinToEvent', expect.any(Error)),
+    ],
+    [
+      'a failed request',
+      () => Promise.reject(serverError),
+      new ActionFailure('joinToEvent', serverError),
+    ],
+  ])('stores nothing and completes after %s', async (_, reply, result) => {
+    const store = storeWith();
+    fake('joinToEvent').mockImplementation(reply);
+
+    await expect(store.dispatch(joinToEvent('PUB', 'pw'))).resolves.toEqual(result);
+
+    expect(store.getState().events.events).toEqual({});
+    expect(await cached()).toBeNull();
+  });
+});
+
+describe('selectEvent and deleteEvent', () => {
+  it('selectEvent opens the event without touching the cache', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })]);
+    await store.dispatch(selectEvent('e1'));
+    expect(store.getState().events.selectedEvent).toBe('e1');
+    expect(await cached()).toBeNull();
+  });
+
+  it.each([
+    ['the server accepts', () => Promise.resolve({})],
+    ['the server is unreachable', () => Promise.reject('There has been a problem')],
+  ])('removes the event from the list and the cache when %s', async (_, reply) => {
+    const keep = anEvent({ _id: 'keep' });
+    const store = storeWith([anEvent({ _id: 'gone' }), keep], 'gone');
+    const call = fake('deleteEvent').mockImplementation(reply);
+
+    await expect(store.dispatch(deleteEvent('gone'))).resolves.toBeUndefined();
+
+    expect(call).toHaveBeenCalledWith('gone', DEVICE);
+    expect(store.getState().events.events).toEqual({ keep });
+    expect(store.getState().events.selectedEvent).toBe('gone');
+    expect(await cached()).toEqual({ keep });
+  });
+});
+
+describe('updateEvent', () => {
+  it('stores the event the server returned, without its password, and writes the cache', async () => {
+    const store = storeWith([anEvent({ _id: 'old' })]);
+    const body = { event_name: 'Wedding', password: 'pw', passkey: 'pw', hideButton: false };
+    const call = fake('updateEvent').mockResolvedValue({ ...body, _id: 'new', custom: [1] });
+
+    await expect(store.dispatch(updateEvent(body, true))).resolves.toBeUndefined();
+
+    expect(call).toHaveBeenCalledWith(body);
+    const stored = store.getState().events.events.new;
+    expect(stored).toEqual({ _id: 'new', event_name: 'Wedding', hideButton: false, custom: [1] });
+    expect(Object.keys(store.getState().events.events)).toEqual(['old', 'new']);
+    expect(JSON.stringify(await cached())).not.toContain('pw');
+    expect((await cached()) as EventMap).toEqual(store.getState().events.events);
+  });
+
+  it.each([
+    ['refuses', () => Promise.reject(serverError), new ActionFailure('updateEvent', serverError)],
+    [
+      'answers without an event',
+      () => Promise.resolve({ ok: true }),
+      new ActionFailure('updateEvent', expect.any(Error)),
+    ],
+    [
+      'fails without a reason',
+      () => Promise.reject(undefined),
+      new ActionFailure('updateEvent', expect.any(Error)),
+    ],
+  ])(
+    'completes with a non-empty failure and leaves the store when the server %s',
+    async (_, reply, failure) => {
+      const held = anEvent({ _id: 'e1', event_name: 'before' });
+      const store = storeWith([held]);
+      fake('updateEvent').mockImplementation(reply);
+
+      const result = await store.dispatch(updateEvent({ _id: 'e1', event_name: 'after' }));
+
+      expect(result).toEqual(failure);
+      expect(result).toBeTruthy();
+      expect(store.getState().events.events).toEqual({ e1: held });
+      expect(await cached()).toBeNull();
+    },
+  );
+});
+
+describe('saveContacts', () => {
+  it('saves to the selected event and keeps the ticked contacts locally', async () => {
+    const stay = aPhoneContact({ record_id: '_1', checked: true });
+    const untick = aPhoneContact({ record_id: '_2', checked: true });
+    const store = storeWith([anEvent({ _id: 'e1', contacts: { _1: stay, _2: untick } })], 'e1');
+    await seedSaved('e1', { _1: stay, _2: untick });
+    const added = aPhoneContact({ record_id: '_3', checked: true });
+    const picked = { _2: { ...untick, checked: false }, _3: added };
+    const call = fake('saveContacts').mockResolvedValue({ saved: 1 });
+
+    await expect(store.dispatch(saveContacts(picked))).resolves.toEqual({ saved: 1 });
+
+    expect(call).toHaveBeenCalledWith('e1', DEVICE, picked);
+    expect(store.getState().events.events.e1.contacts).toEqual({ _1: stay, _3: added });
+    expect(await savedFor('e1')).toEqual({ _1: stay, _3: added });
+    expect(((await cached()) as EventMap).e1).not.toHaveProperty('contacts');
+  });
+
+  it('keeps what two saves in a row ticked, in the order they were asked for', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    fake('saveContacts').mockResolvedValue({});
+    const first = aPhoneContact({ record_id: '_1', checked: true });
+    const second = aPhoneContact({ record_id: '_2', checked: true });
+
+    await Promise.all([
+      store.dispatch(saveContacts({ _1: first })),
+      store.dispatch(saveContacts({ _2: second, _1: { ...first, checked: false } })),
+    ]);
+
+    expect(await savedFor('e1')).toEqual({ _2: second });
+  });
+
+  it.each([
+    [
+      'a connection failure',
+      'There has been a problem with your fetch operation: offline',
+      'There has been a problem with your fetch operation: offline',
+    ],
+    ['a refusal', serverError, '{"status":500,"statusText":"Internal Server Error"}'],
+    ['a parse error', new SyntaxError('Unexpected token <'), 'Unexpected token <'],
+  ])('fails with an Error telling %s and keeps the local contacts', async (_, failure, message) => {
+    const contacts = { _1: aPhoneContact({ record_id: '_1', checked: true }) };
+    const store = storeWith([anEvent({ _id: 'e1', contacts })], 'e1');
+    fake('saveContacts').mockRejectedValue(failure);
+
+    const outcome = store.dispatch(
+      saveContacts({ _2: aPhoneContact({ record_id: '_2', checked: true }) }),
+    );
+
+    await expect(outcome).rejects.toThrow(message);
+    await expect(outcome).rejects.toBeInstanceOf(Error);
+    expect(store.getState().events.events.e1.contacts).toEqual(contacts);
+    expect(await cached()).toBeNull();
+    expect(await savedFor('e1')).toBeNull();
+  });
+
+  it('sends a pick too big for one request in parts, each after the answer to the last', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    const pick: Record<string, PhoneContact> = {};
+    for (let n = 0; n <= 10_000; n += 1)
+      pick[`_${n}`] = aPhoneContact({ record_id: `_${n}`, checked: true });
+    const answers: ((value: unknown) => void)[] = [];
+    const call = fake('saveContacts').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+
+    const saving = store.dispatch(saveContacts(pick));
+    await settle();
+    expect(call).toHaveBeenCalledTimes(1);
+    answers[0]({ saved: 10_000 });
+    await settle();
+    expect(call).toHaveBeenCalledTimes(2);
+    answers[1]({ saved: 1 });
+
+    await expect(saving).resolves.toEqual({ saved: 1 });
+    expect(call.mock.calls.map(([, , part]) => Object.keys(part).length)).toEqual([10_000, 1]);
+    expect(
+      call.mock.calls.every(([eventId, device]) => eventId === 'e1' && device === DEVICE),
+    ).toBe(true);
+    expect(Object.keys((await savedFor('e1')) as object)).toHaveLength(10_001);
+  });
+
+  it('fails as one when a later part fails, keeping the parts the server stored', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    const pick: Record<string, PhoneContact> = {};
+    for (let n = 0; n <= 10_000; n += 1)
+      pick[`_${n}`] = aPhoneContact({ record_id: `_${n}`, checked: true });
+    fake('saveContacts')
+      .mockResolvedValueOnce({ saved: 10_000 })
+      .mockRejectedValueOnce(serverError);
+
+    await expect(store.dispatch(saveContacts(pick))).rejects.toThrow('"status":500');
+
+    const saved = Object.keys((await savedFor('e1')) as object);
+    expect(saved).toHaveLength(10_000);
+    expect(saved).not.toContain('_10000');
+    expect(Object.keys(store.getState().events.events.e1.contacts ?? {})).toEqual(saved);
+  });
+
+  it('applies the reply to the event that was selected when it was called', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' }), anEvent({ _id: 'e2' })], 'e1');
+    let answer: (value: unknown) => void = () => {};
+    fake('saveContacts').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const contact = aPhoneContact({ record_id: '_5', checked: true });
+
+    const saving = store.dispatch(saveContacts({ _5: contact }));
+    await store.dispatch(selectEvent('e2'));
+    answer({});
+    await saving;
+
+    expect(store.getState().events.events.e1.contacts).toEqual({ _5: contact });
+    expect(store.getState().events.events.e2.contacts).toBeUndefined();
+  });
+});
+
+describe('guest lists', () => {
+  it.each([
+    ['getEventContacts', 'getEventContacts', getEventContacts],
+    ['getEventInvitedContacts', 'getEventInvitedContacts', getEventInvitedContacts],
+  ] as const)(
+    '%s maps the selected event’s guests by their own ids',
+    async (_, operation, action) => {
+      const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+      // Two phones both saved their contact "_7"; the first guest is then listed again.
+      const first = aGuest({ _id: 'g1', record_id: '_7', first_name: 'Early' });
+      const namesake = aGuest({ _id: 'g2', record_id: '_7', first_name: 'Other phone' });
+      const later = aGuest({ _id: 'g1', record_id: '_7', first_name: 'Late' });
+      const call = fake(operation).mockResolvedValue([first, namesake, later]);
+
+      await expect(store.dispatch(action())).resolves.toEqual({ g1: later, g2: namesake });
+      expect(call).toHaveBeenCalledWith('e1');
+    },
+  );
+
+  it.each([
+    ['a record', { guests: [] }],
+    ['nothing', undefined],
+    ['a text', 'none'],
+  ])('gives an empty map when the reply is %s', async (_, reply) => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    fake('getEventContacts').mockResolvedValue(reply);
+    await expect(store.dispatch(getEventContacts())).resolves.toEqual({});
+  });
+});
+
+describe('removeOneContact', () => {
+  it('removes the guest for the selected event with the caller’s device id', async () => {
+    const gone = aPhoneContact({ record_id: 'g1' });
+    const kept = aPhoneContact({ record_id: '_2' });
+    const store = storeWith([anEvent({ _id: 'e1', contacts: { g1: gone, _2: kept } })], 'e1');
+    await seedSaved('e1', { g1: gone, _2: kept });
+    const call = fake('removeOneContact').mockResolvedValue({ removed: 1 });
+
+    await expect(store.dispatch(removeOneContact('g1', 'dev-other'))).resolves.toEqual({
+      removed: 1,
+    });
+
+    expect(call).toHaveBeenCalledWith('e1', 'dev-other', 'g1');
+    expect(store.getState().events.events.e1.contacts).toEqual({ _2: kept });
+    expect(await savedFor('e1')).toEqual({ _2: kept });
+  });
+
+  it('leaves the local contacts when the request fails', async () => {
+    const contacts = { g1: aPhoneContact({ record_id: 'g1' }) };
+    const store = storeWith([anEvent({ _id: 'e1', contacts })], 'e1');
+    fake('removeOneContact').mockRejectedValue(serverError);
+
+    await expect(store.dispatch(removeOneContact('g1', DEVICE))).resolves.toEqual(
+      new ActionFailure('removeOneContact', serverError),
+    );
+    expect(store.getState().events.events.e1.contacts).toEqual(contacts);
+    expect(await cached()).toBeNull();
+  });
+});
+
+describe('reports, tables and files', () => {
+  it.each([
+    [
+      'updateContactsTable',
+      () => updateContactsTable({ '3': { table: '4', _id: 'g3' } }),
+      [{ '3': { table: '4', _id: 'g3' } }, 'e1'],
+    ],
+    [
+      'updateSendSmsToInvitedContact',
+      () => updateSendSmsToInvitedContact([{ _id: 'g1', record_id: '_1' }]),
+      [[{ _id: 'g1', record_id: '_1' }], 'e1'],
+    ],
+    [
+      'updateSendDayBeforeMessage',
+      () => updateSendDayBeforeMessage([{ _id: 'g2', record_id: '_2' }]),
+      [[{ _id: 'g2', record_id: '_2' }], 'e1'],
+    ],
+    [
+      'uploadContactsFile',
+      () => uploadContactsFile('file:///g.csv', 'g.csv', 'e7'),
+      ['file:///g.csv', 'g.csv', 'e7', DEVICE],
+    ],
+    ['uploadImage', () => uploadImage('file:///p', 'p'), ['file:///p', 'p']],
+    ['getShortenUrlForEvent', () => getShortenUrlForEvent('PUB'), ['PUB']],
+    ['deleteImage', () => deleteImage('https://img/p.jpg'), ['https://img/p.jpg']],
+    ['sendInvitedContactsFile', () => sendInvitedContactsFile('e7'), ['e7']],
+    ['sendExampleFile', () => sendExampleFile('e7'), ['e7']],
+  ] as const)('%s hands the server its arguments', async (operation, action, args) => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    const call = fake(operation).mockResolvedValue({});
+    await store.dispatch(action() as never);
+    expect(call.mock.calls).toEqual([args]);
+  });
+
+  it('updateContactsTable writes the cache and leaves the events as they are', async () => {
+    const held = anEvent({ _id: 'e1' });
+    const store = storeWith([held], 'e1');
+    fake('updateContactsTable').mockResolvedValue({ updated: 2 });
+
+    await store.dispatch(updateContactsTable({}));
+
+    expect(store.getState().events.events).toEqual({ e1: held });
+    expect(await cached()).toEqual({ e1: held });
+  });
+
+  it.each([
+    ['a connection text', 'There has been a problem with your fetch operation: offline'],
+    ['an empty text', ''],
+  ])(
+    'getShortenUrlForEvent completes with a failure, never a text, when the request failed with %s',
+    async (_, failure) => {
+      fake('getShortenUrlForEvent').mockRejectedValue(failure);
+      const result = await storeWith().dispatch(getShortenUrlForEvent('PUB'));
+      expect(typeof result).not.toBe('string');
+      expect(isFailure(result)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['no answer', () => Promise.reject('')],
+    ['a reply without a link', () => Promise.resolve({ public_id: 'p' })],
+  ])('uploadImage completes with a failure after %s', async (_, reply) => {
+    fake('uploadImage').mockImplementation(reply);
+    const result = await storeWith().dispatch(uploadImage('file:///p', 'p'));
+    expect(isFailure(result)).toBe(true);
+  });
+
+  it('getShortenUrlForEvent completes with a failure for a reply without a link', async () => {
+    fake('getShortenUrlForEvent').mockResolvedValue({ link: 'x' });
+    expect(isFailure(await storeWith().dispatch(getShortenUrlForEvent('PUB')))).toBe(true);
+  });
+});
+
+describe('the event cache', () => {
+  it('updateLocalStorage writes the map as JSON under EVENTS, without passwords', async () => {
+    const event = anEvent({ _id: 'e1', password: 'pw1', passkey: 'pw1' });
+    updateLocalStorage({ e1: event });
+    const { password: _p, passkey: _k, ...safe } = event;
+    expect(await cached()).toEqual({ e1: safe });
+  });
+
+  it('a failed cache write is only logged', async () => {
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('full'));
+    expect(() => updateLocalStorage({})).not.toThrow();
+    await settle();
+    expect(logs.text()).toContain('The event cache could not be written');
+  });
+
+  it('keeps passwords out of the store, the cache and every log line along a session', async () => {
+    await seed({ e1: anEvent({ _id: 'e1', password: 's3cret-1' }) });
+    const store = storeWith();
+    fake('getEvents').mockResolvedValue([anEvent({ _id: 'e1', passkey: 's3cret-2' })]);
+    fake('updateEvent').mockResolvedValue(anEvent({ _id: 'e2', password: 's3cret-3' }));
+    fake('joinToEvent').mockResolvedValue(anEvent({ _id: 'e3', password: 's3cret-4' }));
+
+    await store.dispatch(getEventsFromLocalStorage());
+    await store.dispatch(
+      updateEvent({ event_name: 'n', password: 's3cret-5', passkey: 's3cret-5' }),
+    );
+    await store.dispatch(joinToEvent('PUB', 's3cret-6'));
+
+    expect(JSON.stringify(store.getState())).not.toContain('s3cret');
+    expect(JSON.stringify(await cached())).not.toContain('s3cret');
+    expect(logs.text()).not.toContain('s3cret');
+    expect(Object.keys(store.getState().events.events)).toEqual(['e1', 'e2', 'e3']);
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * @jest-environment ./src/events/testing/timeZoneEnvironment.js
+ * @timeZone UTC
+ */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import DateField from './DateField.web';
+import SelectField from './SelectField.web';
+import TimeField from './TimeField.web';
+import { getLangPickerItems } from './pickerItems';
+
+// The browser forms of the editor's pickers, which Metro picks for the web build: typed day and
+// time fields in the app's own forms, and the browser's own select.
+
+// The icon font is there before the fields draw, as after the app's start; an icon that missed it
+// would draw again once it came, after the test has looked.
+beforeAll(() => FontAwesome.loadFont());
+
+const inputs = () => screen.UNSAFE_getAllByType('input' as never);
+const input = (type = 'text') => {
+  const found = inputs().find((element) => element.props.type === type);
+  if (!found) throw new Error(`no ${type} input`);
+  return found;
+};
+const typeInto = (value: string, type = 'text') =>
+  act(() => input(type).props.onChange({ target: { value } }));
+const leave = () => act(() => input().props.onBlur());
+
+/** The visible text that names the typed input. */
+const nameOf = (element: ReturnType<typeof input>) =>
+  screen.getAllByText(/.+/).find((text) => text.props.nativeID === element.props['aria-labelledby'])
+    ?.props.children;
+
+describe('the date field', () => {
+  it('shows its name and the day as "DD/MM/YYYY", whatever the browser locale', () => {
+    render(
+      <DateField
+        value="10/01/2027"
+        placeholder="Date"
+        minimumDate={new Date(2027, 0, 10)}
+        editable
+        onChange={jest.fn()}
+      />,
+    );
+    expect(input().props).toMatchObject({ value: '10/01/2027', placeholder: 'DD/MM/YYYY' });
+    expect(nameOf(input())).toBe('Date');
+    expect(screen.getByText('Date')).toBeOnTheScreen();
+    // The calendar behind the button starts on the field's day, no earlier than the minimum.
+    expect(input('date').props).toMatchObject({ value: '2027-01-10', min: '2027-01-10' });
+    expect(screen.getByRole('button', { name: 'Select date' })).toBeOnTheScreen();
+  });
+
+  it('hands back a typed day once it reads, and keeps a text that does not read as typed', () => {
+    const onChange = jest.fn();
+    render(
+      <DateField
+        value="10/01/2027"
+        placeholder="Date"
+        minimumDate={new Date(2027, 0, 10)}
+        editable
+        onChange={onChange}
+      />,
+    );
+
+    typeInto('5/3/202');
+    expect(input().props).toMatchObject({ value: '5/3/202', 'aria-invalid': true });
+    typeInto('5/3/2027');
+    expect(input().props['aria-invalid']).toBeUndefined();
+    typeInto('31/02/2027');
+    typeInto('09/01/2027');
+    leave();
+
+    // Only the day that exists and is not before the minimum reached the form.
+    expect(onChange.mock.calls).toEqual([['05/03/2027']]);
+    expect(input().props.value).toBe('10/01/2027');
+  });
+
+  it('hands back the day picked in the calendar', () => {
+    const onChange = jest.fn();
+    render(<DateField value="" placeholder="Date" editable onChange={onChange} />);
+    typeInto('2027-03-05', 'date');
+    typeInto('', 'date');
+    expect(onChange.mock.calls).toEqual([['05/03/2027']]);
+  });
+
+  it('is disabled, without the calendar button, when the day cannot be changed', () => {
+    render(
+      <DateField value="20/06/2027" placeholder="Date" editable={false} onChange={jest.fn()} />,
+    );
+    expect(input().props).toMatchObject({ value: '20/06/2027', disabled: true });
+    expect(inputs()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Select date' })).toBeNull();
+  });
+});
+
+describe('the time field', () => {
+  it.each(['Reception', 'Canopy'])('shows its name, %s, beside an "HH:mm" input', (name) => {
+    render(<TimeField value="" placeholder={name} onChange={jest.fn()} />);
+    expect(nameOf(input())).toBe(name);
+    expect(input().props).toMatchObject({ value: '', placeholder: 'HH:mm' });
+  });
+
+  it('hands back "HH:mm" on the 24-hour clock, and its clear icon shows only while a time is set', () => {
+    const onChange = jest.fn();
+    const { rerender } = render(<TimeField value="" placeholder="Time" onChange={onChange} />);
+    expect(screen.queryByRole('button', { name: 'Clear time' })).toBeNull();
+
+    typeInto('7:30');
+    typeInto('07:30 PM');
+    typeInto('19.45');
+    rerender(<TimeField value="19:45" placeholder="Time" onChange={onChange} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear time' }));
+
+    expect(onChange.mock.calls).toEqual([['07:30'], ['19:45'], ['']]);
+  });
+});
+
+describe('the select', () => {
+  it('lists the placeholder first and hands back the value of the chosen entry', () => {
+    const onChange = jest.fn();
+    render(
+      <SelectField testID="language" {...getLangPickerItems('web')} value="" onChange={onChange} />,
+    );
+    const select = screen.getByTestId('language');
+
+    fireEvent(select, 'valueChange', '2');
+    fireEvent(select, 'valueChange', '0');
+
+    expect(onChange.mock.calls).toEqual([['en'], [null]]);
+  });
+});

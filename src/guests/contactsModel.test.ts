@@ -1,0 +1,248 @@
+import { aPhoneContact } from '../state/fixtures';
+import {
+  buildReadContacts,
+  readContactBook,
+  checkIfExist,
+  displayName,
+  getPhoneNumber,
+  normaliseSearch,
+  searchName,
+  shownSections,
+  sortContacts,
+  toSections,
+  type AddressBookEntry,
+} from './contactsModel';
+
+const entry = (overrides: Partial<AddressBookEntry>): AddressBookEntry => ({
+  ...aPhoneContact(),
+  ...overrides,
+});
+
+const titlesAndNames = (sections: ReturnType<typeof shownSections>) =>
+  sections.map((section) => [section.title, section.data.map((c) => c.searchName)]);
+
+describe('getPhoneNumber', () => {
+  it.each([
+    ['no list', undefined, undefined],
+    ['an empty list', [], undefined],
+    ['only empty numbers', [{ label: 'home', number: '' }, { label: 'work' }], undefined],
+    [
+      'home before mobile: the first entry with a number',
+      [
+        { label: 'home', number: '03-555-1234' },
+        { label: 'mobile', number: '050-111-2222' },
+      ],
+      '03-555-1234',
+    ],
+    [
+      'an empty first entry is passed over',
+      [
+        { label: 'home', number: '' },
+        { label: 'mobile', number: '050-111-2222' },
+      ],
+      '050-111-2222',
+    ],
+    [
+      'numeric labels: the smallest',
+      [
+        { label: '3', number: '333' },
+        { label: '1', number: '111' },
+        { label: '2', number: '222' },
+      ],
+      '111',
+    ],
+    [
+      'equal numeric labels keep their order',
+      [
+        { label: '1', number: 'first' },
+        { label: '1', number: 'second' },
+      ],
+      'first',
+    ],
+    [
+      'a number kept exactly as stored',
+      [{ label: 'mobile', number: '+972 (50) 123-45 67' }],
+      '+972 (50) 123-45 67',
+    ],
+  ])('%s', (_description, phoneNumbers, expected) => {
+    expect(getPhoneNumber(phoneNumbers)?.number).toBe(expected);
+  });
+});
+
+describe('searchName and the row label', () => {
+  it.each([
+    ["O'Brien", ['Liam', '', "O'Brien"], 'LiamOBrien'],
+    [
+      'commas, parentheses and blanks',
+      ['Anne (Work),', 'Marie', 'de la Cruz'],
+      'AnneWorkMariedelaCruz',
+    ],
+    ['missing parts', [undefined, null, 'Levi'], 'Levi'],
+    ['no name at all', [undefined, undefined, undefined], ''],
+    ['Hebrew', ['דנה', '', 'כהן'], 'דנהכהן'],
+  ])('%s', (_description, [given, middle, family], expected) => {
+    expect(searchName(given, middle, family)).toBe(expected);
+  });
+
+  it('holds two blanks between given and family name when the middle name is missing', () => {
+    const [contact] = buildReadContacts([
+      entry({ givenName: 'Dana', middleName: undefined, familyName: 'Levi' }),
+    ]);
+    expect(displayName(contact)).toBe('Dana  Levi');
+  });
+});
+
+describe('buildReadContacts', () => {
+  it('skips entries without a usable number and keeps the address book order', () => {
+    const read = buildReadContacts([
+      entry({ recordID: 'b', givenName: 'Bob', phoneNumbers: [{ label: 'home', number: '1' }] }),
+      entry({ recordID: 'x', givenName: 'Nobody', phoneNumbers: [{ label: 'home', number: '' }] }),
+      entry({ recordID: 'y', givenName: 'NoList', phoneNumbers: undefined }),
+      entry({ recordID: 'a', givenName: 'Al', phoneNumbers: [{ label: 'home', number: '2' }] }),
+    ]);
+    expect(read.map((c) => c.record_id)).toEqual(['_b', '_a']);
+  });
+
+  it('sets the picker fields and keeps every other member of the entry', () => {
+    const [contact] = buildReadContacts([
+      {
+        recordID: 42,
+        givenName: 'Dana',
+        phoneNumbers: [{ label: 'mobile', number: '050-1', id: 'p1' }],
+        emails: [{ email: 'dana@example.com' }],
+        company: 'Acme',
+      },
+    ]);
+    expect(contact).toEqual({
+      recordID: 42,
+      givenName: 'Dana',
+      middleName: '',
+      familyName: '',
+      phoneNumbers: [{ label: 'mobile', number: '050-1', id: 'p1' }],
+      emails: [{ email: 'dana@example.com' }],
+      company: 'Acme',
+      phone: '050-1',
+      searchName: 'Dana',
+      record_id: '_42',
+    });
+    expect(contact).not.toHaveProperty('checked');
+  });
+
+  it('gives one contact per record id, in the place of the first, with the later data', () => {
+    const read = buildReadContacts([
+      entry({ recordID: 1, givenName: 'Old' }),
+      entry({ recordID: 2, givenName: 'Other' }),
+      entry({ recordID: 1, givenName: 'New' }),
+    ]);
+    expect(read.map((c) => c.givenName)).toEqual(['New', 'Other']);
+  });
+});
+
+describe('checkIfExist', () => {
+  const [obrien, nameless] = buildReadContacts([
+    entry({ givenName: '', familyName: "O'Brien" }),
+    entry({ givenName: undefined, middleName: undefined, familyName: undefined }),
+  ]);
+
+  it.each([
+    ['the empty search finds everybody', obrien, '', true],
+    ['obr finds OBrien', obrien, 'obr', true],
+    ["o'b does not find OBrien", obrien, "o'b", false],
+    ['case is ignored in the name', obrien, 'brien', true],
+    ['a blank inside the search finds nobody', obrien, 'o brien', false],
+    ['a nameless entry matches the empty search', nameless, '', true],
+    ['a nameless entry matches no typed search', nameless, 'a', false],
+  ])('%s', (_description, contact, search, expected) => {
+    expect(checkIfExist(contact, search)).toBe(expected);
+  });
+
+  it.each([
+    ['  OBR ', 'obr'],
+    ['Dana Levi', 'dana levi'],
+    ['', ''],
+  ])('the search text %j is used as %j', (typed, expected) => {
+    expect(normaliseSearch(typed)).toBe(expected);
+  });
+});
+
+describe('sortContacts and sections', () => {
+  const named = (givenName: string, recordID: string): AddressBookEntry =>
+    entry({ recordID, givenName, middleName: '', familyName: '' });
+
+  it('sorts by code value: capitals before small letters, digits first, Hebrew last', () => {
+    const book = readContactBook([
+      named('adam', '1'),
+      named('דנה', '2'),
+      named('Zoe', '3'),
+      named('Alice', '4'),
+      named('7eleven', '5'),
+    ]);
+    expect(titlesAndNames(shownSections(book, ''))).toEqual([
+      ['7', ['7eleven']],
+      ['A', ['Alice', 'adam']],
+      ['Z', ['Zoe']],
+      ['ד', ['דנה']],
+    ]);
+  });
+
+  it('places the small initial in the section of the capital, where the first of them falls', () => {
+    const book = readContactBook([named('adam', '1'), named('Zoe', '2'), named('Alice', '3')]);
+    const sections = shownSections(book, '');
+    expect(titlesAndNames(sections)).toEqual([
+      ['A', ['Alice', 'adam']],
+      ['Z', ['Zoe']],
+    ]);
+    // Zoe sorts before adam, although adam is shown in section A.
+    const sorted = book.sorted.map((c) => c.searchName);
+    expect(sorted).toEqual(['Alice', 'Zoe', 'adam']);
+  });
+
+  it('keeps the address book order for equal names', () => {
+    const book = readContactBook([named('Dana', 'first'), named('Dana', 'second')]);
+    expect(shownSections(book, '')[0].data.map((c) => c.record_id)).toEqual(['_first', '_second']);
+  });
+
+  it('puts a nameless entry under an empty header and drops it once a search is typed', () => {
+    const book = readContactBook([
+      named('Bob', '1'),
+      entry({ recordID: '2', givenName: undefined, middleName: undefined, familyName: undefined }),
+    ]);
+    expect(titlesAndNames(shownSections(book, ''))).toEqual([
+      ['', ['']],
+      ['B', ['Bob']],
+    ]);
+    expect(titlesAndNames(shownSections(book, 'b'))).toEqual([['B', ['Bob']]]);
+  });
+
+  it('filters before sorting: a search keeps only the matching contacts', () => {
+    const book = readContactBook([named('Adam', '1'), named('Dana', '2'), named('Adina', '3')]);
+    expect(titlesAndNames(shownSections(book, 'ad'))).toEqual([['A', ['Adam', 'Adina']]]);
+  });
+
+  it('does not split a character outside the basic plane when taking the initial', () => {
+    const book = readContactBook([named('😀Party', '1')]);
+    expect(shownSections(book, '')[0].title).toBe('😀');
+  });
+});
+
+it('leaves ticks on the records through a new search', () => {
+  const book = readContactBook([entry({ givenName: 'Dana' }), entry({ givenName: 'Bob' })]);
+  book.read[0].checked = true;
+  const narrowed = shownSections(book, 'bob');
+  const widened = shownSections(book, '');
+  expect(narrowed.flatMap((s) => s.data).some((c) => c.checked)).toBe(false);
+  expect(widened.flatMap((s) => s.data).find((c) => c.givenName === 'Dana')?.checked).toBe(true);
+});
+
+it('takes the matches of a search from the sorted list exactly as filtering and then sorting', () => {
+  const names = ['dana', 'Dan', 'Adam', 'dana', 'Zoe', "D'Or", 'adi', 'דנה', 'Dana', 'AD'];
+  const book = readContactBook(
+    names.map((givenName, i) => entry({ recordID: i, givenName, familyName: '' })),
+  );
+  for (const search of ['', 'd', 'da', 'a', 'dor', 'ד', 'x']) {
+    const filteredThenSorted = book.read
+      .filter((contact) => checkIfExist(contact, search))
+      .sort(sortContacts);
+    expect(shownSections(book, search)).toEqual(toSections(filteredThenSorted));
+  }
+});

@@ -1,0 +1,52 @@
+import { StyleSheet, View } from 'react-native';
+
+import { strings } from '../localization';
+import type { GuestRecord } from '../state/records';
+import { TITLES, type Page } from './categories';
+import GuestList from './GuestList';
+import ListHeader from './ListHeader';
+import type { TotalMeaning } from './rowLabels';
+import type { Selection } from './selections';
+
+type Props = {
+  selection: Selection;
+  /** Which category this is; its title is spoken before the header's figures. */
+  page: Page;
+  /** What the header's second figure counts. */
+  totalMeaning?: TotalMeaning;
+  /** Show the selection's total at the header's left end. */
+  hasTotal?: boolean;
+  amount?: boolean;
+  remove?: boolean;
+  seen?: boolean;
+  deviceIdFor?: (guest: GuestRecord) => string | undefined;
+  onContactRemoved?: (contact: GuestRecord) => void;
+  footer?: React.ReactNode;
+};
+
+/** The shape every guest page shares: the header with its figures, the rows, a footer. */
+export default function CategoryPage({
+  selection,
+  page,
+  totalMeaning,
+  hasTotal,
+  footer,
+  ...rows
+}: Props) {
+  const title = strings(TITLES[page]);
+  return (
+    <View style={styles.page}>
+      <ListHeader
+        number={selection.counter}
+        hasTotal={hasTotal}
+        total={selection.total}
+        title={title}
+        totalMeaning={totalMeaning}
+      />
+      <GuestList guests={selection.contacts} label={title} {...rows} />
+      {footer}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { getCurrentLanguage, setCurrentLanguage } from '../localization';
+import * as navigation from '../navigation/navigationService';
+import { EVENTS } from '../state/constants';
+import { anEvent } from '../state/fixtures';
+import Card from './Card';
+import EventDashboard from './EventDashboard';
+import { EVENT_ID, renderWithStore, storeWith } from './testSupport';
+
+const SEVEN = [
+  'Yours Saved Contacts',
+  'Others Saved Contacts',
+  'Sent Messages',
+  'Not Answered',
+  'Maybe',
+  'Not Coming',
+  'Coming',
+];
+const NINE = [...SEVEN, 'Sitting', 'Day Before Message'];
+
+const tileLabels = () =>
+  screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel as string);
+
+describe('EventDashboard', () => {
+  const language = getCurrentLanguage();
+  afterEach(() => {
+    setCurrentLanguage(language);
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['day_before false', { day_before: false }, SEVEN],
+    ['day_before missing', { day_before: undefined }, SEVEN],
+    ['day_before true', { day_before: true }, NINE],
+  ])('shows the tiles of an event with %s, in order', (_description, event, expected) => {
+    renderWithStore(<EventDashboard />, storeWith(event));
+    expect(tileLabels()).toEqual(expected);
+    for (const title of expected) expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it('frames each tile with a soft shadow on iOS and a thin dark border on Android', () => {
+    renderWithStore(<EventDashboard />, storeWith({ day_before: false }));
+    const cards = screen.UNSAFE_getAllByType(Card);
+    expect(cards).toHaveLength(SEVEN.length);
+    const frame = StyleSheet.flatten(cards[0].findByType(View).props.style);
+    if (Platform.OS === 'android') {
+      expect(frame).toEqual(expect.objectContaining({ borderWidth: expect.any(Number) }));
+      expect(frame).not.toHaveProperty('shadowOpacity');
+    } else {
+      expect(frame).toEqual(expect.objectContaining({ shadowOpacity: expect.any(Number) }));
+      expect(frame).not.toHaveProperty('borderWidth');
+    }
+  });
+
+  it('adds and removes the two day-before tiles as the event changes in the store', () => {
+    const { store } = renderWithStore(<EventDashboard />, storeWith({ day_before: false }));
+    act(() => {
+      store.dispatch({
+        type: EVENTS.UPDATE_EVENTS,
+        data: anEvent({ _id: EVENT_ID, day_before: true }),
+      });
+    });
+    expect(tileLabels()).toEqual(NINE);
+    act(() => {
+      store.dispatch({
+        type: EVENTS.UPDATE_EVENTS,
+        data: anEvent({ _id: EVENT_ID, day_before: false }),
+      });
+    });
+    expect(tileLabels()).toEqual(SEVEN);
+  });
+
+  it('keeps showing the event it was opened for when another one is selected', () => {
+    const { store } = renderWithStore(<EventDashboard />, storeWith({ day_before: true }));
+    act(() => {
+      store.dispatch({ type: EVENTS.UPDATE_SELECTED_EVENT, data: 'another-event' });
+    });
+    expect(tileLabels()).toEqual(NINE);
+  });
+
+  it.each([
+    ['en', 'Not Answered', 'NotAnswered', 'Not Answered'],
+    ['he', 'לא ענו', 'NotAnswered', 'לא ענו'],
+    ['en', 'Sitting', 'TableSitting', 'Sitting'],
+    ['he', 'אולי מגיע', 'Maybe', 'אולי מגיע'],
+  ])('in %s, a tap on "%s" opens Statistics on %s titled "%s"', (lang, tile, page, title) => {
+    const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => {});
+    setCurrentLanguage(lang);
+    renderWithStore(<EventDashboard />, storeWith({ day_before: true }));
+    fireEvent.press(screen.getByRole('button', { name: tile }));
+    expect(goTo).toHaveBeenCalledWith('Statistics', { title, page });
+  });
+});

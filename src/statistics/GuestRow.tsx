@@ -1,0 +1,159 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import FontAwesome from '../platform/FontAwesome';
+import { strings, StringKeys } from '../localization';
+import { A11yKeys } from '../localization/a11y';
+import { systemColor } from '../theme/theme';
+import { showAlert } from '../services/dialogs';
+import { Notice } from '../services/Notice';
+import { removeOneContact } from '../events/eventActions';
+import { useAppDispatch } from '../state/hooks';
+import type { GuestRecord } from '../state/records';
+import { rowControlLabel } from './rowLabels';
+import { tablePlaceholder } from './seating';
+
+export type GuestRowProps = {
+  contact: GuestRecord;
+  /** Sent with a removal of this guest. */
+  device_id?: string;
+  remove?: boolean;
+  seen?: boolean;
+  amount?: boolean;
+  table?: boolean;
+  /** Called with the whole text on every change of the table input. */
+  callback?: (text: string) => void;
+  /** The table input's text, when the page keeps it; otherwise the input keeps its own. */
+  tableText?: string;
+  onContactRemoved?: (contact: GuestRecord) => void;
+  /** The row's fixed height, as its list lays it out (see rowLayout.ts). */
+  height?: number;
+};
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One guest: the controls the page switches on at one end, the name at the other. */
+function GuestRow({
+  contact,
+  device_id,
+  remove,
+  seen,
+  amount,
+  table,
+  callback,
+  tableText,
+  onContactRemoved,
+  height,
+}: GuestRowProps) {
+  const dispatch = useAppDispatch();
+
+  const removeGuest = async () => {
+    try {
+      await dispatch(removeOneContact(contact._id, device_id));
+    } catch {
+      // The reload below shows whether the guest is still there.
+    }
+    onContactRemoved?.(contact);
+  };
+
+  const confirmRemoval = () => {
+    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.DELETE_CONTACT), [
+      { text: strings(StringKeys.BACK), style: 'cancel' },
+      { text: strings(StringKeys.CONTINUE), onPress: () => void removeGuest() },
+    ]);
+  };
+
+  const name = `${asText(contact.first_name)} ${asText(contact.last_name)}`;
+  // Which page the answer came from: an answer on the guest's own link is the guest's own.
+  const via =
+    contact.answered_via === 'own'
+      ? StringKeys.ANSWERED_OWN_LINK
+      : contact.answered_via === 'shared'
+        ? StringKeys.ANSWERED_SHARED_PAGE
+        : null;
+
+  return (
+    <View style={[styles.row, height !== undefined && { height, minHeight: 0 }]}>
+      <View style={styles.controls}>
+        {remove ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={rowControlLabel(A11yKeys.DELETE_CONTACT, contact)}
+            hitSlop={8}
+            onPress={confirmRemoval}
+            style={styles.icon}
+          >
+            <FontAwesome name="remove" size={20} color={systemColor} aria-hidden />
+          </Pressable>
+        ) : null}
+        {seen && contact.seen === true ? (
+          // A mark that tells, not a control: screen readers read it as a labelled image and the
+          // keyboard passes it by; a tap still shows what it means.
+          <Pressable
+            accessibilityRole="image"
+            accessibilityLabel={rowControlLabel(A11yKeys.SAW_INVITATION, contact)}
+            tabIndex={-1}
+            hitSlop={8}
+            onPress={() => Notice.show(strings(StringKeys.SAW_INVITATION))}
+            style={styles.icon}
+          >
+            <FontAwesome name="eye" size={20} color={systemColor} aria-hidden />
+          </Pressable>
+        ) : null}
+        {amount ? (
+          <Text style={styles.amount} testID="guest-amount">{` ${asText(contact.amount)} `}</Text>
+        ) : null}
+        {table ? (
+          <TextInput
+            style={styles.table}
+            // Tables are labels ("7", "Family"), as short as the server keeps them.
+            maxLength={20}
+            placeholder={tablePlaceholder(contact, strings(StringKeys.TABLE_NUMBER))}
+            accessibilityLabel={rowControlLabel(A11yKeys.TABLE_OF, contact)}
+            {...(tableText !== undefined ? { value: tableText } : {})}
+            onChangeText={(text) => callback?.(text)}
+            multiline={false}
+          />
+        ) : null}
+      </View>
+      {via ? (
+        // Beside the name, on its line: every row keeps the one height its list gives it.
+        <Text style={styles.via} numberOfLines={1} testID="guest-answered-via">
+          {strings(via)}
+        </Text>
+      ) : null}
+      <Text style={styles.name} numberOfLines={1} testID="guest-name">
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+export default memo(GuestRow);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+    backgroundColor: '#ffffff',
+  },
+  controls: { flexDirection: 'row', alignItems: 'center' },
+  icon: { paddingHorizontal: 8, paddingVertical: 6 },
+  amount: { fontSize: 16, fontWeight: 'bold', color: systemColor },
+  table: {
+    width: 70,
+    height: 36,
+    paddingHorizontal: 6,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+    borderRadius: 4,
+    textAlign: 'center',
+  },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, textAlign: 'right', color: '#000000' },
+  via: { marginLeft: 8, fontSize: 12, color: '#666666' },
+});

@@ -1,0 +1,4 @@
+import type { GuestRecord } from '../state/records';
+
+/** The device id a removal sends when the row's guest names the phone that saved it. */
+export const guestsOwnDeviceId = (guest: GuestRecord) => guest.device_id;
