@@ -8,9 +8,9 @@ import type { Writable } from 'node:stream';
 
 import type { Context } from './context';
 import { answerClientError, frameworkError, jsonErrors, pageErrors } from './errorReplies';
-import { JoinLimiter } from './lib/joinLimiter';
-import { Mailer } from './lib/mailer';
-import { startPictureSweep } from './lib/pictures';
+import { JoinLimiter } from './services/joinLimiter';
+import { Mailer } from './services/mailer';
+import { startPictureSweep } from './services/pictures';
 import { consoleRoutes } from './console/routes';
 import { SessionSigner, loadSessionKey } from './console/session';
 import { smsGatewayFor, smsOutboxDir } from './console/sms/select';

@@ -1,7 +1,7 @@
 import type { SessionSigner } from './console/session';
 import type { SmsGateway } from './console/sms/gateway';
-import type { JoinLimiter } from './lib/joinLimiter';
-import type { Mailer } from './lib/mailer';
+import type { JoinLimiter } from './services/joinLimiter';
+import type { Mailer } from './services/mailer';
 import type { Storage } from './storage';
 
 /** What the routes share: the storage, the mailer, the join limiter and the settings. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { clearSmsOutbox, readSmsOutbox } from '../console/sms/gateway';
 import type { Context } from '../context';
 import { notFound } from '../lib/errors';
-import { readOutbox, readOutboxEntry } from '../lib/mailer';
+import { readOutbox, readOutboxEntry } from '../services/mailer';
 
 // Development only (DEV_ENDPOINTS=1): lets tools and browser tests read the mail and the text
 // messages that the server wrote to its outboxes. Never enabled in a deployment: the outboxes hold

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import { dropUnusedPictures, pictureIdsIn } from '../lib/pictures';
+import { dropUnusedPictures, pictureIdsIn } from '../services/pictures';
 import { looksLikeId, requireIdText, requireText, type Body } from '../lib/validate';
 import { eventRecord, managedEvent, postJson, samePathEvent, type BodyOf } from './common';
-import { sendCreationMail } from './creationMail';
+import { sendCreationMail } from '../services/creationMail';
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
 const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];

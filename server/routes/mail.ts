@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
 import { HttpError, badRequest } from '../lib/errors';
-import { exampleContactsCsv, guestListWorkbook } from '../lib/exportGuests';
-import { isMailAddress, type Attachment } from '../lib/mailer';
+import { exampleContactsCsv, guestListWorkbook } from '../services/exportGuests';
+import { isMailAddress, type Attachment } from '../services/mailer';
 import type { Body } from '../lib/validate';
 import { eventOf, postJson, samePathEvent } from './common';
 

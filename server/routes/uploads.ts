@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ContactsRejected, readContactsFile } from '../contacts';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
-import { AddressLimiter } from '../lib/addressLimiter';
+import { AddressLimiter } from '../services/addressLimiter';
 import { newId } from '../lib/ids';
 import { looksLikeId, requireText } from '../lib/validate';
 import { postJson } from './common';

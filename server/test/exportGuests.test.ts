@@ -3,7 +3,7 @@ import JSZip from 'jszip';
 import { SaxesParser } from 'saxes';
 
 import { parseCsv } from '../contacts/csvText';
-import { guestListWorkbook, inertText } from '../lib/exportGuests';
+import { guestListWorkbook, inertText } from '../services/exportGuests';
 import type { Guest } from '../storage';
 
 const aGuest = (overrides: Partial<Guest>): Guest => ({

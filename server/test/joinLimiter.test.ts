@@ -1,4 +1,4 @@
-import { JoinLimiter } from '../lib/joinLimiter';
+import { JoinLimiter } from '../services/joinLimiter';
 import type { Storage } from '../storage';
 import { openTestStorage } from './engines';
 

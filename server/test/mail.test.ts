@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { readContactsFile } from '../contacts';
-import { Mailer, readOutbox } from '../lib/mailer';
-import { CREATION_MAILS } from '../routes/creationMail';
+import { Mailer, readOutbox } from '../services/mailer';
+import { CREATION_MAILS } from '../services/creationMail';
 import {
   DEVICE,
   createEvent,

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { AddressLimiter } from '../lib/addressLimiter';
-import { sweepPictures } from '../lib/pictures';
+import { AddressLimiter } from '../services/addressLimiter';
+import { sweepPictures } from '../services/pictures';
 import { PHOTO_UPLOADS } from '../routes/uploads';
 import { openTestStorage } from './engines';
 import {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import LZString from 'lz-string';
 
 import type { Context } from '../context';
-import { AddressLimiter } from '../lib/addressLimiter';
+import { AddressLimiter } from '../services/addressLimiter';
 import { normalizePhone } from '../lib/phone';
 import { cleanTexts, isRecord, looksLikeId, type Body } from '../lib/validate';
 import type { Guest } from '../storage';

@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 
 import type { Guest } from '../storage';
-import { normalizePhone } from './phone';
-import { tableNumber } from './tableNumber';
-import { cleanText } from './text';
+import { normalizePhone } from '../lib/phone';
+import { tableNumber } from '../lib/tableNumber';
+import { cleanText } from '../lib/text';
 
 // The guest list that hosts receive by e-mail. Guests' names come from address books, files and the
 // public answer form: every text is cleaned again here (one character XML cannot carry makes the

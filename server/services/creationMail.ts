@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import type { Context } from '../context';
-import { AddressLimiter } from '../lib/addressLimiter';
-import { isMailAddress } from '../lib/mailer';
+import { AddressLimiter } from './addressLimiter';
+import { isMailAddress } from './mailer';
 import { cleanText } from '../lib/text';
 import type { StoredEvent } from '../storage';
 import { eventDay } from '../website/invitation';
