@@ -4,9 +4,11 @@ import { serverApiFor } from '../api/serverApi';
 import * as navigation from '../navigation/navigationService';
 import * as dialogs from '../services/dialogs';
 import { Notice } from '../services/Notice';
+import { storeActions } from '../state/actions/storeActions';
 import { API_TYPES, EVENTS } from '../state/constants';
 import { aGuest, anEvent } from '../state/fixtures';
-import type { GuestRecord } from '../state/records';
+import { guestKey } from '../state/guestKey';
+import type { GuestMap, GuestRecord } from '../state/records';
 import Statistics from './Statistics';
 import {
   dialogButton,
@@ -163,6 +165,56 @@ describe('loading', () => {
       expect(screen.getByTestId('list-header')).toBeTruthy();
     },
   );
+});
+
+describe("the store's guest list", () => {
+  const byKey = (...guests: GuestRecord[]): GuestMap =>
+    Object.fromEntries(guests.map((guest) => [guestKey(guest), guest]));
+  const dana = aGuest({ record_id: '1', first_name: 'Dana', last_name: 'Levi', attending: 1 });
+  const omer = aGuest({ record_id: '2', first_name: 'Omer', last_name: 'Tal', attending: 1 });
+
+  it('is what the open page shows: a list loaded elsewhere meanwhile redraws it', async () => {
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue([dana]);
+    const { store } = await openPage('Coming');
+    expect(rowNames()).toEqual(['Dana Levi']);
+
+    act(() => {
+      store.dispatch(
+        storeActions.invitedGuestsLoaded({ event_id: EVENT_ID, guests: byKey(omer, dana) }),
+      );
+    });
+    expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
+    expect(headerNumber()).toBe(' 2 ');
+  });
+
+  it.each([
+    ['the saved list of the same event', 'savedGuestsLoaded', EVENT_ID],
+    ['the invited list of another event', 'invitedGuestsLoaded', 'event-2'],
+  ] as const)('leaves the page as it was when %s changes', async (_description, creator, id) => {
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue([dana]);
+    const { store } = await openPage('Coming');
+    act(() => {
+      store.dispatch(storeActions[creator]({ event_id: id, guests: byKey(omer) }));
+    });
+    expect(rowNames()).toEqual(['Dana Levi']);
+  });
+
+  it('keeps showing the list while a reload fails', async () => {
+    const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
+    const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+    jest.spyOn(api, 'removeOneContact').mockResolvedValue({});
+    const gone = { ...dana, _id: 'g-dana', attending: 0 };
+    const stays = { ...omer, attending: 0 };
+    jest
+      .spyOn(api, 'getEventInvitedContacts')
+      .mockResolvedValueOnce([gone, stays])
+      .mockRejectedValueOnce({ status: 500, statusText: 'Server Error' });
+    await openPage('SentMessages');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete contact, Dana Levi' }));
+    await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+    expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
+    expect(notice.mock.calls).toEqual([['Error Occurred']]);
+  });
 });
 
 // One list holding every kind of guest; each row of the table names what a page shows of it.

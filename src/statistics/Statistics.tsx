@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InnerStackParamList } from '../navigation/routes';
@@ -15,11 +15,12 @@ import {
 } from '../events/eventActions';
 import { failureOf } from '../state/actions/result';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
-import type { GuestMap, GuestRecord } from '../state/records';
+import type { GuestMap } from '../state/records';
 import { DAY_BEFORE_PAGES, PAGES, listsSavedGuests, type Page } from './categories';
 import Coming from './Coming';
 import DayBeforeMessage from './DayBeforeMessage';
 import { orderedGuests } from './guestOrder';
+import { selectKnownGuests } from './knownGuests';
 import Maybe from './Maybe';
 import NotAnswered from './NotAnswered';
 import NotComing from './NotComing';
@@ -51,7 +52,15 @@ const REMOVING_PAGES: readonly Page[] = [
   PAGES.NotAnswered,
 ];
 
-/** One category of the selected event's guests, loaded from the server once per visit. */
+const NO_GUESTS: GuestMap = {};
+
+/**
+ * One category of the selected event's guests. Each visit loads them from the server once (and
+ * again after a removal); the list shown is the one the store keeps for the event, so what a load
+ * brings, or what the store already knew when a load fails, is what the page draws. The screen
+ * itself keeps only what one visit owns: the ids it was opened with and whether the first load
+ * has ended.
+ */
 export default function Statistics({ route }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
@@ -67,10 +76,12 @@ export default function Statistics({ route }: Props) {
   const { deviceId, eventId, page } = fixed;
   const savedGuests = listsSavedGuests(page);
 
-  const [contacts, setContacts] = useState<GuestRecord[]>([]);
-  const [invitedContacts, setInvitedContacts] = useState<GuestRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const dayBefore = useAppSelector((state) => state.events.events[eventId]?.day_before === true);
+  const known = useAppSelector((state) =>
+    selectKnownGuests(state, eventId, savedGuests ? 'saved' : 'invited'),
+  );
+  const guests = useMemo(() => orderedGuests(known ?? NO_GUESTS), [known]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -80,23 +91,13 @@ export default function Statistics({ route }: Props) {
     };
   }, []);
 
-  const showResult = useCallback(
-    (result: Result<GuestMap> | GuestListFailure) => {
-      if (!mounted.current) return;
-      const setList = savedGuests ? setContacts : setInvitedContacts;
-      if (isFailure(result)) {
-        // What the page showed stays; a page that showed nothing yet shows the event's last
-        // known list. Either way the host is told that the server was not reached.
-        const known = (result as GuestListFailure).lastKnown;
-        if (known) setList((shown) => (shown.length > 0 ? shown : orderedGuests(known)));
-        Notice.show(strings(StringKeys.ERROR_OCCURED));
-      } else {
-        setList(orderedGuests(result));
-      }
-      setLoading(false);
-    },
-    [savedGuests],
-  );
+  // A successful load has put its list into the store already; a failed one left the store's
+  // list as it was, which the page keeps showing.
+  const showResult = useCallback((result: Result<GuestMap> | GuestListFailure) => {
+    if (!mounted.current) return;
+    if (isFailure(result)) Notice.show(strings(StringKeys.ERROR_OCCURED));
+    setLoading(false);
+  }, []);
 
   const reloadContacts = useCallback(
     () =>
@@ -132,7 +133,7 @@ export default function Statistics({ route }: Props) {
   return (
     <View style={styles.page}>
       <PageComponent
-        contacts={savedGuests ? contacts : invitedContacts}
+        contacts={guests}
         device_id={deviceId}
         event_id={eventId}
         onContactRemoved={
