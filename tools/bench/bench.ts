@@ -1,4 +1,4 @@
-// Benchmarks of the guest and contact logic on generated data. Run with `npx tsx src/bench/bench.ts`.
+// Benchmarks of the guest and contact logic on generated data. Run with `npm run bench`.
 // Prints the median of each measure against its budget; the data is seeded, so runs compare.
 import { performance } from 'node:perf_hooks';
 
@@ -6,10 +6,10 @@ import {
   readContactBook,
   shownSections,
   type AddressBookEntry,
-} from '../guests/contactsModel';
-import { orderedGuests } from '../statistics/guestOrder';
-import { guestKey } from '../state/guestKey';
-import { tableChanged, type PendingTables } from '../statistics/seating';
+} from '../../src/guests/contactsModel';
+import { orderedGuests } from '../../src/statistics/guestOrder';
+import { guestKey } from '../../src/state/guestKey';
+import { tableChanged, type PendingTables } from '../../src/statistics/seating';
 import {
   selectComing,
   selectDayBefore,
@@ -21,8 +21,8 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
-} from '../statistics/selections';
-import type { GuestRecord } from '../state/records';
+} from '../../src/statistics/selections';
+import type { GuestRecord } from '../../src/state/records';
 
 const CONTACTS = 10_000;
 const GUESTS = 5_000;

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openStorage, type PhoneContact, type Storage } from '../storage';
-import { createDatabase, startPostgresCluster } from '../test/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../test/serverProcess';
+import { openStorage, type PhoneContact, type Storage } from '../../server/storage';
+import { createDatabase, startPostgresCluster } from '../../server/test/postgresCluster';
+import { startServerProcess, type ServerProcess } from '../../server/test/serverProcess';
 
 // `npm run bench:server`: the embedded database and PostgreSQL side by side, with one server
 // process and with two on one database. Each setting loads an event with 2,000 invited guests with
