@@ -8,7 +8,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.data/*', '.expo/*', 'coverage/*', 'e2e/output/*'],
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,ts,mjs}', 'jest/**/*.{js,ts}'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,ts,mjs}',
+      'tools/**/*.{ts,cjs,mjs}',
+      'jest/**/*.{js,ts}',
+    ],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly' } },
   },
   {

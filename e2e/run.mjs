@@ -9,14 +9,17 @@
 // E2E_UPDATE_DOCS=1 copies the README's screenshots from this run into docs/.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { freePort, startServer } from '../tools/lib/server.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const jestArgs = process.argv.slice(2);
 const started = [];
+/** The development servers, stopped after the other children. */
+const servers = [];
 // The key the web build sends to the server's Places stand-in, and the one the stand-in accepts.
 const PLACES_KEY = 'e2e-places-key';
 const startedAt = Date.now();
@@ -26,20 +29,8 @@ function log(line) {
   process.stderr.write(`[e2e ${seconds}s] ${line}\n`);
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 // Every child runs in its own process group, so that stopping it by its pid also ends the
-// processes it started itself (npx, tsx).
+// processes it started itself (npx starts expo, jest its workers).
 // Output goes to <logDir>/<name>.log, or to this terminal when no logDir is given.
 function start(name, command, args, options) {
   const logFile = options.logDir ? path.join(options.logDir, `${name}.log`) : '';
@@ -75,7 +66,7 @@ function tail(file, lines = 30) {
 }
 
 async function stopAll() {
-  for (const entry of started.reverse()) {
+  for (const entry of started.splice(0).reverse()) {
     if (entry.exited) continue;
     try {
       process.kill(-entry.child.pid, 'SIGTERM');
@@ -94,6 +85,7 @@ async function stopAll() {
       }
     }
   }
+  await Promise.all(servers.splice(0).map((server) => server.stop('SIGTERM', 5000)));
 }
 
 async function exportWeb(port, outDir, logDir) {
@@ -132,40 +124,27 @@ async function exportWeb(port, outDir, logDir) {
   if (!bundled) throw new Error(`the web build does not point at ${env.GATHERO_API_URL}`);
 }
 
-// The development server (server/main.ts) with its settings from the environment.
-function startServer(name, { port, dataDir, webDir, logDir, minBuildNumber }) {
-  const env = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    APP_DIR: webDir,
-    // The outbox under /dev, where the journeys read the e-mails the server sent.
-    DEV_ENDPOINTS: '1',
-    LOG_LEVEL: 'warn',
-    PLACES_KEY,
-  };
-  if (minBuildNumber !== undefined) env.MIN_BUILD_NUMBER = String(minBuildNumber);
-  else delete env.MIN_BUILD_NUMBER;
-  return start(name, process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, logDir });
-}
-
-async function waitForServer(entry, port) {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    if (entry.exited) {
-      throw new Error(`${entry.name} stopped at start:\n${tail(entry.logFile)}`);
-    }
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/app/`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${entry.name} did not answer on port ${port}:\n${tail(entry.logFile)}`);
+// The development server (server/main.ts) on a fresh data folder, serving the web build under
+// /app, with the rest of its settings from this environment.
+async function startDevServer(name, { port, dataDir, webDir, logDir, minBuildNumber }) {
+  const server = await startServer({
+    port,
+    name,
+    logFile: path.join(logDir, `${name}.log`),
+    readyPath: '/app/',
+    settings: {
+      DATA_DIR: dataDir,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      APP_DIR: webDir,
+      // The outbox under /dev, where the journeys read the e-mails the server sent.
+      DEV_ENDPOINTS: '1',
+      LOG_LEVEL: 'warn',
+      PLACES_KEY,
+      MIN_BUILD_NUMBER: minBuildNumber === undefined ? undefined : String(minBuildNumber),
+    },
+  });
+  servers.push(server);
+  return server;
 }
 
 async function prepare(tmp) {
@@ -177,21 +156,20 @@ async function prepare(tmp) {
   log(`exporting the web build for http://127.0.0.1:${port}`);
   await exportWeb(port, webDir, logDir);
   log('starting the development servers');
-  const main = startServer('server', {
-    port,
-    dataDir: path.join(tmp, 'data'),
-    webDir,
-    logDir,
-  });
-  // The web build is number 1; this server answers every request of it with 401.
-  const retired = startServer('retired-server', {
-    port: retiredPort,
-    dataDir: path.join(tmp, 'data-retired'),
-    webDir,
-    logDir,
-    minBuildNumber: 2,
-  });
-  await Promise.all([waitForServer(main, port), waitForServer(retired, retiredPort)]);
+  // Both are waited for, so that a server still starting when the other fails is stopped too.
+  const results = await Promise.allSettled([
+    startDevServer('server', { port, dataDir: path.join(tmp, 'data'), webDir, logDir }),
+    // The web build is number 1; this server answers every request of it with 401.
+    startDevServer('retired-server', {
+      port: retiredPort,
+      dataDir: path.join(tmp, 'data-retired'),
+      webDir,
+      logDir,
+      minBuildNumber: 2,
+    }),
+  ]);
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
   return {
     E2E_SERVER_URL: `http://127.0.0.1:${port}`,
     E2E_RETIRED_SERVER_URL: `http://127.0.0.1:${retiredPort}`,

@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
+
+import { freePort } from '../../tools/lib/server.cjs';
 
 // A throw-away PostgreSQL for the server's tests: a cluster of its own in a temporary folder, on a
 // free port of 127.0.0.1, started before the tests and removed after them. PostgreSQL refuses to
@@ -27,17 +28,6 @@ export function postgresBinaries(): string | null {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const quote = (text: string) => `'${text.replace(/'/g, "'\\''")}'`;

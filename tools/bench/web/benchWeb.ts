@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/support/browser';
+import { freePort, startServer, type ServerProcess } from '../../lib/server.cjs';
 import { exportRevision, exportWeb, retarget, ROOT, startGzipBytes } from './builds';
 import {
   DEVICE_ID_KEY,
@@ -32,7 +33,6 @@ import {
   saveContacts,
   type WireEvent,
 } from './seed';
-import { freePort, startServer, stopServer, type Server } from './servers';
 import { median, medianOrNull, verdictLine, type Verdict } from './stats';
 
 const GZIP_BUDGET = 330_000;
@@ -61,7 +61,7 @@ function parseArgs(args: string[]): Options {
 type Build = {
   name: string;
   webDir: string;
-  server?: Server;
+  server?: ServerProcess;
   url: string;
   gzip: number;
   storages: Record<'zero' | 'hundred' | 'contacts' | 'list', Storage>;
@@ -92,12 +92,28 @@ async function prepareBuild(name: string, source: string | undefined, work: stri
     log(`${name}: building revision ${source}`);
     webDir = await exportRevision(source, dir, origin, logFile);
   }
-  const server = await startServer(port, webDir, work);
+  // The development server on a fresh data folder, serving the build under /app.
+  const server = await startServer({
+    port,
+    name: `the server of ${name}`,
+    logFile: path.join(work, `${name}-server.log`),
+    readyPath: '/app/',
+    settings: {
+      DATA_DIR: path.join(dir, 'data'),
+      PUBLIC_URL: origin,
+      APP_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      MIN_BUILD_NUMBER: '',
+    },
+  });
   return { name, webDir, server, url: `${origin}/app/` };
 }
 
 /** The same events on every build's server; the cache each build starts from. */
-async function seed(server: Server): Promise<Record<'zero' | 'hundred' | 'old' | 'list', Storage>> {
+async function seed(
+  server: ServerProcess,
+): Promise<Record<'zero' | 'hundred' | 'old' | 'list', Storage>> {
   const events: WireEvent[] = [];
   for (let n = 1; n <= EVENTS; n += 1) {
     events.push(
@@ -276,7 +292,7 @@ async function main() {
     process.exitCode = holds ? 0 : 1;
   } finally {
     await browser?.close();
-    for (const build of builds) if (build.server) stopServer(build.server);
+    await Promise.all(builds.map((build) => build.server?.stop()));
     if (options.keep) log(`kept ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }
