@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', '.expo/*', 'coverage/*', 'e2e/output/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'server/dist/*',
+      '.data/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/output/*',
+    ],
   },
   {
     files: [
