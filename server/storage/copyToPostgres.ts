@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Pool, type PoolClient } from 'pg';
 
-import { PostgresStorage } from './postgres';
-import { SqliteStorage } from './sqlite';
+import { openPostgresStorage } from './postgres';
+import { openSqliteStorage } from './sqlite';
 
 // Moves an embedded database (and its pictures) into an empty PostgreSQL database: both are first
 // brought to the current schema by their own engines, then every table is copied in one
@@ -112,8 +112,8 @@ export async function copySqliteToPostgres(
   const databaseFile = path.join(dataDir, 'gathero.db');
   if (!fs.existsSync(databaseFile)) throw new Error(`there is no database at ${databaseFile}`);
   // Each engine brings its own database to the current schema.
-  await new SqliteStorage(dataDir).close();
-  await (await PostgresStorage.open(databaseUrl, 1)).close();
+  await openSqliteStorage(dataDir).close();
+  await (await openPostgresStorage(databaseUrl, 1)).close();
 
   const source = new Database(databaseFile, { readonly: true });
   const pool = new Pool({ connectionString: databaseUrl, max: 1 });

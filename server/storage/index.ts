@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { PostgresStorage } from './postgres';
-import { SqliteStorage } from './sqlite';
+import { openPostgresStorage } from './postgres';
+import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
 export type * from './types';
@@ -26,7 +26,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
         'DATABASE_URL must be a postgres:// URL (or unset for the embedded database)',
       );
     }
-    return PostgresStorage.open(options.databaseUrl, options.poolSize ?? 10);
+    return openPostgresStorage(options.databaseUrl, options.poolSize ?? 10);
   }
-  return new SqliteStorage(path.resolve(options.dataDir));
+  return openSqliteStorage(path.resolve(options.dataDir));
 }

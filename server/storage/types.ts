@@ -94,11 +94,8 @@ export type AttemptRule = { perAddress: boolean; limit: number; windowMs: number
 
 export type AttemptStart = { retryAfterMs: number } | { attemptId: string };
 
-export interface Storage {
-  /** Which engine this is, for logs and health replies. */
-  readonly engine: 'sqlite' | 'postgres';
-
-  // Events
+/** Events and the devices that manage them. */
+export interface EventStore {
   event(id: string): Promise<StoredEvent | null>;
   eventByPublicId(publicId: string): Promise<StoredEvent | null>;
   eventByShortCode(code: string): Promise<StoredEvent | null>;
@@ -120,8 +117,11 @@ export interface Storage {
   addManager(eventId: string, deviceId: string): Promise<boolean>;
   /** Takes the device off the event; the event and its guests go with the last manager. */
   leaveEvent(eventId: string, deviceId: string): Promise<{ deleted: boolean }>;
+}
 
-  // Guests, in the order they were added
+/** An event's guests, in the order they were added. A change to the guests of an event that is
+ * gone writes nothing, and answers as if none of the guests named were found. */
+export interface GuestStore {
   guests(eventId: string, source?: GuestSource): Promise<Guest[]>;
   guest(eventId: string, guestId: string): Promise<Guest | null>;
   guestByToken(token: string): Promise<Guest | null>;
@@ -153,8 +153,10 @@ export interface Storage {
    * together from one new phone make one guest. An answer that guest gave on its own link stands:
    * then nothing is written and the answer is false. */
   recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<boolean>;
+}
 
-  // Pictures, readable by every process: files of the data folder, or rows of the database
+/** Pictures, readable by every process: files of the data folder, or rows of the database. */
+export interface PictureStore {
   pictureUpload(id: string): Promise<PictureUpload>;
   picture(id: string): Promise<Picture | null>;
   pictureContent(picture: Picture): Promise<Readable | null>;
@@ -164,10 +166,15 @@ export interface Storage {
   pictureInUse(id: string): Promise<boolean>;
   /** The pictures received before `cutoff` that no saved event names. */
   unusedPicturesBefore(cutoff: number): Promise<string[]>;
+}
 
-  // Failed passwords
+/** Failed passwords and requests counted per client address, in sliding windows that every
+ * process counts into. */
+export interface LimitStore {
   /** Starts a password attempt on the event from `address`: answers how long to wait when a rule
-   * is already at its limit, or else counts the attempt as failed until `withdrawAttempt`. */
+   * is already at its limit, or else counts the attempt as failed until `withdrawAttempt`. An
+   * event that is gone has nothing to count: the attempt goes ahead uncounted, and its caller,
+   * which reads the event again once the password is checked, answers as for an unknown event. */
   beginAttempt(
     eventId: string,
     address: string,
@@ -176,19 +183,9 @@ export interface Storage {
   ): Promise<AttemptStart>;
   /** Takes back an attempt whose password proved right. */
   withdrawAttempt(attemptId: string): Promise<void>;
-
-  // Host console sessions
-  /** Keeps a new session of the event until `expiresAt`, and forgets the event's expired ones. */
-  openConsoleSession(id: string, eventId: string, expiresAt: number, now: number): Promise<void>;
-  /** True while the session exists for that event and has not expired. */
-  consoleSessionIsOpen(id: string, eventId: string, now: number): Promise<boolean>;
-  /** Ends the session; ending one that is already gone is no error. */
-  closeConsoleSession(id: string): Promise<void>;
-
-  // Requests counted per client address
   /** Counts a request of the kind `scope` from `address`: when `limit` of them already fall within
    * the last `windowMs`, it is not counted and the answer is how long until the oldest leaves the
-   * window; otherwise null. Every process counts into the same place. */
+   * window; otherwise null. */
   countRequest(
     scope: string,
     address: string,
@@ -196,16 +193,42 @@ export interface Storage {
     windowMs: number,
     now: number,
   ): Promise<{ retryAfterMs: number } | null>;
+}
 
-  // Sending from the host console
+/** The host console's sessions. */
+export interface SessionStore {
+  /** Keeps a new session of the event until `expiresAt`, and forgets the event's expired ones. */
+  openConsoleSession(id: string, eventId: string, expiresAt: number, now: number): Promise<void>;
+  /** True while the session exists for that event and has not expired. */
+  consoleSessionIsOpen(id: string, eventId: string, now: number): Promise<boolean>;
+  /** Ends the session; ending one that is already gone is no error. */
+  closeConsoleSession(id: string): Promise<void>;
+}
+
+/** Claims on sending an event's messages from the host console. */
+export interface ClaimStore {
   /** Claims the sending of the event's messages until `expiresAt`, so that no other request, in
    * this process or another, sends them at the same time; false while another claim holds. A claim
    * that runs out (its process died) no longer holds. */
   claimSending(eventId: string, claimId: string, expiresAt: number, now: number): Promise<boolean>;
   /** Ends the claim, if it is still this one. */
   releaseSending(eventId: string, claimId: string): Promise<void>;
+}
 
+/** The engine itself. */
+export interface StorageEngine {
+  /** Which engine this is, for logs and health replies. */
+  readonly engine: 'sqlite' | 'postgres';
   /** True when the database answers and its schema is current. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
 }
+
+/** Everything the server keeps, whichever engine keeps it. */
+export type Storage = StorageEngine &
+  EventStore &
+  GuestStore &
+  PictureStore &
+  LimitStore &
+  SessionStore &
+  ClaimStore;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openStorage } from '../storage';
-import { SQLITE_MIGRATIONS } from '../storage/sqliteSchema';
+import { SQLITE_MIGRATIONS } from '../storage/sqlite/schema';
 
 describe('an embedded database made before numbered migrations', () => {
   let dataDir: string;

@@ -1,0 +1,138 @@
+import { GUEST_COLUMNS } from '../rows';
+import type { GuestStore } from '../types';
+import { lockGuests, run, toGuest, type GuestRow, type Postgres } from './database';
+
+type GuestLists = Pick<
+  GuestStore,
+  | 'guests'
+  | 'guest'
+  | 'guestByToken'
+  | 'guestByPhone'
+  | 'phoneContact'
+  | 'removeGuest'
+  | 'setTables'
+  | 'markSent'
+  | 'markSeen'
+>;
+
+/** Reading the guests, and the changes that add none. */
+export function postgresGuests({ pool, transaction }: Postgres): GuestLists {
+  async function first(name: string, text: string, values: unknown[]) {
+    const { rows } = await run<GuestRow>(pool, name, text, values);
+    return rows[0] ? toGuest(rows[0]) : null;
+  }
+
+  return {
+    async guests(eventId, source) {
+      const { rows } = source
+        ? await run<GuestRow>(
+            pool,
+            'guests-by-source',
+            `SELECT ${GUEST_COLUMNS} FROM guests WHERE event_id = $1 AND source = $2 ORDER BY seq`,
+            [eventId, source],
+          )
+        : await run<GuestRow>(
+            pool,
+            'guests',
+            `SELECT ${GUEST_COLUMNS} FROM guests WHERE event_id = $1 ORDER BY seq`,
+            [eventId],
+          );
+      return rows.map(toGuest);
+    },
+
+    guest: (eventId, guestId) =>
+      first('guest-by-id', `SELECT ${GUEST_COLUMNS} FROM guests WHERE id = $1 AND event_id = $2`, [
+        guestId,
+        eventId,
+      ]),
+
+    guestByToken: (token) =>
+      first('guest-by-token', `SELECT ${GUEST_COLUMNS} FROM guests WHERE token = $1`, [token]),
+
+    guestByPhone: (eventId, phoneKey) =>
+      first(
+        'guest-by-phone',
+        `SELECT ${GUEST_COLUMNS} FROM guests WHERE event_id = $1 AND phone_key = $2
+         ORDER BY seq LIMIT 1`,
+        [eventId, phoneKey],
+      ),
+
+    async phoneContact(eventId, guestId) {
+      const { rows } = await pool.query<{ contact: string | null }>(
+        "SELECT contact FROM guests WHERE id = $1 AND event_id = $2 AND source = 'phone'",
+        [guestId, eventId],
+      );
+      return rows[0]?.contact ? (JSON.parse(rows[0].contact) as Record<string, unknown>) : null;
+    },
+
+    removeGuest(eventId, guestId) {
+      return transaction(
+        async (client) => {
+          if ((await lockGuests(client, eventId)) === null) return false;
+          const { rowCount } = await client.query(
+            'DELETE FROM guests WHERE id = $1 AND event_id = $2',
+            [guestId, eventId],
+          );
+          return (rowCount ?? 0) > 0;
+        },
+        (removed) => removed,
+      );
+    },
+
+    setTables(eventId, changes) {
+      return transaction(
+        async (client) => {
+          const ids = changes.map((c) => c.guestId);
+          if ((await lockGuests(client, eventId)) === null) return ids;
+          const { rows } = await client.query<{ id: string }>(
+            'SELECT id FROM guests WHERE event_id = $1 AND id = ANY($2)',
+            [eventId, ids],
+          );
+          const found = new Set(rows.map((row) => row.id));
+          const unknown = ids.filter((id) => !found.has(id));
+          if (unknown.length > 0) return unknown;
+          // Of two changes to one guest the later wins, as when they are applied one by one.
+          const last = new Map(changes.map((c) => [c.guestId, c.table]));
+          await client.query(
+            `UPDATE guests g SET table_no = c.table_no
+             FROM unnest($2::text[], $3::text[]) AS c(id, table_no)
+             WHERE g.id = c.id AND g.event_id = $1`,
+            [eventId, [...last.keys()], [...last.values()]],
+          );
+          return [];
+        },
+        (unknown) => unknown.length === 0,
+      );
+    },
+
+    markSent(eventId, guestIds, kind) {
+      const column = kind === 'sms' ? 'sms_sent' : 'day_before_sent';
+      return transaction(
+        async (client) => {
+          if ((await lockGuests(client, eventId)) === null) return 0;
+          const { rowCount } = await client.query(
+            `UPDATE guests SET ${column} = true WHERE event_id = $1 AND id = ANY($2)`,
+            [eventId, [...new Set(guestIds)]],
+          );
+          return rowCount ?? 0;
+        },
+        (marked) => marked > 0,
+      );
+    },
+
+    async markSeen(guest) {
+      if (guest.seen) return;
+      await transaction(
+        async (client) => {
+          if ((await lockGuests(client, guest.eventId)) === null) return false;
+          const { rowCount } = await client.query(
+            'UPDATE guests SET seen = true WHERE id = $1 AND NOT seen',
+            [guest.id],
+          );
+          return (rowCount ?? 0) > 0;
+        },
+        (marked) => marked,
+      );
+    },
+  };
+}

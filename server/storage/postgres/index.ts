@@ -1,0 +1,27 @@
+import type { Storage } from '../types';
+import { postgresClaims } from './claims';
+import { isCurrent, openDatabase } from './database';
+import { postgresEvents } from './events';
+import { postgresGuestSaves } from './guestSaves';
+import { postgresGuests } from './guests';
+import { postgresLimits } from './limits';
+import { postgresPictures } from './pictures';
+import { postgresSessions } from './sessions';
+
+/** PostgreSQL at `url`, with a pool of `poolSize` connections; any number of processes may share
+ * one database. */
+export async function openPostgresStorage(url: string, poolSize: number): Promise<Storage> {
+  const postgres = await openDatabase(url, poolSize);
+  return {
+    engine: 'postgres',
+    ...postgresEvents(postgres),
+    ...postgresGuests(postgres),
+    ...postgresGuestSaves(postgres),
+    ...postgresPictures(postgres),
+    ...postgresLimits(postgres),
+    ...postgresSessions(postgres),
+    ...postgresClaims(postgres),
+    ready: () => isCurrent(postgres.pool),
+    close: () => postgres.pool.end(),
+  };
+}

@@ -1,0 +1,179 @@
+import type Database from 'better-sqlite3';
+
+import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
+import {
+  recordIds,
+  sharedAnswerTarget,
+  splitUploaded,
+  uniqueContacts,
+  type SharedAnswerTarget,
+} from '../rules';
+import type { Answer, AnswerVia, GuestStore } from '../types';
+import type { GuestRow, Sqlite } from './database';
+import { guestBook } from './guests';
+
+/** Contacts per statement of a batched save: 11 values each, far below SQLite's bound of 32,766. */
+const SAVE_BATCH = 200;
+const SAVE_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+type GuestSaves = Pick<
+  GuestStore,
+  'savePhoneGuests' | 'addFileGuests' | 'recordAnswer' | 'recordSharedAnswer'
+>;
+
+/** The changes that add guests: saved contacts, uploads and answers. */
+export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
+  const book = guestBook(db);
+  const q = {
+    firstManager: db.prepare(
+      'SELECT device_id FROM managers WHERE event_id = ? ORDER BY added_at, device_id LIMIT 1',
+    ),
+    phoneOnEvent: db.prepare('SELECT 1 FROM guests WHERE event_id = ? AND phone_key = ? LIMIT 1'),
+    firstWithPhone: db.prepare(
+      'SELECT id, answered_via FROM guests WHERE event_id = ? AND phone_key = ? ORDER BY rowid LIMIT 1',
+    ),
+    insertGuest: db.prepare(
+      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name, phone,
+         phone_key, token, attending, amount, answered_at, answered_via, created_at)
+       VALUES (@id, @event_id, @record_id, @source, @device_id, @first_name, @last_name, @phone,
+         @phone_key, @token, @attending, @amount, @answered_at, @answered_via, @now)`,
+    ),
+    answer: db.prepare(
+      `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?
+       WHERE id = ? AND event_id = ?`,
+    ),
+  };
+
+  const saveStatements = new Map<number, Database.Statement>();
+  /** The upsert of `count` contacts in one statement, prepared once per size. */
+  function saveStatement(count: number): Database.Statement {
+    let statement = saveStatements.get(count);
+    if (!statement) {
+      statement = db.prepare(
+        `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
+           phone, phone_key, contact, token, created_at)
+         VALUES ${Array.from({ length: count }, () => SAVE_ROW).join(', ')}
+         ON CONFLICT (event_id, device_id, record_id) WHERE source = 'phone' DO UPDATE SET
+           first_name = excluded.first_name, last_name = excluded.last_name, phone = excluded.phone,
+           phone_key = excluded.phone_key, contact = excluded.contact`,
+      );
+      saveStatements.set(count, statement);
+    }
+    return statement;
+  }
+
+  /** The answer where `target` says, inside a write transaction: a new guest can only have come
+   * from the shared page. */
+  function answer(
+    eventId: string,
+    target: Exclude<SharedAnswerTarget, { kind: 'own-answer-stands' }>,
+    given: Answer,
+    via: AnswerVia,
+  ): void {
+    const now = Date.now();
+    if (target.kind === 'guest') {
+      q.answer.run(given.attending, given.amount, now, via, target.guestId, eventId);
+      book.touch(eventId);
+      return;
+    }
+    const next = book.takeRecordNumbers(eventId, 1);
+    if (next === null) return;
+    const manager = q.firstManager.get(eventId) as { device_id: string } | undefined;
+    q.insertGuest.run({
+      id: newId(),
+      token: newLinkTokens(1)[0],
+      event_id: eventId,
+      record_id: recordIds(next, 1)[0],
+      source: 'website',
+      device_id: manager?.device_id ?? null,
+      first_name: given.firstName,
+      last_name: given.lastName,
+      phone: given.phone,
+      phone_key: given.phoneKey,
+      attending: given.attending,
+      amount: given.amount,
+      answered_at: now,
+      answered_via: 'shared',
+      now,
+    });
+    book.touch(eventId);
+  }
+
+  return {
+    async savePhoneGuests(eventId, deviceId, contacts) {
+      // A contact listed twice would meet itself in one statement.
+      const unique = uniqueContacts(contacts);
+      const now = Date.now();
+      const ids = newClockIds(unique.length);
+      const tokens = newLinkTokens(unique.length);
+      write(() => {
+        if (!book.touch(eventId)) return;
+        for (let from = 0; from < unique.length; from += SAVE_BATCH) {
+          const batch = unique.slice(from, from + SAVE_BATCH);
+          const values: unknown[] = [];
+          batch.forEach((c, k) => {
+            values.push(ids[from + k], eventId, c.recordId, deviceId, c.firstName, c.lastName);
+            values.push(c.phone, c.phoneKey, JSON.stringify(c.contact), tokens[from + k], now);
+          });
+          saveStatement(batch.length).run(values);
+        }
+      });
+    },
+
+    async addFileGuests(eventId, deviceId, guests) {
+      return write(() => {
+        const phones = [...new Set(guests.map((g) => g.phone))];
+        const known = new Set(phones.filter((p) => q.phoneOnEvent.get(eventId, p) !== undefined));
+        const { fresh, onEvent } = splitUploaded(guests, known);
+        if (fresh.length === 0) return { added: 0, onEvent };
+        const next = book.takeRecordNumbers(eventId, fresh.length);
+        if (next === null) return { added: 0, onEvent: [] };
+        const numbers = recordIds(next, fresh.length);
+        const now = Date.now();
+        const ids = newClockIds(fresh.length);
+        const tokens = newLinkTokens(fresh.length);
+        fresh.forEach((guest, index) => {
+          q.insertGuest.run({
+            id: ids[index],
+            token: tokens[index],
+            event_id: eventId,
+            record_id: numbers[index],
+            source: 'file',
+            device_id: deviceId,
+            first_name: guest.firstName,
+            last_name: guest.lastName,
+            phone: guest.phone,
+            phone_key: guest.phone,
+            attending: 0,
+            amount: 0,
+            answered_at: null,
+            answered_via: null,
+            now,
+          });
+        });
+        book.touch(eventId);
+        return { added: fresh.length, onEvent };
+      });
+    },
+
+    async recordAnswer(eventId, guestId, given) {
+      write(() =>
+        answer(eventId, guestId ? { kind: 'guest', guestId } : { kind: 'new' }, given, 'own'),
+      );
+    },
+
+    async recordSharedAnswer(eventId, given) {
+      return write(() => {
+        const first = q.firstWithPhone.get(eventId, given.phoneKey) as
+          | Pick<GuestRow, 'id' | 'answered_via'>
+          | undefined;
+        const target = sharedAnswerTarget(
+          first ? { id: first.id, answeredVia: first.answered_via } : null,
+        );
+        if (target.kind === 'own-answer-stands') return false;
+        answer(eventId, target, given, 'shared');
+        return true;
+      });
+    },
+  };
+}

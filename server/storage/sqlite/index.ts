@@ -1,0 +1,30 @@
+import path from 'node:path';
+
+import type { Storage } from '../types';
+import { sqliteClaims } from './claims';
+import { isCurrent, openDatabase } from './database';
+import { sqliteEvents } from './events';
+import { sqliteGuestSaves } from './guestSaves';
+import { sqliteGuests } from './guests';
+import { sqliteLimits } from './limits';
+import { sqlitePictures } from './pictures';
+import { sqliteSessions } from './sessions';
+
+/** The embedded database in the data folder, with the pictures' files beside it. */
+export function openSqliteStorage(dataDir: string): Storage {
+  const sqlite = openDatabase(dataDir);
+  return {
+    engine: 'sqlite',
+    ...sqliteEvents(sqlite),
+    ...sqliteGuests(sqlite),
+    ...sqliteGuestSaves(sqlite),
+    ...sqlitePictures(sqlite, path.join(dataDir, 'images')),
+    ...sqliteLimits(sqlite),
+    ...sqliteSessions(sqlite),
+    ...sqliteClaims(sqlite),
+    ready: async () => isCurrent(sqlite.db),
+    async close() {
+      if (sqlite.db.open) sqlite.db.close();
+    },
+  };
+}

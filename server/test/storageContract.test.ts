@@ -1,0 +1,578 @@
+import { Readable } from 'node:stream';
+
+import type { AttemptRule, FileGuest, PhoneContact, Storage } from '../storage';
+import { openTestStorage, testEngine } from './engines';
+
+// What every storage engine answers, run against the engine of this run (jest runs the server's
+// tests once per engine): the same calls, the same answers. No routes: the storage alone, as
+// openStorage gives it.
+
+// Public codes are random; a test can queue the codes the next events draw.
+const drawn: string[] = [];
+jest.mock('../lib/ids', () => {
+  const actual = jest.requireActual('../lib/ids');
+  return { ...actual, newPublicCode: () => drawn.shift() ?? actual.newPublicCode() };
+});
+
+jest.setTimeout(30000);
+
+let opened: Awaited<ReturnType<typeof openTestStorage>>;
+let storage: Storage;
+beforeAll(async () => {
+  opened = await openTestStorage();
+  storage = opened.storage();
+});
+afterAll(() => opened.remove());
+afterEach(() => {
+  drawn.length = 0;
+});
+
+const newEvent = async (data: Record<string, unknown> = {}, host = 'host') =>
+  storage.createEvent(data, null, host);
+
+/** An event that existed and is gone, as one deleted while a request was on its way. */
+async function goneEvent(): Promise<string> {
+  const { id } = await newEvent({ event_name: 'gone' });
+  await storage.leaveEvent(id, 'host');
+  return id;
+}
+
+const contact = (recordId: string, phone: string, name = 'Noa'): PhoneContact => ({
+  recordId,
+  firstName: name,
+  lastName: '',
+  phone,
+  phoneKey: `+972${phone.slice(1)}`,
+  contact: { recordId, phone, name },
+});
+
+const fileGuest = (line: number, phone: string, firstName = `Line ${line}`): FileGuest => ({
+  line,
+  firstName,
+  lastName: '',
+  phone,
+});
+
+const answer = (phoneKey: string, attending = 1, amount = 2) => ({
+  firstName: 'Dan',
+  lastName: '',
+  phone: phoneKey,
+  phoneKey,
+  attending,
+  amount,
+});
+
+it(`runs on the engine of this run (${testEngine()})`, () => {
+  expect(storage.engine).toBe(testEngine());
+});
+
+describe('creating events', () => {
+  it.each([
+    ['public id', ['pubA1', 'shortB1', 'pubA1', 'shortC1', 'pubD1', 'shortE1']],
+    ['short code', ['pubA2', 'shortB2', 'pubC2', 'shortB2', 'pubD2', 'shortE2']],
+  ])('gives a new event fresh codes when its first %s is taken', async (_what, codes) => {
+    drawn.push(...codes);
+    const first = await newEvent({ event_name: 'A' });
+    const second = await newEvent({ event_name: 'B' });
+    expect([first.publicId, first.shortCode]).toEqual([codes[0], codes[1]]);
+    expect([second.publicId, second.shortCode]).toEqual([codes[4], codes[5]]);
+    expect((await storage.eventByPublicId(codes[0]))?.data).toEqual({ event_name: 'A' });
+    expect((await storage.eventByShortCode(codes[5]))?.data).toEqual({ event_name: 'B' });
+    expect(await storage.isManager(second.id, 'host')).toBe(true);
+  });
+
+  it('gives up after five draws that all meet taken codes, and keeps nothing of them', async () => {
+    const taken = await newEvent();
+    drawn.push(...Array.from({ length: 5 }, (_, k) => [taken.publicId, `short-try-${k}`]).flat());
+    drawn.push('pub-sixth-draw', 'short-sixth-draw');
+    await expect(newEvent({ event_name: 'never' }, 'unlucky')).rejects.toThrow();
+    // The sixth pair was never drawn, and no draw left an event behind.
+    expect(drawn).toEqual(['pub-sixth-draw', 'short-sixth-draw']);
+    expect(await storage.eventByShortCode('short-try-0')).toBeNull();
+  });
+});
+
+describe('updating events', () => {
+  it('merges the changes into the stored members and keeps the password unless given', async () => {
+    const event = await storage.createEvent({ event_name: 'A', place: 'Hall' }, 'hash-1', 'host');
+    const kept = await storage.updateEvent(event.id, 'host', { place: 'Garden', day: 3 }, null);
+    expect(kept).toEqual(
+      expect.objectContaining({
+        data: { event_name: 'A', place: 'Garden', day: 3 },
+        passwordHash: 'hash-1',
+      }),
+    );
+    const replaced = await storage.updateEvent(event.id, 'host', {}, 'hash-2');
+    expect(replaced).toEqual(
+      expect.objectContaining({ data: { event_name: 'A', place: 'Garden', day: 3 } }),
+    );
+    expect((await storage.event(event.id))?.passwordHash).toBe('hash-2');
+  });
+
+  it('lets every one of many concurrent updates of different members land', async () => {
+    const event = await newEvent({ event_name: 'A' });
+    await Promise.all(
+      Array.from({ length: 12 }, (_, k) =>
+        storage.updateEvent(event.id, 'host', { [`member${k}`]: k }, null),
+      ),
+    );
+    const { data } = (await storage.event(event.id))!;
+    expect(Object.keys(data)).toHaveLength(13);
+    expect(data.member11).toBe(11);
+  });
+
+  it.each([
+    ['the event is gone', 'not_found', 'host'],
+    ['the device does not manage it', 'forbidden', 'stranger'],
+  ] as const)('refuses when %s, changing nothing', async (_case, refusal, device) => {
+    const event = await newEvent({ event_name: 'A' });
+    const id = refusal === 'not_found' ? await goneEvent() : event.id;
+    expect(await storage.updateEvent(id, device, { event_name: 'B' }, 'hash')).toBe(refusal);
+    expect((await storage.event(event.id))?.data).toEqual({ event_name: 'A' });
+  });
+});
+
+describe('managers', () => {
+  it('adds a device once, and names the one that manages the event longest first', async () => {
+    const event = await newEvent({}, 'first');
+    expect(await storage.addManager(event.id, 'second')).toBe(true);
+    expect(await storage.addManager(event.id, 'second')).toBe(true);
+    expect(await storage.firstManager(event.id)).toBe('first');
+    expect(await storage.isManager(event.id, 'second')).toBe(true);
+  });
+
+  it('keeps the event while a manager stays, and deletes it with its guests with the last', async () => {
+    const event = await newEvent({}, 'first');
+    await storage.addManager(event.id, 'second');
+    await storage.savePhoneGuests(event.id, 'first', [contact('_1', '0501111111')]);
+    const [guest] = await storage.guests(event.id);
+
+    expect(await storage.leaveEvent(event.id, 'first')).toEqual({ deleted: false });
+    expect(await storage.isManager(event.id, 'first')).toBe(false);
+    expect(await storage.firstManager(event.id)).toBe('second');
+    expect(await storage.guestByToken(guest.token)).not.toBeNull();
+
+    expect(await storage.leaveEvent(event.id, 'second')).toEqual({ deleted: true });
+    expect(await storage.event(event.id)).toBeNull();
+    expect(await storage.guestByToken(guest.token)).toBeNull();
+    expect(await storage.guests(event.id)).toEqual([]);
+  });
+
+  it('deletes an event once when its last two managers leave at the same time', async () => {
+    const event = await newEvent({}, 'first');
+    await storage.addManager(event.id, 'second');
+    const left = await Promise.all([
+      storage.leaveEvent(event.id, 'first'),
+      storage.leaveEvent(event.id, 'second'),
+    ]);
+    expect(left.map((l) => l.deleted).sort()).toEqual([false, true]);
+    expect(await storage.event(event.id)).toBeNull();
+  });
+});
+
+describe('saving a phone’s contacts', () => {
+  it('saves a contact listed twice once, as last listed', async () => {
+    const event = await newEvent();
+    await storage.savePhoneGuests(event.id, 'host', [
+      contact('_1', '0501111111', 'First'),
+      contact('_2', '0502222222'),
+      contact('_1', '0503333333', 'Last'),
+    ]);
+    const guests = await storage.guests(event.id);
+    expect(guests.map((g) => [g.recordId, g.firstName, g.phone])).toEqual([
+      ['_1', 'Last', '0503333333'],
+      ['_2', 'Noa', '0502222222'],
+    ]);
+    expect(await storage.phoneContact(event.id, guests[0].id)).toEqual(
+      contact('_1', '0503333333', 'Last').contact,
+    );
+  });
+
+  it('updates a contact the same phone saved before in place, keeping answer, table and marks', async () => {
+    const event = await newEvent();
+    await storage.savePhoneGuests(event.id, 'host', [contact('_1', '0501111111', 'Before')]);
+    const [before] = await storage.guests(event.id);
+    await storage.recordAnswer(event.id, before.id, answer(before.phoneKey!, 1, 3));
+    await storage.setTables(event.id, [{ guestId: before.id, table: '7' }]);
+    await storage.markSent(event.id, [before.id], 'sms');
+
+    await storage.savePhoneGuests(event.id, 'host', [contact('_1', '0501111111', 'After')]);
+    // Another phone's contact of the same address-book id is a guest of its own.
+    await storage.addManager(event.id, 'other');
+    await storage.savePhoneGuests(event.id, 'other', [contact('_1', '0509999999', 'Other')]);
+
+    const guests = await storage.guests(event.id);
+    expect(guests).toHaveLength(2);
+    expect(guests[0]).toEqual({
+      ...before,
+      firstName: 'After',
+      attending: 1,
+      amount: 3,
+      table: '7',
+      smsSent: true,
+      answeredVia: 'own',
+    });
+    expect(guests[1]).toMatchObject({ firstName: 'Other', deviceId: 'other', recordId: '_1' });
+  });
+});
+
+describe('uploading guests', () => {
+  it('adds the guests whose phone is not on the event, numbered on, and answers the lines of the others', async () => {
+    const event = await newEvent();
+    await storage.savePhoneGuests(event.id, 'host', [contact('_1', '0501111111')]);
+    const saved = (await storage.guests(event.id))[0].phoneKey!;
+    const first = await storage.addFileGuests(event.id, 'host', [
+      fileGuest(2, '+972502222222'),
+      fileGuest(3, saved),
+      // Two new guests of one upload with one phone are both added.
+      fileGuest(4, '+972504444444', 'Twin A'),
+      fileGuest(5, '+972504444444', 'Twin B'),
+    ]);
+    expect(first).toEqual({ added: 3, onEvent: [3] });
+    const again = await storage.addFileGuests(event.id, 'host', [
+      fileGuest(2, '+972502222222'),
+      fileGuest(3, '+972503333333'),
+    ]);
+    expect(again).toEqual({ added: 1, onEvent: [2] });
+
+    const files = await storage.guests(event.id, 'file');
+    expect(files.map((g) => [g.recordId, g.firstName, g.phoneKey, g.deviceId])).toEqual([
+      ['1', 'Line 2', '+972502222222', 'host'],
+      ['2', 'Twin A', '+972504444444', 'host'],
+      ['3', 'Twin B', '+972504444444', 'host'],
+      ['4', 'Line 3', '+972503333333', 'host'],
+    ]);
+  });
+
+  it('moves the guest version on only when a guest was added', async () => {
+    const event = await newEvent();
+    await storage.addFileGuests(event.id, 'host', [fileGuest(1, '+972501111111')]);
+    const version = (await storage.event(event.id))!.guestsVersion;
+    expect(version).toBeGreaterThan(event.guestsVersion);
+    await storage.addFileGuests(event.id, 'host', [fileGuest(1, '+972501111111')]);
+    expect((await storage.event(event.id))!.guestsVersion).toBe(version);
+  });
+});
+
+describe('answers from the shared page', () => {
+  type Case = {
+    name: string;
+    /** The answer already on the event's guest with the phone: none, or given on which page. */
+    before: 'no guest' | 'not answered' | 'shared' | 'own';
+    recorded: boolean;
+    after: { attending: number; amount: number; answeredVia: string | null };
+  };
+  const cases: Case[] = [
+    {
+      name: 'adds a guest when no guest has the phone',
+      before: 'no guest',
+      recorded: true,
+      after: { attending: 1, amount: 4, answeredVia: 'shared' },
+    },
+    {
+      name: 'answers for the invited guest with the phone',
+      before: 'not answered',
+      recorded: true,
+      after: { attending: 1, amount: 4, answeredVia: 'shared' },
+    },
+    {
+      name: 'replaces an earlier answer from the shared page',
+      before: 'shared',
+      recorded: true,
+      after: { attending: 1, amount: 4, answeredVia: 'shared' },
+    },
+    {
+      name: 'leaves an answer given on the own link standing',
+      before: 'own',
+      recorded: false,
+      after: { attending: 3, amount: 0, answeredVia: 'own' },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ before, recorded, after }) => {
+    const event = await newEvent({}, 'host');
+    await storage.addManager(event.id, 'later');
+    const phoneKey = '+972501234567';
+    if (before !== 'no guest') {
+      await storage.addFileGuests(event.id, 'later', [fileGuest(1, phoneKey, 'Invited')]);
+      const [invited] = await storage.guests(event.id);
+      if (before === 'own')
+        await storage.recordAnswer(event.id, invited.id, answer(phoneKey, 3, 0));
+      if (before === 'shared') await storage.recordSharedAnswer(event.id, answer(phoneKey, 2, 1));
+    }
+    expect(await storage.recordSharedAnswer(event.id, answer(phoneKey, 1, 4))).toBe(recorded);
+    const guests = await storage.guests(event.id);
+    expect(guests).toHaveLength(1);
+    expect(guests[0]).toMatchObject({ phoneKey, ...after });
+    if (before === 'no guest') {
+      // A new guest is the event's, under the device that manages it longest.
+      expect(guests[0]).toMatchObject({ source: 'website', deviceId: 'host', recordId: '1' });
+    }
+  });
+
+  it('goes to the first guest with the phone when several have it', async () => {
+    const event = await newEvent();
+    const phoneKey = '+972501234567';
+    await storage.addFileGuests(event.id, 'host', [
+      fileGuest(1, phoneKey, 'First'),
+      fileGuest(2, phoneKey, 'Second'),
+    ]);
+    expect(await storage.recordSharedAnswer(event.id, answer(phoneKey))).toBe(true);
+    const guests = await storage.guests(event.id);
+    expect(guests.map((g) => [g.firstName, g.attending])).toEqual([
+      ['First', 1],
+      ['Second', 0],
+    ]);
+  });
+
+  it('makes one guest of answers sent at once from one new phone', async () => {
+    const event = await newEvent();
+    const results = await Promise.all(
+      Array.from({ length: 6 }, (_, k) =>
+        storage.recordSharedAnswer(event.id, answer('+972509876543', 1, k + 1)),
+      ),
+    );
+    expect(results).toEqual(Array(6).fill(true));
+    expect(await storage.guests(event.id)).toHaveLength(1);
+  });
+});
+
+describe('an event that is gone', () => {
+  // Each call as a request makes it when the event was deleted after the request found it.
+  const calls: [string, (id: string) => Promise<unknown>, unknown][] = [
+    ['updateEvent', (id) => storage.updateEvent(id, 'host', { a: 1 }, null), 'not_found'],
+    ['addManager', (id) => storage.addManager(id, 'host'), false],
+    ['leaveEvent', (id) => storage.leaveEvent(id, 'host'), { deleted: true }],
+    [
+      'savePhoneGuests',
+      (id) => storage.savePhoneGuests(id, 'host', [contact('_1', '0501')]),
+      undefined,
+    ],
+    [
+      'addFileGuests',
+      (id) => storage.addFileGuests(id, 'host', [fileGuest(1, '+9725011')]),
+      { added: 0, onEvent: [] },
+    ],
+    [
+      'recordAnswer of a new guest',
+      (id) => storage.recordAnswer(id, null, answer('+9725012')),
+      undefined,
+    ],
+    ['recordSharedAnswer', (id) => storage.recordSharedAnswer(id, answer('+9725013')), true],
+    ['setTables', (id) => storage.setTables(id, [{ guestId: 'g1', table: '3' }]), ['g1']],
+    ['markSent', (id) => storage.markSent(id, ['g1'], 'sms'), 0],
+    ['removeGuest', (id) => storage.removeGuest(id, 'g1'), false],
+  ];
+
+  it.each(calls)('%s writes nothing and answers as for no guest', async (_name, call, expected) => {
+    const id = await goneEvent();
+    await expect(call(id)).resolves.toEqual(expected);
+    expect(await storage.event(id)).toBeNull();
+    expect(await storage.guests(id)).toEqual([]);
+  });
+
+  it('has no password attempts to count: each goes ahead uncounted', async () => {
+    const id = await goneEvent();
+    const rules: AttemptRule[] = [{ perAddress: true, limit: 2, windowMs: 60_000 }];
+    for (let k = 0; k < 4; k += 1) {
+      const start = await storage.beginAttempt(id, '198.51.100.1', rules, 1000 + k);
+      expect(start).toEqual({ attemptId: expect.any(String) });
+      if ('attemptId' in start) await storage.withdrawAttempt(start.attemptId);
+    }
+  });
+});
+
+describe('password attempts', () => {
+  const rules: AttemptRule[] = [
+    { perAddress: true, limit: 2, windowMs: 1000 },
+    { perAddress: false, limit: 3, windowMs: 5000 },
+  ];
+  // One event, attempts in this order; each row: when, from where, and the wait answered (null:
+  // the attempt is counted).
+  const steps: [number, string, number | null][] = [
+    [0, 'A', null],
+    [100, 'A', null],
+    // A's two attempts fill its window until the first is a second old.
+    [200, 'A', 800],
+    [300, 'B', null],
+    // Three on the event: everyone waits for the first to be five seconds old.
+    [400, 'C', 4600],
+    // Exactly a window old, A's first attempt no longer counts for A, but still for the event.
+    [1000, 'A', 4000],
+    // A's first attempt has left every window, and is forgotten.
+    [5000, 'C', null],
+    // The event's window holds 100, 300 and 5000: everyone waits for 100 to leave it.
+    [5050, 'C', 50],
+    [5100, 'C', null],
+    // Both windows are full (C: 5000, 5100; the event: 300, 5000, 5100): the longer wait wins.
+    [5150, 'C', 850],
+  ];
+
+  it('answers from sliding windows per address and per event, the longest wait winning', async () => {
+    const event = await newEvent();
+    const answered: (number | null)[] = [];
+    for (const [at, address] of steps) {
+      const start = await storage.beginAttempt(event.id, address, rules, at);
+      answered.push('retryAfterMs' in start ? start.retryAfterMs : null);
+    }
+    expect(answered).toEqual(steps.map(([, , wait]) => wait));
+  });
+
+  it('does not count an attempt taken back, nor those of another event', async () => {
+    const event = await newEvent();
+    const other = await newEvent();
+    for (let k = 0; k < 5; k += 1) {
+      const start = await storage.beginAttempt(event.id, 'A', rules, k);
+      if (!('attemptId' in start)) throw new Error(`attempt ${k} was refused`);
+      await storage.withdrawAttempt(start.attemptId);
+    }
+    await storage.beginAttempt(other.id, 'A', rules, 10);
+    await storage.beginAttempt(other.id, 'A', rules, 11);
+    expect(await storage.beginAttempt(event.id, 'A', rules, 20)).toHaveProperty('attemptId');
+    expect(await storage.beginAttempt(other.id, 'A', rules, 20)).toEqual({ retryAfterMs: 990 });
+  });
+
+  it('counts attempts made at once one after another', async () => {
+    const event = await newEvent();
+    const started = await Promise.all(
+      Array.from({ length: 8 }, () => storage.beginAttempt(event.id, 'A', rules, 50)),
+    );
+    expect(started.filter((s) => 'attemptId' in s)).toHaveLength(2);
+  });
+});
+
+describe('requests counted per address', () => {
+  // limit 2 per second: when, and the wait answered (null: counted).
+  const steps: [number, number | null][] = [
+    [0, null],
+    [10, null],
+    [20, 980],
+    [999, 1],
+    // The first request is a second old: it has left the window, the refused ones never entered.
+    [1000, null],
+    [1001, 9],
+    [1010, null],
+  ];
+
+  it('answers from a sliding window, per scope and address', async () => {
+    const scope = `sliding-${Date.now()}`;
+    const answered: (number | null)[] = [];
+    for (const [at] of steps) {
+      const wait = await storage.countRequest(scope, 'A', 2, 1000, at);
+      answered.push(wait?.retryAfterMs ?? null);
+    }
+    expect(answered).toEqual(steps.map(([, wait]) => wait));
+    expect(await storage.countRequest(scope, 'B', 2, 1000, 1010)).toBeNull();
+    expect(await storage.countRequest(`${scope}-other`, 'A', 2, 1000, 1010)).toBeNull();
+  });
+
+  it('counts requests made at once one after another', async () => {
+    const scope = `at-once-${Date.now()}`;
+    const waits = await Promise.all(
+      Array.from({ length: 10 }, () => storage.countRequest(scope, 'A', 3, 60_000, 500)),
+    );
+    expect(waits.filter((wait) => wait === null)).toHaveLength(3);
+    expect(waits.filter((wait) => wait !== null)).toEqual(Array(7).fill({ retryAfterMs: 60_000 }));
+  });
+});
+
+describe('console sessions', () => {
+  it('keeps a session open for its event until it expires or is closed', async () => {
+    const event = await newEvent({ event_name: 'A' }, 'device-1');
+    const other = await newEvent({ event_name: 'B' }, 'device-1');
+    await storage.openConsoleSession('s1', event.id, 2000, 1000);
+    await storage.openConsoleSession('s2', event.id, 5000, 1000);
+
+    expect(await storage.consoleSessionIsOpen('s1', event.id, 1999)).toBe(true);
+    expect(await storage.consoleSessionIsOpen('s1', event.id, 2000)).toBe(false);
+    expect(await storage.consoleSessionIsOpen('s1', other.id, 1500)).toBe(false);
+    expect(await storage.consoleSessionIsOpen('nope', event.id, 1500)).toBe(false);
+
+    await storage.closeConsoleSession('s1');
+    await storage.closeConsoleSession('s1');
+    expect(await storage.consoleSessionIsOpen('s1', event.id, 1500)).toBe(false);
+    expect(await storage.consoleSessionIsOpen('s2', event.id, 1500)).toBe(true);
+  });
+
+  it('ends the sessions of an event that is deleted', async () => {
+    const event = await newEvent({ event_name: 'A' }, 'device-1');
+    await storage.openConsoleSession('s3', event.id, 5000, 1000);
+    await storage.leaveEvent(event.id, 'device-1');
+    const again = await newEvent({ event_name: 'A' }, 'device-1');
+    expect(await storage.consoleSessionIsOpen('s3', event.id, 1500)).toBe(false);
+    expect(await storage.consoleSessionIsOpen('s3', again.id, 1500)).toBe(false);
+  });
+});
+
+describe('claims on sending an event’s messages', () => {
+  it('lets one claim hold at a time, until it is released or runs out', async () => {
+    const event = (await newEvent()).id;
+    const other = (await newEvent()).id;
+    expect(await storage.claimSending(event, 'a', 2000, 1000)).toBe(true);
+    expect(await storage.claimSending(event, 'b', 3000, 1500)).toBe(false);
+    expect(await storage.claimSending(other, 'c', 3000, 1500)).toBe(true);
+    // Only the claim's own id releases it.
+    await storage.releaseSending(event, 'b');
+    expect(await storage.claimSending(event, 'b', 3000, 1500)).toBe(false);
+    await storage.releaseSending(event, 'a');
+    expect(await storage.claimSending(event, 'b', 3000, 1500)).toBe(true);
+    // A claim whose process died runs out.
+    expect(await storage.claimSending(event, 'd', 9000, 2999)).toBe(false);
+    expect(await storage.claimSending(event, 'd', 9000, 3000)).toBe(true);
+    // A late release of the claim that ran out leaves the new one alone.
+    await storage.releaseSending(event, 'b');
+    expect(await storage.claimSending(event, 'e', 9000, 4000)).toBe(false);
+  });
+
+  it('answers one claim of many made at once', async () => {
+    const event = (await newEvent()).id;
+    const taken = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => storage.claimSending(event, `c${i}`, 5000, 1000)),
+    );
+    expect(taken.filter(Boolean)).toHaveLength(1);
+  });
+});
+
+describe('pictures', () => {
+  async function upload(id: string, bytes: string) {
+    const received = await storage.pictureUpload(id);
+    await new Promise<void>((resolve, reject) => {
+      Readable.from([Buffer.from(bytes)])
+        .pipe(received.stream)
+        .on('finish', resolve)
+        .on('error', reject);
+    });
+    await received.save({ id, file: `${id}.jpg`, type: 'image/jpeg' }, bytes.length);
+  }
+  const read = async (stream: Readable | null) => {
+    if (!stream) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString();
+  };
+
+  it('keeps a picture’s bytes, knows which event shows it, and deletes it', async () => {
+    const shown = `shown${Date.now()}aaaaaaaa`;
+    const unused = `unused${Date.now()}aaaaaaa`;
+    await upload(shown, 'shown bytes');
+    await upload(unused, 'unused bytes');
+    await newEvent({ cover: `https://example.test/images/${shown}.jpg` });
+
+    const picture = await storage.picture(shown);
+    expect(picture).toEqual({ id: shown, file: `${shown}.jpg`, type: 'image/jpeg' });
+    expect(await read(await storage.pictureContent(picture!))).toBe('shown bytes');
+    expect(await storage.pictureInUse(shown)).toBe(true);
+    expect(await storage.pictureInUse(unused)).toBe(false);
+    const before = await storage.unusedPicturesBefore(Date.now() + 1000);
+    expect(before).toContain(unused);
+    expect(before).not.toContain(shown);
+    expect(await storage.unusedPicturesBefore(0)).not.toContain(unused);
+
+    expect(await storage.deletePicture(unused)).toBe(true);
+    expect(await storage.deletePicture(unused)).toBe(false);
+    expect(await storage.picture(unused)).toBeNull();
+    expect(
+      await storage.pictureContent({ id: unused, file: `${unused}.jpg`, type: '' }),
+    ).toBeNull();
+  });
+});
