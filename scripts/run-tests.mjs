@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every test layer — the app's tests on iOS and Android, the development server's and the
-// tools' tests, the checks of the native builds and the browser journeys — and ends with one line
+// tools' tests, the built server's production install, the checks of the native builds and the
+// browser journeys — and ends with one line
 // that sums them: `tests: N passed, N failed`. Before the first layer it checks the Node version
 // and makes sure the machine has what the layers need from outside npm (see lib/setup.mjs).
 // Usage: npm test [-- --unit-only | --e2e-only]; --unit-only runs the jest projects alone.
@@ -41,6 +42,12 @@ if (!args.includes('--e2e-only')) {
   });
 }
 if (!args.includes('--unit-only') && !args.includes('--e2e-only')) {
+  // The built server installed as an operator installs it, with its production dependencies only.
+  layers.push({
+    name: 'production',
+    command: ['npx', 'jest', '--ci', '--config', 'scripts/production/jest.config.js'],
+    needs: { postgres: true },
+  });
   layers.push({ name: 'native', command: ['node', 'scripts/native/run.mjs'], needs: {} });
 }
 if (!args.includes('--unit-only') && existsSync(join(root, 'e2e', 'run.mjs'))) {

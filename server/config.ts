@@ -48,3 +48,22 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     logger: { level: env.LOG_LEVEL || 'info' },
   };
 }
+
+/**
+ * The one line to stop with when the server cannot listen on `host`:`port`, naming the setting to
+ * change.
+ */
+export function listenProblem(error: unknown, host: string, port: number): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  switch (code) {
+    case 'EADDRINUSE':
+      return `Port ${port} of ${host} is taken (another server?): set PORT to a free one, e.g. PORT=${port < 65535 ? port + 1 : port - 1}.`;
+    case 'EACCES':
+      return `Port ${port} of ${host} needs rights this user does not have: set PORT to a port above 1023.`;
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return `${host} is not an address of this machine: set HOST to one of its addresses (127.0.0.1 by default).`;
+    default:
+      return `Cannot listen on ${host}:${port} (${code ?? String(error)}): check HOST and PORT.`;
+  }
+}

@@ -1,11 +1,12 @@
 import { buildServer } from './app';
-import { optionsFromEnv } from './config';
+import { listenProblem, optionsFromEnv } from './config';
 
 /** How long requests in flight may take to finish after SIGTERM before the process ends anyway. */
 const SHUTDOWN_GRACE_MS = 10000;
 
-// `npm run server`: the server with its settings from the environment. On SIGTERM or SIGINT it
-// stops accepting connections, lets the requests in flight finish, closes the database and exits.
+// `npm run server`, or `npm start` in the built server's folder: the server with its settings from
+// the environment. On SIGTERM or SIGINT it stops accepting connections, lets the requests in
+// flight finish, closes the database and exits.
 async function main(): Promise<void> {
   const options = optionsFromEnv();
   const app = await buildServer(options);
@@ -28,7 +29,14 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({ port: options.port, host: options.host });
+  try {
+    await app.listen({ port: options.port, host: options.host });
+  } catch (error) {
+    // A port that is taken or not ours to take: one line that names the setting, not a stack.
+    console.error(listenProblem(error, options.host, options.port));
+    await app.close();
+    process.exit(1);
+  }
 }
 
 main().catch((error: unknown) => {
