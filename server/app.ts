@@ -6,14 +6,10 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
-import type { Context } from './context';
-import { answerClientError, frameworkError, jsonErrors, pageErrors } from './errorReplies';
-import { JoinLimiter } from './services/joinLimiter';
-import { Mailer } from './services/mailer';
-import { startPictureSweep } from './services/pictures';
+import { randomBytes } from 'node:crypto';
+
 import { consoleRoutes } from './console/routes';
-import { SessionSigner, loadSessionKey } from './console/session';
-import { smsGatewayFor, smsOutboxDir } from './console/sms/select';
+import { answerClientError, frameworkError } from './errorReplies';
 import { DEVELOPMENT_PLACES_KEY } from './places/key';
 import { placesRoutes } from './places/routes';
 import { devRoutes } from './routes/dev';
@@ -21,9 +17,17 @@ import { healthRoutes } from './routes/health';
 import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
 import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
+import { errorsPlugin } from './plugins/errors';
+import { limitsPlugin } from './plugins/limits';
+import { mailerPlugin } from './plugins/mailer';
+import { metricsPlugin } from './plugins/metrics';
+import { openApiPlugin } from './plugins/openApi';
+import { sessionsPlugin } from './plugins/sessions';
+import { settingsPlugin } from './plugins/settings';
+import { smsPlugin } from './plugins/sms';
+import { storagePlugin } from './plugins/storage';
 import { FORMATS } from './schemas/formats';
 import { schemaFailure } from './schemas/failures';
-import { openStorage } from './storage';
 import { appFiles } from './website/appFiles';
 import { websiteRoutes } from './website/routes';
 
@@ -94,16 +98,11 @@ const loggedUrl = (url: string) =>
     .replace(/^\/rsvp\/preview\/[^?]+/, '/rsvp/preview/…')
     .replace(/^(\/manage\/[^/?]+\/whatsapp\/[^/?]+)\?.*$/, '$1?…');
 
+/** A request's id in the log and in its answer's `x-request-id`: drawn here, never taken from
+ * the client, so that a log line cannot be made to point at another request. */
+export const newRequestId = (): string => randomBytes(9).toString('base64url');
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const dataDir = path.resolve(options.dataDir);
-  // Settings that can be refused are read before the database is opened.
-  const sms = smsGatewayFor(options, dataDir);
-  const sessions = new SessionSigner(loadSessionKey(options.sessionKey, dataDir));
-  const store = await openStorage({
-    dataDir,
-    databaseUrl: options.databaseUrl,
-    poolSize: options.poolSize,
-  });
   const deadlines = { ...DEADLINES, ...options.deadlines };
   const app = Fastify({
     logger:
@@ -122,6 +121,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               }),
             },
           },
+    genReqId: newRequestId,
+    requestIdHeader: false,
+    requestIdLogLabel: 'requestId',
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     // Packed preview data travels in the path.
@@ -154,43 +156,46 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const fixedPublicUrl = options.publicUrl?.replace(/\/+$/, '');
-  const ctx: Context = {
-    store,
-    mailer: new Mailer({
-      outboxDir: path.join(dataDir, 'outbox'),
-      smtpUrl: options.smtpUrl || undefined,
-      from: options.mailFrom ?? 'Gathero <no-reply@gathero.local>',
-    }),
-    joinLimiter: new JoinLimiter(store, options.now ?? Date.now),
-    now: options.now ?? Date.now,
-    outboxDir: path.join(dataDir, 'outbox'),
-    sms,
-    smsOutboxDir: smsOutboxDir(dataDir),
-    sessions,
-    minBuildNumber: options.minBuildNumber ?? 0,
-    publicUrl: () => {
-      if (fixedPublicUrl) return fixedPublicUrl;
-      const address = app.server.address();
-      if (address && typeof address === 'object') {
-        const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-        return `http://${host}:${address.port}`;
-      }
-      return 'http://127.0.0.1';
-    },
-  };
+  try {
+    await registerAll(app, options);
+  } catch (error) {
+    // Whatever opened before the failing part (the database) is closed again.
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}
 
-  const stopSweep = startPictureSweep(store, app.log, ctx.now);
-  app.addHook('onClose', () => {
-    stopSweep();
-    return store.close();
+async function registerAll(app: FastifyInstance, options: ServerOptions): Promise<void> {
+  await app.register(settingsPlugin, {
+    dataDir: options.dataDir,
+    now: options.now,
+    minBuildNumber: options.minBuildNumber,
+    publicUrl: options.publicUrl,
   });
+  await app.register(metricsPlugin);
+  // Settings that can be refused are read before the database is opened.
+  await app.register(smsPlugin, {
+    smsUrl: options.smsUrl,
+    smsUser: options.smsUser,
+    smsPassword: options.smsPassword,
+    smsFrom: options.smsFrom,
+  });
+  await app.register(sessionsPlugin, { sessionKey: options.sessionKey });
+  await app.register(storagePlugin, {
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+  });
+  await app.register(mailerPlugin, { smtpUrl: options.smtpUrl, mailFrom: options.mailFrom });
+  await app.register(limitsPlugin);
 
-  // Every answer, JSON included, is to be read as the type it declares.
-  app.addHook('onSend', async (_request, reply) => {
+  // Every answer, JSON included, is to be read as the type it declares, and names its request.
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-request-id', request.id);
   });
-  pageErrors(app);
+  await app.register(errorsPlugin);
+  await app.register(openApiPlugin);
 
   // The idle deadline is the client's: a connection falls silent while it sends nothing, or while
   // it reads nothing of an answer. A request received whole whose answer is still being made (mail
@@ -201,43 +206,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     socket.destroy();
   });
 
-  await app.register(async (scope) => {
-    jsonErrors(scope);
-    healthRoutes(scope, store);
-  });
+  await app.register(healthRoutes, { replies: 'json' });
   await app.register(
     async (scope) => {
-      jsonErrors(scope);
       await scope.register(cors, CORS);
-      await restRoutes(scope, ctx);
+      await restRoutes(scope);
     },
-    { prefix: '/v2/main' },
+    { prefix: '/v2/main', replies: 'json' },
   );
   await app.register(
     async (scope) => {
-      jsonErrors(scope);
       await scope.register(cors, CORS);
       placesRoutes(scope, { key: options.placesKey ?? DEVELOPMENT_PLACES_KEY });
     },
-    { prefix: '/places' },
+    { prefix: '/places', replies: 'json' },
   );
-  await app.register(async (scope) => websiteRoutes(scope, ctx));
+  await app.register(websiteRoutes);
   await app.register(async (scope) =>
-    wellKnownRoutes(scope, ctx, options.appLinks ?? DEFAULT_APP_LINKS),
+    wellKnownRoutes(scope, options.appLinks ?? DEFAULT_APP_LINKS),
   );
-  await app.register(async (scope) => consoleRoutes(scope, ctx), { prefix: '/manage' });
+  await app.register(consoleRoutes, { prefix: '/manage' });
   await app.register(async (scope) => {
-    imageFiles(scope, ctx);
+    imageFiles(scope);
     appFiles(scope, options.appDir ?? path.resolve('dist'));
   });
   if (options.devEndpoints) {
-    await app.register(
-      async (scope) => {
-        jsonErrors(scope);
-        devRoutes(scope, ctx);
-      },
-      { prefix: '/dev' },
-    );
+    await app.register(devRoutes, { prefix: '/dev', replies: 'json' });
   }
-  return app;
 }

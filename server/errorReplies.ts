@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './lib/errors';
 import { html, page } from './website/html';
@@ -11,7 +11,7 @@ import { textsFor, visitorLanguage, type Texts } from './website/texts';
 // everything else is the website, which answers its error page in the visitor's language with the
 // pages' security headers. No answer quotes the path or the body that was sent.
 
-type AnyError = FastifyError | HttpError | Error;
+export type AnyError = FastifyError | HttpError | Error;
 
 /** Fixed texts for the refusals of the framework and its plugins, whose own messages may quote
  * the request. */
@@ -66,7 +66,7 @@ const REPLACED: Record<
   FST_PROTO_VIOLATION: { status: 400, member: 'form', message: 'the form is not valid' },
 };
 
-function refusalOf(error: AnyError): HttpError {
+export function refusalOf(error: AnyError): HttpError {
   if (error instanceof HttpError) return error;
   const code = (error as FastifyError).code ?? '';
   const replaced = REPLACED[code];
@@ -86,12 +86,12 @@ function refusalOf(error: AnyError): HttpError {
   return new HttpError(500, 'internal', 'internal error');
 }
 
-function logged(request: FastifyRequest, error: AnyError, refusal: HttpError): void {
+export function logged(request: FastifyRequest, error: AnyError, refusal: HttpError): void {
   if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
   else request.log.info({ status: refusal.statusCode, code: refusal.code }, 'request refused');
 }
 
-function sendJson(reply: FastifyReply, refusal: HttpError) {
+export function sendJson(reply: FastifyReply, refusal: HttpError) {
   if (refusal.headers) reply.headers(refusal.headers);
   return reply
     .code(refusal.statusCode)
@@ -108,37 +108,11 @@ function titleAndLead(t: Texts, status: number, member?: string): [string, strin
   return [t.badRequestTitle, t.badRequestLead];
 }
 
-function sendPageFor(request: FastifyRequest, reply: FastifyReply, refusal: HttpError) {
+export function sendPageFor(request: FastifyRequest, reply: FastifyReply, refusal: HttpError) {
   const language = visitorLanguage(request);
   const [title, lead] = titleAndLead(textsFor(language), refusal.statusCode, refusal.member);
   if (refusal.headers) reply.headers(refusal.headers);
   return messagePage(reply, refusal.statusCode, language, title, lead);
-}
-
-/** The error answers of an API scope, and its not-found answer when it has a prefix of its
- * own: JSON. */
-export function jsonErrors(scope: FastifyInstance): void {
-  scope.setErrorHandler((error: AnyError, request, reply) => {
-    const refusal = refusalOf(error);
-    logged(request, error, refusal);
-    return sendJson(reply, refusal);
-  });
-  if (scope.prefix === '') return;
-  scope.setNotFoundHandler((_request, reply) =>
-    sendJson(reply, new HttpError(404, 'not_found', 'no such operation')),
-  );
-}
-
-/** The error and not-found answers of the website and everything else outside the API. */
-export function pageErrors(app: FastifyInstance): void {
-  app.setErrorHandler((error: AnyError, request, reply) => {
-    const refusal = refusalOf(error);
-    logged(request, error, refusal);
-    return sendPageFor(request, reply, refusal);
-  });
-  app.setNotFoundHandler((request, reply) =>
-    sendPageFor(request, reply, new HttpError(404, 'not_found', 'not found')),
-  );
 }
 
 const API_PATH = /^\/(v2\/|places(\/|$)|dev\/)/;
@@ -147,6 +121,7 @@ const API_PATH = /^\/(v2\/|places(\/|$)|dev\/)/;
 export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const refusal = refusalOf(error);
   logged(request, error, refusal);
+  reply.header('x-request-id', request.id);
   return API_PATH.test(request.raw.url ?? '')
     ? sendJson(reply, refusal)
     : sendPageFor(request, reply, refusal);

@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
-import { looksLikeId } from '../lib/validate';
+import { isRecord } from '../lib/validate';
 import type { StoredEvent } from '../storage';
 import { html, type Html } from '../website/html';
 import { sendPage } from '../website/routes';
@@ -36,19 +35,19 @@ export type Signed = { event: StoredEvent; claims: SessionClaims; view: View };
 
 export type ConsoleKit = ReturnType<typeof consoleKit>;
 
-export function consoleKit(ctx: Context) {
-  const { store, sessions } = ctx;
+export function consoleKit(app: FastifyInstance) {
+  const { storage: store, sessions, settings } = app;
 
   const cookieOptions = (publicId: string, maxAgeSeconds?: number) => ({
     path: `/manage/${publicId}`,
     httpOnly: true,
     sameSite: 'strict' as const,
-    secure: ctx.publicUrl().startsWith('https:'),
+    secure: settings.publicUrl().startsWith('https:'),
     ...(maxAgeSeconds !== undefined ? { maxAge: maxAgeSeconds } : {}),
   });
 
   const languageAsked = (request: FastifyRequest): unknown =>
-    formOf(request.body).lang ?? (request.query as { lang?: unknown }).lang;
+    formOf(request.body).lang ?? (isRecord(request.query) ? request.query.lang : undefined);
 
   const viewOf = (request: FastifyRequest, event: StoredEvent, csrf?: string): View => {
     const name = typeof event.data.event_name === 'string' ? event.data.event_name : '';
@@ -70,10 +69,9 @@ export function consoleKit(ctx: Context) {
       noStore: true,
     });
 
-  async function eventOf(request: FastifyRequest): Promise<StoredEvent | null> {
-    const { public_id: publicId } = request.params as { public_id: string };
-    return looksLikeId(publicId) ? store.eventByPublicId(publicId) : null;
-  }
+  /** The event of the console's path, whose code its schema checked. */
+  const eventOf = (request: { params: { public_id: string } }): Promise<StoredEvent | null> =>
+    store.eventByPublicId(request.params.public_id);
 
   /** Where a host types the event's code; also the answer to a code that names no event. */
   function codePage(request: FastifyRequest, reply: FastifyReply, status: 200 | 404) {
@@ -109,7 +107,7 @@ export function consoleKit(ctx: Context) {
 
   /** The session of the request when it opens this event now. */
   async function signedIn(request: FastifyRequest, event: StoredEvent): Promise<Signed | null> {
-    const now = ctx.now();
+    const now = settings.now();
     const claims = sessions.verify(
       request.cookies[SESSION_COOKIE],
       { id: event.id, password_hash: event.passwordHash },
@@ -145,7 +143,7 @@ export function consoleKit(ctx: Context) {
     reply.redirect(href({ ...view, csrf: undefined }), 303);
 
   async function guestsOf(event: StoredEvent): Promise<SendableGuest[]> {
-    const base = ctx.publicUrl();
+    const base = settings.publicUrl();
     return (await store.guests(event.id)).map((guest) => sendableGuest(guest, base));
   }
 

@@ -1,9 +1,16 @@
 import cookie from '@fastify/cookie';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
 import { verifyPassword } from '../lib/passwords';
 import { cleanTexts, looksLikeId } from '../lib/validate';
+import {
+  CodeQuery,
+  EventPath,
+  GuestListQuery,
+  LanguageQuery,
+  SignedOutQuery,
+} from '../schemas/pages';
 import { categoryGuests, figuresOf, isCategory } from './audiences';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
@@ -14,8 +21,9 @@ import { href } from './view';
 // The host console at /manage/PUBLIC_ID: the event's password opens a session of 12 hours, in
 // which the host sees the guests as the app lists them and sends the invitations and reminders.
 
-export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { store, sessions } = ctx;
+export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { storage: store, sessions, settings } = app;
   await app.register(cookie);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -23,18 +31,21 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     (_request, body, done) =>
       done(null, cleanTexts(Object.fromEntries(new URLSearchParams(body as string)))),
   );
-  const kit = consoleKit(ctx);
+  const kit = consoleKit(app);
   const { cookieOptions, viewOf, show, eventOf, codePage, notFound, signedIn, signInPage } = kit;
   const { toSignIn, guestsOf } = kit;
+  // A console path whose event code is no code of ours is answered like an unknown code.
+  app.addHook('onRoute', (route) => {
+    route.config = { refusedPath: notFound, ...route.config };
+  });
 
-  app.get('/', async (request, reply) => {
-    const { code } = request.query as { code?: unknown };
-    const trimmed = typeof code === 'string' ? code.trim() : '';
+  app.get('/', { schema: { querystring: CodeQuery } }, async (request, reply) => {
+    const { code, lang } = request.query;
+    const trimmed = code?.trim() ?? '';
     // The code may be pasted as the whole join link.
     const publicId = trimmed.replace(/^.*\/(join|manage|e)\//, '').replace(/[/?#].*$/, '');
     if (trimmed === '') return codePage(request, reply, 200);
     if (looksLikeId(publicId) && (await store.eventByPublicId(publicId))) {
-      const lang = (request.query as { lang?: unknown }).lang;
       return reply.redirect(
         `/manage/${publicId}${lang === 'he' || lang === 'en' ? `?lang=${lang}` : ''}`,
         303,
@@ -43,14 +54,15 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     return notFound(request, reply);
   });
 
-  app.get('/:public_id', async (request, reply) => {
+  const dashboard = { schema: { params: EventPath, querystring: SignedOutQuery } };
+  app.get('/:public_id', dashboard, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
     if (!signed) {
-      const { out } = request.query as { out?: string };
       const t = viewOf(request, event).t;
-      return signInPage(request, reply, event, 200, out === '1' ? { notice: t.signedOut } : {});
+      const message = request.query.out === '1' ? { notice: t.signedOut } : {};
+      return signInPage(request, reply, event, 200, message);
     }
     const guests = await guestsOf(event);
     const dayBefore = event.data.day_before === true;
@@ -67,7 +79,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     );
   });
 
-  app.post('/:public_id/login', async (request, reply) => {
+  const posted = { schema: { params: EventPath, querystring: LanguageQuery } };
+  app.post('/:public_id/login', posted, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const form = formOf(request.body);
@@ -80,7 +93,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     if (password === '' || password.length > 1024) {
       return signInPage(request, reply, event, 400, { error: t.wrongPassword });
     }
-    const attempt = await ctx.joinLimiter.begin(event.id, request.ip);
+    const attempt = await app.limits.join.begin(event.id, request.ip);
     if ('retryAfter' in attempt) {
       reply.header('retry-after', String(attempt.retryAfter));
       return signInPage(request, reply, event, 429, {
@@ -98,7 +111,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     if (current.passwordHash !== event.passwordHash) {
       return signInPage(request, reply, current, 403, { error: t.wrongPassword });
     }
-    const now = ctx.now();
+    const now = settings.now();
     const sid = newSessionId();
     const expires = now + SESSION_MS;
     await store.openConsoleSession(sid, event.id, expires, now);
@@ -113,7 +126,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     return reply.redirect(href(viewOf(request, event)), 303);
   });
 
-  app.post('/:public_id/logout', async (request, reply) => {
+  app.post('/:public_id/logout', posted, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
@@ -136,12 +149,13 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     return reply.redirect(href(view, '', { out: '1' }), 303);
   });
 
-  app.get('/:public_id/guests', async (request, reply) => {
+  const guestList = { schema: { params: EventPath, querystring: GuestListQuery } };
+  app.get('/:public_id/guests', guestList, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
     if (!signed) return toSignIn(reply, viewOf(request, event));
-    const { list } = request.query as { list?: unknown };
+    const { list } = request.query;
     const dayBefore = event.data.day_before === true;
     const category =
       isCategory(list) && (dayBefore || (list !== 'TableSitting' && list !== 'DayBeforeMessage'))
@@ -157,5 +171,5 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context): Promise
     );
   });
 
-  sendingRoutes(app, ctx, kit);
+  sendingRoutes(app, kit);
 }

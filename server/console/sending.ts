@@ -1,8 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Context } from '../context';
 import { newId } from '../lib/ids';
-import { looksLikeId } from '../lib/validate';
+import { ChatPath, ChatQuery, ChoiceQuery, EventPath, LanguageQuery } from '../schemas/pages';
 import type { StoredEvent } from '../storage';
 import { audienceOf, isAudience, kindOf, type Audience } from './audiences';
 import { sendableGuest, type SendableGuest } from './guests';
@@ -19,8 +19,9 @@ import { guestName, href } from './view';
 /** Longer than a sending to thousands of guests with its retries takes. */
 const SENDING_LEASE_MS = 30 * 60 * 1000;
 
-export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKit): void {
-  const { store, sessions } = ctx;
+export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { storage: store, sessions, settings, sms } = app;
   const { viewOf, show, eventOf, notFound, signedIn, signInPage, toSignIn, guestsOf } = kit;
 
   type Choice = { audience: Audience; channel: 'sms' | 'whatsapp'; again: boolean };
@@ -55,12 +56,13 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
     return null;
   }
 
-  app.get('/:public_id/send', async (request, reply) => {
+  const preview = { schema: { params: EventPath, querystring: ChoiceQuery } };
+  app.get('/:public_id/send', preview, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
     if (!signed) return toSignIn(reply, viewOf(request, event));
-    const choice = choiceOf(request.query as Record<string, unknown>);
+    const choice = choiceOf(request.query);
     const refused = refusal(reply, signed, choice);
     if (refused || !choice) return refused;
     const { guests, reachable, unreachable, leftOut } = await recipientsOf(event, choice);
@@ -91,7 +93,8 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
 
   const markKind = (kind: MessageKind) => (kind === 'day_before' ? 'day_before' : 'sms');
 
-  app.post('/:public_id/send', async (request, reply) => {
+  const sending = { schema: { params: EventPath, querystring: LanguageQuery } };
+  app.post('/:public_id/send', sending, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
@@ -124,7 +127,7 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
     // One sending per event at a time, whichever process gets the request: a second one would send
     // every message twice. The claim runs out by itself should this process die while sending.
     const claim = newId();
-    const now = ctx.now();
+    const now = settings.now();
     if (!(await store.claimSending(event.id, claim, now + SENDING_LEASE_MS, now))) {
       return show(
         reply,
@@ -141,7 +144,7 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
         to: guest.to!,
         body: composeMessage(event.data, kind, guest.invitation_url),
       }));
-      const results = await sendAll(ctx.sms, messages, 4, async (index, result) => {
+      const results = await sendAll(sms, messages, 4, async (index, result) => {
         if (result.ok) await store.markSent(event.id, [reachable[index]._id], markKind(kind));
       });
       const outcomes: Outcome[] = [
@@ -157,7 +160,7 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
         {
           sent: outcomes.filter((o) => o.ok).length,
           failed: outcomes.filter((o) => !o.ok).length,
-          gateway: ctx.sms.name,
+          gateway: sms.name,
         },
         'console sending',
       );
@@ -167,13 +170,14 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
     }
   });
 
-  app.get('/:public_id/whatsapp/:guest_id', async (request, reply) => {
+  const chat = { schema: { params: ChatPath, querystring: ChatQuery } };
+  app.get('/:public_id/whatsapp/:guest_id', chat, async (request, reply) => {
     const event = await eventOf(request);
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
     if (!signed) return toSignIn(reply, viewOf(request, event));
-    const { guest_id: guestId } = request.params as { guest_id: string };
-    const { kind, t: token } = request.query as { kind?: unknown; t?: unknown };
+    const { guest_id: guestId } = request.params;
+    const { kind, t: token } = request.query;
     const { view } = signed;
     if (
       (kind !== 'invitation' && kind !== 'day_before') ||
@@ -181,8 +185,8 @@ export function sendingRoutes(app: FastifyInstance, ctx: Context, kit: ConsoleKi
     ) {
       return show(reply, 403, view, view.t.formExpired, noticeBody(view, view.t.formExpired));
     }
-    const stored = looksLikeId(guestId) ? await store.guest(event.id, guestId) : null;
-    const guest = stored ? sendableGuest(stored, ctx.publicUrl()) : null;
+    const stored = await store.guest(event.id, guestId);
+    const guest = stored ? sendableGuest(stored, settings.publicUrl()) : null;
     const link = guest?.to
       ? whatsAppLink(guest.to, composeMessage(event.data, kind, guest.invitation_url))
       : null;

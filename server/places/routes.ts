@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
 
 import { PLACES } from './data';
 import { details, geocodingResult, nearbyResult, prediction, type Language } from './shapes';
@@ -10,6 +12,14 @@ import { details, geocodingResult, nearbyResult, prediction, type Language } fro
 // also works against the service.
 
 type Query = Record<string, string | undefined>;
+
+/** Any parameters, as texts; one given twice arrives as a list. The service answers a parameter
+ * it cannot use with its own statuses, so the operations read them, not the schema. */
+const ServiceQuery = Type.Record(
+  Type.String(),
+  Type.Union([Type.String(), Type.Array(Type.String())]),
+);
+const service = { schema: { querystring: ServiceQuery } };
 type Status = 'INVALID_REQUEST' | 'REQUEST_DENIED';
 
 /** The service lists Hebrew as "iw" and accepts "he" as well, each with or without a region. */
@@ -66,17 +76,14 @@ function nearbyProblem(q: Query): string | null {
 
 export type PlacesOptions = { key: string };
 
-export async function placesRoutes(app: FastifyInstance, options: PlacesOptions): Promise<void> {
-  // A parameter given twice arrives as a list: the first one counts, as with the service.
-  const query = (request: FastifyRequest): Query =>
+export async function placesRoutes(scope: FastifyInstance, options: PlacesOptions): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  // A parameter given twice: the first one counts, as with the service.
+  const query = (request: { query: Static<typeof ServiceQuery> }): Query =>
     Object.fromEntries(
-      Object.entries(request.query as Record<string, unknown>).map(([key, value]) => [
+      Object.entries(request.query).map(([key, value]) => [
         key,
-        typeof value === 'string'
-          ? value
-          : Array.isArray(value) && typeof value[0] === 'string'
-            ? value[0]
-            : undefined,
+        typeof value === 'string' ? value : value[0],
       ]),
     );
 
@@ -95,7 +102,7 @@ export async function placesRoutes(app: FastifyInstance, options: PlacesOptions)
     ...empty,
   });
 
-  app.get('/place/autocomplete/json', async (request) => {
+  app.get('/place/autocomplete/json', service, async (request) => {
     const q = query(request);
     const empty = { predictions: [] };
     const keyProblem = denied(q);
@@ -114,7 +121,7 @@ export async function placesRoutes(app: FastifyInstance, options: PlacesOptions)
     };
   });
 
-  app.get('/place/details/json', async (request) => {
+  app.get('/place/details/json', service, async (request) => {
     const q = query(request);
     const empty = { html_attributions: [] };
     const keyProblem = denied(q);
@@ -126,7 +133,7 @@ export async function placesRoutes(app: FastifyInstance, options: PlacesOptions)
     return { status: 'OK', html_attributions: [], result: details(place, lang(q)) };
   });
 
-  app.get('/place/nearbysearch/json', async (request) => {
+  app.get('/place/nearbysearch/json', service, async (request) => {
     const q = query(request);
     const empty = { html_attributions: [], results: [] };
     const keyProblem = denied(q);
@@ -146,7 +153,7 @@ export async function placesRoutes(app: FastifyInstance, options: PlacesOptions)
     return { status: results.length > 0 ? 'OK' : 'ZERO_RESULTS', html_attributions: [], results };
   });
 
-  app.get('/geocode/json', async (request) => {
+  app.get('/geocode/json', service, async (request) => {
     const q = query(request);
     const empty = { results: [] };
     const keyProblem = denied(q);

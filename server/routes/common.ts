@@ -2,12 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
-import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { managerAlias } from '../lib/managerAlias';
 import { tableNumber } from '../lib/tableNumber';
-import { requireIdText, type Body } from '../lib/validate';
-import { REST_ROUTES, type RestPath, type RestRoutes } from '../schemas/routes';
+import type { Body } from '../lib/validate';
+import { REST_ROUTES, eventPath, type RestPath, type RestRoutes } from '../schemas/routes';
 import type { Guest, StoredEvent } from '../storage';
 
 /** The operations that take a JSON body. */
@@ -23,6 +22,11 @@ export type JsonHandler<P extends JsonPath> = (
   request: FastifyRequest,
   reply: FastifyReply,
 ) => unknown;
+
+/** The JSON operations that name their event in the path too. */
+type EventPathOperation = {
+  [P in JsonPath]: RestRoutes[P] extends { params: typeof eventPath } ? P : never;
+}[JsonPath];
 
 /** Gives every operation of the REST scope its schema from the wire contract, by its path; an
  * operation without one is a mistake that stops the server from starting. */
@@ -70,6 +74,23 @@ export function postJson<P extends JsonPath>(
   );
 }
 
+/** A JSON operation whose path names its event as well: the handler gets the path's id, and
+ * `samePathEvent` holds the body to it. */
+export function postJsonAt<P extends EventPathOperation>(
+  app: FastifyInstance,
+  url: P,
+  handler: (body: BodyOf<P>, pathId: string, request: FastifyRequest) => unknown,
+): void {
+  const contract: RestRoutes[P] = REST_ROUTES[url];
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      url,
+      { schema: { body: contract.body, params: eventPath }, preValidation: requireJson },
+      async (request) => handler(request.body, request.params.id, request),
+    );
+}
+
 /** The operation's own 200 serialiser, for a reply that is written once and kept. */
 export function replyWriter(reply: FastifyReply): (payload: unknown) => string {
   const serialize = reply.getSerializationFunction('200');
@@ -85,29 +106,32 @@ export function eventRecord(event: StoredEvent): Body {
 }
 
 /** The event named by the body's `eventId`, or 404. */
-export async function eventOf(ctx: Context, body: Body): Promise<StoredEvent> {
-  const event = await ctx.store.event(requireIdText(body, 'eventId'));
+export async function eventOf(
+  app: FastifyInstance,
+  body: { eventId: string },
+): Promise<StoredEvent> {
+  const event = await app.storage.event(body.eventId);
   if (!event) throw notFound('event');
   return event;
 }
 
 /** The event, for the device named by the body's `deviceId` when it manages it (403 otherwise). */
-export async function managedEvent(ctx: Context, body: Body): Promise<StoredEvent> {
-  const event = await eventOf(ctx, body);
-  const deviceId = requireIdText(body, 'deviceId');
-  if (!(await ctx.store.isManager(event.id, deviceId))) throw forbidden();
+export async function managedEvent(
+  app: FastifyInstance,
+  body: { eventId: string; deviceId: string },
+): Promise<StoredEvent> {
+  const event = await eventOf(app, body);
+  if (!(await app.storage.isManager(event.id, body.deviceId))) throw forbidden();
   return event;
 }
 
 /** Operations whose event id stands both in the path and in the body must name one event. */
-export function samePathEvent(request: FastifyRequest, body: Body): void {
-  const { id } = request.params as { id: string };
-  requireIdText(body, 'eventId');
+export function samePathEvent(id: string, body: { eventId: string }): void {
   if (body.eventId !== id)
     throw badRequest('eventId', 'eventId must be the event named in the path');
 }
 
-export const guestRecord = (ctx: Context, guest: Guest) => ({
+export const guestRecord = (site: { publicUrl: () => string }, guest: Guest) => ({
   _id: guest.id,
   record_id: guest.recordId,
   device_id: guest.deviceId === null ? null : managerAlias(guest.eventId, guest.deviceId),
@@ -123,5 +147,5 @@ export const guestRecord = (ctx: Context, guest: Guest) => ({
   sms_sent: guest.smsSent,
   source: guest.source,
   answered_via: guest.answeredVia,
-  invitation_url: `${ctx.publicUrl()}/g/${guest.token}`,
+  invitation_url: `${site.publicUrl()}/g/${guest.token}`,
 });

@@ -1,12 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { dropUnusedPictures, pictureIdsIn } from '../services/pictures';
-import { looksLikeId, requireIdText, requireText, type Body } from '../lib/validate';
-import { eventRecord, managedEvent, postJson, samePathEvent, type BodyOf } from './common';
+import { looksLikeId, type Body } from '../lib/validate';
+import {
+  eventRecord,
+  managedEvent,
+  postJson,
+  postJsonAt,
+  samePathEvent,
+  type BodyOf,
+} from './common';
 import { sendCreationMail } from '../services/creationMail';
+import { REST_ROUTES } from '../schemas/routes';
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
 const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];
@@ -16,15 +24,14 @@ function passwordOf(body: BodyOf<'/updateEvent'>): string | null {
   for (const member of ['password', 'passkey'] as const) {
     const value = body[member];
     if (typeof value === 'string' && value !== '') {
-      if (value.length > 1024) throw badRequest(member, `${member} is too long`);
       return value;
     }
   }
   return null;
 }
 
-export function eventRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+export function eventRoutes(app: FastifyInstance): void {
+  const store = app.storage;
 
   postJson(app, '/getEvents', async (body) => {
     const events: Body[] = [];
@@ -57,7 +64,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = password === null ? null : await hashPassword(password);
     if (id === null) {
       const created = await store.createEvent(data, hash, device);
-      await sendCreationMail(ctx, created, request.ip, request.log);
+      await sendCreationMail(app, created, request.ip, request.log);
       return eventRecord(created);
     }
     // The storage merges the members in one step, so that concurrent changes all land; it checks
@@ -75,12 +82,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   postJson(app, '/joinToEvent', async (body, request) => {
-    const publicId = requireIdText(body, 'eventId');
-    const deviceId = requireIdText(body, 'deviceId');
-    const password = requireText(body, 'password', { max: 1024 });
+    const { eventId: publicId, deviceId, password } = body;
     const row = await store.eventByPublicId(publicId);
     if (!row) throw notFound('event');
-    const attempt = await ctx.joinLimiter.begin(row.id, request.ip);
+    const attempt = await app.limits.join.begin(row.id, request.ip);
     if ('retryAfter' in attempt) {
       throw new HttpError(429, 'too_many_attempts', 'too many wrong passwords; try again later', {
         headers: { 'retry-after': String(attempt.retryAfter) },
@@ -97,18 +102,25 @@ export function eventRoutes(app: FastifyInstance, ctx: Context): void {
     return eventRecord(current);
   });
 
-  postJson(app, '/deleteEvent/:id', async (body, request) => {
-    samePathEvent(request, body);
-    const row = await managedEvent(ctx, body);
-    const { deleted } = await store.leaveEvent(row.id, body.deviceId as string);
+  postJsonAt(app, '/deleteEvent/:id', async (body, pathId) => {
+    samePathEvent(pathId, body);
+    const row = await managedEvent(app, body);
+    const { deleted } = await store.leaveEvent(row.id, body.deviceId);
     if (deleted) await dropUnusedPictures(store, pictureIdsIn(row.data));
     return { ok: true, deleted };
   });
 
-  app.get('/getShortenUrlForEvent/:public_id', async (request) => {
-    const { public_id: publicId } = request.params as { public_id: string };
-    const row = looksLikeId(publicId) ? await store.eventByPublicId(publicId) : null;
-    if (!row) throw notFound('event');
-    return { url: `${ctx.publicUrl()}/s/${row.shortCode}` };
-  });
+  const shortUrl = REST_ROUTES['/getShortenUrlForEvent/:public_id'];
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/getShortenUrlForEvent/:public_id',
+      { schema: { params: shortUrl.params } },
+      async (request) => {
+        const { public_id: publicId } = request.params;
+        const row = looksLikeId(publicId) ? await store.eventByPublicId(publicId) : null;
+        if (!row) throw notFound('event');
+        return { url: `${app.settings.publicUrl()}/s/${row.shortCode}` };
+      },
+    );
 }

@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Context } from '../context';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { managerAlias } from '../lib/managerAlias';
 import { cleanText } from '../lib/text';
 import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
-import { isRecord, requireIdText, type Body } from '../lib/validate';
+import { isRecord, type Body } from '../lib/validate';
 import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
 import { eventOf, guestRecord, managedEvent, postJson, replyWriter } from './common';
 
@@ -32,14 +31,8 @@ function phoneOf(contact: Body): string {
 }
 
 /** The guests named in `contacts`: a list of guest records (or a map of them), each with its `_id`. */
-function guestIdsOf(body: Body): string[] {
-  const contacts = body.contacts;
-  const list = Array.isArray(contacts)
-    ? contacts
-    : isRecord(contacts)
-      ? Object.values(contacts)
-      : null;
-  if (list === null) throw badRequest('contacts', 'contacts must be a list of guests');
+function guestIdsOf(contacts: unknown[] | Record<string, unknown>): string[] {
+  const list = Array.isArray(contacts) ? contacts : Object.values(contacts);
   return list.map((guest, index) => {
     if (!isRecord(guest) || typeof guest._id !== 'string' || guest._id === '') {
       throw badRequest(`contacts[${index}]._id`, 'every guest in contacts needs its _id');
@@ -61,8 +54,9 @@ function tableLabelOf(value: unknown): string | null {
   return label === '0' ? '' : label;
 }
 
-export function guestRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+export function guestRoutes(app: FastifyInstance): void {
+  const store = app.storage;
+  const { settings, metrics } = app;
 
   // Guest lists are read far more often than they change: each is kept as its serialised reply
   // until a change to the event's guests, in any process, moves the event's guest version on.
@@ -76,12 +70,13 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     reply: FastifyReply,
   ): Promise<Buffer> {
     const key = `${event.id}:${kind}`;
-    const stamp = `${event.guestsVersion}:${ctx.publicUrl()}`;
+    const stamp = `${event.guestsVersion}:${settings.publicUrl()}`;
     const hit = cache.get(key, stamp);
+    metrics.guestLists.inc({ source: hit ? 'cache' : 'built' });
     if (hit) return hit;
     const guests = (await store.guests(event.id))
       .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
-      .map((guest) => guestRecord(ctx, guest));
+      .map((guest) => guestRecord(settings, guest));
     const json = Buffer.from(replyWriter(reply)(guests));
     cache.set(key, stamp, json);
     return json;
@@ -91,21 +86,10 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     '/saveContacts',
     async (body) => {
-      const event = await managedEvent(ctx, body);
-      const contacts = body.contacts;
-      if (!isRecord(contacts))
-        throw badRequest('contacts', 'contacts must be a map of phone contacts');
-      const entries = Object.entries(contacts);
-      if (entries.length > MAX_CONTACTS) {
-        throw badRequest('contacts', `contacts may hold at most ${MAX_CONTACTS} entries`);
-      }
-      const guests: PhoneContact[] = entries.map(([recordId, contact]) => {
-        if (!isRecord(contact) || recordId === '' || recordId.length > 200) {
-          throw badRequest(
-            `contacts.${recordId.slice(0, 200)}`,
-            'every contact must be a phone contact record',
-          );
-        }
+      const event = await managedEvent(app, body);
+      // The schema holds the map to MAX_CONTACTS phone contact records with keys of 1 to 200
+      // characters.
+      const guests: PhoneContact[] = Object.entries(body.contacts).map(([recordId, contact]) => {
         const phone = phoneOf(contact);
         return {
           recordId,
@@ -118,30 +102,29 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
           contact,
         };
       });
-      await store.savePhoneGuests(event.id, body.deviceId as string, guests);
+      await store.savePhoneGuests(event.id, body.deviceId, guests);
       return { ok: true, saved: guests.length };
     },
     { bodyLimit: SAVE_CONTACTS_BODY_LIMIT },
   );
 
   postJson(app, '/getEventContacts', async (body, _request, reply) => {
-    const event = await eventOf(ctx, body);
+    const event = await eventOf(app, body);
     return reply
       .type('application/json; charset=utf-8')
       .send(await guestList(event, 'saved', reply));
   });
 
   postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
-    const event = await eventOf(ctx, body);
+    const event = await eventOf(app, body);
     return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all', reply));
   });
 
   // The app sends either its own device id or the manager alias that the list gave the guest; an
   // alias stands for the manager who saved that guest, and for nothing else.
   postJson(app, '/removeOneContact', async (body) => {
-    const event = await eventOf(ctx, body);
-    const deviceId = requireIdText(body, 'deviceId');
-    const guestId = requireIdText(body, 'contactId');
+    const event = await eventOf(app, body);
+    const { deviceId, contactId: guestId } = body;
     if (!(await store.isManager(event.id, deviceId))) {
       const guest = await store.guest(event.id, guestId);
       const saver = guest?.deviceId ?? null;
@@ -159,13 +142,10 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
   // MAX_TABLE_LABEL characters; empty or "0" takes the guest off its table. Only a table that is
   // not a text (nor a whole number, as older apps send) is refused, and the reply names its guest.
   postJson(app, '/updateContactsTable', async (body) => {
-    const event = await eventOf(ctx, body);
-    const contacts = body.contacts;
-    if (!isRecord(contacts))
-      throw badRequest('contacts', 'contacts must be a map of table changes');
+    const event = await eventOf(app, body);
     const bad: { key: string; guestId: unknown }[] = [];
     const changes: { key: string; guestId: string; table: string }[] = [];
-    for (const [key, change] of Object.entries(contacts)) {
+    for (const [key, change] of Object.entries(body.contacts)) {
       const guestId = isRecord(change) ? change._id : undefined;
       const table = isRecord(change) ? tableLabelOf(change.table) : null;
       if (table === null || typeof guestId !== 'string') bad.push({ key, guestId });
@@ -197,12 +177,15 @@ export function guestRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   postJson(app, '/updateSendSmsToInvitedContact', async (body) => {
-    const event = await eventOf(ctx, body);
-    return { ok: true, updated: await store.markSent(event.id, guestIdsOf(body), 'sms') };
+    const event = await eventOf(app, body);
+    return { ok: true, updated: await store.markSent(event.id, guestIdsOf(body.contacts), 'sms') };
   });
 
   postJson(app, '/updateSendDayBeforeMessage', async (body) => {
-    const event = await eventOf(ctx, body);
-    return { ok: true, updated: await store.markSent(event.id, guestIdsOf(body), 'day_before') };
+    const event = await eventOf(app, body);
+    return {
+      ok: true,
+      updated: await store.markSent(event.id, guestIdsOf(body.contacts), 'day_before'),
+    };
   });
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
 import { HttpError, badRequest } from '../lib/errors';
 import { exampleContactsCsv, guestListWorkbook } from '../services/exportGuests';
 import { isMailAddress, type Attachment } from '../services/mailer';
 import type { Body } from '../lib/validate';
-import { eventOf, postJson, samePathEvent } from './common';
+import { eventOf, postJsonAt, samePathEvent } from './common';
 
 const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
 
@@ -32,10 +31,10 @@ function mailAddressOf(data: Body): string {
   return email;
 }
 
-export function mailRoutes(app: FastifyInstance, ctx: Context): void {
+export function mailRoutes(app: FastifyInstance): void {
   async function send(to: string, subject: string, text: string, attachment: Attachment) {
     try {
-      await ctx.mailer.send({ to, subject: oneLine(subject), text, attachments: [attachment] });
+      await app.mailer.send({ to, subject: oneLine(subject), text, attachments: [attachment] });
     } catch (error) {
       app.log.error({ err: error }, 'sending mail failed');
       throw new HttpError(502, 'mail_failed', 'the e-mail could not be sent');
@@ -43,15 +42,15 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   }
 
-  postJson(app, '/sendContactsFile/:id', async (body, request) => {
-    samePathEvent(request, body);
-    const event = await eventOf(ctx, body);
+  postJsonAt(app, '/sendContactsFile/:id', async (body, pathId) => {
+    samePathEvent(pathId, body);
+    const event = await eventOf(app, body);
     const data = event.data;
     // Checked before the workbook is built: an event without an address gets no mail anyway.
     const to = mailAddressOf(data);
     const he = data.language === 'he';
     const name = typeof data.event_name === 'string' ? data.event_name : '';
-    const guests = await ctx.store.guests(event.id);
+    const guests = await app.storage.guests(event.id);
     const content = await guestListWorkbook(he ? 'he' : 'en', guests);
     return send(
       to,
@@ -63,9 +62,9 @@ export function mailRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  postJson(app, '/sendExampleFile/:id', async (body, request) => {
-    samePathEvent(request, body);
-    const event = await eventOf(ctx, body);
+  postJsonAt(app, '/sendExampleFile/:id', async (body, pathId) => {
+    samePathEvent(pathId, body);
+    const event = await eventOf(app, body);
     const data = event.data;
     const he = data.language === 'he';
     return send(

@@ -1,7 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
 import { HttpError } from '../lib/errors';
 import { MAX_JSON_DEPTH, tooDeepMember } from '../lib/jsonDepth';
 import { cleanTexts } from '../lib/validate';
@@ -30,7 +29,8 @@ export function appVersionOf(request: FastifyRequest): number | null {
   }
 }
 
-export async function restRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function restRoutes(app: FastifyInstance): Promise<void> {
+  const { minBuildNumber } = app.settings;
   // JSON and multipart forms only: a text or urlencoded body is answered 415.
   app.removeAllContentTypeParsers();
   // Fastify's own parser, which drops "__proto__" and "constructor.prototype" members, after a
@@ -58,17 +58,17 @@ export async function restRoutes(app: FastifyInstance, ctx: Context): Promise<vo
 
   // Retired builds: the app shows its update page on 401, whatever the request was.
   app.addHook('onRequest', async (request) => {
-    if (ctx.minBuildNumber <= 0) return;
+    if (minBuildNumber <= 0) return;
     const version = appVersionOf(request);
-    if (version !== null && version < ctx.minBuildNumber) {
+    if (version !== null && version < minBuildNumber) {
       throw new HttpError(401, 'outdated_build', 'this build of the app is no longer supported');
     }
   });
 
   app.addHook('onRoute', attachSchema);
 
-  eventRoutes(app, ctx);
-  guestRoutes(app, ctx);
-  mailRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  eventRoutes(app);
+  guestRoutes(app);
+  mailRoutes(app);
+  uploadRoutes(app);
 }

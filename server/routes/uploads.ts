@@ -1,14 +1,16 @@
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
 import { ContactsRejected, readContactsFile } from '../contacts';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
-import { AddressLimiter } from '../services/addressLimiter';
 import { newId } from '../lib/ids';
-import { looksLikeId, requireText } from '../lib/validate';
+import { looksLikeId } from '../lib/validate';
+import { REST_ROUTES } from '../schemas/routes';
+import type { Storage } from '../storage';
 import { postJson } from './common';
 import { brokenPart, checkForm, formError, formParts, readPart, tooLarge } from './forms';
 
@@ -53,9 +55,9 @@ const drain = (part: MultipartFile) =>
   );
 
 /** Streams the picture to the storage, keeping only its first bytes in memory. */
-async function savePicture(ctx: Context, part: MultipartFile) {
+async function savePicture(store: Storage, part: MultipartFile) {
   const id = newId();
-  const upload = await ctx.store.pictureUpload(id);
+  const upload = await store.pictureUpload(id);
   let head = Buffer.alloc(0);
   let size = 0;
   const tap = new Transform({
@@ -115,15 +117,9 @@ function pictureIdOf(value: string): string | null {
 /** Uploads a client address may make: enough for every picture of a few events, re-taken. */
 export const PHOTO_UPLOADS = { limit: 30, windowMs: 10 * 60 * 1000 };
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
-  const uploads = new AddressLimiter(
-    store,
-    'upload-photo',
-    PHOTO_UPLOADS.limit,
-    PHOTO_UPLOADS.windowMs,
-    ctx.now,
-  );
+export function uploadRoutes(app: FastifyInstance): void {
+  const store = app.storage;
+  const uploads = app.limits.perAddress('upload-photo', PHOTO_UPLOADS);
 
   app.post('/uploadPhoto', async (request) => {
     const wait = await uploads.take(request.ip);
@@ -136,58 +132,64 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     let saved: { id: string; file: string } | null = null;
     for await (const part of formParts(request, { ...FORM_LIMITS, fileSize: PHOTO_LIMIT })) {
       if (part.type !== 'file') continue;
-      if (part.fieldname === 'file') saved = await savePicture(ctx, part);
+      if (part.fieldname === 'file') saved = await savePicture(store, part);
       else await drain(part);
     }
     if (!saved) throw badRequest('file', 'the form needs the picture in the part "file"');
-    return { url: `${ctx.publicUrl()}/images/${saved.file}`, public_id: saved.id };
+    return { url: `${app.settings.publicUrl()}/images/${saved.file}`, public_id: saved.id };
   });
 
-  app.post('/uploadContactsFile/:id', async (request) => {
-    checkForm(request, CONTACTS_FILE_LIMIT);
-    const { id } = request.params as { id: string };
-    const event = looksLikeId(id) ? await store.event(id) : null;
-    if (!event) throw notFound('event');
-    let bytes: Buffer | null = null;
-    let deviceId: string | null = null;
-    const limits = { ...FORM_LIMITS, fileSize: CONTACTS_FILE_LIMIT };
-    for await (const part of formParts(request, limits)) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file') bytes = await readPart(part);
-        else await drain(part);
-      } else if (part.fieldname === 'deviceId' && typeof part.value === 'string') {
-        deviceId = part.value;
+  const contactsFile = REST_ROUTES['/uploadContactsFile/:id'];
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post(
+    '/uploadContactsFile/:id',
+    { schema: { params: contactsFile.params } },
+    async (request) => {
+      checkForm(request, CONTACTS_FILE_LIMIT);
+      const { id } = request.params;
+      const event = looksLikeId(id) ? await store.event(id) : null;
+      if (!event) throw notFound('event');
+      let bytes: Buffer | null = null;
+      let deviceId: string | null = null;
+      const limits = { ...FORM_LIMITS, fileSize: CONTACTS_FILE_LIMIT };
+      for await (const part of formParts(request, limits)) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file') bytes = await readPart(part);
+          else await drain(part);
+        } else if (part.fieldname === 'deviceId' && typeof part.value === 'string') {
+          deviceId = part.value;
+        }
       }
-    }
-    if (!deviceId) throw badRequest('deviceId', 'the form needs the text part "deviceId"');
-    if (!(await store.isManager(event.id, deviceId))) throw forbidden();
-    if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
-    let read: ReturnType<typeof readContactsFile>;
-    try {
-      read = readContactsFile(bytes);
-    } catch (error) {
-      if (error instanceof ContactsRejected) throw badRequest('file', error.message);
-      throw error;
-    }
-    const { added, onEvent } = await store.addFileGuests(
-      event.id,
-      deviceId,
-      read.contacts.map((c) => ({
-        line: c.line,
-        firstName: c.first_name,
-        lastName: c.last_name,
-        phone: c.phone,
-      })),
-    );
-    const skipped = [
-      ...read.skipped,
-      ...onEvent.map((row) => ({ row, reason: 'already on the event' })),
-    ].sort((a, b) => a.row - b.row);
-    return { amount: added, skipped };
-  });
+      if (!deviceId) throw badRequest('deviceId', 'the form needs the text part "deviceId"');
+      if (!(await store.isManager(event.id, deviceId))) throw forbidden();
+      if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
+      let read: ReturnType<typeof readContactsFile>;
+      try {
+        read = readContactsFile(bytes);
+      } catch (error) {
+        if (error instanceof ContactsRejected) throw badRequest('file', error.message);
+        throw error;
+      }
+      const { added, onEvent } = await store.addFileGuests(
+        event.id,
+        deviceId,
+        read.contacts.map((c) => ({
+          line: c.line,
+          firstName: c.first_name,
+          lastName: c.last_name,
+          phone: c.phone,
+        })),
+      );
+      const skipped = [
+        ...read.skipped,
+        ...onEvent.map((row) => ({ row, reason: 'already on the event' })),
+      ].sort((a, b) => a.row - b.row);
+      return { amount: added, skipped };
+    },
+  );
 
   postJson(app, '/deleteImage', async (body) => {
-    const id = pictureIdOf(requireText(body, 'public_id', { max: 4096 }));
+    const id = pictureIdOf(body.public_id);
     const image = id ? await store.picture(id) : null;
     if (!image) throw notFound('picture');
     // Anyone can read a picture's address off an invitation: one that an event shows stays. The
@@ -200,13 +202,19 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-/** The stored pictures, by the file name that `uploadPhoto` answered. */
-export function imageFiles(app: FastifyInstance, ctx: Context): void {
-  app.get('/images/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const match = /^([A-Za-z0-9_-]{22})\.(jpg|png|heic)$/.exec(file);
-    const image = match ? await ctx.store.picture(match[1]) : null;
-    const content = image && image.file === file ? await ctx.store.pictureContent(image) : null;
+const PictureFile = Type.Object({
+  file: Type.String({ pattern: '^[A-Za-z0-9_-]{22}\\.(jpg|png|heic)$' }),
+});
+
+/** The stored pictures, by the file name that `uploadPhoto` answered; a name of another form
+ * names none. */
+export function imageFiles(app: FastifyInstance): void {
+  const store = app.storage;
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/images/:file', { schema: { params: PictureFile } }, async (request, reply) => {
+    const { file } = request.params;
+    const image = await store.picture(file.slice(0, file.indexOf('.')));
+    const content = image && image.file === file ? await store.pictureContent(image) : null;
     if (!image || !content) throw notFound('picture');
     // Only the first bytes were checked: the rest of an upload may read as HTML or script to a
     // browser that sniffs.

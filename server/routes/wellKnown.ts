@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
 import { notFound } from '../lib/errors';
 
 /** Who may open the website's join links directly in the installed app. */
@@ -65,7 +64,7 @@ function joinPath(publicUrl: string): string {
 
 // The files that let Android and iOS hand the website's join links to the app instead of the
 // browser. The phones fetch them from the website's host, without redirects, as JSON.
-export function wellKnownRoutes(app: FastifyInstance, ctx: Context, links: AppLinkSettings): void {
+export function wellKnownRoutes(app: FastifyInstance, links: AppLinkSettings): void {
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {
     if (links.androidCertFingerprints.length === 0) throw notFound('file');
     return reply
@@ -86,7 +85,7 @@ export function wellKnownRoutes(app: FastifyInstance, ctx: Context, links: AppLi
   app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
     if (!links.iosTeamId) throw notFound('file');
     const appId = `${links.iosTeamId}.${links.iosBundleId}`;
-    const path = joinPath(ctx.publicUrl());
+    const path = joinPath(app.settings.publicUrl());
     return reply
       .type('application/json')
       .header('cache-control', 'public, max-age=3600')

@@ -57,3 +57,10 @@ export const NAME_MAX = 200;
 export const SHORT_TEXT_MAX = 1000;
 export const LONG_TEXT_MAX = 5000;
 export const PASSWORD_MAX = 1024;
+
+/** An id of ours in a path: a URL-safe text. A page whose path holds anything else names nothing. */
+export const PathId = () =>
+  Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', description: 'an id text' });
+
+/** A member of a page's query: what a link or a form of ours puts there. */
+export const QueryText = () => Type.String({ maxLength: 256, description: 'a short text' });

@@ -18,8 +18,10 @@ export type RouteSchema = {
 const body = <T extends TProperties>(members: T) =>
   Type.Object(members, { additionalProperties: false, description: 'a JSON object' });
 
-const pathId = (name: string) =>
-  Type.Object({ [name]: Type.String({ maxLength: 256, description: 'an id text' }) });
+const pathText = () => Type.String({ maxLength: 256, description: 'an id text' });
+/** The path of the operations that name their event in it. */
+export const eventPath = Type.Object({ id: pathText() });
+const publicIdPath = Type.Object({ public_id: pathText() });
 
 const ok = <T extends TProperties>(members: T = {} as T) =>
   Type.Object({ ok: Type.Boolean(), ...members }, { additionalProperties: false });
@@ -60,12 +62,12 @@ export const REST_ROUTES = {
     response: EventReply,
   },
   '/deleteEvent/:id': {
-    params: pathId('id'),
+    params: eventPath,
     body: body({ deviceId, eventId }),
     response: ok({ deleted: Type.Boolean() }),
   },
   '/getShortenUrlForEvent/:public_id': {
-    params: pathId('public_id'),
+    params: publicIdPath,
     response: Type.Object({ url: Type.String() }, { additionalProperties: false }),
   },
   '/saveContacts': {
@@ -91,8 +93,8 @@ export const REST_ROUTES = {
     body: body({ eventId, contacts: namedGuests }),
     response: ok({ updated: Type.Integer() }),
   },
-  '/sendContactsFile/:id': { params: pathId('id'), body: body({ eventId }), response: ok() },
-  '/sendExampleFile/:id': { params: pathId('id'), body: body({ eventId }), response: ok() },
+  '/sendContactsFile/:id': { params: eventPath, body: body({ eventId }), response: ok() },
+  '/sendExampleFile/:id': { params: eventPath, body: body({ eventId }), response: ok() },
   '/uploadPhoto': {
     response: Type.Object(
       { url: Type.String(), public_id: Type.String() },
@@ -100,7 +102,7 @@ export const REST_ROUTES = {
     ),
   },
   '/uploadContactsFile/:id': {
-    params: pathId('id'),
+    params: eventPath,
     response: Type.Object(
       {
         amount: Type.Integer(),

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import type { Context } from '../context';
-import { AddressLimiter } from './addressLimiter';
-import { isMailAddress } from './mailer';
+import type { Limits } from '../plugins/limits';
+import type { Settings } from '../plugins/settings';
+import { isMailAddress, type Mailer } from './mailer';
 import { cleanText } from '../lib/text';
 import type { StoredEvent } from '../storage';
 import { eventDay } from '../website/invitation';
@@ -72,7 +72,7 @@ const recipientKey = (email: string) =>
  * above. The event is created either way: a mail that cannot or may not go is logged, not turned
  * into a failed save. */
 export async function sendCreationMail(
-  ctx: Context,
+  server: { limits: Limits; mailer: Mailer; settings: Settings },
   event: StoredEvent,
   client: string,
   log: {
@@ -83,7 +83,7 @@ export async function sendCreationMail(
   const email = typeof event.data.email === 'string' ? event.data.email.trim() : '';
   if (!isMailAddress(email)) return;
   const limiter = (scope: string, limit: number) =>
-    new AddressLimiter(ctx.store, scope, limit, CREATION_MAILS.windowMs, ctx.now);
+    server.limits.perAddress(scope, { limit, windowMs: CREATION_MAILS.windowMs });
   const over =
     (await limiter('creation-mail-client', CREATION_MAILS.perClient).take(client)) !== null
       ? 'client'
@@ -97,9 +97,9 @@ export async function sendCreationMail(
     log.warn({ limit: over }, 'creation mail skipped: too many within the hour');
     return;
   }
-  const { subject, text } = creationMail(event, ctx.publicUrl());
+  const { subject, text } = creationMail(event, server.settings.publicUrl());
   try {
-    await ctx.mailer.send({ to: email, subject, text, attachments: [] });
+    await server.mailer.send({ to: email, subject, text, attachments: [] });
   } catch (error) {
     log.error({ err: error }, 'sending the creation mail failed');
   }

@@ -61,13 +61,36 @@ export function encodedHeader(text: string): string {
 export class Mailer {
   private readonly transport: nodemailer.Transporter;
 
-  constructor(private readonly options: { outboxDir: string; smtpUrl?: string; from: string }) {
+  constructor(
+    private readonly options: {
+      outboxDir: string;
+      smtpUrl?: string;
+      from: string;
+      /** Hears of every message: handed over (or written to the outbox), or failed. */
+      onResult?: (result: 'sent' | 'failed') => void;
+    },
+  ) {
     this.transport = options.smtpUrl
       ? nodemailer.createTransport(options.smtpUrl)
       : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
   }
 
+  /** Where messages go without an SMTP server. */
+  get outboxDir(): string {
+    return this.options.outboxDir;
+  }
+
   async send(mail: Mail): Promise<void> {
+    try {
+      await this.deliver(mail);
+    } catch (error) {
+      this.options.onResult?.('failed');
+      throw error;
+    }
+    this.options.onResult?.('sent');
+  }
+
+  private async deliver(mail: Mail): Promise<void> {
     const subject = headerText(mail.subject);
     const info = await this.transport.sendMail({
       ...mail,

@@ -294,3 +294,15 @@ export function formPost(fields: Record<string, string>): RequestInit {
     body: new URLSearchParams(fields).toString(),
   };
 }
+
+/** The server's figures at /metrics, by series (`name{label="value",…}`, labels as written). */
+export async function metricsOf(server: TestServer): Promise<Map<string, number>> {
+  const reply = await server.get('/metrics');
+  if (reply.status !== 200) throw new Error(`/metrics answered ${reply.status}`);
+  const series = new Map<string, number>();
+  for (const line of reply.text.split('\n')) {
+    const match = /^([a-z_]+(?:\{[^}]*\})?) (\S+)$/.exec(line);
+    if (match) series.set(match[1], Number(match[2]));
+  }
+  return series;
+}

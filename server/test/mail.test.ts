@@ -12,6 +12,7 @@ import {
   createEvent,
   editorBody,
   formPost,
+  metricsOf,
   phoneContact,
   saveContacts,
   serverForTests,
@@ -249,6 +250,10 @@ describe('mail through SMTP', () => {
       const reply = await smtp.post(`sendExampleFile/${event._id}`, { eventId: event._id });
       expect(reply).toMatchObject({ status: 502, body: { error: 'mail_failed' } });
       expect(fs.existsSync(path.join(smtp.dataDir, 'outbox'))).toBe(false);
+      // The creation mail failed as well.
+      const figures = await metricsOf(smtp);
+      expect(figures.get('gathero_mails_total{result="failed"}')).toBe(2);
+      expect(figures.get('gathero_mails_total{result="sent"}')).toBeUndefined();
     });
   });
 });

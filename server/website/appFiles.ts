@@ -122,7 +122,7 @@ export function appFiles(app: FastifyInstance, appDir: string): void {
 
   app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
 
-  app.get('/app/*', async (request, reply) => {
+  app.get<{ Params: { '*'?: string } }>('/app/*', async (request, reply) => {
     const index = path.join(root, 'index.html');
     const builtAt = modifiedAt(index);
     if (builtAt === null) {
@@ -135,7 +135,7 @@ export function appFiles(app: FastifyInstance, appDir: string): void {
         </div>`,
       });
     }
-    const rest = (request.params as { '*': string })['*'] ?? '';
+    const rest = request.params['*'] ?? '';
     const file = path.resolve(root, `.${path.posix.normalize(`/${rest}`)}`);
     if (file !== root && !file.startsWith(root + path.sep)) return reply.callNotFound();
     const csp = policyOf(builtAt);

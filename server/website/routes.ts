@@ -1,10 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import LZString from 'lz-string';
 
-import type { Context } from '../context';
-import { AddressLimiter } from '../services/addressLimiter';
 import { normalizePhone } from '../lib/phone';
-import { cleanTexts, isRecord, looksLikeId, type Body } from '../lib/validate';
+import { cleanTexts, isRecord, type Body } from '../lib/validate';
+import {
+  AnswerQuery,
+  EventPath,
+  GuestLinkPath,
+  GuestLinkQuery,
+  PreviewPath,
+  ShortLinkPath,
+} from '../schemas/pages';
 import type { Guest } from '../storage';
 import { consoleTextsFor } from '../console/texts';
 import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
@@ -25,8 +33,7 @@ export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-/** Packed preview data longer than this is no editor's form; unpacked text is bounded likewise. */
-const MAX_PACKED = 12000;
+/** Unpacked preview data is bounded as its packed form is (by its path's schema). */
 const MAX_UNPACKED = 200000;
 const MAX_PERSONS = 30;
 
@@ -124,17 +131,26 @@ function readAnswer(form: Record<string, string>, t: Texts, withIdentity: boolea
 const answerQuery = (answer: { attending: number; amount: number }) =>
   `attending=${answer.attending}&amount=${answer.amount}`;
 
-function answerOfQuery(query: unknown): { attending: number; amount: number } | null {
-  const q = isRecord(query) ? query : {};
-  const attending = typeof q.attending === 'string' ? Number(q.attending) : NaN;
-  const amount = typeof q.amount === 'string' && /^\d{1,2}$/.test(q.amount) ? Number(q.amount) : 0;
+function answerOfQuery(
+  q: Static<typeof AnswerQuery>,
+): { attending: number; amount: number } | null {
+  const attending = q.attending === undefined ? NaN : Number(q.attending);
+  const amount = q.amount !== undefined && /^\d{1,2}$/.test(q.amount) ? Number(q.amount) : 0;
   if (![1, 2, 3].includes(attending)) return null;
   if (attending === 3) return { attending, amount: 0 };
   return amount >= 1 && amount <= MAX_PERSONS ? { attending, amount } : null;
 }
 
-export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const { store } = ctx;
+const previewRefused = (request: FastifyRequest, reply: FastifyReply) => {
+  const language = browserLanguage(request);
+  const t = textsFor(language);
+  return messagePage(reply, 400, language, t.previewBadTitle, t.previewBadLead);
+};
+
+export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const store = app.storage;
+  const { publicUrl } = app.settings;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -194,9 +210,8 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   });
 
-  app.get('/join/:public_id', async (request, reply) => {
-    const { public_id: publicId } = request.params as { public_id: string };
-    const event = looksLikeId(publicId) ? await store.eventByPublicId(publicId) : null;
+  app.get('/join/:public_id', { schema: { params: EventPath } }, async (request, reply) => {
+    const event = await store.eventByPublicId(request.params.public_id);
     if (!event) return notFoundPage(request, reply);
     const data = event.data;
     const language = languageOf(data.language);
@@ -212,7 +227,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
         <p>${t.joinLead}</p>
         <p><a class="button" href="gathero://join/${event.publicId}">${t.openInApp}</a></p>
         <p>
-          <a class="button light" href="${ctx.publicUrl()}/app/join/${event.publicId}"
+          <a class="button light" href="${publicUrl()}/app/join/${event.publicId}"
             >${t.openInBrowser}</a
           >
         </p>
@@ -221,23 +236,18 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   });
 
-  app.get('/rsvp/preview/:packed', async (request, reply) => {
-    const { packed } = request.params as { packed: string };
+  const preview = { schema: { params: PreviewPath }, config: { refusedPath: previewRefused } };
+  app.get('/rsvp/preview/:packed', preview, async (request, reply) => {
     let data: Body | null = null;
     try {
-      const text =
-        packed.length <= MAX_PACKED ? LZString.decompressFromEncodedURIComponent(packed) : null;
+      const text = LZString.decompressFromEncodedURIComponent(request.params.packed);
       const parsed: unknown = text && text.length <= MAX_UNPACKED ? JSON.parse(text) : null;
       // Whoever makes the link writes the data: its texts are cleaned like any other input.
       data = isRecord(parsed) ? (cleanTexts(parsed) as Body) : null;
     } catch {
       data = null;
     }
-    if (!data) {
-      const language = browserLanguage(request);
-      const t = textsFor(language);
-      return messagePage(reply, 400, language, t.previewBadTitle, t.previewBadLead);
-    }
+    if (!data) return previewRefused(request, reply);
     const language = languageOf(data.language);
     const t = textsFor(language);
     const form: AnswerForm = {
@@ -254,34 +264,27 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   });
 
-  app.get('/s/:code', async (request, reply) => {
-    const { code } = request.params as { code: string };
-    const event = looksLikeId(code) ? await store.eventByShortCode(code) : null;
+  app.get('/s/:code', { schema: { params: ShortLinkPath } }, async (request, reply) => {
+    const event = await store.eventByShortCode(request.params.code);
     if (!event) return notFoundPage(request, reply);
     return reply.redirect(`/e/${event.publicId}`, 302);
   });
 
-  const newGuestsPerAddress = new AddressLimiter(
-    store,
-    'shared-new-guest',
-    SHARED_NEW_GUESTS.perAddress,
-    SHARED_NEW_GUESTS.windowMs,
-    ctx.now,
-  );
-  const newGuestsPerEvent = new AddressLimiter(
-    store,
-    'shared-new-guest-event',
-    SHARED_NEW_GUESTS.perEvent,
-    SHARED_NEW_GUESTS.windowMs,
-    ctx.now,
-  );
+  const { windowMs } = SHARED_NEW_GUESTS;
+  const newGuestsPerAddress = app.limits.perAddress('shared-new-guest', {
+    limit: SHARED_NEW_GUESTS.perAddress,
+    windowMs,
+  });
+  const newGuestsPerEvent = app.limits.perAddress('shared-new-guest-event', {
+    limit: SHARED_NEW_GUESTS.perEvent,
+    windowMs,
+  });
 
-  const publicEvent = (request: FastifyRequest) => {
-    const { public_id: publicId } = request.params as { public_id: string };
-    return looksLikeId(publicId) ? store.eventByPublicId(publicId) : Promise.resolve(null);
-  };
+  const publicEvent = (request: { params: Static<typeof EventPath> }) =>
+    store.eventByPublicId(request.params.public_id);
+  const invitation = { schema: { params: EventPath, querystring: AnswerQuery } };
 
-  app.get('/e/:public_id', async (request, reply) => {
+  app.get('/e/:public_id', invitation, async (request, reply) => {
     const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
     // "Change your answer" on the thank-you page comes back with the answer given.
@@ -299,7 +302,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   });
 
-  app.post('/e/:public_id', async (request, reply) => {
+  app.post('/e/:public_id', { schema: { params: EventPath } }, async (request, reply) => {
     const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
     const data = event.data;
@@ -346,7 +349,7 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     return reply.redirect(`/e/${event.publicId}/thanks?${answerQuery(answer)}`, 303);
   });
 
-  app.get('/e/:public_id/thanks', async (request, reply) => {
+  app.get('/e/:public_id/thanks', invitation, async (request, reply) => {
     const event = await publicEvent(request);
     if (!event) return notFoundPage(request, reply);
     const language = languageOf(event.data.language);
@@ -373,14 +376,14 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     });
   });
 
-  const guestOfToken = async (request: FastifyRequest) => {
-    const { token } = request.params as { token: string };
-    const guest = looksLikeId(token) ? await store.guestByToken(token) : null;
+  const guestOfToken = async (request: { params: Static<typeof GuestLinkPath> }) => {
+    const guest = await store.guestByToken(request.params.token);
     const event = guest ? await store.event(guest.eventId) : null;
     return guest && event ? { guest, event } : null;
   };
 
-  app.get('/g/:token', async (request, reply) => {
+  const guestLink = { schema: { params: GuestLinkPath, querystring: GuestLinkQuery } };
+  app.get('/g/:token', guestLink, async (request, reply) => {
     const found = await guestOfToken(request);
     if (!found) return notFoundPage(request, reply);
     // Opening one's own link is what "seen" means; a HEAD request (link checkers) is not opening it.
@@ -388,14 +391,14 @@ export async function websiteRoutes(app: FastifyInstance, ctx: Context): Promise
     const data = found.event.data;
     const t = textsFor(languageOf(data.language));
     const { guest } = found;
-    const saved = (request.query as { saved?: string }).saved === '1' && guest.attending > 0;
+    const saved = request.query.saved === '1' && guest.attending > 0;
     const notice = saved
       ? `${t.answerSaved.replace('{answer}', answerInWords(t, guest.attending, guest.amount))} ${t.changeHere}`
       : undefined;
     return invitationPage(reply, 200, data, guestForm(guest, notice ? { notice } : {}), true);
   });
 
-  app.post('/g/:token', async (request, reply) => {
+  app.post('/g/:token', { schema: { params: GuestLinkPath } }, async (request, reply) => {
     const found = await guestOfToken(request);
     if (!found) return notFoundPage(request, reply);
     const { guest, event } = found;

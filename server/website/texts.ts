@@ -139,7 +139,8 @@ export function visitorLanguage(request: {
   query?: unknown;
   headers: Record<string, string | string[] | undefined>;
 }): 'he' | 'en' {
-  const lang = (request.query as { lang?: unknown } | null | undefined)?.lang;
+  const { query } = request;
+  const lang = typeof query === 'object' && query !== null && 'lang' in query ? query.lang : null;
   if (lang === 'he' || lang === 'en') return lang;
   const accepted = request.headers['accept-language'];
   return typeof accepted === 'string' && /^\s*he\b/i.test(accepted) ? 'he' : 'en';

@@ -6,6 +6,7 @@ import {
   DEVICE,
   formPost,
   invitedContacts,
+  metricsOf,
   phoneContact,
   saveContacts,
   serverForTests,
@@ -411,6 +412,10 @@ describe('sending through the SMS provider', () => {
         false,
       ]);
       expect((await target.get('/dev/sms')).body).toEqual([]);
+      // Ghost's phone never reached the provider: only what it was handed counts.
+      const figures = await metricsOf(target);
+      expect(figures.get('gathero_sms_total{result="sent"}')).toBe(1);
+      expect(figures.get('gathero_sms_total{result="failed"}')).toBe(1);
     });
   });
 

@@ -1,0 +1,37 @@
+import fp from 'fastify-plugin';
+
+import type { SmsGateway } from '../console/sms/gateway';
+import { smsGatewayFor, smsOutboxDir, type SmsSettings } from '../console/sms/select';
+
+// Text messages: through the provider of the settings (incomplete settings stop the start), or
+// into DATA_DIR/sms/. Every message the gateway was handed counts as sent or failed.
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsGateway;
+    /** Where the development gateway writes (read by /dev/sms). */
+    smsOutboxDir: string;
+  }
+}
+
+export const smsPlugin = fp<SmsSettings>(
+  async (app, options) => {
+    const gateway = smsGatewayFor(options, app.settings.dataDir);
+    const counted: SmsGateway = {
+      name: gateway.name,
+      async send(message) {
+        try {
+          const result = await gateway.send(message);
+          app.metrics.sms.inc({ result: result.ok ? 'sent' : 'failed' });
+          return result;
+        } catch (error) {
+          app.metrics.sms.inc({ result: 'failed' });
+          throw error;
+        }
+      },
+    };
+    app.decorate('sms', counted);
+    app.decorate('smsOutboxDir', smsOutboxDir(app.settings.dataDir));
+  },
+  { name: 'sms', fastify: '5.x', dependencies: ['settings', 'metrics'] },
+);
