@@ -15,6 +15,8 @@ type Props = {
   onPersonKeyChange: (index: number, key: PersonKey, value: string | boolean) => void;
   onSelectPicture: (index: number) => void;
   onRemovePicture: (index: number) => void;
+  /** Whether the photo of the person at that index is being uploaded. */
+  isWaiting?: (index: number) => boolean;
   onRegister: RegisterInput;
   focus: (key: string) => void;
 };
@@ -30,6 +32,7 @@ export default function PersonsForm({
   onPersonKeyChange,
   onSelectPicture,
   onRemovePicture,
+  isWaiting,
   onRegister,
   focus,
 }: Props) {
@@ -66,6 +69,7 @@ export default function PersonsForm({
             <PictureRow
               title={strings(StringKeys.PERSON_IMAGE)}
               picture={person.pair_picture}
+              waiting={isWaiting?.(index)}
               onSelect={() => onSelectPicture(index)}
               onRemove={() => onRemovePicture(index)}
             />

@@ -11,6 +11,8 @@ type Props = {
   picture: PictureRecord;
   /** Whether the picture is drawn while none is set (the event's image keeps its place). */
   alwaysShowPicture?: boolean;
+  /** An upload into this picture is under way. */
+  waiting?: boolean;
   onSelect: () => void;
   onRemove: () => void;
 };
@@ -20,6 +22,7 @@ export default function PictureRow({
   title,
   picture,
   alwaysShowPicture = false,
+  waiting = false,
   onSelect,
   onRemove,
 }: Props) {
@@ -31,6 +34,7 @@ export default function PictureRow({
         onPress={onSelect}
         accessibilityRole="button"
         accessibilityLabel={title}
+        accessibilityState={{ busy: waiting }}
       >
         <Text style={styles.title}>{title}</Text>
         <FontAwesome name="picture-o" size={20} color={systemColor} aria-hidden />
