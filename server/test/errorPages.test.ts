@@ -107,6 +107,57 @@ describe('website errors', () => {
   });
 });
 
+describe('a path its route does not take', () => {
+  const ODD = 'not*an.id';
+
+  it.each([
+    ['an invitation', `/e/${ODD}`, {}, 404, 'Not found'],
+    ['a thank-you page', `/e/${ODD}/thanks`, {}, 404, 'Not found'],
+    ["a guest's own link", `/g/${ODD}`, HEBREW, 404, 'לא נמצא'],
+    ['a short link', `/s/${ODD}`, {}, 404, 'Not found'],
+    ['a join page', `/join/${ODD}`, {}, 404, 'Not found'],
+    ['a picture', '/images/nothing.gif', {}, 404, 'Not found'],
+    ['the console', `/manage/${ODD}`, {}, 404, 'No event has this code.'],
+    ['a console chat link', `/manage/${ODD}/whatsapp/x`, {}, 404, 'No event has this code.'],
+    ['an over-long preview', `/rsvp/preview/${'A'.repeat(12001)}`, HEBREW, 400, 'לא ניתן להציג'],
+  ])('answers %s with its page', async (_case, url, headers, status, text) => {
+    const reply = await server.get(url, { headers });
+    expect(reply.status).toBe(status);
+    expectWebsiteHeaders(reply.headers);
+    expect(reply.text).toContain(text);
+    expect(reply.text).not.toContain(ODD);
+  });
+
+  it('answers a console form posted to such a path with the console page, not JSON', async () => {
+    const reply = await server.fetch(`/manage/${ODD}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'password=x',
+    });
+    expect(reply.status).toBe(404);
+    expectWebsiteHeaders(reply.headers);
+    expect(reply.text).toContain('No event has this code.');
+  });
+
+  it('answers a query member given twice with the bad-request page', async () => {
+    const event = await createEvent(server);
+    const reply = await server.get(`/e/${event.public_id}?attending=1&attending=3`);
+    expect(reply.status).toBe(400);
+    expectWebsiteHeaders(reply.headers);
+    expect(reply.text).toContain('The request cannot be read');
+  });
+
+  it.each([
+    ['/dev/outbox/none/attachments/first', 'attachment not found'],
+    ['/dev/outbox/none/attachments/0', 'attachment not found'],
+    [`/dev/outbox/${'x'.repeat(65)}`, 'message not found'],
+  ])('answers %s on the development API as not found, in JSON', async (url, message) => {
+    const reply = await server.get(url);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toEqual({ error: 'not_found', message });
+  });
+});
+
 describe('JSON replies', () => {
   it.each([
     ['an answer', () => server.post('getEvents', { eventsIds: [] }), 200],
