@@ -51,7 +51,8 @@ async function backup(dataDir: string, target: string): Promise<string> {
     if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`);
     const count = (table: string) =>
       (copy.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    summary = `${count('events')} events, ${count('guests')} guests`;
+    const counted = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+    summary = `${counted(count('events'), 'event')}, ${counted(count('guests'), 'guest')}`;
   } catch (error) {
     copy.close();
     fs.rmSync(draft, { force: true });
@@ -74,7 +75,8 @@ async function main(): Promise<void> {
   const target = path.resolve(given ?? defaultBackupFile(dataDir, new Date()));
   const summary = await backup(dataDir, target);
   console.log(`Backed up ${path.join(dataDir, DATABASE_FILE)} to ${target} (${summary}).`);
-  console.log(`Pictures are files: copy ${path.join(dataDir, 'images')} beside it.`);
+  const images = path.join(dataDir, 'images');
+  if (fs.existsSync(images)) console.log(`Pictures are files: copy ${images} beside it.`);
 }
 
 main().catch((error: unknown) => {
