@@ -26,7 +26,7 @@ function runBackup(
       ['--import', 'tsx', 'server/scripts/backup.ts', ...args],
       {
         cwd: root,
-        env: { PATH: process.env.PATH ?? '', ...env },
+        env: { PATH: process.env.PATH ?? '', NODE_ENV: 'production', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
