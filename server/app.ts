@@ -1,22 +1,16 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
-import { randomBytes } from 'node:crypto';
-
 import { consoleRoutes } from './console/routes';
 import { answerClientError, frameworkError } from './errorReplies';
 import { DEVELOPMENT_PLACES_KEY } from './places/key';
 import { placesRoutes } from './places/routes';
-import { devRoutes } from './routes/dev';
-import { healthRoutes } from './routes/health';
-import { restRoutes } from './routes/rest';
-import { imageFiles } from './routes/uploads';
-import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
 import { errorsPlugin } from './plugins/errors';
 import { limitsPlugin } from './plugins/limits';
 import { mailerPlugin } from './plugins/mailer';
@@ -26,6 +20,11 @@ import { sessionsPlugin } from './plugins/sessions';
 import { settingsPlugin } from './plugins/settings';
 import { smsPlugin } from './plugins/sms';
 import { storagePlugin } from './plugins/storage';
+import { devRoutes } from './routes/dev';
+import { healthRoutes } from './routes/health';
+import { restRoutes } from './routes/rest';
+import { imageFiles } from './routes/uploads';
+import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
 import { FORMATS } from './schemas/formats';
 import { schemaFailure } from './schemas/failures';
 import { appFiles } from './website/appFiles';

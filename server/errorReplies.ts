@@ -7,9 +7,10 @@ import { html, page } from './website/html';
 import { messagePage, SECURITY_HEADERS } from './website/routes';
 import { textsFor, visitorLanguage, type Texts } from './website/texts';
 
-// How refusals and failures are answered. The API scopes answer JSON (`{ error, message, member }`);
-// everything else is the website, which answers its error page in the visitor's language with the
-// pages' security headers. No answer quotes the path or the body that was sent.
+// How refusals and failures are answered (the error plugin, server/plugins/errors.ts, picks the
+// answer of each route group). The API answers JSON (`{ error, message, member }`); everything
+// else is the website, which answers its error page in the visitor's language with the pages'
+// security headers. No answer quotes the path or the body that was sent.
 
 export type AnyError = FastifyError | HttpError | Error;
 
