@@ -10,7 +10,7 @@ const appProject = (preset, displayName) => ({
   setupFiles: ['<rootDir>/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
   transformIgnorePatterns,
-  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/core/**/*.test.ts'],
 });
 
 // The server's tests run once per storage engine; both projects answer to `--selectProjects

@@ -1,4 +1,8 @@
-import { orderGuests } from '../../src/statistics/guestOrder';
+import type { Static } from '@sinclair/typebox';
+
+import { PAGES, listsSavedGuests, shownPages, type Page } from '../../core/categories';
+import type { KeyedGuest } from '../../core/guestKey';
+import { orderGuests } from '../../core/guestOrder';
 import {
   selectComing,
   selectDayBefore,
@@ -8,8 +12,12 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
-} from '../../src/statistics/selections';
-import type { GuestRecord } from '../../src/state/records';
+  type Answered,
+  type Counted,
+  type Reminded,
+  type Seen,
+} from '../../core/selections';
+import type { GuestReply } from '../../core/wire/guests';
 import type { MessageKind } from './message';
 
 // The console counts and chooses guests with the app's own selection rules, on the guests in the
@@ -21,14 +29,22 @@ export type Audience = (typeof AUDIENCES)[number];
 export const isAudience = (value: unknown): value is Audience =>
   typeof value === 'string' && (AUDIENCES as readonly string[]).includes(value);
 
-/** The guest records as the app reads them, plus the invitation mark the server keeps. */
-export type ConsoleGuest = GuestRecord & { sms_sent?: boolean };
+/** A guest as the lists give it, to the app and to the console's pages alike. */
+export type ConsoleGuest = Static<typeof GuestReply>;
+
+/** What the console's rules read of a guest: the facts of the app's rules and the invitation
+ * mark the server keeps. */
+export type GuestFacts = KeyedGuest &
+  Answered &
+  Counted &
+  Seen &
+  Reminded & { sms_sent?: boolean | null };
 
 export const kindOf = (audience: Audience): MessageKind =>
   audience === 'day_before' ? 'day_before' : 'invitation';
 
 /** Whether the guest has already received the message of this kind. */
-export const alreadySent = (guest: ConsoleGuest, kind: MessageKind): boolean =>
+export const alreadySent = (guest: GuestFacts, kind: MessageKind): boolean =>
   kind === 'day_before' ? guest.day_before_message_sent === true : guest.sms_sent === true;
 
 /**
@@ -37,16 +53,14 @@ export const alreadySent = (guest: ConsoleGuest, kind: MessageKind): boolean =>
  * guests of the app's day-before list. A guest who already received that message is left out
  * unless `again` is set; for reminders, `again` brings back every coming or maybe guest.
  */
-export function audienceOf(
-  guests: readonly ConsoleGuest[],
+export function audienceOf<G extends GuestFacts>(
+  guests: readonly G[],
   audience: Audience,
   again: boolean,
-): ConsoleGuest[] {
-  const ordered = orderGuests(guests) as ConsoleGuest[];
+): G[] {
+  const ordered = orderGuests(guests);
   if (audience === 'day_before') {
-    return again
-      ? (selectSeated(ordered) as ConsoleGuest[])
-      : (selectDayBefore(ordered).contacts as ConsoleGuest[]);
+    return again ? selectSeated(ordered) : selectDayBefore(ordered).contacts;
   }
   const chosen =
     audience === 'everyone'
@@ -54,8 +68,7 @@ export function audienceOf(
       : audience === 'not_answered'
         ? selectNotAnswered(ordered).contacts
         : unseen(selectNotAnswered(ordered).contacts);
-  const list = chosen as ConsoleGuest[];
-  return again ? list : list.filter((guest) => !alreadySent(guest, 'invitation'));
+  return again ? chosen : chosen.filter((guest) => !alreadySent(guest, 'invitation'));
 }
 
 export type Figures = {
@@ -76,8 +89,8 @@ export type Figures = {
   remindersSent: number;
 };
 
-export function figuresOf(guests: readonly ConsoleGuest[], dayBefore: boolean): Figures {
-  const ordered = orderGuests(guests) as ConsoleGuest[];
+export function figuresOf(guests: readonly GuestFacts[], dayBefore: boolean): Figures {
+  const ordered = orderGuests(guests);
   const notAnswered = selectNotAnswered(ordered);
   const maybe = selectMaybe(ordered);
   const coming = selectComing(ordered);
@@ -98,32 +111,30 @@ export function figuresOf(guests: readonly ConsoleGuest[], dayBefore: boolean): 
   };
 }
 
-export const CATEGORIES = [
-  'SentMessages',
-  'NotAnswered',
-  'Maybe',
-  'NotComing',
-  'Coming',
-  'TableSitting',
-  'DayBeforeMessage',
-] as const;
-export type Category = (typeof CATEGORIES)[number];
+export type Category = Exclude<
+  Page,
+  typeof PAGES.PhoneSavedContacts | typeof PAGES.OthersSavedContacts
+>;
+
+/** The console shows the app's categories but the two that depend on the phone reading them. */
+const onConsole = (page: Page): page is Category => !listsSavedGuests(page);
+
+/** Every category of the console, in the app's order. */
+export const CATEGORIES: readonly Category[] = shownPages(true).filter(onConsole);
 
 export const isCategory = (value: unknown): value is Category =>
   typeof value === 'string' && (CATEGORIES as readonly string[]).includes(value);
 
 /** The categories an event shows: the last two only with the day-before reminder. */
 export const shownCategories = (dayBefore: boolean): Category[] =>
-  dayBefore
-    ? [...CATEGORIES]
-    : CATEGORIES.filter((c) => c !== 'TableSitting' && c !== 'DayBeforeMessage');
+  shownPages(dayBefore).filter(onConsole);
 
 /** The guests of one category, as the app's page of that category lists them. */
-export function categoryGuests(
-  guests: readonly ConsoleGuest[],
+export function categoryGuests<G extends GuestFacts>(
+  guests: readonly G[],
   category: Category,
-): ConsoleGuest[] {
-  const ordered = orderGuests(guests) as ConsoleGuest[];
+): G[] {
+  const ordered = orderGuests(guests);
   const pick = {
     SentMessages: () => selectSentMessages(ordered).contacts,
     NotAnswered: () => selectNotAnswered(ordered).contacts,
@@ -133,5 +144,5 @@ export function categoryGuests(
     TableSitting: () => selectSeated(ordered),
     DayBeforeMessage: () => selectDayBefore(ordered).contacts,
   }[category];
-  return pick() as ConsoleGuest[];
+  return pick();
 }

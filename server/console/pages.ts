@@ -1,4 +1,4 @@
-import { answerCode, personsOf } from '../../src/statistics/selections';
+import { answerCode, personsOf } from '../../core/selections';
 import { html, type Html } from '../website/html';
 import {
   shownCategories,

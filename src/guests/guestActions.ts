@@ -1,7 +1,7 @@
 import { withoutSecrets } from '../api/redact';
 import type { Acknowledgement, TableChange } from '../api/serverApi';
 import { contactBatches } from './contactBatches';
-import { guestKey } from '../state/guestKey';
+import { guestKey } from '../../core/guestKey';
 import { changeSavedContacts, withPick } from './savedContacts';
 import type { GuestMap, GuestRecord, PhoneContact } from '../state/records';
 import type { AppThunk } from '../state/store';

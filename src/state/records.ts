@@ -1,29 +1,37 @@
-// Plain records shared by the store, the event cache and the wire. Every record lets unknown
-// members pass through untouched: the server may add fields that the app keeps and sends back.
+import type { Static } from '@sinclair/typebox';
 
-export type PictureRecord = {
-  uri: string;
-  isStatic: boolean;
-  public_id?: string;
-  [extra: string]: unknown;
-};
+import type {
+  EventBody,
+  EventReply,
+  LocationReply,
+  PersonReply,
+  PictureReply,
+} from '../../core/wire/event';
+import type { GuestReply } from '../../core/wire/guests';
 
-export type LocationRecord = {
-  name: string;
-  longitude: number;
-  latitude: number;
-  [extra: string]: unknown;
-};
+// Plain records shared by the store, the event cache and the wire. The event and guest records
+// are the wire's, from the schemas the server checks and writes them with; every record lets
+// unknown members pass through untouched: the server may add fields that the app keeps and sends
+// back. The schemas are imported as types only, so the validator stays out of the app's bundle.
 
-export type PersonRecord = {
-  isGroom: boolean;
-  pair_name: string;
-  pair_last_name: string;
-  parent_a: string;
-  parent_b: string;
-  pair_picture: PictureRecord;
-  [extra: string]: unknown;
-};
+type Open<T> = T & { [extra: string]: unknown };
+
+/** T with the members K always present. */
+type Holding<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: Exclude<T[P], undefined> };
+
+export type PictureRecord = Open<Holding<Static<typeof PictureReply>, 'uri' | 'isStatic'>>;
+
+export type LocationRecord = Open<
+  Holding<Static<typeof LocationReply>, 'name' | 'longitude' | 'latitude'>
+>;
+
+/** One of the couple with their parents; the editor always holds every member. */
+export type PersonRecord = Open<
+  Holding<
+    Omit<Static<typeof PersonReply>, 'pair_picture'>,
+    'isGroom' | 'pair_name' | 'pair_last_name' | 'parent_a' | 'parent_b'
+  > & { pair_picture: PictureRecord }
+>;
 
 export type PhoneNumberEntry = {
   label?: string;
@@ -45,52 +53,31 @@ export type PhoneContact = {
   [extra: string]: unknown;
 };
 
-export type EventRecord = {
-  _id: string;
-  public_id?: string;
-  event_name?: string;
-  date?: string;
-  time?: string;
-  receptionTime?: string;
-  email?: string;
-  password?: string;
-  passkey?: string;
-  details?: string;
-  message?: string;
-  language?: string;
-  event_type?: number | string;
-  is_wedding?: boolean;
-  day_before?: boolean;
-  day_before_message?: string;
-  sentence?: string;
-  sentence_last?: string;
-  persons?: PersonRecord[];
-  image?: PictureRecord;
-  location?: LocationRecord;
-  device?: string;
-  hideButton?: boolean;
-  contacts?: Record<string, PhoneContact>;
-  [extra: string]: unknown;
-};
+/** An event as the server replies with it, and as the editor saves it: the password stays on the
+ * phone that typed it, and the contacts picked for it until they are saved. */
+export type EventRecord = Open<
+  Omit<Static<typeof EventReply>, 'public_id' | 'persons' | 'image' | 'location'> &
+    Partial<Pick<Static<typeof EventBody>, 'device' | 'password' | 'passkey'>> & {
+      /** Given by the server when it saves the event. */
+      public_id?: string;
+      persons?: PersonRecord[];
+      image?: PictureRecord;
+      location?: LocationRecord;
+      contacts?: Record<string, PhoneContact>;
+    }
+>;
 
 export type EventMap = Record<string, EventRecord>;
 
-/** One guest of an event, as the server lists it. */
-export type GuestRecord = {
-  _id: string;
-  record_id: string | number;
-  device_id?: string;
-  first_name?: string;
-  last_name?: string;
-  attending?: number | string;
-  amount?: number | string;
-  seen?: boolean;
-  table?: number | string;
-  day_before_message_sent?: boolean;
-  /** Where the answer came from: the guest's own link or the event's shared page. */
-  answered_via?: 'own' | 'shared' | null;
-  [extra: string]: unknown;
-};
+/** One guest of an event, as the server lists it. Answers and amounts are read as numbers or as
+ * numeric texts, as older servers sent them. */
+export type GuestRecord = Open<
+  Omit<Static<typeof GuestReply>, 'record_id' | 'attending' | 'amount'> & {
+    record_id: string | number;
+    attending?: number | string;
+    amount?: number | string;
+  }
+>;
 
 export type GuestMap = Record<string, GuestRecord>;
 

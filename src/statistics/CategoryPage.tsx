@@ -1,15 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { Page } from '../../core/categories';
+import type { Selection } from '../../core/selections';
 import { strings } from '../localization';
 import type { GuestRecord } from '../state/records';
-import { TITLES, type Page } from './categories';
+import { TITLES } from './categories';
 import GuestList from './GuestList';
 import ListHeader from './ListHeader';
 import type { TotalMeaning } from './rowLabels';
-import type { Selection } from './selections';
 
 type Props = {
-  selection: Selection;
+  selection: Selection<GuestRecord>;
   /** Which category this is; its title is spoken before the header's figures. */
   page: Page;
   /** What the header's second figure counts. */

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
-import { selectComing } from './selections';
+import { selectComing } from '../../core/selections';
 
 /** The guests who answered that they are coming, with the number of persons they bring. */
 export default function Coming({ contacts }: PageProps) {

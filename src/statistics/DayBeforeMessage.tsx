@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { strings, StringKeys } from '../localization';
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
-import { selectDayBefore } from './selections';
+import { selectDayBefore } from '../../core/selections';
 import ContinueButton from '../components/ContinueButton';
 import { askHowToSend } from './sending';
 

@@ -6,7 +6,8 @@ import { goTo } from '../navigation/navigationService';
 import { deviceWidth, systemColor } from '../theme/theme';
 import { useAppSelector, useAppStore } from '../state/hooks';
 import Card from './Card';
-import { shownPages, TITLES, type Page } from './categories';
+import { shownPages, type Page } from '../../core/categories';
+import { TITLES } from './categories';
 
 /** Opens the statistics screen on a category, titled in the language in force. */
 function openCategory(page: Page) {

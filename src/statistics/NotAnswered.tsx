@@ -4,7 +4,7 @@ import { strings, StringKeys } from '../localization';
 import CategoryPage from './CategoryPage';
 import { guestsOwnDeviceId } from './ownDeviceId';
 import type { PageProps } from './pageProps';
-import { selectNotAnswered, unseen } from './selections';
+import { selectNotAnswered, unseen } from '../../core/selections';
 import ContinueButton from '../components/ContinueButton';
 import { askHowToSend } from './sending';
 

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
-import { selectNotComing } from './selections';
+import { selectNotComing } from '../../core/selections';
 
 /** The guests who answered that they are not coming. */
 export default function NotComing({ contacts }: PageProps) {

@@ -4,7 +4,7 @@ import { strings, StringKeys } from '../localization';
 import CategoryPage from './CategoryPage';
 import { guestsOwnDeviceId } from './ownDeviceId';
 import type { PageProps } from './pageProps';
-import { ownAlias, selectOthersSaved } from './selections';
+import { ownAlias, selectOthersSaved } from '../../core/selections';
 import ContinueButton from '../components/ContinueButton';
 import { askHowToSend } from './sending';
 

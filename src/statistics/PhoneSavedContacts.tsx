@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { strings, StringKeys } from '../localization';
 import CategoryPage from './CategoryPage';
 import type { PageProps } from './pageProps';
-import { ownAlias, selectPhoneSaved } from './selections';
+import { ownAlias, selectPhoneSaved } from '../../core/selections';
 import ContinueButton from '../components/ContinueButton';
 import { askHowToSend } from './sending';
 

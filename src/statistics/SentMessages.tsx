@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import CategoryPage from './CategoryPage';
 import { guestsOwnDeviceId } from './ownDeviceId';
 import type { PageProps } from './pageProps';
-import { selectSentMessages } from './selections';
+import { selectSentMessages } from '../../core/selections';
 
 /** Every invited guest; a guest can be removed here. */
 export default function SentMessages({ contacts, onContactRemoved }: PageProps) {

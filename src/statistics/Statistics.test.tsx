@@ -7,7 +7,7 @@ import { Notice } from '../services/Notice';
 import { storeActions } from '../state/actions/storeActions';
 import { API_TYPES, EVENTS } from '../state/constants';
 import { aGuest, anEvent } from '../state/fixtures';
-import { guestKey } from '../state/guestKey';
+import { guestKey } from '../../core/guestKey';
 import type { GuestMap, GuestRecord } from '../state/records';
 import Statistics from './Statistics';
 import {

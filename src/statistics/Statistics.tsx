@@ -16,10 +16,10 @@ import {
 import { failureOf } from '../state/actions/result';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import type { GuestMap } from '../state/records';
-import { DAY_BEFORE_PAGES, PAGES, listsSavedGuests, type Page } from './categories';
+import { DAY_BEFORE_PAGES, PAGES, listsSavedGuests, type Page } from '../../core/categories';
 import Coming from './Coming';
 import DayBeforeMessage from './DayBeforeMessage';
-import { orderedGuests } from './guestOrder';
+import { orderedGuests } from '../../core/guestOrder';
 import { selectKnownGuests } from './knownGuests';
 import Maybe from './Maybe';
 import NotAnswered from './NotAnswered';

@@ -22,7 +22,7 @@ import { guestKey, type PageProps } from './pageProps';
 import { guestRowHeight, rowLayout } from './rowLayout';
 import ContinueButton from '../components/ContinueButton';
 import { tableChanged, type PendingTables } from './seating';
-import { selectSeated } from './selections';
+import { selectSeated } from '../../core/selections';
 
 /** Table numbers for the coming and maybe guests, typed here and saved in one request. */
 export default function TableSitting({ contacts }: PageProps) {

@@ -12,4 +12,4 @@ export type PageProps = {
   onContactRemoved?: (contact: GuestRecord) => void;
 };
 
-export { guestKey } from '../state/guestKey';
+export { guestKey } from '../../core/guestKey';

@@ -2,14 +2,8 @@
 // Prints the median of each measure against its budget; the data is seeded, so runs compare.
 import { performance } from 'node:perf_hooks';
 
-import {
-  readContactBook,
-  shownSections,
-  type AddressBookEntry,
-} from '../../src/guests/contactsModel';
-import { orderedGuests } from '../../src/statistics/guestOrder';
-import { guestKey } from '../../src/state/guestKey';
-import { tableChanged, type PendingTables } from '../../src/statistics/seating';
+import { guestKey } from '../../core/guestKey';
+import { orderedGuests } from '../../core/guestOrder';
 import {
   selectComing,
   selectDayBefore,
@@ -21,7 +15,13 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
-} from '../../src/statistics/selections';
+} from '../../core/selections';
+import {
+  readContactBook,
+  shownSections,
+  type AddressBookEntry,
+} from '../../src/guests/contactsModel';
+import { tableChanged, type PendingTables } from '../../src/statistics/seating';
 import type { GuestRecord } from '../../src/state/records';
 
 const CONTACTS = 10_000;

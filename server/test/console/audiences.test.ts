@@ -1,4 +1,4 @@
-import { orderGuests } from '../../../src/statistics/guestOrder';
+import { orderGuests } from '../../../core/guestOrder';
 import {
   selectComing,
   selectDayBefore,
@@ -8,8 +8,7 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
-} from '../../../src/statistics/selections';
-import { aGuest } from '../../../src/state/fixtures';
+} from '../../../core/selections';
 import {
   audienceOf,
   categoryGuests,
@@ -19,11 +18,22 @@ import {
   kindOf,
   shownCategories,
   type Audience,
-  type ConsoleGuest,
+  type GuestFacts,
 } from '../../console/audiences';
 
+type Guest = GuestFacts & { _id: string };
+
+/** A guest with the facts the rules read; the rest as a fresh guest has them. */
+const aGuest = (facts: Guest): Guest => ({
+  attending: 0,
+  amount: 1,
+  seen: false,
+  day_before_message_sent: false,
+  ...facts,
+});
+
 // One event's invited guests in the server's order, with every state a sending depends on.
-const guests: ConsoleGuest[] = [
+const guests: Guest[] = [
   aGuest({ _id: 'n1', record_id: '2', attending: 0, seen: false, sms_sent: false }),
   aGuest({ _id: 'n2', record_id: '10', attending: 0, seen: true, sms_sent: false }),
   aGuest({ _id: 'n3', record_id: '1', attending: 0, seen: false, sms_sent: true }),
@@ -36,12 +46,11 @@ const guests: ConsoleGuest[] = [
 ];
 
 const ids = (list: readonly { _id: string }[]) => list.map((g) => g._id);
-const ordered = orderGuests(guests) as ConsoleGuest[];
-const notSentInvitation = (list: readonly ConsoleGuest[]) =>
-  list.filter((g) => g.sms_sent !== true);
+const ordered = orderGuests(guests);
+const notSentInvitation = (list: readonly Guest[]) => list.filter((g) => g.sms_sent !== true);
 
 describe('audienceOf, beside the app’s own lists', () => {
-  it.each<[Audience, boolean, string[], ConsoleGuest[]]>([
+  it.each<[Audience, boolean, string[], Guest[]]>([
     // audience, send again, who receives it, and the app's list it must agree with
     ['not_seen', false, ['n1'], notSentInvitation(unseen(selectNotAnswered(ordered).contacts))],
     ['not_seen', true, ['n3', 'n1'], unseen(selectNotAnswered(ordered).contacts)],

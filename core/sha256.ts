@@ -1,4 +1,4 @@
-// SHA-256 of a text's UTF-8 bytes, in plain TypeScript: the app needs one hash on every platform
+// SHA-256 of a text's UTF-8 bytes, in plain TypeScript: both sides need one hash on every platform
 // (the server's alias of a manager) and no native crypto module for it.
 
 const K = new Uint32Array([

@@ -1,5 +1,3 @@
-import { aGuest } from '../state/fixtures';
-import type { GuestRecord } from '../state/records';
 import {
   check,
   selectComing,
@@ -13,10 +11,29 @@ import {
   selectSeated,
   selectSentMessages,
   unseen,
+  type Selection,
 } from './selections';
 
+// A guest as either side lists it: only the facts the rules read, plus a name to tell it by.
+type Guest = {
+  _id?: string;
+  record_id: string | number;
+  first_name?: string;
+  device_id?: string | null;
+  attending?: number | string;
+  amount?: number | string;
+  seen?: boolean;
+  day_before_message_sent?: boolean;
+};
+
+let n = 0;
+const aGuest = (facts: Partial<Guest> = {}): Guest => {
+  n += 1;
+  return { _id: `guest-${n}`, record_id: n, attending: 0, amount: 1, seen: false, ...facts };
+};
+
 // One invited list with every kind of answer; each row below names the guests a page keeps.
-const guests: GuestRecord[] = [
+const guests: Guest[] = [
   aGuest({ record_id: 'c1', attending: 1, amount: 3 }),
   aGuest({ record_id: 'c2', attending: '1', amount: '2', day_before_message_sent: true }),
   aGuest({ record_id: 'm1', attending: 2, amount: 4 }),
@@ -28,9 +45,9 @@ const guests: GuestRecord[] = [
   aGuest({ record_id: 'x2', attending: undefined }),
 ];
 
-const ids = (list: GuestRecord[]) => list.map((g) => g.record_id);
+const ids = (list: Guest[]) => list.map((g) => g.record_id);
 
-describe.each([
+describe.each<[string, (list: readonly Guest[]) => Selection<Guest>, unknown[], number?]>([
   ['Coming', selectComing, ['c1', 'c2'], 5],
   ['Maybe', selectMaybe, ['m1'], 4],
   ['NotComing', selectNotComing, ['n1'], undefined],

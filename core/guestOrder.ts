@@ -1,5 +1,4 @@
-import { guestKey } from '../state/guestKey';
-import type { GuestMap, GuestRecord } from '../state/records';
+import { guestKey, type KeyedGuest } from './guestKey';
 
 // The order in which every statistics page lists its guests: guests whose record id is a whole
 // number written without leading zeros, by rising number, then the rest in the server's order.
@@ -14,14 +13,14 @@ function compareDigits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-export function orderGuests(guests: readonly GuestRecord[]): GuestRecord[] {
-  const byKey = new Map<string, GuestRecord>();
+export function orderGuests<G extends KeyedGuest>(guests: readonly G[]): G[] {
+  const byKey = new Map<string, G>();
   for (const guest of guests) {
     if (!guest) continue;
     byKey.set(guestKey(guest), guest);
   }
-  const numbered: [string, GuestRecord][] = [];
-  const others: GuestRecord[] = [];
+  const numbered: [string, G][] = [];
+  const others: G[] = [];
   for (const guest of byKey.values()) {
     const id = String(guest.record_id);
     if (WHOLE_NUMBER.test(id)) numbered.push([id, guest]);
@@ -33,6 +32,6 @@ export function orderGuests(guests: readonly GuestRecord[]): GuestRecord[] {
 }
 
 /** The guests of a guest map, in the order above. */
-export function orderedGuests(guests: GuestMap): GuestRecord[] {
+export function orderedGuests<G extends KeyedGuest>(guests: Readonly<Record<string, G>>): G[] {
   return orderGuests(Object.values(guests));
 }
