@@ -1,5 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 
+import { ID_PATTERN } from '../lib/validate';
+
 // The building blocks of the route schemas. A `description` is the wording of the 400 answer when
 // a value does not fit ("<member> must be <description>"), so it is written for the client's
 // developer who reads it.
@@ -59,8 +61,7 @@ export const LONG_TEXT_MAX = 5000;
 export const PASSWORD_MAX = 1024;
 
 /** An id of ours in a path: a URL-safe text. A page whose path holds anything else names nothing. */
-export const PathId = () =>
-  Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$', description: 'an id text' });
+export const PathId = () => Type.String({ pattern: ID_PATTERN.source, description: 'an id text' });
 
 /** A member of a page's query: what a link or a form of ours puts there. */
 export const QueryText = () => Type.String({ maxLength: 256, description: 'a short text' });
