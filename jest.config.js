@@ -48,7 +48,7 @@ module.exports = {
     {
       displayName: 'tools',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/scripts/**/*.test.mjs'],
+      testMatch: ['<rootDir>/{scripts,tools}/**/*.test.mjs'],
       // The native checks are a layer of their own: they read the native builds.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/native.test.mjs'],
       moduleFileExtensions: ['mjs', 'js', 'json'],

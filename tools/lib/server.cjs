@@ -90,7 +90,9 @@ async function startServer(options = {}) {
       throw new Error(`${name} stopped at start (${cause}):\n${tail(output())}`);
     }
     try {
-      if ((await fetch(`${origin}${readyPath}`)).ok) break;
+      // A time limit for each try: whatever else holds the port may accept and never answer.
+      const reply = await fetch(`${origin}${readyPath}`, { signal: AbortSignal.timeout(2000) });
+      if (reply.ok) break;
     } catch {
       // not listening yet
     }
