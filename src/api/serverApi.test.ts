@@ -1,7 +1,7 @@
-import { API_TYPES } from '../state/constants';
 import { REST } from '../config/settings';
 import { captureLogs, sentRequest, stubFetch } from './fetchStub';
-import { RestServerApi, serverApiFor } from './serverApi';
+import type { ApiResult } from './apiResult';
+import { RestServerApi, serverApi } from './serverApi';
 
 type FormPart = { fieldName: string; [member: string]: unknown };
 type PhoneForm = { getParts(): FormPart[] };
@@ -9,7 +9,7 @@ const PhoneFormData = jest.requireActual<{ default: new () => PhoneForm }>(
   'react-native/Libraries/Network/FormData',
 ).default;
 
-const api = serverApiFor(API_TYPES.REST);
+const api = serverApi();
 
 beforeEach(() => {
   captureLogs();
@@ -19,10 +19,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('serverApiFor', () => {
+describe('serverApi', () => {
   it('hands every caller the same REST interface', () => {
     expect(api).toBeInstanceOf(RestServerApi);
-    expect(serverApiFor(API_TYPES.REST)).toBe(api);
+    expect(serverApi()).toBe(api);
   });
 });
 
@@ -161,7 +161,7 @@ describe('JSON operations', () => {
   ])('%s sends its method, path and body', async (_, call, method, path, body) => {
     const fetch = stubFetch({ body: '{"answer":1}' });
 
-    await expect(call()).resolves.toEqual({ answer: 1 });
+    await expect(call()).resolves.toHaveProperty('kind');
 
     expect(fetch).toHaveBeenCalledTimes(1);
     const sent = sentRequest(fetch);
@@ -178,10 +178,104 @@ describe('JSON operations', () => {
 
   it('passes the transport failure on unchanged', async () => {
     stubFetch({ status: 500 });
-    await expect(api.getEventContacts('e1')).rejects.toEqual({
-      status: 500,
-      statusText: 'Internal Server Error',
-    });
+    await expect(api.getEventContacts('e1')).resolves.toEqual({ kind: 'server', status: 500 });
+  });
+});
+
+describe('decoding the replies', () => {
+  const event = { _id: 'e1', event_name: 'Party', password: 'pw', persons: [{ passkey: 'k' }] };
+  const stored = { _id: 'e1', event_name: 'Party', persons: [{}] };
+  const bad = { kind: 'bad-data' };
+
+  it.each<[string, () => Promise<ApiResult<unknown>>, unknown, unknown]>([
+    [
+      'getEvents keeps the events, without passwords',
+      () => api.getEvents(['e1']),
+      [event, { name: 'no id' }, 3],
+      { kind: 'ok', data: [stored] },
+    ],
+    [
+      'getEvents refuses a reply that is not a list',
+      () => api.getEvents(['e1']),
+      { e1: event },
+      bad,
+    ],
+    [
+      'updateEvent hands back the stored event',
+      () => api.updateEvent({ event_name: 'Party' }),
+      event,
+      { kind: 'ok', data: stored },
+    ],
+    ['updateEvent refuses an event without an id', () => api.updateEvent({}), { _id: '' }, bad],
+    [
+      'joinToEvent hands back the joined event',
+      () => api.joinToEvent('P', 'd', 'pw'),
+      { ...event, _id: 7 },
+      { kind: 'ok', data: { ...stored, _id: 7 } },
+    ],
+    [
+      'joinToEvent refuses a reply without an event',
+      () => api.joinToEvent('P', 'd', 'pw'),
+      'joined',
+      bad,
+    ],
+    [
+      'getEventContacts keeps the guests',
+      () => api.getEventContacts('e1'),
+      [{ _id: 'g1' }, null, 'x'],
+      { kind: 'ok', data: [{ _id: 'g1' }] },
+    ],
+    [
+      'getEventInvitedContacts reads anything but a list as no guests',
+      () => api.getEventInvitedContacts('e1'),
+      { g1: {} },
+      { kind: 'ok', data: [] },
+    ],
+    [
+      'getShortenUrlForEvent hands back the link',
+      () => api.getShortenUrlForEvent('P'),
+      { url: 'https://s.io/a', extra: 1 },
+      { kind: 'ok', data: { url: 'https://s.io/a' } },
+    ],
+    [
+      'getShortenUrlForEvent refuses a reply without a link',
+      () => api.getShortenUrlForEvent('P'),
+      { url: '' },
+      bad,
+    ],
+    [
+      'uploadImage hands back the picture',
+      () => api.uploadImage('file:///a', 'a'),
+      { url: 'https://img/a.jpg', public_id: 3 },
+      { kind: 'ok', data: { url: 'https://img/a.jpg', public_id: '3' } },
+    ],
+    [
+      'uploadImage refuses a reply without a URL',
+      () => api.uploadImage('file:///a', 'a'),
+      { public_id: 'p' },
+      bad,
+    ],
+    [
+      'uploadContactsFile hands back the number added',
+      () => api.uploadContactsFile('file:///c', 'c.csv', 'e1', 'd'),
+      { amount: '12' },
+      { kind: 'ok', data: { amount: 12 } },
+    ],
+    [
+      'uploadContactsFile reads a reply without a number as none added',
+      () => api.uploadContactsFile('file:///c', 'c.csv', 'e1', 'd'),
+      { amount: 'many' },
+      { kind: 'ok', data: { amount: 0 } },
+    ],
+    [
+      'an acknowledgement is passed on as it came',
+      () => api.deleteEvent('e1', 'd'),
+      { deleted: true },
+      { kind: 'ok', data: { deleted: true } },
+    ],
+  ])('%s', async (_, call, reply, result) => {
+    stubFetch({ body: JSON.stringify(reply) });
+    await expect(call()).resolves.toEqual(result);
   });
 });
 
@@ -198,8 +292,8 @@ describe('multipart operations', () => {
     const fetch = stubFetch({ body: '{"url":"https://img.example/1.jpg","public_id":"p1"}' });
 
     await expect(api.uploadImage('file:///pics/IMG_1', 'IMG_1')).resolves.toEqual({
-      url: 'https://img.example/1.jpg',
-      public_id: 'p1',
+      kind: 'ok',
+      data: { url: 'https://img.example/1.jpg', public_id: 'p1' },
     });
 
     const sent = sentRequest(fetch);
@@ -219,7 +313,7 @@ describe('multipart operations', () => {
 
     await expect(
       api.uploadContactsFile('file:///docs/guests.xlsx', 'guests.xlsx', 'abc', 'dev-1'),
-    ).resolves.toEqual({ amount: 12 });
+    ).resolves.toEqual({ kind: 'ok', data: { amount: 12 } });
 
     const sent = sentRequest(fetch);
     expect(sent.url).toBe(`${REST.API_URL}/uploadContactsFile/abc`);

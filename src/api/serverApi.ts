@@ -1,5 +1,7 @@
-import { API_TYPES, REQUEST_TYPES, type ApiType } from '../state/constants';
+import { REQUEST_TYPES } from '../state/constants';
 import type { EventRecord, GuestRecord, PhoneContact } from '../state/records';
+import { decoded, type ApiResult } from './apiResult';
+import { withoutSecrets } from './redact';
 import { sendRequest, uploadFiles } from './transport';
 
 /** A guest's table as typed on the seating page, keyed by the guest's `record_id`. */
@@ -13,154 +15,192 @@ export type ShortUrl = { url: string };
 export type Acknowledgement = unknown;
 
 /**
- * Every operation of the REST server. Each completes with the parsed reply or fails with the
- * transport's failure; a 401 answer leaves it pending for good. The REST class and every test
+ * Every operation of the REST server. Each completes with its result (see apiResult.ts): the
+ * reply decoded into what the app uses, or the kind of failure. The REST class and every test
  * fake implement it.
  */
 export interface ServerApi {
-  updateEvent(event: Partial<EventRecord>): Promise<EventRecord>;
-  getEvents(eventsIds: string[]): Promise<EventRecord[]>;
+  updateEvent(event: Partial<EventRecord>): Promise<ApiResult<EventRecord>>;
+  getEvents(eventsIds: string[]): Promise<ApiResult<EventRecord[]>>;
   saveContacts(
     eventId: string,
     deviceId: string | undefined,
     contacts: Record<string, PhoneContact>,
-  ): Promise<Acknowledgement>;
-  getEventContacts(eventId: string): Promise<GuestRecord[]>;
-  getEventInvitedContacts(eventId: string): Promise<GuestRecord[]>;
-  getShortenUrlForEvent(publicId: string): Promise<ShortUrl>;
-  updateSendSmsToInvitedContact(contacts: GuestRecord[], eventId: string): Promise<Acknowledgement>;
-  updateSendDayBeforeMessage(contacts: GuestRecord[], eventId: string): Promise<Acknowledgement>;
+  ): Promise<ApiResult<Acknowledgement>>;
+  getEventContacts(eventId: string): Promise<ApiResult<GuestRecord[]>>;
+  getEventInvitedContacts(eventId: string): Promise<ApiResult<GuestRecord[]>>;
+  getShortenUrlForEvent(publicId: string): Promise<ApiResult<ShortUrl>>;
+  updateSendSmsToInvitedContact(
+    contacts: GuestRecord[],
+    eventId: string,
+  ): Promise<ApiResult<Acknowledgement>>;
+  updateSendDayBeforeMessage(
+    contacts: GuestRecord[],
+    eventId: string,
+  ): Promise<ApiResult<Acknowledgement>>;
   updateContactsTable(
     contacts: Record<string, TableChange>,
     eventId: string,
-  ): Promise<Acknowledgement>;
-  uploadImage(uri: string, name: string): Promise<UploadedPicture>;
-  deleteEvent(eventId: string, deviceId: string | undefined): Promise<Acknowledgement>;
-  deleteImage(publicId: string): Promise<Acknowledgement>;
+  ): Promise<ApiResult<Acknowledgement>>;
+  uploadImage(uri: string, name: string): Promise<ApiResult<UploadedPicture>>;
+  deleteEvent(eventId: string, deviceId: string | undefined): Promise<ApiResult<Acknowledgement>>;
+  deleteImage(publicId: string): Promise<ApiResult<Acknowledgement>>;
   joinToEvent(
     eventId: string,
     deviceId: string | undefined,
     password: string,
-  ): Promise<EventRecord>;
-  sendInvitedContactsFile(eventId: string): Promise<Acknowledgement>;
-  sendExampleFile(eventId: string): Promise<Acknowledgement>;
+  ): Promise<ApiResult<EventRecord>>;
+  sendInvitedContactsFile(eventId: string): Promise<ApiResult<Acknowledgement>>;
+  sendExampleFile(eventId: string): Promise<ApiResult<Acknowledgement>>;
   removeOneContact(
     eventId: string,
     deviceId: string | undefined,
     contactId: string,
-  ): Promise<Acknowledgement>;
+  ): Promise<ApiResult<Acknowledgement>>;
   uploadContactsFile(
     uri: string,
     fileName: string,
     eventId: string,
     deviceId: string | undefined,
-  ): Promise<UploadedContacts>;
+  ): Promise<ApiResult<UploadedContacts>>;
+}
+
+// The decoders of the replies the app uses. Each gives undefined for a reply it cannot use,
+// which completes the operation as `bad-data`. Events are kept without their passwords: they go
+// into the store and the event cache.
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function eventOf(value: unknown): EventRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = value._id;
+  const named = (typeof id === 'string' && id !== '') || typeof id === 'number';
+  return named ? withoutSecrets(value as EventRecord) : undefined;
+}
+
+/** A list of events; members that name no event are left out. */
+function eventsOf(reply: unknown): EventRecord[] | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  return reply.map(eventOf).filter((event) => event !== undefined);
+}
+
+/** A list of guests; anything but a list is no guests. */
+function guestsOf(reply: unknown): GuestRecord[] {
+  return Array.isArray(reply) ? (reply.filter(isRecord) as GuestRecord[]) : [];
+}
+
+function shortUrlOf(reply: unknown): ShortUrl | undefined {
+  return isRecord(reply) && typeof reply.url === 'string' && reply.url !== ''
+    ? { url: reply.url }
+    : undefined;
+}
+
+function pictureOf(reply: unknown): UploadedPicture | undefined {
+  if (!isRecord(reply) || typeof reply.url !== 'string' || reply.url === '') return undefined;
+  return { ...reply, url: reply.url, public_id: String(reply.public_id ?? '') };
+}
+
+/** The number of contacts added; a reply that names none added none. */
+function addedContactsOf(reply: unknown): UploadedContacts {
+  const amount = Number(isRecord(reply) ? reply.amount : undefined);
+  return { amount: Number.isFinite(amount) ? amount : 0 };
 }
 
 const { POST, GET } = REQUEST_TYPES;
 
-// Each operation only shapes its path and body; ids go into paths as they are.
+const post = (action: string, body: object) => sendRequest(POST, action, body);
+
+// Each operation only shapes its path and body and decodes the reply; ids go into paths as they
+// are.
 export class RestServerApi implements ServerApi {
-  updateEvent(event: Partial<EventRecord>): Promise<EventRecord> {
-    return sendRequest(POST, 'updateEvent', {}, { ...event });
+  async updateEvent(event: Partial<EventRecord>) {
+    return decoded(await post('updateEvent', { ...event }), eventOf);
   }
 
-  getEvents(eventsIds: string[]): Promise<EventRecord[]> {
-    return sendRequest(POST, 'getEvents', {}, { eventsIds });
+  async getEvents(eventsIds: string[]) {
+    return decoded(await post('getEvents', { eventsIds }), eventsOf);
   }
 
   saveContacts(
     eventId: string,
     deviceId: string | undefined,
     contacts: Record<string, PhoneContact>,
-  ): Promise<Acknowledgement> {
-    return sendRequest(POST, 'saveContacts', {}, { eventId, deviceId, contacts });
+  ) {
+    return post('saveContacts', { eventId, deviceId, contacts });
   }
 
-  getEventContacts(eventId: string): Promise<GuestRecord[]> {
-    return sendRequest(POST, 'getEventContacts', {}, { eventId });
+  async getEventContacts(eventId: string) {
+    return decoded(await post('getEventContacts', { eventId }), guestsOf);
   }
 
-  getEventInvitedContacts(eventId: string): Promise<GuestRecord[]> {
-    return sendRequest(POST, 'getEventInvitedContacts', {}, { eventId });
+  async getEventInvitedContacts(eventId: string) {
+    return decoded(await post('getEventInvitedContacts', { eventId }), guestsOf);
   }
 
-  getShortenUrlForEvent(publicId: string): Promise<ShortUrl> {
-    return sendRequest(GET, 'getShortenUrlForEvent/' + publicId, {});
+  async getShortenUrlForEvent(publicId: string) {
+    return decoded(await sendRequest(GET, 'getShortenUrlForEvent/' + publicId), shortUrlOf);
   }
 
-  updateSendSmsToInvitedContact(
-    contacts: GuestRecord[],
-    eventId: string,
-  ): Promise<Acknowledgement> {
-    return sendRequest(POST, 'updateSendSmsToInvitedContact', {}, { contacts, eventId });
+  updateSendSmsToInvitedContact(contacts: GuestRecord[], eventId: string) {
+    return post('updateSendSmsToInvitedContact', { contacts, eventId });
   }
 
-  updateSendDayBeforeMessage(contacts: GuestRecord[], eventId: string): Promise<Acknowledgement> {
-    return sendRequest(POST, 'updateSendDayBeforeMessage', {}, { contacts, eventId });
+  updateSendDayBeforeMessage(contacts: GuestRecord[], eventId: string) {
+    return post('updateSendDayBeforeMessage', { contacts, eventId });
   }
 
-  updateContactsTable(
-    contacts: Record<string, TableChange>,
-    eventId: string,
-  ): Promise<Acknowledgement> {
-    return sendRequest(POST, 'updateContactsTable', {}, { contacts, eventId });
+  updateContactsTable(contacts: Record<string, TableChange>, eventId: string) {
+    return post('updateContactsTable', { contacts, eventId });
   }
 
-  uploadImage(uri: string, name: string): Promise<UploadedPicture> {
-    return uploadFiles({ uri, type: 'image/jpeg', name: name + '.jpg' }, 'uploadPhoto');
+  async uploadImage(uri: string, name: string) {
+    const sent = await uploadFiles({ uri, type: 'image/jpeg', name: name + '.jpg' }, 'uploadPhoto');
+    return decoded(sent, pictureOf);
   }
 
-  deleteEvent(eventId: string, deviceId: string | undefined): Promise<Acknowledgement> {
-    return sendRequest(POST, 'deleteEvent/' + eventId, {}, { deviceId, eventId });
+  deleteEvent(eventId: string, deviceId: string | undefined) {
+    return post('deleteEvent/' + eventId, { deviceId, eventId });
   }
 
-  deleteImage(publicId: string): Promise<Acknowledgement> {
-    return sendRequest(POST, 'deleteImage', {}, { public_id: publicId });
+  deleteImage(publicId: string) {
+    return post('deleteImage', { public_id: publicId });
   }
 
-  joinToEvent(
-    eventId: string,
-    deviceId: string | undefined,
-    password: string,
-  ): Promise<EventRecord> {
-    return sendRequest(POST, 'joinToEvent', {}, { eventId, deviceId, password });
+  async joinToEvent(eventId: string, deviceId: string | undefined, password: string) {
+    return decoded(await post('joinToEvent', { eventId, deviceId, password }), eventOf);
   }
 
-  sendInvitedContactsFile(eventId: string): Promise<Acknowledgement> {
-    return sendRequest(POST, 'sendContactsFile/' + eventId, {}, { eventId });
+  sendInvitedContactsFile(eventId: string) {
+    return post('sendContactsFile/' + eventId, { eventId });
   }
 
-  sendExampleFile(eventId: string): Promise<Acknowledgement> {
-    return sendRequest(POST, 'sendExampleFile/' + eventId, {}, { eventId });
+  sendExampleFile(eventId: string) {
+    return post('sendExampleFile/' + eventId, { eventId });
   }
 
-  removeOneContact(
-    eventId: string,
-    deviceId: string | undefined,
-    contactId: string,
-  ): Promise<Acknowledgement> {
-    return sendRequest(POST, 'removeOneContact', {}, { eventId, deviceId, contactId });
+  removeOneContact(eventId: string, deviceId: string | undefined, contactId: string) {
+    return post('removeOneContact', { eventId, deviceId, contactId });
   }
 
   // The picked file's own name is not sent: the server expects the upload under "contacts".
-  uploadContactsFile(
+  async uploadContactsFile(
     uri: string,
     _fileName: string,
     eventId: string,
     deviceId: string | undefined,
-  ): Promise<UploadedContacts> {
-    return uploadFiles(
+  ) {
+    const sent = await uploadFiles(
       { uri, type: 'text/csv', name: 'contacts', deviceId },
       'uploadContactsFile/' + eventId,
     );
+    return decoded(sent, addedContactsOf);
   }
 }
 
 const restServerApi = new RestServerApi();
 
-/** The server interface of the given kind; the same instance for every caller. */
-export function serverApiFor(type: ApiType): ServerApi {
-  if (type === API_TYPES.REST) return restServerApi;
-  throw new Error(`No server interface of the kind ${String(type)}`);
+/** The server interface; the same instance for every caller. */
+export function serverApi(): RestServerApi {
+  return restServerApi;
 }

@@ -1,12 +1,9 @@
 import { Platform } from 'react-native';
 
-import * as navigationService from '../navigation/navigationService';
-import { APP } from '../state/constants';
-import type { DeviceInfo } from '../state/records';
-import { store } from '../state/store';
 import { REST } from '../config/settings';
-import { captureLogs, sentRequest, settlement, stubFetch } from './fetchStub';
-import { sendRequest, uploadFiles } from './transport';
+import { captureLogs, sentRequest, stubFetch, type ScriptedReply } from './fetchStub';
+import { configureTransport, sendRequest, uploadFiles, type AppInfo } from './transport';
+import type { ApiResult } from './apiResult';
 
 type FormPart = { fieldName: string; [member: string]: unknown };
 type PhoneForm = { getParts(): FormPart[] };
@@ -14,130 +11,142 @@ const PhoneFormData = jest.requireActual<{ default: new () => PhoneForm }>(
   'react-native/Libraries/Network/FormData',
 ).default;
 
-const setDevice = (device: DeviceInfo) =>
-  store.dispatch({ type: APP.SET_DEVICE_DATA, data: device });
-
-let retire: jest.SpyInstance;
+let appInfo: AppInfo;
+let retire: jest.Mock;
 let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
-  setDevice({});
+  appInfo = {};
+  retire = jest.fn();
+  configureTransport({ appInfo: () => appInfo, onRetired: retire });
   logs = captureLogs();
-  retire = jest.spyOn(navigationService, 'retireBuild').mockImplementation(() => {});
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const picture = { uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' };
+
+// Both kinds of request complete the same way for the same answer.
+describe.each<[string, () => Promise<ApiResult<unknown>>]>([
+  ['sendRequest', () => sendRequest('POST', 'joinToEvent', { eventId: 'p1', password: 'pw' })],
+  ['uploadFiles', () => uploadFiles(picture, 'uploadPhoto')],
+])('%s completes with one result per kind of answer', (_, send) => {
+  it.each<[string, ScriptedReply, ApiResult<unknown>]>([
+    [
+      'a JSON reply',
+      { body: '{"_id":"e1","list":[1]}' },
+      { kind: 'ok', data: { _id: 'e1', list: [1] } },
+    ],
+    [
+      'no answer at all',
+      { fails: new TypeError('Network request failed') },
+      { kind: 'unreachable' },
+    ],
+    ['a 401', { status: 401, body: '' }, { kind: 'retired' }],
+    [
+      "a refusal with the server's code and message",
+      {
+        status: 403,
+        body: '{"error":"wrong_password","message":"the password is wrong","member":"password"}',
+      },
+      { kind: 'rejected', status: 403, code: 'wrong_password', message: 'the password is wrong' },
+    ],
+    [
+      'a refusal whose reply is not JSON',
+      { status: 413, body: 'too large' },
+      { kind: 'rejected', status: 413 },
+    ],
+    [
+      'a refusal whose code and message are not texts',
+      { status: 404, body: '{"error":4,"message":null}' },
+      { kind: 'rejected', status: 404 },
+    ],
+    [
+      'a server failure',
+      { status: 500, body: '{"error":"internal"}' },
+      { kind: 'server', status: 500 },
+    ],
+    ['a 503 without a body', { status: 503, body: '' }, { kind: 'server', status: 503 }],
+    ['a 201', { status: 201, body: '{"_id":"e1"}' }, { kind: 'server', status: 201 }],
+    ['a 204', { status: 204 }, { kind: 'server', status: 204 }],
+    ['a 200 reply that is not JSON', { body: '<html>oops</html>' }, { kind: 'bad-data' }],
+    ['an empty 200 reply', { body: '' }, { kind: 'bad-data' }],
+  ])('on %s', async (_, reply, result) => {
+    stubFetch(reply);
+    await expect(send()).resolves.toEqual(result);
+    expect(retire).toHaveBeenCalledTimes(result.kind === 'retired' ? 1 : 0);
+  });
+
+  it('retires the build on every 401', async () => {
+    stubFetch({ status: 401, body: '' });
+    await Promise.all([send(), send(), send()]);
+    expect(retire).toHaveBeenCalledTimes(3);
+  });
+
+  it('completes as unreachable when the answer breaks off', async () => {
+    const broken = new Response('{}', { status: 200 });
+    jest.spyOn(broken, 'text').mockRejectedValue(new TypeError('connection reset'));
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(broken);
+    await expect(send()).resolves.toEqual({ kind: 'unreachable' });
+  });
+});
+
 describe('sendRequest', () => {
-  it.each<[string, DeviceInfo, string]>([
-    ['no device record yet', {}, '{}'],
+  it.each<[string, AppInfo, string]>([
+    ['nothing known yet', {}, '{}'],
     [
       'version and brand',
-      { myVersion: '42', brand: 'Apple', build_number: '42' },
+      { appVersion: '42', appName: 'Apple' },
       '{"appVersion":"42","appName":"Apple"}',
     ],
-    ['no build number', { brand: 'samsung', unique_id: 'u1' }, '{"appName":"samsung"}'],
-    ['no brand', { myVersion: '7' }, '{"appVersion":"7"}'],
-  ])('sends the JSON headers and AppInfo with %s', async (_, device, appInfo) => {
-    setDevice(device);
+    ['no build number', { appVersion: undefined, appName: 'samsung' }, '{"appName":"samsung"}'],
+    ['no brand', { appVersion: '7', appName: null }, '{"appVersion":"7"}'],
+  ])('sends the JSON headers and AppInfo with %s', async (_, info, header) => {
+    appInfo = info;
     const fetch = stubFetch({ body: '[]' });
 
-    await sendRequest('POST', 'getEvents', {}, { eventsIds: [] });
+    await sendRequest('POST', 'getEvents', { eventsIds: [] });
 
     expect(sentRequest(fetch).headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',
-      AppInfo: appInfo,
+      AppInfo: header,
     });
   });
 
-  it('reads the device record at each request', async () => {
+  it('reads the app info at each request', async () => {
     const fetch = stubFetch();
-    await sendRequest('POST', 'getEvents', {}, {});
-    setDevice({ myVersion: '9', brand: 'Pixel' });
-    await sendRequest('POST', 'getEvents', {}, {});
+    await sendRequest('POST', 'getEvents', {});
+    appInfo = { appVersion: '9', appName: 'Pixel' };
+    await sendRequest('POST', 'getEvents', {});
 
     expect(sentRequest(fetch, 0).headers.AppInfo).toBe('{}');
     expect(sentRequest(fetch, 1).headers.AppInfo).toBe('{"appVersion":"9","appName":"Pixel"}');
   });
 
-  it('lets an extra header replace one of the same name', async () => {
-    const fetch = stubFetch();
-    await sendRequest('POST', 'getEvents', { Accept: 'text/plain', 'X-Trace': 't1' }, {});
-
-    expect(sentRequest(fetch).headers).toMatchObject({ Accept: 'text/plain', 'X-Trace': 't1' });
-    expect(logs.text()).toContain('HEADERS: ======> {"Accept":"text/plain","X-Trace":"t1"}');
-  });
-
   it('posts the body as JSON to the base URL and the action path, unescaped', async () => {
     const fetch = stubFetch({ body: '{"ok":true}' });
 
-    const reply = await sendRequest(
-      'POST',
-      'deleteEvent/a b',
-      {},
-      { deviceId: 'd1', eventId: 'a b' },
-    );
+    const reply = await sendRequest('POST', 'deleteEvent/a b', { deviceId: 'd1', eventId: 'a b' });
 
     const sent = sentRequest(fetch);
     expect(sent.url).toBe(`${REST.API_URL}/deleteEvent/a b`);
     expect(sent.method).toBe('POST');
     expect(sent.rawBody).toBe('{"deviceId":"d1","eventId":"a b"}');
-    expect(reply).toEqual({ ok: true });
+    expect(reply).toEqual({ kind: 'ok', data: { ok: true } });
   });
 
   it('sends a GET without a body even when one is passed', async () => {
     const fetch = stubFetch({ body: '{"url":"https://s.io/x"}' });
 
-    const reply = await sendRequest('GET', 'getShortenUrlForEvent/p1', {}, { ignored: true });
+    const reply = await sendRequest('GET', 'getShortenUrlForEvent/p1', { ignored: true });
 
     const sent = sentRequest(fetch);
     expect(sent.method).toBe('GET');
     expect(sent.rawBody).toBeUndefined();
-    expect(reply).toEqual({ url: 'https://s.io/x' });
-  });
-
-  it.each([
-    ['a 201 answer', { status: 201, body: '{}' }, { status: 201, statusText: 'Created' }],
-    ['a 204 answer', { status: 204 }, { status: 204, statusText: 'No Content' }],
-    ['a 404 answer', { status: 404, body: 'missing' }, { status: 404, statusText: 'Not Found' }],
-    [
-      'a 500 answer',
-      { status: 500, body: '{}' },
-      { status: 500, statusText: 'Internal Server Error' },
-    ],
-  ])('fails with the status and status text on %s', async (_, reply, failure) => {
-    stubFetch(reply);
-
-    await expect(sendRequest('POST', 'getEvents', {}, {})).rejects.toEqual(failure);
-    expect(logs.text()).toContain('Response is not ok ' + failure.statusText);
-  });
-
-  it('fails with the parse error when a 200 reply is not JSON', async () => {
-    stubFetch({ body: '<html>oops</html>' });
-
-    await expect(sendRequest('POST', 'getEvents', {}, {})).rejects.toBeInstanceOf(SyntaxError);
-  });
-
-  it('fails with the fetch-problem text when there is no answer at all', async () => {
-    stubFetch({ fails: new TypeError('Network request failed') });
-
-    await expect(sendRequest('POST', 'getEvents', {}, {})).rejects.toBe(
-      'There has been a problem with your fetch operation: Network request failed',
-    );
-  });
-
-  it('retires the build on every 401 and never settles', async () => {
-    stubFetch({ status: 401, body: '{}' });
-
-    const first = sendRequest('POST', 'getEvents', {}, {});
-    const second = sendRequest('GET', 'getShortenUrlForEvent/p', {});
-
-    expect(await settlement(first)).toBe('pending');
-    expect(await settlement(second)).toBe('pending');
-    expect(retire).toHaveBeenCalledTimes(2);
+    expect(reply).toEqual({ kind: 'ok', data: { url: 'https://s.io/x' } });
   });
 
   it('logs the request and the reply without any password or passkey', async () => {
@@ -147,17 +156,12 @@ describe('sendRequest', () => {
       ]),
     });
 
-    const reply = await sendRequest(
-      'POST',
-      'updateEvent',
-      {},
-      {
-        event_name: 'Party',
-        password: 'body-secret',
-        passkey: 'body-secret',
-        nested: { list: [{ password: 'deep-body-secret' }] },
-      },
-    );
+    const reply = await sendRequest('POST', 'updateEvent', {
+      event_name: 'Party',
+      password: 'body-secret',
+      passkey: 'body-secret',
+      nested: { list: [{ password: 'deep-body-secret' }] },
+    });
 
     const text = logs.text();
     expect(text).toContain('Request to the server');
@@ -166,9 +170,10 @@ describe('sendRequest', () => {
     expect(text).toContain('Response from the server');
     expect(text).not.toMatch(/secret|password|passkey/);
     // The caller still receives the reply as the server sent it.
-    expect(reply).toEqual([
-      { _id: 'e1', password: 'reply-secret', persons: [{ passkey: 'deep-reply-secret' }] },
-    ]);
+    expect(reply).toEqual({
+      kind: 'ok',
+      data: [{ _id: 'e1', password: 'reply-secret', persons: [{ passkey: 'deep-reply-secret' }] }],
+    });
   });
 });
 
@@ -185,9 +190,10 @@ describe('the log of a production build', () => {
   const sentLength = JSON.stringify(body).length;
   const replyText = '[{"_id":"g1","first_name":"Noa","passkey":"reply-secret"}]';
 
-  it.each<[string, Parameters<typeof stubFetch>[0], RegExp]>([
+  it.each<[string, string, ScriptedReply, RegExp]>([
     [
       'an answer',
+      'saveContacts',
       { body: replyText },
       new RegExp(
         `^POST saveContacts 200 \\d+ ms, sent ${sentLength}, received ${replyText.length}$`,
@@ -195,21 +201,27 @@ describe('the log of a production build', () => {
     ],
     [
       'a refusal',
+      'saveContacts',
       { status: 413, body: 'too large' },
-      new RegExp(`^POST saveContacts 413 \\d+ ms, sent ${sentLength}, received 0$`),
+      new RegExp(`^POST saveContacts 413 \\d+ ms, sent ${sentLength}, received 9$`),
     ],
     [
       'no answer',
+      'saveContacts',
       { fails: new TypeError('offline') },
       new RegExp(`^POST saveContacts no answer \\d+ ms, sent ${sentLength}, received 0$`),
     ],
+    [
+      'a path with an id',
+      'deleteEvent/e1',
+      { body: '{}' },
+      new RegExp(`^POST deleteEvent/… 200 \\d+ ms, sent ${sentLength}, received 2$`),
+    ],
   ])(
-    'holds one line of method, action, status, duration and sizes for %s',
-    async (_, reply, line) => {
+    'holds one line of method, operation, status, duration and sizes for %s',
+    async (_, action, reply, line) => {
       stubFetch(reply);
-      await sendRequest('POST', 'saveContacts', { Secret: 'header-secret' }, body).catch(
-        () => undefined,
-      );
+      await sendRequest('POST', action, body);
       const lines = logs.text().split('\n').filter(Boolean);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(line);
@@ -221,7 +233,7 @@ describe('the log of a production build', () => {
     const redact = jest.requireActual<typeof import('./redact')>('./redact');
     const copies = jest.spyOn(redact, 'withoutSecrets');
     stubFetch({ body: replyText });
-    await sendRequest('POST', 'getEventContacts', {}, body);
+    await sendRequest('POST', 'getEventContacts', body);
     expect(copies).not.toHaveBeenCalled();
   });
 });
@@ -240,7 +252,7 @@ describe('uploadFiles', () => {
   const parts = (form: unknown) => (form as PhoneForm).getParts();
 
   it('posts the file part, then the deviceId part, with AppInfo as the only header', async () => {
-    setDevice({ myVersion: '3', brand: 'Apple' });
+    appInfo = { appVersion: '3', appName: 'Apple' };
     const fetch = stubFetch({ body: '{"amount":4}' });
 
     const reply = await uploadFiles(
@@ -261,7 +273,7 @@ describe('uploadFiles', () => {
       }),
       expect.objectContaining({ fieldName: 'deviceId', string: 'dev-1' }),
     ]);
-    expect(reply).toEqual({ amount: 4 });
+    expect(reply).toEqual({ kind: 'ok', data: { amount: 4 } });
   });
 
   it('sends only the file part when there is no deviceId', async () => {
@@ -270,32 +282,6 @@ describe('uploadFiles', () => {
     await uploadFiles({ uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' }, 'uploadPhoto');
 
     expect(parts(sentRequest(fetch).rawBody).map((part) => part.fieldName)).toEqual(['file']);
-  });
-
-  it.each([
-    ['a 200 reply that is not JSON', { body: 'stored!' }, 'stored!'],
-    ['a 500 answer', { status: 500, body: 'disk full' }, 'disk full'],
-    ['a 201 answer', { status: 201, body: '{"url":"u"}' }, '{"url":"u"}'],
-    ['no answer at all', { fails: new TypeError('Network request failed') }, ''],
-  ])('fails with the reply text on %s', async (_, reply, failure) => {
-    stubFetch(reply);
-
-    await expect(
-      uploadFiles({ uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' }, 'uploadPhoto'),
-    ).rejects.toBe(failure);
-    expect(logs.text()).toContain('error');
-  });
-
-  it('retires the build on 401 and never settles', async () => {
-    stubFetch({ status: 401, body: '' });
-
-    const upload = uploadFiles(
-      { uri: 'file:///a.jpg', type: 'image/jpeg', name: 'a.jpg' },
-      'uploadPhoto',
-    );
-
-    expect(await settlement(upload)).toBe('pending');
-    expect(retire).toHaveBeenCalledTimes(1);
   });
 
   describe('in the browser', () => {
@@ -329,7 +315,20 @@ describe('uploadFiles', () => {
       expect(file.type).toBe('text/csv');
       expect(await file.text()).toBe('first,last\nDana,Levi\n');
       expect(form.get('deviceId')).toBe('dev-9');
-      expect(reply).toEqual({ amount: 1 });
+      expect(reply).toEqual({ kind: 'ok', data: { amount: 1 } });
+    });
+
+    it('sends nothing and completes as bad-data when the picked file cannot be read', async () => {
+      const fetch = stubFetch({ fails: new TypeError('blob gone') });
+
+      await expect(
+        uploadFiles(
+          { uri: 'blob:http://localhost/gone', type: 'image/jpeg', name: 'a.jpg' },
+          'uploadPhoto',
+        ),
+      ).resolves.toEqual({ kind: 'bad-data' });
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(logs.text()).toContain('The file to upload could not be read');
     });
   });
 });

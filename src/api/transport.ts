@@ -1,15 +1,16 @@
 import { Platform } from 'react-native';
 
-import { retireBuild } from '../navigation/navigationService';
-import { REQUEST_TYPES, type RequestType } from '../state/constants';
-import { store } from '../state/store';
 import { REST } from '../config/settings';
-import { secretFreeJson, withoutSecrets } from './redact';
+import { log } from '../services/log';
+import { REQUEST_TYPES, type RequestType } from '../state/constants';
+import { BAD_DATA, ok, type ApiFailure, type ApiResult } from './apiResult';
 import { logRequestSummary, logsWholeData } from './wireLog';
 
-// Both request kinds go through fetch. Uploads need no XMLHttpRequest: the app shows no upload
-// progress, and fetch sends a FormData body as multipart on every platform (React Native's
-// fetch reads `{ uri, type, name }` parts from the phone's files, the browser sends Blobs).
+// Both request kinds go through fetch and complete the same way: with the parsed reply, or with
+// the kind of failure (see apiResult.ts). Nothing here throws. Uploads need no XMLHttpRequest:
+// the app shows no upload progress, and fetch sends a FormData body as multipart on every
+// platform (React Native's fetch reads `{ uri, type, name }` parts from the phone's files, the
+// browser sends Blobs).
 
 /** A file on the phone (or, on web, behind a blob: or data: URI) to upload. */
 export type FileDescriptor = {
@@ -19,24 +20,29 @@ export type FileDescriptor = {
   deviceId?: string;
 };
 
-/** The failure of a request that the server answered with a status other than 200 or 401. */
-export type HttpFailure = { status: number; statusText: string };
+/** What the AppInfo header tells the server: the installed build and the phone's brand. */
+export type AppInfo = { appVersion?: string | null; appName?: string | null };
 
-export const CONNECTION_FAILURE_PREFIX = 'There has been a problem with your fetch operation: ';
+export type TransportSettings = {
+  /** Read at each request, so that a device record that arrives later is sent from then on. */
+  appInfo: () => AppInfo;
+  /** Called on every 401: the server refuses this build. */
+  onRetired: () => void;
+};
 
-// The server retires outdated builds by answering 401: the update-required page takes over and
-// the request is left pending for good, so that no screen acts on it.
-function refused<T>(): Promise<T> {
-  retireBuild();
-  return new Promise<T>(() => {});
+let settings: TransportSettings = { appInfo: () => ({}), onRetired: () => {} };
+
+/** Hands the transport what it tells the server and what it does on a 401; once, at start. */
+export function configureTransport(next: TransportSettings): void {
+  settings = next;
 }
 
-/** The AppInfo header: the build and the phone's brand, as the store holds them right now. */
+/** The AppInfo header: the JSON text of the build and the brand, each left out when unknown. */
 function appInfoHeader(): string {
-  const { myVersion, brand } = store.getState().app.device;
+  const { appVersion, appName } = settings.appInfo();
   const info: { appVersion?: string; appName?: string } = {};
-  if (myVersion !== undefined && myVersion !== null) info.appVersion = myVersion;
-  if (brand !== undefined && brand !== null) info.appName = brand;
+  if (appVersion !== undefined && appVersion !== null) info.appVersion = appVersion;
+  if (appName !== undefined && appName !== null) info.appName = appName;
   return JSON.stringify(info);
 }
 
@@ -44,67 +50,103 @@ function urlFor(action: string): string {
   return `${REST.API_URL}/${action}`;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function parsed(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A refusal keeps the server's own code and message (`{ error, message }`) when it sent them. */
+function failureOf(status: number, text: string): ApiFailure {
+  if (status < 400 || status >= 500) return { kind: 'server', status };
+  const failure: ApiFailure = { kind: 'rejected', status };
+  const reply = parsed(text)?.value;
+  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
+    const { error, message } = reply as Record<string, unknown>;
+    if (typeof error === 'string') failure.code = error;
+    if (typeof message === 'string') failure.message = message;
+  }
+  return failure;
+}
+
+/** Sends one request and decodes its answer; `sent` is the body's size for the production log. */
+async function exchange(
+  method: RequestType,
+  action: string,
+  init: RequestInit,
+  sent: number,
+): Promise<ApiResult<unknown>> {
+  const whole = logsWholeData();
+  const startedAt = Date.now();
+  const summary = (status: number | 'no answer', received: number) => {
+    if (!whole) logRequestSummary(method, action, status, startedAt, sent, received);
+  };
+
+  let response: Response;
+  try {
+    response = await fetch(urlFor(action), init);
+  } catch (error) {
+    summary('no answer', 0);
+    log.detail('No answer from the server', error);
+    return { kind: 'unreachable' };
+  }
+  const { status } = response;
+  // The server retires outdated builds by answering 401: the update-required page takes over.
+  if (status === 401) {
+    summary(status, 0);
+    settings.onRetired();
+    return { kind: 'retired' };
+  }
+
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    // The answer broke off: as good as none.
+    summary(status, 0);
+    log.detail('The answer broke off', error);
+    return { kind: 'unreachable' };
+  }
+  summary(status, text.length);
+  if (status !== 200) {
+    log.detail('Response is not ok ' + response.statusText, text);
+    return failureOf(status, text);
+  }
+  const reply = parsed(text);
+  if (reply === undefined) {
+    log.detail('The reply is not JSON');
+    return BAD_DATA;
+  }
+  log.detail('Response from the server', reply.value);
+  return ok(reply.value);
 }
 
 /**
- * Sends a JSON request to the REST server and completes with the parsed reply. Fails with an
- * `HttpFailure` for a status other than 200, with the parse error for a reply that is not JSON,
- * and with a text starting with `CONNECTION_FAILURE_PREFIX` when there was no answer. A 401
- * answer opens the update-required page and never settles.
+ * Sends a JSON request to the REST server and completes with its result. A "GET" carries no
+ * body. A 401 answer opens the update-required page and completes as `retired`.
  */
-export async function sendRequest<T = unknown>(
+export function sendRequest(
   method: RequestType,
   action: string,
-  headers: Record<string, string> = {},
   body?: object,
-): Promise<T> {
-  const requestHeaders: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    AppInfo: appInfoHeader(),
+): Promise<ApiResult<unknown>> {
+  const init: RequestInit = {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      AppInfo: appInfoHeader(),
+    },
   };
-  const whole = logsWholeData();
-  if (whole) console.log('HEADERS: ======> ' + secretFreeJson(headers));
-  Object.assign(requestHeaders, headers);
-
-  const init: RequestInit = { method, headers: requestHeaders };
   let sent = '';
   if (method === REQUEST_TYPES.POST && body !== undefined && body !== null) {
     sent = JSON.stringify(body);
     init.body = sent;
   }
-
-  const url = urlFor(action);
-  if (whole) {
-    console.log('Request to the server');
-    console.log(`${method} ${url}`);
-    console.log(secretFreeJson(body));
-  }
-
-  const startedAt = Date.now();
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    if (!whole) logRequestSummary(method, action, 'no answer', startedAt, sent.length, 0);
-    throw CONNECTION_FAILURE_PREFIX + messageOf(error);
-  }
-
-  if (response.status === 200) {
-    const text = await response.text();
-    if (!whole) logRequestSummary(method, action, 200, startedAt, sent.length, text.length);
-    const reply = JSON.parse(text) as T;
-    if (whole) console.log('Response from the server', withoutSecrets(reply));
-    return reply;
-  }
-  if (!whole) logRequestSummary(method, action, response.status, startedAt, sent.length, 0);
-  if (response.status === 401) return refused<T>();
-
-  if (whole) console.log('Response is not ok ' + response.statusText);
-  const failure: HttpFailure = { status: response.status, statusText: response.statusText };
-  throw failure;
+  log.detail('Request to the server', `${method} ${urlFor(action)}`, body);
+  return exchange(method, action, init, sent.length);
 }
 
 // On web the picked file lives behind a blob: or data: URI; the browser's FormData needs its
@@ -117,64 +159,33 @@ async function filePart(file: FileDescriptor): Promise<Blob | FileDescriptor> {
 
 /**
  * Uploads one file as the multipart part "file" (with a text part "deviceId" when the
- * descriptor has one) and completes with the parsed reply. Fails with the reply text for a
- * status other than 200, for a reply that is not JSON, and (empty) when there was no answer.
- * A 401 answer opens the update-required page and never settles.
+ * descriptor has one) and completes with its result, as `sendRequest` does. A file that cannot
+ * be read is not sent and completes as `bad-data`.
  */
-export async function uploadFiles<T = unknown>(file: FileDescriptor, action: string): Promise<T> {
+export async function uploadFiles(
+  file: FileDescriptor,
+  action: string,
+): Promise<ApiResult<unknown>> {
   const headers = { AppInfo: appInfoHeader() };
-  const form = new FormData();
   let part: Blob | FileDescriptor;
   try {
     part = await filePart(file);
   } catch (error) {
-    console.error('error', messageOf(error));
-    throw '';
+    log.warn('The file to upload could not be read', error);
+    return BAD_DATA;
   }
+  const form = new FormData();
   if (part instanceof Blob) form.append('file', part, file.name);
   else form.append('file', part as unknown as Blob);
   if (file.deviceId !== undefined && file.deviceId !== null) {
     form.append('deviceId', file.deviceId);
   }
-
-  const url = urlFor(action);
-  const whole = logsWholeData();
-  if (whole) {
-    console.log('Request to the server');
-    console.log(`${REQUEST_TYPES.POST} ${url}`);
-  }
-
-  const startedAt = Date.now();
+  log.detail('Request to the server', `${REQUEST_TYPES.POST} ${urlFor(action)}`);
   const size = part instanceof Blob ? part.size : 0;
-  let response: Response;
-  try {
-    response = await fetch(url, { method: REQUEST_TYPES.POST, headers, body: form });
-  } catch (error) {
-    if (!whole) logRequestSummary(REQUEST_TYPES.POST, action, 'no answer', startedAt, size, 0);
-    console.error('error', messageOf(error));
-    throw '';
-  }
-
-  if (response.status === 401) {
-    if (!whole) logRequestSummary(REQUEST_TYPES.POST, action, 401, startedAt, size, 0);
-    return refused<T>();
-  }
-
-  const text = await response.text();
-  if (!whole) {
-    logRequestSummary(REQUEST_TYPES.POST, action, response.status, startedAt, size, text.length);
-  }
-  if (response.status === 200) {
-    let reply: T;
-    try {
-      reply = JSON.parse(text) as T;
-    } catch {
-      console.error('error');
-      throw text;
-    }
-    if (whole) console.log('success', withoutSecrets(reply));
-    return reply;
-  }
-  console.error('error');
-  throw text;
+  return exchange(
+    REQUEST_TYPES.POST,
+    action,
+    { method: REQUEST_TYPES.POST, headers, body: form },
+    size,
+  );
 }

@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { serverApiFor } from '../api/serverApi';
-import { API_TYPES } from '../state/constants';
+import { serverApi } from '../api/serverApi';
 import { store } from '../state/store';
 import AppRoot from './AppRoot';
 import { recordFetches, startApp, storage } from './testing/startApp';
@@ -15,7 +14,7 @@ it('sends no request on a first start, with nothing cached', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const fetches = recordFetches();
   await storage.clear();
-  const getEvents = jest.spyOn(serverApiFor(API_TYPES.REST), 'getEvents');
+  const getEvents = jest.spyOn(serverApi(), 'getEvents');
 
   await startApp(<AppRoot />);
 

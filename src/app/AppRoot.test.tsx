@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { serverApiFor } from '../api/serverApi';
-import { API_TYPES } from '../state/constants';
+import { ok } from '../api/apiResult';
+import { serverApi } from '../api/serverApi';
 import { store } from '../state/store';
 import AppRoot from './AppRoot';
 import { recordFetches, startApp, storage } from './testing/startApp';
@@ -32,12 +32,10 @@ it('loads the cache, records the device before the cache answers, then refreshes
     });
   });
   const devicesAtRefresh: object[] = [];
-  const getEvents = jest
-    .spyOn(serverApiFor(API_TYPES.REST), 'getEvents')
-    .mockImplementation(async () => {
-      devicesAtRefresh.push({ ...store.getState().app.device });
-      return [EVENT];
-    });
+  const getEvents = jest.spyOn(serverApi(), 'getEvents').mockImplementation(async () => {
+    devicesAtRefresh.push({ ...store.getState().app.device });
+    return ok([EVENT]);
+  });
 
   // Strict mode draws the root twice; the start still happens once.
   await startApp(

@@ -114,8 +114,8 @@ it('logs and warns when the service throws at once, and goes on', () => {
 
   expect(() => checkForUpdates()).not.toThrow();
 
-  expect(log).toHaveBeenCalledWith(
+  expect(warn).toHaveBeenCalledWith(
     '[expo-updates] An exception occurred during the synchronisation',
+    failure,
   );
-  expect(warn).toHaveBeenCalledWith(failure);
 });

@@ -1,4 +1,5 @@
 import * as updates from '../platform/updates';
+import { log } from '../services/log';
 
 const TAG = '[expo-updates]';
 
@@ -7,17 +8,17 @@ const TAG = '[expo-updates]';
  * it at once, without asking. The caller does not wait: every failure ends here, in the log.
  */
 export function checkForUpdates(): void {
-  console.log(`${TAG} Synchronising with the update service`);
+  log.info(`${TAG} Synchronising with the update service`);
   try {
     if (!updates.isEnabled()) {
-      console.log(`${TAG} Updates are not enabled in this build; nothing to check`);
+      log.info(`${TAG} Updates are not enabled in this build; nothing to check`);
       return;
     }
     updates
       .checkForUpdateAsync()
       .then(async (result) => {
         if (!result.isAvailable) {
-          console.log(`${TAG} The app is up to date`);
+          log.info(`${TAG} The app is up to date`);
           return;
         }
         // Optional and mandatory updates alike are installed at once, with no question.
@@ -25,10 +26,9 @@ export function checkForUpdates(): void {
         await updates.reloadAsync();
       })
       .catch((error: unknown) => {
-        console.log(`${TAG} The update synchronisation failed`, error);
+        log.info(`${TAG} The update synchronisation failed`, error);
       });
   } catch (error) {
-    console.log(`${TAG} An exception occurred during the synchronisation`);
-    console.warn(error);
+    log.warn(`${TAG} An exception occurred during the synchronisation`, error);
   }
 }

@@ -104,7 +104,7 @@ afterEach(() => {
 describe('the first 401 ends on the update-required page, whenever it comes', () => {
   it('before the root is drawn', async () => {
     app.answer(401);
-    const request = app.transport.sendRequest('POST', 'getEvents', {}, { eventsIds: ['ev-1'] });
+    const request = app.transport.sendRequest('POST', 'getEvents', { eventsIds: ['ev-1'] });
     await app.rtl.act(() => Promise.resolve());
 
     app.draw();
@@ -112,9 +112,8 @@ describe('the first 401 ends on the update-required page, whenever it comes', ()
 
     expect(app.outer()).toEqual(['HomeNav', 'VersionPage']);
     await tryToLeave(app, linkListeners);
-    expect(await Promise.race([request.then(() => 'settled'), Promise.resolve('pending')])).toBe(
-      'pending',
-    );
+    // The request itself tells its caller; the actions that sent it never complete.
+    await expect(request).resolves.toEqual({ kind: 'retired' });
   });
 
   it('while the navigator still waits for its launch link', async () => {
@@ -157,7 +156,7 @@ describe('the first 401 ends on the update-required page, whenever it comes', ()
     await app.settle();
     expect(app.topRoute()).toBe('HomeNav');
 
-    void app.transport.sendRequest('POST', 'getEvents', {}, { eventsIds: ['ev-1'] });
+    void app.transport.sendRequest('POST', 'getEvents', { eventsIds: ['ev-1'] });
     await app.settle();
 
     expect(app.outer()).toEqual(['HomeNav', 'VersionPage']);

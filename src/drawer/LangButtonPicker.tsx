@@ -13,6 +13,7 @@ import { restartApp } from '../platform/restart';
 import { LANGUAGES, LOCAL_STORAGE } from '../state/constants';
 import DrawerRow from './DrawerRow';
 import { openPopupMenu } from './openPopupMenu';
+import { log } from '../services/log';
 
 export type LanguageEntry = { id: number; labelKey: StringKey };
 
@@ -39,13 +40,13 @@ export async function onSettingSelected(entry: LanguageEntry): Promise<void> {
   try {
     await setItem(LOCAL_STORAGE.LANG, code);
   } catch (error) {
-    console.warn('The language choice could not be stored', error);
+    log.warn('The language choice could not be stored', error);
     return;
   }
   try {
     await restartApp();
   } catch (error) {
-    console.warn('The app could not restart', error);
+    log.warn('The app could not restart', error);
   }
 }
 

@@ -10,7 +10,16 @@ import * as dialogs from '../services/dialogs';
 import { Notice } from '../services/Notice';
 import { anEvent } from '../state/fixtures';
 import type { EventRecord } from '../state/records';
-import { DEVICE_ID, innerTopParams, renderApp, server, settle, stacks } from './testing/renderApp';
+import {
+  DEVICE_ID,
+  innerTopParams,
+  ok,
+  renderApp,
+  server,
+  serverFailure,
+  settle,
+  stacks,
+} from './testing/renderApp';
 
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 jest.mock('../platform/share', () => ({ share: jest.fn() }));
@@ -114,8 +123,8 @@ describe('delete', () => {
   });
 
   it.each([
-    ['accepted', () => Promise.resolve({})],
-    ['refused', () => Promise.reject(new Error('500'))],
+    ['accepted', () => Promise.resolve(ok({}))],
+    ['refused', () => Promise.resolve(serverFailure)],
   ])('Yes deletes by _id and the card goes, whether the server %s it', async (_outcome, reply) => {
     const deleteEvent = jest.spyOn(server(), 'deleteEvent').mockImplementation(reply);
     const { store } = await renderCard();
@@ -152,7 +161,7 @@ describe('sharing', () => {
   it('shares the short link of the digital invitation, asked for by public_id', async () => {
     const shorten = jest
       .spyOn(server(), 'getShortenUrlForEvent')
-      .mockResolvedValue({ url: 'http://127.0.0.1:8080/s/Ab3' });
+      .mockResolvedValue(ok({ url: 'http://127.0.0.1:8080/s/Ab3' }));
     await renderCard();
 
     await tap('Share Digital Invitation');
@@ -167,8 +176,8 @@ describe('sharing', () => {
   });
 
   it.each([
-    ['the server cannot be reached', () => Promise.reject(new Error('Network request failed'))],
-    ['the reply carries no link', () => Promise.resolve({})],
+    ['the server cannot be reached', () => Promise.resolve({ kind: 'unreachable' })],
+    ['the reply carries no link', () => Promise.resolve({ kind: 'bad-data' })],
   ])('shares nothing and says that it failed when %s', async (_case, reply) => {
     jest.spyOn(server(), 'getShortenUrlForEvent').mockImplementation(reply as never);
     await renderCard();
@@ -208,10 +217,10 @@ describe('export to Excel', () => {
   });
 
   it.each([
-    ['the server sends it', () => Promise.resolve({}), 'Email sent successfully'],
+    ['the server sends it', () => Promise.resolve(ok({})), 'Email sent successfully'],
     [
       'the request fails',
-      () => Promise.reject(new Error('500')),
+      () => Promise.resolve(serverFailure),
       'Email not send - please check your info',
     ],
   ])('after Yes, e-mails the guest list of the _id; notice when %s', async (_case, reply, text) => {
@@ -274,10 +283,10 @@ describe('contact file upload', () => {
   });
 
   it.each([
-    ['the server sends it', () => Promise.resolve({}), 'Email sent successfully'],
+    ['the server sends it', () => Promise.resolve(ok({})), 'Email sent successfully'],
     [
       'the request fails',
-      () => Promise.reject(new Error('500')),
+      () => Promise.resolve(serverFailure),
       'Email not send - please check your info',
     ],
   ])(
@@ -313,9 +322,9 @@ describe('contact file upload', () => {
 
   it.each([
     ['the count of contacts added', { amount: 12 }, '12 Contacts Uploaded'],
-    ['0 when the reply has no amount', {}, '0 Contacts Uploaded'],
+    ['0 when the server added none', { amount: 0 }, '0 Contacts Uploaded'],
   ])('uploads the picked file for the _id and reports %s', async (_case, reply, message) => {
-    const pending = jest.spyOn(server(), 'uploadContactsFile').mockResolvedValue(reply as never);
+    const pending = jest.spyOn(server(), 'uploadContactsFile').mockResolvedValue(ok(reply));
     (pickDocument as jest.Mock).mockResolvedValue({
       canceled: false,
       uri: 'file:///cache/guests.xlsx',
@@ -338,7 +347,9 @@ describe('contact file upload', () => {
   });
 
   it('reports a failed upload in an alert', async () => {
-    jest.spyOn(server(), 'uploadContactsFile').mockRejectedValue(new Error('413'));
+    jest
+      .spyOn(server(), 'uploadContactsFile')
+      .mockResolvedValue({ kind: 'rejected', status: 413, code: 'too_large' });
     (pickDocument as jest.Mock).mockResolvedValue({
       canceled: false,
       uri: 'blob:http://x/1',
@@ -359,10 +370,9 @@ describe('contact file upload', () => {
     ['he', 'a failure', 'אישור'],
   ])(
     'in %s, the alert that reports %s has one button in that language',
-    async (tag, outcome, ok) => {
+    async (tag, outcome, okText) => {
       const upload = jest.spyOn(server(), 'uploadContactsFile');
-      if (outcome === 'a failure') upload.mockRejectedValue(new Error('413'));
-      else upload.mockResolvedValue({ amount: 3 } as never);
+      upload.mockResolvedValue(outcome === 'a failure' ? serverFailure : ok({ amount: 3 }));
       (pickDocument as jest.Mock).mockResolvedValue({
         canceled: false,
         uri: 'blob:x/1',
@@ -377,7 +387,7 @@ describe('contact file upload', () => {
         setCurrentLanguage('en-US');
       }
 
-      expect(lastAlert()[2]?.map((button) => button.text)).toEqual([ok]);
+      expect(lastAlert()[2]?.map((button) => button.text)).toEqual([okText]);
     },
   );
 });

@@ -10,6 +10,7 @@ import { systemColor } from '../theme/theme';
 import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { share } from '../platform/share';
 import { showAlert } from '../services/dialogs';
+import { log } from '../services/log';
 import { Notice } from '../services/Notice';
 import {
   deleteEvent as deleteEventAction,
@@ -29,7 +30,7 @@ const SHARE_SUBJECT = 'Share Link';
 type Props = { event: EventRecord };
 
 function ignore(what: string) {
-  return (error: unknown) => console.log(`${what} did not complete`, error);
+  return (error: unknown) => log.info(`${what} did not complete`, error);
 }
 
 /** One event of My Events: its name and date, and the row of its actions. */
@@ -63,8 +64,8 @@ function EventCard({ event }: Props) {
 
   const digitalInvitation = async () => {
     if (!event.public_id) return;
-    const url = await dispatch(getShortenUrlForEvent(event.public_id));
-    if (isFailure(url)) {
+    const link = await dispatch(getShortenUrlForEvent(event.public_id));
+    if (isFailure(link)) {
       // Without the short link there is nothing to share; the host is told instead.
       Notice.show(strings(StringKeys.ERROR_OCCURED));
       return;
@@ -72,7 +73,7 @@ function EventCard({ event }: Props) {
     share({
       title: strings(StringKeys.SHARE_DIGITAL_INVITATION),
       message: '',
-      url,
+      url: link.data,
       subject: SHARE_SUBJECT,
     }).catch(ignore('Sharing the invitation'));
   };
@@ -85,12 +86,8 @@ function EventCard({ event }: Props) {
       Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
       return;
     }
-    try {
-      await dispatch(send(id));
-      Notice.show(strings(StringKeys.EMAIL_SEND));
-    } catch {
-      Notice.show(strings(StringKeys.EMAIL_ERROR));
-    }
+    const sent = await dispatch(send(id));
+    Notice.show(strings(isFailure(sent) ? StringKeys.EMAIL_ERROR : StringKeys.EMAIL_SEND));
   };
 
   const exportToMail = () =>
@@ -101,18 +98,11 @@ function EventCard({ event }: Props) {
 
   const continueUploadingContacts = async (file: Extract<PickedDocument, { canceled: false }>) => {
     Notice.show(strings(StringKeys.PLEASE_WAIT));
-    try {
-      const { amount } = await dispatch(uploadContactsFile(file.uri, file.name, id));
-      showAlert(
-        strings(StringKeys.APP_NAME),
-        `${amount} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`,
-        [{ text: strings(StringKeys.OK) }],
-      );
-    } catch {
-      showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.ERROR_UPLOAD_CONTACTS), [
-        { text: strings(StringKeys.OK) },
-      ]);
-    }
+    const uploaded = await dispatch(uploadContactsFile(file.uri, file.name, id));
+    const text = isFailure(uploaded)
+      ? strings(StringKeys.ERROR_UPLOAD_CONTACTS)
+      : `${uploaded.data.amount} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`;
+    showAlert(strings(StringKeys.APP_NAME), text, [{ text: strings(StringKeys.OK) }]);
   };
 
   const pickAndUpload = async () => {

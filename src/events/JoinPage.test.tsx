@@ -5,7 +5,17 @@ import { setCurrentLanguage, strings, StringKeys } from '../localization';
 import * as eventActions from './eventActions';
 import { anEvent } from '../state/fixtures';
 import type { EventRecord } from '../state/records';
-import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
+import type { ApiFailure, Result } from './eventActions';
+import {
+  deferred,
+  DEVICE_ID,
+  go,
+  ok,
+  renderApp,
+  server,
+  settle,
+  stacks,
+} from './testing/renderApp';
 
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 
@@ -62,7 +72,7 @@ it('Send with an empty password does nothing, and the prompt stays', async () =>
 });
 
 it('joins with the code of the link and the typed password; the prompt stays until the answer, then the card is added', async () => {
-  const answer = deferred<EventRecord>();
+  const answer = deferred<Result<EventRecord>>();
   const join = jest.spyOn(server(), 'joinToEvent').mockReturnValue(answer.promise);
   const { store } = await openJoinPage([anEvent({ _id: 'mine', event_name: 'Mine' })]);
 
@@ -74,7 +84,7 @@ it('joins with the code of the link and the typed password; the prompt stays unt
   expect(passwordField()).toBeOnTheScreen();
 
   await act(async () =>
-    answer.resolve(anEvent({ _id: 'joined', public_id: 'PUB-9', event_name: 'Joined' })),
+    answer.resolve(ok(anEvent({ _id: 'joined', public_id: 'PUB-9', event_name: 'Joined' }))),
   );
   await settle();
 
@@ -88,30 +98,32 @@ describe('a join that fails says why, keeps the prompt open and lets the host tr
   it.each([
     [
       'the password is refused',
-      () => Promise.reject({ status: 403, statusText: 'Forbidden' }),
+      { kind: 'rejected', status: 403, code: 'wrong_password', message: 'the password is wrong' },
       'Wrong password, please try again',
     ],
     [
       'the server cannot be reached',
-      () =>
-        Promise.reject(
-          'There has been a problem with your fetch operation: Network request failed',
-        ),
+      { kind: 'unreachable' },
       'The server could not be reached, please try again',
     ],
     [
       'the server fails',
-      () => Promise.reject({ status: 502, statusText: 'Bad Gateway' }),
+      { kind: 'server', status: 502 },
       'The server could not be reached, please try again',
     ],
     [
       'the link names no event',
-      () => Promise.reject({ status: 404, statusText: 'Not Found' }),
+      { kind: 'rejected', status: 404, code: 'not_found' },
       'Error Occurred',
     ],
-    ['the server hands back no event', () => Promise.resolve({ ok: true }), 'Error Occurred'],
-  ])('when %s', async (_case, reply, said) => {
-    const join = jest.spyOn(server(), 'joinToEvent').mockImplementation(reply as never);
+    ['the server hands back no event', { kind: 'bad-data' }, 'Error Occurred'],
+    [
+      'the server answers with a status that means nothing here',
+      { kind: 'server', status: 204 },
+      'Error Occurred',
+    ],
+  ] as [string, ApiFailure, string][])('when %s', async (_case, reply, said) => {
+    const join = jest.spyOn(server(), 'joinToEvent').mockResolvedValue(reply);
     const { store } = await openJoinPage();
 
     fireEvent.changeText(passwordField(), 'wrong');
@@ -122,7 +134,7 @@ describe('a join that fails says why, keeps the prompt open and lets the host tr
     expect(screen.getByRole('alert')).toHaveTextContent(said);
     expect(store.getState().events.events).toEqual({});
 
-    join.mockResolvedValue(anEvent({ _id: 'joined', event_name: 'Joined' }));
+    join.mockResolvedValue(ok(anEvent({ _id: 'joined', event_name: 'Joined' })));
     fireEvent.changeText(passwordField(), 'right');
     await send();
     await settle();
@@ -134,7 +146,7 @@ describe('a join that fails says why, keeps the prompt open and lets the host tr
 
   it('in Hebrew too', async () => {
     setCurrentLanguage('he');
-    jest.spyOn(server(), 'joinToEvent').mockRejectedValue({ status: 403, statusText: 'Forbidden' });
+    jest.spyOn(server(), 'joinToEvent').mockResolvedValue({ kind: 'rejected', status: 403 });
     await openJoinPage();
 
     fireEvent.changeText(screen.getByPlaceholderText(strings(StringKeys.EVENT_PASSWORD)), 'x');
@@ -147,12 +159,12 @@ describe('a join that fails says why, keeps the prompt open and lets the host tr
   });
 });
 
-it('stays open for another try when the join action itself fails', async () => {
+it('stays open for another try when the join action completes with a failure', async () => {
   const joined = anEvent({ _id: 'joined' });
   jest
     .spyOn(eventActions, 'joinToEvent')
-    .mockReturnValueOnce(() => Promise.reject(new Error('failed')))
-    .mockReturnValueOnce(() => Promise.resolve(joined));
+    .mockReturnValueOnce(() => Promise.resolve({ kind: 'bad-data' }))
+    .mockReturnValueOnce(() => Promise.resolve(ok(joined)));
   await openJoinPage();
 
   fireEvent.changeText(passwordField(), 'first');
@@ -169,7 +181,7 @@ it('stays open for another try when the join action itself fails', async () => {
 });
 
 it('an answer that comes after Back closes nothing more', async () => {
-  const answer = deferred<EventRecord>();
+  const answer = deferred<Result<EventRecord>>();
   jest.spyOn(server(), 'joinToEvent').mockReturnValue(answer.promise);
   await renderApp([]);
   await go('CreateEvent', { event: { isCreate: true } });
@@ -180,7 +192,7 @@ it('an answer that comes after Back closes nothing more', async () => {
   await send();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await settle();
-  await act(async () => answer.resolve(anEvent({ _id: 'joined' })));
+  await act(async () => answer.resolve(ok(anEvent({ _id: 'joined' }))));
   await settle();
 
   expect(stacks()).toEqual({ outer: ['HomeNav'], inner: ['Home', 'CreateEvent'] });

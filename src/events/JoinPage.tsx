@@ -6,7 +6,7 @@ import { strings, StringKeys, type StringKey } from '../localization';
 import { popScene } from '../navigation/navigationService';
 import type { OuterStackParamList } from '../navigation/routes';
 import { systemColor } from '../theme/theme';
-import { isFailure, joinToEvent, type ActionFailure } from './eventActions';
+import { isFailure, joinToEvent, type ApiFailure } from './eventActions';
 import { useEscape } from '../services/keyboard';
 import { useAppDispatch } from '../state/hooks';
 
@@ -15,9 +15,11 @@ type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
 const TITLE_ID = 'join-prompt-title';
 
 /** What the prompt says when the join failed: a refused password, no server, or anything else. */
-export function joinProblem(failure: ActionFailure): StringKey {
-  if (failure.status === 403) return StringKeys.WRONG_PASSWORD;
-  if (failure.unreachable || (failure.status ?? 0) >= 500) return StringKeys.SERVER_UNREACHABLE;
+export function joinProblem(failure: ApiFailure): StringKey {
+  if (failure.kind === 'rejected' && failure.status === 403) return StringKeys.WRONG_PASSWORD;
+  if (failure.kind === 'unreachable' || (failure.kind === 'server' && failure.status >= 500)) {
+    return StringKeys.SERVER_UNREACHABLE;
+  }
   return StringKeys.ERROR_OCCURED;
 }
 
@@ -47,14 +49,8 @@ export default function JoinPage() {
     if (!code || !password || sending.current) return;
     sending.current = true;
     setProblem(null);
-    let problemSeen: StringKey | null = null;
-    try {
-      const result = await dispatch(joinToEvent(code, password));
-      if (isFailure(result)) problemSeen = joinProblem(result);
-    } catch (error) {
-      console.log('Joining did not complete', error);
-      problemSeen = StringKeys.ERROR_OCCURED;
-    }
+    const result = await dispatch(joinToEvent(code, password));
+    const problemSeen = isFailure(result) ? joinProblem(result) : null;
     sending.current = false;
     if (problemSeen) {
       if (!closed.current) setProblem(problemSeen);

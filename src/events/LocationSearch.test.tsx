@@ -2,7 +2,7 @@ import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { go, renderApp, server, settle, stacks } from './testing/renderApp';
+import { go, ok, renderApp, server, settle, stacks } from './testing/renderApp';
 import { fillMinimal, press, saveButton } from './testing/editorDriver';
 import { setCurrentLanguage } from '../localization';
 import type { EventRecord } from '../state/records';
@@ -85,7 +85,7 @@ beforeEach(() => {
   jest
     .spyOn(server(), 'updateEvent')
     .mockImplementation((body) =>
-      Promise.resolve({ ...body, _id: body._id ?? 'new-id' } as EventRecord),
+      Promise.resolve(ok({ ...body, _id: body._id ?? 'new-id' } as EventRecord)),
     );
 });
 

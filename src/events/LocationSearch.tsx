@@ -13,6 +13,7 @@ import ContinueButton from '../components/ContinueButton';
 import { popScene } from '../navigation/navigationService';
 import type { InnerStackParamList } from '../navigation/routes';
 import { locationFromDetails, type PlaceDetails } from './locationRecord';
+import { log } from '../services/log';
 
 type SearchRoute = RouteProp<InnerStackParamList, 'GooglePlaces'>;
 
@@ -63,7 +64,7 @@ export default function LocationSearch() {
       try {
         route.params?.locationCallback?.(location);
       } catch (error) {
-        console.log('The chosen place was not handed back', error);
+        log.info('The chosen place was not handed back', error);
       }
     }
     popScene();
@@ -89,7 +90,7 @@ export default function LocationSearch() {
           predefinedPlaces={NO_PLACES}
           listViewDisplayed={failed ? false : 'auto'}
           onFail={(message) => {
-            console.log('The place search failed', message);
+            log.info('The place search failed', message);
             setFailed(true);
           }}
           onPress={(_data, placeDetails) => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EVENTS } from '../state/constants';
 import { anEvent } from '../state/fixtures';
 import { formatCardDate } from './dates';
-import { innerTopParams, renderApp, server, settle, stacks } from './testing/renderApp';
+import { innerTopParams, ok, renderApp, server, settle, stacks } from './testing/renderApp';
 
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 jest.mock('./dates', () => {
@@ -91,7 +91,7 @@ describe('pull to refresh', () => {
   it('asks the server for every held event in one request and shows the indicator for 2500 ms', async () => {
     const getEvents = jest
       .spyOn(server(), 'getEvents')
-      .mockResolvedValue([anEvent({ _id: 'a', event_name: 'Refreshed' })]);
+      .mockResolvedValue(ok([anEvent({ _id: 'a', event_name: 'Refreshed' })]));
     await renderApp([anEvent({ _id: 'a', event_name: 'Cached' }), anEvent({ _id: 'b' })]);
 
     act(() => refreshControl().onRefresh());
@@ -107,7 +107,7 @@ describe('pull to refresh', () => {
   });
 
   it('keeps the cards as they were when the refresh fails, and the indicator still ends on its timer', async () => {
-    jest.spyOn(server(), 'getEvents').mockRejectedValue(new Error('offline'));
+    jest.spyOn(server(), 'getEvents').mockResolvedValue({ kind: 'unreachable' });
     await renderApp([anEvent({ _id: 'a', event_name: 'Cached' })]);
 
     act(() => refreshControl().onRefresh());

@@ -10,7 +10,7 @@ import { anEvent } from '../state/fixtures';
 import type { EventRecord } from '../state/records';
 import { dateTextForEvent, dateTextToIso, formatCardDate } from './dates';
 import { fillMinimal, press, saveButton } from './testing/editorDriver';
-import { renderApp, server, settle } from './testing/renderApp';
+import { ok, renderApp, server, settle } from './testing/renderApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.restoreAllMocks());
@@ -48,7 +48,7 @@ it("a new event created at 01:30 local time is sent for today's local midnight, 
   jest.setSystemTime(new Date('2027-03-14T22:30:00.000Z'));
   const updateEvent = jest
     .spyOn(server(), 'updateEvent')
-    .mockImplementation((body) => Promise.resolve({ ...body, _id: 'new-id' } as EventRecord));
+    .mockImplementation((body) => Promise.resolve(ok({ ...body, _id: 'new-id' } as EventRecord)));
   await renderApp([
     anEvent({ _id: 'older', event_name: 'Older', date: '2027-06-19T21:00:00.000Z' }),
   ]);

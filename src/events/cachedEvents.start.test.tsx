@@ -21,7 +21,7 @@ it('starts with a cache that holds a record the screens cannot draw: the others 
       c: { _id: 'c', event_name: 'Party', location: { name: 7 } },
     }),
   );
-  jest.spyOn(server(), 'getEvents').mockRejectedValue('offline');
+  jest.spyOn(server(), 'getEvents').mockResolvedValue({ kind: 'unreachable' });
   const { store } = await renderApp();
 
   await act(() => store.dispatch(getEventsFromLocalStorage()));

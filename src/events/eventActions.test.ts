@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { ok, type ApiFailure } from '../api/apiResult';
 import { captureLogs, settlement, stubFetch } from '../api/fetchStub';
-import { serverApiFor } from '../api/serverApi';
+import { serverApi } from '../api/serverApi';
+import { connectTransport } from '../app/connectTransport';
 import * as navigationService from '../navigation/navigationService';
-import { API_TYPES } from '../state/constants';
 import { aGuest, anEvent, aPhoneContact } from '../state/fixtures';
 import type { EventMap, EventRecord, PhoneContact } from '../state/records';
 import { makeStore, type RootState } from '../state/store';
@@ -28,15 +29,16 @@ import {
   updateSendSmsToInvitedContact,
   uploadContactsFile,
   uploadImage,
-  ActionFailure,
   isFailure,
 } from './eventActions';
 
-const api = serverApiFor(API_TYPES.REST);
+const api = serverApi();
 type Operation = keyof typeof api;
 
 const DEVICE = 'dev-1';
-const serverError = { status: 500, statusText: 'Internal Server Error' };
+const serverFailure: ApiFailure = { kind: 'server', status: 500 };
+const unreachable: ApiFailure = { kind: 'unreachable' };
+const badData: ApiFailure = { kind: 'bad-data' };
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -61,6 +63,11 @@ function storeWith(events: EventRecord[] = [], selectedEvent = '') {
 }
 
 const fake = (operation: Operation) => jest.spyOn(api, operation as never) as jest.SpyInstance;
+
+// The server's answers as the transport sees them, for the cases that the replies' decoding
+// decides.
+const answers = (...bodies: unknown[]) =>
+  stubFetch(...bodies.map((body) => ({ body: JSON.stringify(body) })));
 
 // The cache write is not awaited by the actions; let it land.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -88,185 +95,130 @@ describe('how each action completes', () => {
   type Run = ReturnType<typeof storeWith>['dispatch'];
   // [action, operation it calls, its call, the server's reply, completes with on success,
   //  what happens on failure]
-  const cases: [
-    string,
-    Operation,
-    (dispatch: Run) => Promise<unknown>,
-    unknown,
-    unknown,
-    string,
-  ][] = [
-    ['getEvents', 'getEvents', (d) => d(getEvents()), [], undefined, 'completes with it'],
+  const cases: [string, Operation, (dispatch: Run) => Promise<unknown>, unknown, unknown][] = [
+    ['getEvents', 'getEvents', (d) => d(getEvents()), [], ok(undefined)],
     [
       'joinToEvent',
       'joinToEvent',
       (d) => d(joinToEvent('PUB', 'pw')),
       { _id: 'e9' },
-      { _id: 'e9' },
-      'completes with it',
+      ok({ _id: 'e9' }),
     ],
-    [
-      'deleteEvent',
-      'deleteEvent',
-      (d) => d(deleteEvent('e1')),
-      { ok: 1 },
-      undefined,
-      'completes with nothing',
-    ],
+    ['deleteEvent', 'deleteEvent', (d) => d(deleteEvent('e1')), { ok: 1 }, ok({ ok: 1 })],
     [
       'sendInvitedContactsFile',
       'sendInvitedContactsFile',
       (d) => d(sendInvitedContactsFile('e1')),
       { ok: 1 },
-      undefined,
-      'fails with it',
+      ok({ ok: 1 }),
     ],
     [
       'sendExampleFile',
       'sendExampleFile',
       (d) => d(sendExampleFile('e1')),
       { ok: 1 },
-      undefined,
-      'fails with it',
+      ok({ ok: 1 }),
     ],
     [
       'updateEvent',
       'updateEvent',
       (d) => d(updateEvent({ event_name: 'x' }, true)),
       { _id: 'e9' },
-      undefined,
-      'completes with it',
+      ok(undefined),
     ],
-    [
-      'saveContacts',
-      'saveContacts',
-      (d) => d(saveContacts({})),
-      { saved: 0 },
-      { saved: 0 },
-      'fails with an Error',
-    ],
-    [
-      'getEventContacts',
-      'getEventContacts',
-      (d) => d(getEventContacts()),
-      [],
-      {},
-      'completes with it',
-    ],
+    ['saveContacts', 'saveContacts', (d) => d(saveContacts({})), { saved: 0 }, ok({ saved: 0 })],
+    ['getEventContacts', 'getEventContacts', (d) => d(getEventContacts()), [], ok({})],
     [
       'getEventInvitedContacts',
       'getEventInvitedContacts',
       (d) => d(getEventInvitedContacts()),
       [],
-      {},
-      'completes with it',
+      ok({}),
     ],
     [
       'removeOneContact',
       'removeOneContact',
       (d) => d(removeOneContact('g1', 'dev-2')),
       { ok: 1 },
-      { ok: 1 },
-      'completes with it',
+      ok({ ok: 1 }),
     ],
     [
       'updateContactsTable',
       'updateContactsTable',
       (d) => d(updateContactsTable({})),
       { ok: 1 },
-      undefined,
-      'fails with it',
+      ok({ ok: 1 }),
     ],
     [
       'updateSendSmsToInvitedContact',
       'updateSendSmsToInvitedContact',
       (d) => d(updateSendSmsToInvitedContact([])),
       { ok: 1 },
-      { ok: 1 },
-      'completes with it',
+      ok({ ok: 1 }),
     ],
     [
       'updateSendDayBeforeMessage',
       'updateSendDayBeforeMessage',
       (d) => d(updateSendDayBeforeMessage([])),
       { ok: 1 },
-      undefined,
-      'completes with it',
+      ok({ ok: 1 }),
     ],
     [
       'getShortenUrlForEvent',
       'getShortenUrlForEvent',
       (d) => d(getShortenUrlForEvent('PUB')),
       { url: 'https://s.io/a' },
-      'https://s.io/a',
-      'completes with it',
+      ok('https://s.io/a'),
     ],
     [
       'uploadImage',
       'uploadImage',
       (d) => d(uploadImage('file:///a', 'a')),
       { url: 'u', public_id: 'p' },
-      { url: 'u', public_id: 'p' },
-      'completes with it',
+      ok({ url: 'u', public_id: 'p' }),
     ],
     [
       'uploadContactsFile',
       'uploadContactsFile',
       (d) => d(uploadContactsFile('file:///c', 'c.csv', 'e1')),
       { amount: 3 },
-      { amount: 3 },
-      'fails with it',
+      ok({ amount: 3 }),
     ],
     [
       'deleteImage',
       'deleteImage',
       (d) => d(deleteImage('https://img/p.jpg')),
       { ok: 1 },
-      undefined,
-      'completes with nothing',
+      ok({ ok: 1 }),
     ],
   ];
 
   it.each(cases)('%s completes on success', async (_, operation, run, reply, expected) => {
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
-    fake(operation).mockResolvedValue(reply);
+    fake(operation).mockResolvedValue(ok(reply));
 
     await expect(run(store.dispatch)).resolves.toEqual(expected);
   });
 
-  it.each(cases)('%s on a failed request: %s', async (name, operation, run, _r, _e, onFailure) => {
-    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
-    fake(operation).mockRejectedValue(serverError);
+  it.each(cases)(
+    '%s completes with the failure, logged, and never throws',
+    async (name, operation, run) => {
+      const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+      fake(operation).mockResolvedValue(serverFailure);
 
-    const outcome = run(store.dispatch);
+      const result = await run(store.dispatch);
 
-    switch (onFailure) {
-      case 'completes with it': {
-        const failure = await outcome;
-        expect(failure).toBeInstanceOf(ActionFailure);
-        expect(failure).toMatchObject({ action: name, reason: serverError, status: 500 });
-        expect(isFailure(failure)).toBe(true);
-        break;
-      }
-      case 'completes with nothing':
-        await expect(outcome).resolves.toBeUndefined();
-        break;
-      case 'fails with it':
-        await expect(outcome).rejects.toEqual(serverError);
-        break;
-      case 'fails with an Error':
-        await expect(outcome).rejects.toThrow(new Error(JSON.stringify(serverError)));
-        break;
-      default:
-        throw new Error(`no such outcome: ${onFailure}`);
-    }
-    expect(logs.text()).toContain(`${name} failed`);
-  });
+      expect(result).toEqual(serverFailure);
+      expect(isFailure(result as ApiFailure)).toBe(true);
+      expect(logs.text()).toContain(`${name} failed: server 500`);
+    },
+  );
 
   it('never settles when the server retires the build with 401', async () => {
     const retire = jest.spyOn(navigationService, 'retireBuild').mockImplementation(() => {});
     stubFetch({ status: 401 });
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    connectTransport(store);
 
     const actions = [
       store.dispatch(updateEvent({ event_name: 'x' })),
@@ -324,7 +276,7 @@ describe('getEventsFromLocalStorage', () => {
     const store = storeWith();
     const getEventsCall = fake('getEvents').mockImplementation(async () => {
       seenBeforeReply = Object.keys(store.getState().events.events);
-      return [{ _id: 'a', event_name: 'A2' }];
+      return ok([{ _id: 'a', event_name: 'A2' }]);
     });
 
     await store.dispatch(getEventsFromLocalStorage());
@@ -344,7 +296,7 @@ describe('getEventsFromLocalStorage', () => {
     const newer = { ...aPhoneContact({ record_id: '_2', checked: true }), givenName: 'Newer' };
     await seedSaved('a', { _1: kept, _2: older });
     await seed({ a: anEvent({ _id: 'a', contacts: { _2: newer } }) });
-    fake('getEvents').mockResolvedValue([]);
+    fake('getEvents').mockResolvedValue(ok([]));
 
     await storeWith().dispatch(getEventsFromLocalStorage());
 
@@ -360,7 +312,7 @@ describe('getEventsFromLocalStorage', () => {
     await seedSaved('a', { _1: aPhoneContact({ record_id: '_1', checked: true }) });
     const read = jest.spyOn(AsyncStorage, 'getItem');
     read.mockClear();
-    fake('getEvents').mockResolvedValue([]);
+    fake('getEvents').mockResolvedValue(ok([]));
     const store = storeWith();
 
     await store.dispatch(getEventsFromLocalStorage());
@@ -374,7 +326,7 @@ describe('getEventsFromLocalStorage', () => {
     (globalThis as { __DEV__?: boolean }).__DEV__ = false;
     try {
       await seed({ a: anEvent({ _id: 'a', event_name: 'Dana & Noam' }), b: anEvent({ _id: 'b' }) });
-      fake('getEvents').mockResolvedValue([]);
+      fake('getEvents').mockResolvedValue(ok([]));
       await storeWith().dispatch(getEventsFromLocalStorage());
     } finally {
       (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
@@ -388,7 +340,7 @@ describe('getEventsFromLocalStorage', () => {
       e1: anEvent({ _id: 'e1', password: 'cached-secret', passkey: 'cached-secret' }),
       broken: 'not an event',
     });
-    fake('getEvents').mockRejectedValue(serverError);
+    fake('getEvents').mockResolvedValue(serverFailure);
     const store = storeWith();
 
     await store.dispatch(getEventsFromLocalStorage());
@@ -405,7 +357,7 @@ describe('getEventsFromLocalStorage', () => {
 describe('getEvents', () => {
   it('sends nothing when no event is held', async () => {
     const call = fake('getEvents');
-    await expect(storeWith().dispatch(getEvents())).resolves.toBeUndefined();
+    await expect(storeWith().dispatch(getEvents())).resolves.toEqual(ok(undefined));
     expect(call).not.toHaveBeenCalled();
   });
 
@@ -416,7 +368,7 @@ describe('getEvents', () => {
       anEvent({ _id: 'b', event_name: 'old B' }),
       anEvent({ _id: 'c', event_name: 'C' }),
     ]);
-    fake('getEvents').mockResolvedValue([
+    answers([
       { _id: 'a', event_name: 'first A', contacts: { _9: { recordID: 9 } } },
       { _id: 'b', event_name: 'B', password: 'pw-b', passkey: 'pw-b', extra: { kept: true } },
       { _id: 'a', event_name: 'later A' },
@@ -433,22 +385,15 @@ describe('getEvents', () => {
     expect(await cached()).toEqual({ ...events, a: { _id: 'a', event_name: 'later A' } });
   });
 
-  it.each([
-    [
-      'the request fails',
-      () => Promise.reject(serverError),
-      new ActionFailure('getEvents', serverError),
-    ],
-    [
-      'the reply is not a list',
-      () => Promise.resolve({ _id: 'a' }),
-      new ActionFailure('getEvents', expect.any(Error)),
-    ],
+  it.each<[string, Parameters<typeof stubFetch>[0], ApiFailure]>([
+    ['the server fails', { status: 500 }, serverFailure],
+    ['it cannot be reached', { fails: new TypeError('offline') }, unreachable],
+    ['the reply is not a list', { body: '{"_id":"a"}' }, badData],
   ])('completes with the failure and changes nothing when %s', async (_, reply, failure) => {
     const held = anEvent({ _id: 'a', event_name: 'A' });
     await seed({ a: held });
     const store = storeWith([held]);
-    fake('getEvents').mockImplementation(reply);
+    stubFetch(reply);
 
     await expect(store.dispatch(getEvents())).resolves.toEqual(failure);
 
@@ -461,32 +406,30 @@ describe('joinToEvent', () => {
   it('sends the code, this phone and the password, and stores the joined event', async () => {
     const store = storeWith([anEvent({ _id: 'x' })]);
     const reply = anEvent({ _id: 'j1', public_id: 'PUB', password: 'pw', passkey: 'pw' });
-    const call = fake('joinToEvent').mockResolvedValue(reply);
+    const call = jest.spyOn(api, 'joinToEvent');
+    answers(reply);
 
     const result = await store.dispatch(joinToEvent('PUB', 'pw'));
 
     expect(call).toHaveBeenCalledWith('PUB', DEVICE, 'pw');
     const { password: _p, passkey: _k, ...safe } = reply;
-    expect(result).toEqual(safe);
+    expect(result).toEqual(ok(safe));
     expect(store.getState().events.events.j1).toEqual(safe);
     expect(Object.keys(store.getState().events.events)).toEqual(['x', 'j1']);
     expect(await cached()).toEqual(store.getState().events.events);
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof stubFetch>[0], ApiFailure]>([
+    ['a reply without an event', { body: '{"joined":true}' }, badData],
     [
-      'a reply without an event',
-      () => Promise.resolve({ error: 'wrong password' }),
-      new ActionFailure('joinToEvent', expect.any(Error)),
+      'a refused password',
+      { status: 403, body: '{"error":"wrong_password","message":"the password is wrong"}' },
+      { kind: 'rejected', status: 403, code: 'wrong_password', message: 'the password is wrong' },
     ],
-    [
-      'a failed request',
-      () => Promise.reject(serverError),
-      new ActionFailure('joinToEvent', serverError),
-    ],
+    ['a server failure', { status: 500 }, serverFailure],
   ])('stores nothing and completes after %s', async (_, reply, result) => {
     const store = storeWith();
-    fake('joinToEvent').mockImplementation(reply);
+    stubFetch(reply);
 
     await expect(store.dispatch(joinToEvent('PUB', 'pw'))).resolves.toEqual(result);
 
@@ -504,14 +447,14 @@ describe('selectEvent and deleteEvent', () => {
   });
 
   it.each([
-    ['the server accepts', () => Promise.resolve({})],
-    ['the server is unreachable', () => Promise.reject('There has been a problem')],
+    ['the server accepts', ok({})],
+    ['the server is unreachable', unreachable],
   ])('removes the event from the list and the cache when %s', async (_, reply) => {
     const keep = anEvent({ _id: 'keep' });
     const store = storeWith([anEvent({ _id: 'gone' }), keep], 'gone');
-    const call = fake('deleteEvent').mockImplementation(reply);
+    const call = fake('deleteEvent').mockResolvedValue(reply);
 
-    await expect(store.dispatch(deleteEvent('gone'))).resolves.toBeUndefined();
+    await expect(store.dispatch(deleteEvent('gone'))).resolves.toEqual(reply);
 
     expect(call).toHaveBeenCalledWith('gone', DEVICE);
     expect(store.getState().events.events).toEqual({ keep });
@@ -524,9 +467,10 @@ describe('updateEvent', () => {
   it('stores the event the server returned, without its password, and writes the cache', async () => {
     const store = storeWith([anEvent({ _id: 'old' })]);
     const body = { event_name: 'Wedding', password: 'pw', passkey: 'pw', hideButton: false };
-    const call = fake('updateEvent').mockResolvedValue({ ...body, _id: 'new', custom: [1] });
+    const call = jest.spyOn(api, 'updateEvent');
+    answers({ ...body, _id: 'new', custom: [1] });
 
-    await expect(store.dispatch(updateEvent(body, true))).resolves.toBeUndefined();
+    await expect(store.dispatch(updateEvent(body, true))).resolves.toEqual(ok(undefined));
 
     expect(call).toHaveBeenCalledWith(body);
     const stored = store.getState().events.events.new;
@@ -536,24 +480,20 @@ describe('updateEvent', () => {
     expect((await cached()) as EventMap).toEqual(store.getState().events.events);
   });
 
-  it.each([
-    ['refuses', () => Promise.reject(serverError), new ActionFailure('updateEvent', serverError)],
+  it.each<[string, Parameters<typeof stubFetch>[0], ApiFailure]>([
     [
-      'answers without an event',
-      () => Promise.resolve({ ok: true }),
-      new ActionFailure('updateEvent', expect.any(Error)),
+      'refuses',
+      { status: 400, body: '{"error":"bad_request"}' },
+      { kind: 'rejected', status: 400, code: 'bad_request' },
     ],
-    [
-      'fails without a reason',
-      () => Promise.reject(undefined),
-      new ActionFailure('updateEvent', expect.any(Error)),
-    ],
+    ['answers without an event', { body: '{"ok":true}' }, badData],
+    ['cannot be reached', { fails: new TypeError('offline') }, unreachable],
   ])(
     'completes with a non-empty failure and leaves the store when the server %s',
     async (_, reply, failure) => {
       const held = anEvent({ _id: 'e1', event_name: 'before' });
       const store = storeWith([held]);
-      fake('updateEvent').mockImplementation(reply);
+      stubFetch(reply);
 
       const result = await store.dispatch(updateEvent({ _id: 'e1', event_name: 'after' }));
 
@@ -573,9 +513,9 @@ describe('saveContacts', () => {
     await seedSaved('e1', { _1: stay, _2: untick });
     const added = aPhoneContact({ record_id: '_3', checked: true });
     const picked = { _2: { ...untick, checked: false }, _3: added };
-    const call = fake('saveContacts').mockResolvedValue({ saved: 1 });
+    const call = fake('saveContacts').mockResolvedValue(ok({ saved: 1 }));
 
-    await expect(store.dispatch(saveContacts(picked))).resolves.toEqual({ saved: 1 });
+    await expect(store.dispatch(saveContacts(picked))).resolves.toEqual(ok({ saved: 1 }));
 
     expect(call).toHaveBeenCalledWith('e1', DEVICE, picked);
     expect(store.getState().events.events.e1.contacts).toEqual({ _1: stay, _3: added });
@@ -585,7 +525,7 @@ describe('saveContacts', () => {
 
   it('keeps what two saves in a row ticked, in the order they were asked for', async () => {
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
-    fake('saveContacts').mockResolvedValue({});
+    fake('saveContacts').mockResolvedValue(ok({}));
     const first = aPhoneContact({ record_id: '_1', checked: true });
     const second = aPhoneContact({ record_id: '_2', checked: true });
 
@@ -597,25 +537,20 @@ describe('saveContacts', () => {
     expect(await savedFor('e1')).toEqual({ _2: second });
   });
 
-  it.each([
-    [
-      'a connection failure',
-      'There has been a problem with your fetch operation: offline',
-      'There has been a problem with your fetch operation: offline',
-    ],
-    ['a refusal', serverError, '{"status":500,"statusText":"Internal Server Error"}'],
-    ['a parse error', new SyntaxError('Unexpected token <'), 'Unexpected token <'],
-  ])('fails with an Error telling %s and keeps the local contacts', async (_, failure, message) => {
+  it.each<[string, ApiFailure]>([
+    ['a connection failure', unreachable],
+    ['a server failure', serverFailure],
+    ['a reply that is not JSON', badData],
+  ])('completes with %s and keeps the local contacts', async (_, failure) => {
     const contacts = { _1: aPhoneContact({ record_id: '_1', checked: true }) };
     const store = storeWith([anEvent({ _id: 'e1', contacts })], 'e1');
-    fake('saveContacts').mockRejectedValue(failure);
+    fake('saveContacts').mockResolvedValue(failure);
 
     const outcome = store.dispatch(
       saveContacts({ _2: aPhoneContact({ record_id: '_2', checked: true }) }),
     );
 
-    await expect(outcome).rejects.toThrow(message);
-    await expect(outcome).rejects.toBeInstanceOf(Error);
+    await expect(outcome).resolves.toEqual(failure);
     expect(store.getState().events.events.e1.contacts).toEqual(contacts);
     expect(await cached()).toBeNull();
     expect(await savedFor('e1')).toBeNull();
@@ -626,20 +561,20 @@ describe('saveContacts', () => {
     const pick: Record<string, PhoneContact> = {};
     for (let n = 0; n <= 10_000; n += 1)
       pick[`_${n}`] = aPhoneContact({ record_id: `_${n}`, checked: true });
-    const answers: ((value: unknown) => void)[] = [];
+    const replies: ((value: unknown) => void)[] = [];
     const call = fake('saveContacts').mockImplementation(
-      () => new Promise((resolve) => answers.push(resolve)),
+      () => new Promise((resolve) => replies.push(resolve)),
     );
 
     const saving = store.dispatch(saveContacts(pick));
     await settle();
     expect(call).toHaveBeenCalledTimes(1);
-    answers[0]({ saved: 10_000 });
+    replies[0](ok({ saved: 10_000 }));
     await settle();
     expect(call).toHaveBeenCalledTimes(2);
-    answers[1]({ saved: 1 });
+    replies[1](ok({ saved: 1 }));
 
-    await expect(saving).resolves.toEqual({ saved: 1 });
+    await expect(saving).resolves.toEqual(ok({ saved: 1 }));
     expect(call.mock.calls.map(([, , part]) => Object.keys(part).length)).toEqual([10_000, 1]);
     expect(
       call.mock.calls.every(([eventId, device]) => eventId === 'e1' && device === DEVICE),
@@ -653,10 +588,10 @@ describe('saveContacts', () => {
     for (let n = 0; n <= 10_000; n += 1)
       pick[`_${n}`] = aPhoneContact({ record_id: `_${n}`, checked: true });
     fake('saveContacts')
-      .mockResolvedValueOnce({ saved: 10_000 })
-      .mockRejectedValueOnce(serverError);
+      .mockResolvedValueOnce(ok({ saved: 10_000 }))
+      .mockResolvedValueOnce(serverFailure);
 
-    await expect(store.dispatch(saveContacts(pick))).rejects.toThrow('"status":500');
+    await expect(store.dispatch(saveContacts(pick))).resolves.toEqual(serverFailure);
 
     const saved = Object.keys((await savedFor('e1')) as object);
     expect(saved).toHaveLength(10_000);
@@ -672,7 +607,7 @@ describe('saveContacts', () => {
 
     const saving = store.dispatch(saveContacts({ _5: contact }));
     await store.dispatch(selectEvent('e2'));
-    answer({});
+    answer(ok({}));
     await saving;
 
     expect(store.getState().events.events.e1.contacts).toEqual({ _5: contact });
@@ -692,21 +627,39 @@ describe('guest lists', () => {
       const first = aGuest({ _id: 'g1', record_id: '_7', first_name: 'Early' });
       const namesake = aGuest({ _id: 'g2', record_id: '_7', first_name: 'Other phone' });
       const later = aGuest({ _id: 'g1', record_id: '_7', first_name: 'Late' });
-      const call = fake(operation).mockResolvedValue([first, namesake, later]);
+      const call = fake(operation).mockResolvedValue(ok([first, namesake, later]));
 
-      await expect(store.dispatch(action())).resolves.toEqual({ g1: later, g2: namesake });
+      await expect(store.dispatch(action())).resolves.toEqual(ok({ g1: later, g2: namesake }));
       expect(call).toHaveBeenCalledWith('e1');
     },
   );
 
   it.each([
     ['a record', { guests: [] }],
-    ['nothing', undefined],
+    ['nothing', null],
     ['a text', 'none'],
   ])('gives an empty map when the reply is %s', async (_, reply) => {
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
-    fake('getEventContacts').mockResolvedValue(reply);
-    await expect(store.dispatch(getEventContacts())).resolves.toEqual({});
+    answers(reply);
+    await expect(store.dispatch(getEventContacts())).resolves.toEqual(ok({}));
+  });
+
+  it('hands back the list last loaded for the event when a later load fails', async () => {
+    const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+    const guest = aGuest({ _id: 'g1', record_id: '_1' });
+    fake('getEventInvitedContacts')
+      .mockResolvedValueOnce(ok([guest]))
+      .mockResolvedValueOnce(unreachable);
+    fake('getEventContacts').mockResolvedValue(unreachable);
+
+    await store.dispatch(getEventInvitedContacts());
+
+    await expect(store.dispatch(getEventInvitedContacts())).resolves.toEqual({
+      kind: 'unreachable',
+      lastKnown: { g1: guest },
+    });
+    // The other kind of list was never loaded: nothing goes with its failure.
+    await expect(store.dispatch(getEventContacts())).resolves.toEqual(unreachable);
   });
 });
 
@@ -716,11 +669,11 @@ describe('removeOneContact', () => {
     const kept = aPhoneContact({ record_id: '_2' });
     const store = storeWith([anEvent({ _id: 'e1', contacts: { g1: gone, _2: kept } })], 'e1');
     await seedSaved('e1', { g1: gone, _2: kept });
-    const call = fake('removeOneContact').mockResolvedValue({ removed: 1 });
+    const call = fake('removeOneContact').mockResolvedValue(ok({ removed: 1 }));
 
-    await expect(store.dispatch(removeOneContact('g1', 'dev-other'))).resolves.toEqual({
-      removed: 1,
-    });
+    await expect(store.dispatch(removeOneContact('g1', 'dev-other'))).resolves.toEqual(
+      ok({ removed: 1 }),
+    );
 
     expect(call).toHaveBeenCalledWith('e1', 'dev-other', 'g1');
     expect(store.getState().events.events.e1.contacts).toEqual({ _2: kept });
@@ -730,11 +683,9 @@ describe('removeOneContact', () => {
   it('leaves the local contacts when the request fails', async () => {
     const contacts = { g1: aPhoneContact({ record_id: 'g1' }) };
     const store = storeWith([anEvent({ _id: 'e1', contacts })], 'e1');
-    fake('removeOneContact').mockRejectedValue(serverError);
+    fake('removeOneContact').mockResolvedValue(serverFailure);
 
-    await expect(store.dispatch(removeOneContact('g1', DEVICE))).resolves.toEqual(
-      new ActionFailure('removeOneContact', serverError),
-    );
+    await expect(store.dispatch(removeOneContact('g1', DEVICE))).resolves.toEqual(serverFailure);
     expect(store.getState().events.events.e1.contacts).toEqual(contacts);
     expect(await cached()).toBeNull();
   });
@@ -769,7 +720,7 @@ describe('reports, tables and files', () => {
     ['sendExampleFile', () => sendExampleFile('e7'), ['e7']],
   ] as const)('%s hands the server its arguments', async (operation, action, args) => {
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
-    const call = fake(operation).mockResolvedValue({});
+    const call = fake(operation).mockResolvedValue(ok({}));
     await store.dispatch(action() as never);
     expect(call.mock.calls).toEqual([args]);
   });
@@ -777,7 +728,7 @@ describe('reports, tables and files', () => {
   it('updateContactsTable writes the cache and leaves the events as they are', async () => {
     const held = anEvent({ _id: 'e1' });
     const store = storeWith([held], 'e1');
-    fake('updateContactsTable').mockResolvedValue({ updated: 2 });
+    fake('updateContactsTable').mockResolvedValue(ok({ updated: 2 }));
 
     await store.dispatch(updateContactsTable({}));
 
@@ -785,31 +736,21 @@ describe('reports, tables and files', () => {
     expect(await cached()).toEqual({ e1: held });
   });
 
-  it.each([
-    ['a connection text', 'There has been a problem with your fetch operation: offline'],
-    ['an empty text', ''],
+  it.each<[string, ApiFailure]>([
+    ['no answer', unreachable],
+    ['a refusal', { kind: 'rejected', status: 404, code: 'not_found' }],
   ])(
-    'getShortenUrlForEvent completes with a failure, never a text, when the request failed with %s',
+    'getShortenUrlForEvent completes with the failure, never a text, after %s',
     async (_, failure) => {
-      fake('getShortenUrlForEvent').mockRejectedValue(failure);
+      fake('getShortenUrlForEvent').mockResolvedValue(failure);
       const result = await storeWith().dispatch(getShortenUrlForEvent('PUB'));
-      expect(typeof result).not.toBe('string');
-      expect(isFailure(result)).toBe(true);
+      expect(result).toEqual(failure);
     },
   );
 
-  it.each([
-    ['no answer', () => Promise.reject('')],
-    ['a reply without a link', () => Promise.resolve({ public_id: 'p' })],
-  ])('uploadImage completes with a failure after %s', async (_, reply) => {
-    fake('uploadImage').mockImplementation(reply);
-    const result = await storeWith().dispatch(uploadImage('file:///p', 'p'));
-    expect(isFailure(result)).toBe(true);
-  });
-
-  it('getShortenUrlForEvent completes with a failure for a reply without a link', async () => {
-    fake('getShortenUrlForEvent').mockResolvedValue({ link: 'x' });
-    expect(isFailure(await storeWith().dispatch(getShortenUrlForEvent('PUB')))).toBe(true);
+  it('getShortenUrlForEvent completes with bad-data for a reply without a link', async () => {
+    answers({ link: 'x' });
+    await expect(storeWith().dispatch(getShortenUrlForEvent('PUB'))).resolves.toEqual(badData);
   });
 });
 
@@ -831,9 +772,11 @@ describe('the event cache', () => {
   it('keeps passwords out of the store, the cache and every log line along a session', async () => {
     await seed({ e1: anEvent({ _id: 'e1', password: 's3cret-1' }) });
     const store = storeWith();
-    fake('getEvents').mockResolvedValue([anEvent({ _id: 'e1', passkey: 's3cret-2' })]);
-    fake('updateEvent').mockResolvedValue(anEvent({ _id: 'e2', password: 's3cret-3' }));
-    fake('joinToEvent').mockResolvedValue(anEvent({ _id: 'e3', password: 's3cret-4' }));
+    answers(
+      [anEvent({ _id: 'e1', passkey: 's3cret-2' })],
+      anEvent({ _id: 'e2', password: 's3cret-3' }),
+      anEvent({ _id: 'e3', password: 's3cret-4' }),
+    );
 
     await store.dispatch(getEventsFromLocalStorage());
     await store.dispatch(

@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { ok, type ApiFailure } from '../api/apiResult';
 import { captureLogs, stubFetch } from '../api/fetchStub';
-import { serverApiFor } from '../api/serverApi';
-import { API_TYPES } from '../state/constants';
+import { serverApi } from '../api/serverApi';
 import { anEvent } from '../state/fixtures';
 import type { EventMap, EventRecord } from '../state/records';
 import { makeStore, type RootState } from '../state/store';
 import { deleteEvent, joinToEvent, resendDeletions } from './eventActions';
 
-const api = serverApiFor(API_TYPES.REST);
-const unreachable = 'There has been a problem with your fetch operation: Network request failed';
-const serverFault = { status: 500, statusText: 'Internal Server Error' };
-const notFound = { status: 404, statusText: 'Not Found' };
+const api = serverApi();
+const unreachable: ApiFailure = { kind: 'unreachable' };
+const serverFault: ApiFailure = { kind: 'server', status: 500 };
+const notFound: ApiFailure = { kind: 'rejected', status: 404, code: 'not_found' };
+const tooMany: ApiFailure = { kind: 'rejected', status: 429 };
 
 function storeWith(events: EventRecord[] = [], deviceId = 'dev-1') {
   const map: EventMap = {};
@@ -43,9 +44,10 @@ describe('a deletion the server does not confirm', () => {
       [{ eventId: 'gone', deviceId: 'dev-1' }],
     ],
     ['is kept when the server fails', serverFault, [{ eventId: 'gone', deviceId: 'dev-1' }]],
+    ['is kept when the server asks to wait', tooMany, [{ eventId: 'gone', deviceId: 'dev-1' }]],
     ['is not kept when the server no longer knows the event', notFound, []],
   ])('%s', async (_, failure, queue) => {
-    deleteCall.mockRejectedValue(failure);
+    deleteCall.mockResolvedValue(failure);
     const store = storeWith([anEvent({ _id: 'gone' })]);
 
     await store.dispatch(deleteEvent('gone'));
@@ -55,13 +57,13 @@ describe('a deletion the server does not confirm', () => {
   });
 
   it('is not kept when the server confirms it', async () => {
-    deleteCall.mockResolvedValue({ ok: true });
+    deleteCall.mockResolvedValue(ok({ ok: true }));
     await storeWith([anEvent({ _id: 'gone' })]).dispatch(deleteEvent('gone'));
     expect(await waiting()).toEqual([]);
   });
 
   it('keeps one entry per event, for deletions made one after the other', async () => {
-    deleteCall.mockRejectedValue(unreachable);
+    deleteCall.mockResolvedValue(unreachable);
     const store = storeWith([anEvent({ _id: 'a' }), anEvent({ _id: 'b' })]);
 
     await Promise.all([store.dispatch(deleteEvent('a')), store.dispatch(deleteEvent('b'))]);
@@ -84,9 +86,9 @@ describe('at the next start', () => {
   it('sends every waiting deletion again, with the device that made it, and forgets the answered ones', async () => {
     await AsyncStorage.setItem('PENDING_DELETIONS', JSON.stringify(queue));
     deleteCall.mockImplementation(async (eventId: string) => {
-      if (eventId === 'b') throw unreachable;
-      if (eventId === 'c') throw notFound;
-      return { ok: true };
+      if (eventId === 'b') return unreachable;
+      if (eventId === 'c') return notFound;
+      return ok({ ok: true });
     });
 
     await storeWith([], 'dev-new').dispatch(resendDeletions());
@@ -100,17 +102,27 @@ describe('at the next start', () => {
   });
 
   it('sends again, start after start, until the server answers', async () => {
-    deleteCall.mockRejectedValue(unreachable);
+    deleteCall.mockResolvedValue(unreachable);
     await storeWith([anEvent({ _id: 'a' })]).dispatch(deleteEvent('a'));
     await storeWith().dispatch(resendDeletions());
     await storeWith().dispatch(resendDeletions());
     expect(await waiting()).toEqual([{ eventId: 'a', deviceId: 'dev-1' }]);
 
-    deleteCall.mockResolvedValue({ ok: true });
+    deleteCall.mockResolvedValue(ok({ ok: true }));
     await storeWith().dispatch(resendDeletions());
 
     expect(deleteCall).toHaveBeenCalledTimes(4);
     expect(await waiting()).toEqual([]);
+  });
+
+  it('stops sending once the server retires the build, keeping what is left', async () => {
+    await AsyncStorage.setItem('PENDING_DELETIONS', JSON.stringify(queue));
+    deleteCall.mockResolvedValue({ kind: 'retired' });
+
+    await storeWith().dispatch(resendDeletions());
+
+    expect(deleteCall).toHaveBeenCalledTimes(1);
+    expect(await waiting()).toEqual(queue);
   });
 
   it.each([
@@ -126,11 +138,11 @@ describe('at the next start', () => {
 });
 
 it('forgets a waiting deletion of an event this phone joins again', async () => {
-  deleteCall.mockRejectedValue(unreachable);
+  deleteCall.mockResolvedValue(unreachable);
   const store = storeWith([anEvent({ _id: 'a' }), anEvent({ _id: 'b' })]);
   await store.dispatch(deleteEvent('a'));
   await store.dispatch(deleteEvent('b'));
-  jest.spyOn(api, 'joinToEvent').mockResolvedValue(anEvent({ _id: 'a' }));
+  jest.spyOn(api, 'joinToEvent').mockResolvedValue(ok(anEvent({ _id: 'a' })));
 
   await store.dispatch(joinToEvent('pub-a', 'secret'));
 

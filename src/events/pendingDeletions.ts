@@ -1,5 +1,6 @@
 import { getItem, setItem } from '../platform/storage';
 import { LOCAL_STORAGE } from '../state/constants';
+import { log } from '../services/log';
 
 // Deletions that the server has not confirmed yet. The card goes at once, whether or not the
 // server could be told; the server is told again at the next starts until it answers. The queue
@@ -24,7 +25,7 @@ async function read(): Promise<PendingDeletion[]> {
   try {
     stored = await getItem(KEY);
   } catch (error) {
-    console.log('The waiting deletions could not be read', error);
+    log.info('The waiting deletions could not be read', error);
     return [];
   }
   if (!stored) return [];
@@ -32,7 +33,7 @@ async function read(): Promise<PendingDeletion[]> {
     const parsed: unknown = JSON.parse(stored);
     return Array.isArray(parsed) ? parsed.filter(isPending) : [];
   } catch {
-    console.log('The waiting deletions are not readable and were dropped');
+    log.info('The waiting deletions are not readable and were dropped');
     return [];
   }
 }
@@ -41,7 +42,7 @@ async function write(queue: PendingDeletion[]): Promise<void> {
   try {
     await setItem(KEY, JSON.stringify(queue));
   } catch (error) {
-    console.log('The waiting deletions could not be written', error);
+    log.info('The waiting deletions could not be written', error);
   }
 }
 

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
-import { serverApiFor } from '../api/serverApi';
+import { ok, type ApiResult } from '../api/apiResult';
+import { serverApi } from '../api/serverApi';
 import * as navigation from '../navigation/navigationService';
 import * as addressBook from '../platform/addressBook';
 import { checkAndroidPermission, requestAndroidPermission } from '../platform/permissions';
 import * as dialogs from '../services/dialogs';
 import { Notice } from '../services/Notice';
-import { API_TYPES, EVENTS } from '../state/constants';
+import { EVENTS } from '../state/constants';
 import { anEvent } from '../state/fixtures';
 import { EVENT_ID, renderWithStore, storeWith, THIS_PHONE } from '../statistics/testSupport';
 import ContactsPicker from './ContactsPicker';
@@ -25,7 +26,7 @@ jest.mock('../platform/permissions', () => ({
 const book = jest.mocked(addressBook);
 const androidCheck = jest.mocked(checkAndroidPermission);
 const androidRequest = jest.mocked(requestAndroidPermission);
-const api = serverApiFor(API_TYPES.REST);
+const api = serverApi();
 const isAndroid = Platform.OS === 'android';
 
 // Fresh entries on every read, as the phone's address book gives them.
@@ -131,7 +132,7 @@ if (isAndroid) {
     });
 
     it('saves an empty selection and opens the dashboard', async () => {
-      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue({});
+      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue(ok({}));
       await open();
       await press('Save And Continue');
       expect(save).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, {});
@@ -244,7 +245,7 @@ if (isAndroid) {
 
   describe('saving', () => {
     it('saves the ticked contacts, whole, then opens the dashboard 100 ms later', async () => {
-      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue({});
+      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue(ok({}));
       await open();
       tick('Zoe  Carter');
       tick('adam  Stone');
@@ -271,7 +272,7 @@ if (isAndroid) {
     });
 
     it('saves an empty selection when nothing is ticked', async () => {
-      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue({});
+      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue(ok({}));
       await open();
       await press('Save And Continue');
       expect(save).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, {});
@@ -280,7 +281,7 @@ if (isAndroid) {
     });
 
     it('sends one request for two quick presses, showing the busy indicator meanwhile', async () => {
-      let answer: (reply: unknown) => void = () => {};
+      let answer: (reply: ApiResult<unknown>) => void = () => {};
       const save = jest
         .spyOn(api, 'saveContacts')
         .mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -291,7 +292,7 @@ if (isAndroid) {
       await act(async () => {});
       expect(screen.getByTestId('saving-contacts')).toBeTruthy();
       expect(save).toHaveBeenCalledTimes(1);
-      await act(async () => answer({}));
+      await act(async () => answer(ok({})));
       expect(screen.queryByTestId('saving-contacts')).toBeNull();
     });
 
@@ -299,7 +300,7 @@ if (isAndroid) {
       const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
       const save = jest
         .spyOn(api, 'saveContacts')
-        .mockRejectedValue({ status: 500, statusText: 'Server Error' });
+        .mockResolvedValue({ kind: 'server', status: 500 });
       await open();
       tick('Alice  Brown');
       await press('Save And Continue');
@@ -314,7 +315,7 @@ if (isAndroid) {
     });
 
     it('after a refresh shows the rows unticked but still saves the contacts ticked before', async () => {
-      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue({});
+      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue(ok({}));
       await open();
       tick('Alice  Brown');
       await pull();

@@ -24,7 +24,7 @@ import { checkAndroidPermission, requestAndroidPermission } from '../platform/pe
 import { showAlert } from '../services/dialogs';
 import { Notice } from '../services/Notice';
 import { PERMISSION_RATIONALE } from '../services/requestPermission';
-import { saveContacts } from '../events/eventActions';
+import { isFailure, saveContacts } from '../events/eventActions';
 import { useAppDispatch, useAppStore } from '../state/hooks';
 import type { PhoneContact } from '../state/records';
 import ContactRow from './ContactRow';
@@ -190,18 +190,13 @@ export default function ContactsPicker() {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    dispatch(saveContacts(selection))
-      .then(
-        () => later(AFTER_SAVE_MS, () => goTo('SelectedEvent')),
-        () => {
-          // A failed save is said, and leaves the ticks as they were; the button works again.
-          if (mounted.current) Notice.show(strings(StringKeys.ERROR_OCCURED));
-        },
-      )
-      .finally(() => {
-        savingNow.current = false;
-        if (mounted.current) setSaving(false);
-      });
+    void dispatch(saveContacts(selection)).then((saved) => {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+      if (!isFailure(saved)) later(AFTER_SAVE_MS, () => goTo('SelectedEvent'));
+      // A failed save is said, and leaves the ticks as they were; the button works again.
+      else if (mounted.current) Notice.show(strings(StringKeys.ERROR_OCCURED));
+    });
   };
 
   const openGooglePlayAlert = () =>

@@ -1,42 +1,30 @@
-import { withoutSecrets } from '../api/redact';
 import type { Acknowledgement, TableChange } from '../api/serverApi';
 import { contactBatches } from './contactBatches';
 import { guestKey } from '../../core/guestKey';
 import { changeSavedContacts, withPick } from './savedContacts';
 import type { GuestMap, GuestRecord, PhoneContact } from '../state/records';
 import type { AppThunk } from '../state/store';
-import { isRecord } from '../state/isRecord';
-import { deviceIdOf, logFailure, server, writeCache } from '../state/actions/common';
-import { failureOf, type ActionFailure, type Result } from '../state/actions/result';
+import { deviceIdOf, server, writeCache } from '../state/actions/common';
+import { answered, ok, type ApiFailure, type Result } from '../state/actions/result';
 import { storeActions } from '../state/actions/storeActions';
 
 // The actions on the guests of the selected event. Each reads the selected event when it is
-// called, not when the answer arrives.
+// called, not when the answer arrives, and completes with a Result; none throws.
 
 export type GuestListKind = 'saved' | 'invited';
 
 /** A failed guest-list load, with the list the event last had in this run, if it had one. */
-export type GuestListFailure = ActionFailure & { lastKnown?: GuestMap };
-
-function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) return failure.message;
-  try {
-    return JSON.stringify(withoutSecrets(failure)) ?? String(failure);
-  } catch {
-    return String(failure);
-  }
-}
+export type GuestListFailure = ApiFailure & { lastKnown?: GuestMap };
 
 /**
  * Saves the ticked contacts as guests of the selected event and keeps them locally. A pick too
  * big for one request goes in parts, each answered before the next is sent; the outcome is one
- * for the whole pick: the last reply, or an Error whose message tells the first failure. The
- * parts the server stored before a failure are kept locally too.
+ * for the whole pick: the last reply, or the first failure. The parts the server stored before a
+ * failure are kept locally too.
  */
 export function saveContacts(
   contacts: Record<string, PhoneContact>,
-): AppThunk<Promise<Acknowledgement>> {
+): AppThunk<Promise<Result<Acknowledgement>>> {
   return async (dispatch, getState) => {
     const state = getState();
     const eventId = state.events.selectedEvent;
@@ -47,56 +35,46 @@ export function saveContacts(
       await changeSavedContacts(eventId, (stored) => withPick(stored, saved));
     };
     let saved: Record<string, PhoneContact> = {};
-    let reply: Acknowledgement;
-    try {
-      for (const part of contactBatches(contacts)) {
-        reply = await server().saveContacts(eventId, deviceId, part);
-        saved = { ...saved, ...part };
-      }
-    } catch (failure) {
-      logFailure('saveContacts', failure);
-      if (Object.keys(saved).length > 0) await keep(saved);
-      throw new Error(failureText(failure));
+    let result: Result<Acknowledgement> = ok(undefined);
+    for (const part of contactBatches(contacts)) {
+      result = await answered('saveContacts', server().saveContacts(eventId, deviceId, part));
+      if (result.kind !== 'ok') break;
+      saved = { ...saved, ...part };
     }
-    await keep(saved);
-    return reply;
+    if (result.kind === 'ok' || Object.keys(saved).length > 0) await keep(saved);
+    return result;
   };
 }
 
 // Keyed by guestKey: guests that two phones saved under the same record_id stay apart, and a
-// guest listed twice keeps the later data. Anything but a list gives no guests.
-function guestMap(reply: unknown): GuestMap {
-  const guests: GuestMap = {};
-  if (!Array.isArray(reply)) return guests;
-  for (const guest of reply) {
-    if (isRecord(guest)) guests[guestKey(guest as GuestRecord)] = guest as GuestRecord;
-  }
-  return guests;
+// guest listed twice keeps the later data.
+function guestMap(guests: GuestRecord[]): GuestMap {
+  const map: GuestMap = {};
+  for (const guest of guests) map[guestKey(guest)] = guest;
+  return map;
 }
 
 function loadGuests(kind: GuestListKind): AppThunk<Promise<Result<GuestMap> | GuestListFailure>> {
   const action = kind === 'saved' ? 'getEventContacts' : 'getEventInvitedContacts';
   return async (dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
-    try {
-      const reply =
-        kind === 'saved'
-          ? await server().getEventContacts(eventId)
-          : await server().getEventInvitedContacts(eventId);
-      const guests = guestMap(reply);
-      // Kept, so that a page opened while the server cannot be reached shows what was last
-      // known instead of nobody.
-      const loaded =
-        kind === 'saved' ? storeActions.savedGuestsLoaded : storeActions.invitedGuestsLoaded;
-      dispatch(loaded({ event_id: eventId, guests }));
-      return guests;
-    } catch (failure) {
-      logFailure(action, failure);
-      const result: GuestListFailure = failureOf(action, failure);
+    const result = await answered(
+      action,
+      kind === 'saved'
+        ? server().getEventContacts(eventId)
+        : server().getEventInvitedContacts(eventId),
+    );
+    if (result.kind !== 'ok') {
+      // The list last known in this run goes with the failure, so that a page opened while the
+      // server cannot be reached shows it instead of nobody.
       const lastKnown = getState().events.guestLists?.[eventId]?.[kind];
-      if (lastKnown) result.lastKnown = lastKnown;
-      return result;
+      return lastKnown ? { ...result, lastKnown } : result;
     }
+    const guests = guestMap(result.data);
+    const loaded =
+      kind === 'saved' ? storeActions.savedGuestsLoaded : storeActions.invitedGuestsLoaded;
+    dispatch(loaded({ event_id: eventId, guests }));
+    return ok(guests);
   };
 }
 
@@ -110,81 +88,72 @@ export function getEventInvitedContacts() {
   return loadGuests('invited');
 }
 
-/** Removes one guest of the selected event; completes with the reply or the failure. */
+/** Removes one guest of the selected event; completes with the server's reply. */
 export function removeOneContact(
   contactId: string,
   deviceId: string | undefined,
 ): AppThunk<Promise<Result<Acknowledgement>>> {
   return async (dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
-    try {
-      const reply = await server().removeOneContact(eventId, deviceId, contactId);
-      dispatch(
-        storeActions.contactRemoved({
-          event_id: eventId,
-          device_id: deviceId,
-          contact_id: contactId,
-        }),
-      );
-      writeCache(getState());
-      await changeSavedContacts(eventId, (stored) => {
-        if (!(contactId in stored)) return stored;
-        const contacts = { ...stored };
-        delete contacts[contactId];
-        return contacts;
-      });
-      return reply;
-    } catch (failure) {
-      logFailure('removeOneContact', failure);
-      return failureOf('removeOneContact', failure);
-    }
+    const result = await answered(
+      'removeOneContact',
+      server().removeOneContact(eventId, deviceId, contactId),
+    );
+    if (result.kind !== 'ok') return result;
+    dispatch(
+      storeActions.contactRemoved({
+        event_id: eventId,
+        device_id: deviceId,
+        contact_id: contactId,
+      }),
+    );
+    writeCache(getState());
+    await changeSavedContacts(eventId, (stored) => {
+      if (!(contactId in stored)) return stored;
+      const contacts = { ...stored };
+      delete contacts[contactId];
+      return contacts;
+    });
+    return result;
   };
 }
 
-/** Saves the typed tables of the selected event's guests; fails when the request fails. */
+/** Saves the typed tables of the selected event's guests. */
 export function updateContactsTable(
   contacts: Record<string, TableChange>,
-): AppThunk<Promise<void>> {
+): AppThunk<Promise<Result<Acknowledgement>>> {
   return async (dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
-    try {
-      const reply = await server().updateContactsTable(contacts, eventId);
-      dispatch(storeActions.tablesSaved(reply));
-      writeCache(getState());
-    } catch (failure) {
-      logFailure('updateContactsTable', failure);
-      throw failure;
-    }
+    const result = await answered(
+      'updateContactsTable',
+      server().updateContactsTable(contacts, eventId),
+    );
+    if (result.kind !== 'ok') return result;
+    // The tables live on the server only: the events are written back as they are.
+    dispatch(storeActions.tablesSaved(result.data));
+    writeCache(getState());
+    return result;
   };
 }
 
-/** Reports the guests whose invitation went out; completes with the reply or the failure. */
+/** Reports the guests whose invitation went out; completes with the server's reply. */
 export function updateSendSmsToInvitedContact(
   contacts: GuestRecord[],
 ): AppThunk<Promise<Result<Acknowledgement>>> {
-  return async (_dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      return await server().updateSendSmsToInvitedContact(contacts, eventId);
-    } catch (failure) {
-      logFailure('updateSendSmsToInvitedContact', failure);
-      return failureOf('updateSendSmsToInvitedContact', failure);
-    }
-  };
+  return (_dispatch, getState) =>
+    answered(
+      'updateSendSmsToInvitedContact',
+      server().updateSendSmsToInvitedContact(contacts, getState().events.selectedEvent),
+    );
 }
 
-/** Reports the guests whose reminder went out; completes with nothing or the failure. */
+/** Reports the guests whose reminder went out. */
 export function updateSendDayBeforeMessage(
   contacts: GuestRecord[],
-): AppThunk<Promise<Result<void>>> {
-  return async (_dispatch, getState) => {
-    const eventId = getState().events.selectedEvent;
-    try {
-      await server().updateSendDayBeforeMessage(contacts, eventId);
-      return undefined;
-    } catch (failure) {
-      logFailure('updateSendDayBeforeMessage', failure);
-      return failureOf('updateSendDayBeforeMessage', failure);
-    }
-  };
+): AppThunk<Promise<Result<Acknowledgement>>> {
+  return (_dispatch, getState) =>
+    answered(
+      'updateSendDayBeforeMessage',
+      server().updateSendDayBeforeMessage(contacts, getState().events.selectedEvent),
+    );
 }

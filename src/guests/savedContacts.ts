@@ -1,6 +1,7 @@
 import { getItem, removeItem, setItem } from '../platform/storage';
 import type { EventMap, EventRecord, PhoneContact } from '../state/records';
 import { isRecord } from '../state/isRecord';
+import { log } from '../services/log';
 
 // The contacts ticked on this phone for an event are kept under a storage key of that event's
 // own, not inside the event cache: the cache is read, checked and drawn at every start, and an
@@ -61,7 +62,7 @@ export function changeSavedContacts(
       else await setItem(savedContactsKey(eventId), JSON.stringify(contacts));
       return true;
     } catch (error) {
-      console.log('The saved contacts could not be written', error);
+      log.info('The saved contacts could not be written', error);
       return false;
     }
   });
@@ -122,7 +123,7 @@ export async function moveContactsOut(
     try {
       await writeCache(slim);
     } catch (error) {
-      console.log('The event cache could not be written', error);
+      log.info('The event cache could not be written', error);
     }
     const again = await Promise.all(failed.map(move));
     failed = failed.filter((_, index) => !again[index]);

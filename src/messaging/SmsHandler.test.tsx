@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, Platform } from 'react-native';
 
-import { serverApiFor } from '../api/serverApi';
+import { ok } from '../api/apiResult';
+import { serverApi } from '../api/serverApi';
 import * as navigation from '../navigation/navigationService';
 import { installFakeBackHandler } from '../navigation/testing/fakeBackHandler';
 import { requestAndroidPermission } from '../platform/permissions';
 import { useKeepAwake } from '../platform/keepAwake';
 import * as dialogs from '../services/dialogs';
-import { API_TYPES } from '../state/constants';
 import { aGuest } from '../state/fixtures';
 import type { GuestRecord } from '../state/records';
 import {
@@ -22,7 +22,7 @@ import SmsHandler from './SmsHandler';
 jest.mock('../platform/keepAwake', () => ({ useKeepAwake: jest.fn() }));
 jest.mock('../platform/permissions', () => ({ requestAndroidPermission: jest.fn() }));
 
-const api = serverApiFor(API_TYPES.REST);
+const api = serverApi();
 const permission = jest.mocked(requestAndroidPermission);
 const isAndroid = Platform.OS === 'android';
 
@@ -163,7 +163,7 @@ describe('stopping', () => {
   ] as const)(
     'reports %s through %s for the selected event, with no guests',
     async (_description, day_before, operation) => {
-      const report = jest.spyOn(api, operation).mockResolvedValue({});
+      const report = jest.spyOn(api, operation).mockResolvedValue(ok({}));
       const other = jest.spyOn(
         api,
         operation === 'updateSendDayBeforeMessage'
@@ -178,8 +178,8 @@ describe('stopping', () => {
   );
 
   it.each([
-    ['accepted', () => Promise.resolve({})],
-    ['refused', () => Promise.reject({ status: 500, statusText: 'Server Error' })],
+    ['accepted', () => Promise.resolve(ok({}))],
+    ['refused', () => Promise.resolve({ kind: 'server', status: 500 } as const)],
   ])('shows the finished panel once the report is %s', async (_description, answer) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(api, 'updateSendSmsToInvitedContact').mockImplementation(answer);
@@ -202,7 +202,7 @@ describe('stopping', () => {
   });
 
   it.each([0, 1])('closes the finished panel with close control %i', async (index) => {
-    jest.spyOn(api, 'updateSendSmsToInvitedContact').mockResolvedValue({});
+    jest.spyOn(api, 'updateSendSmsToInvitedContact').mockResolvedValue(ok({}));
     await open();
     await stop();
     fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[index]);

@@ -23,10 +23,7 @@ import { systemColor } from '../theme/theme';
 import { requestAndroidPermission } from '../platform/permissions';
 import { useKeepAwake } from '../platform/keepAwake';
 import { showAlert } from '../services/dialogs';
-import {
-  updateSendDayBeforeMessage,
-  updateSendSmsToInvitedContact,
-} from '../events/eventActions';
+import { updateSendDayBeforeMessage, updateSendSmsToInvitedContact } from '../events/eventActions';
 import { useAppDispatch } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
 
@@ -122,13 +119,11 @@ export default function SmsHandler({ route }: Props) {
   }, [closeModal, offset, startSendingSms]);
 
   const updateData = async (sent: GuestRecord[]) => {
-    try {
-      await dispatch(
-        dayBefore ? updateSendDayBeforeMessage(sent) : updateSendSmsToInvitedContact(sent),
-      );
-    } catch {
-      // The report's outcome changes nothing here: the panel is finished either way.
-    }
+    // The report's outcome changes nothing here (the action logs a failure): the panel is
+    // finished either way.
+    await dispatch(
+      dayBefore ? updateSendDayBeforeMessage(sent) : updateSendSmsToInvitedContact(sent),
+    );
     if (mounted.current) setUnderWay(false);
   };
 

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { strings, StringKeys } from '../localization';
 import { systemColor } from '../theme/theme';
+import { log } from '../services/log';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -42,10 +43,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
       fetchOnce().then(
         (component) => shown && setLoaded(() => component),
         (error: unknown) => {
-          console.warn(
-            'A screen could not be loaded',
-            error instanceof Error ? error.message : error,
-          );
+          log.warn('A screen could not be loaded', error);
           if (shown) setFailed(true);
         },
       );

@@ -5,14 +5,15 @@ import { strings, StringKeys } from '../localization';
 import { openURL } from '../platform/browser';
 import { composeMail } from '../platform/mail';
 import { systemColor } from '../theme/theme';
+import { log } from '../services/log';
 
 // Neither the browser nor the mail application reports back to this page: a phone without one
 // simply shows nothing.
 function quietly(run: () => unknown, what: string): void {
   try {
-    void Promise.resolve(run()).catch((error: unknown) => console.log(`${what} failed`, error));
+    void Promise.resolve(run()).catch((error: unknown) => log.info(`${what} failed`, error));
   } catch (error) {
-    console.log(`${what} failed`, error);
+    log.info(`${what} failed`, error);
   }
 }
 

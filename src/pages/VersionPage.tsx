@@ -4,15 +4,16 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings, StringKeys } from '../localization';
 import { openStorePage } from '../platform/storePage';
+import { log } from '../services/log';
 
 /** Opens this app's page in the platform's store; the page stays as it is whatever happens. */
 export function goToStore(): void {
   try {
     void Promise.resolve(openStorePage()).catch((error: unknown) => {
-      console.log('The store page could not be opened', error);
+      log.info('The store page could not be opened', error);
     });
   } catch (error) {
-    console.log('The store page could not be opened', error);
+    log.info('The store page could not be opened', error);
   }
 }
 

@@ -1,6 +1,7 @@
 import Icons from '@expo/vector-icons/FontAwesome';
 import { useSyncExternalStore, type ComponentProps } from 'react';
 import { Text } from 'react-native';
+import { log } from '../services/log';
 
 // In the browser an icon asks at its first drawing whether its font is there, and until the font
 // has loaded that question reads every style rule of the page: with the dozens of icons of the
@@ -19,7 +20,7 @@ function becomeReady(): void {
 
 Icons.loadFont().then(becomeReady, (error: unknown) => {
   // The icons then try once more themselves.
-  console.warn('The icon font could not be loaded', error instanceof Error ? error.message : error);
+  log.warn('The icon font could not be loaded', error);
   becomeReady();
 });
 

@@ -1,5 +1,6 @@
 import { openURL as openWithLinking } from 'expo-linking';
 import type { BrowserAdapter } from './adapterTypes';
+import { log } from '../services/log';
 
 /**
  * Opens an address in the browser (or the app that handles its scheme). Answers whether it
@@ -10,7 +11,7 @@ export async function openURL(url: string): Promise<boolean> {
     await openWithLinking(url);
     return true;
   } catch (error) {
-    console.warn('Could not open', url, error);
+    log.warn('Could not open', url, error);
     return false;
   }
 }

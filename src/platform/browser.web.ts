@@ -1,4 +1,5 @@
 import type { BrowserAdapter } from './adapterTypes';
+import { log } from '../services/log';
 
 /**
  * In the browser an address gets a tab of its own, so that the app's tab, with whatever the user
@@ -15,7 +16,7 @@ export async function openURL(url: string): Promise<boolean> {
     window.location.assign(url);
     return true;
   } catch (error) {
-    console.warn('Could not open', url, error);
+    log.warn('Could not open', url, error);
     return false;
   }
 }

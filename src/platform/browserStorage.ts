@@ -1,3 +1,5 @@
+import { log } from '../services/log';
+
 // The page's storage, chosen once per visit. With site data blocked, in some private modes and
 // inside a cross-origin frame, merely reading `localStorage` throws; the app then keeps its data
 // in memory for this visit instead of stopping on a blank page.
@@ -26,7 +28,7 @@ function pageStorage(): SyncStorage {
     local.getItem(PROBE_KEY);
     return local;
   } catch (error) {
-    console.log('The browser keeps no data for this page; this visit keeps it in memory', error);
+    log.info('The browser keeps no data for this page; this visit keeps it in memory', error);
     return memoryStorage();
   }
 }

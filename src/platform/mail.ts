@@ -3,6 +3,7 @@ import * as MailComposer from 'expo-mail-composer';
 import { openURL } from './browser';
 import { mailtoUrl, type MailDraft } from './mailto';
 import type { MailAdapter } from './adapterTypes';
+import { log } from '../services/log';
 
 export type { MailDraft } from './mailto';
 
@@ -23,7 +24,7 @@ export async function composeMail(draft: MailDraft): Promise<boolean> {
       return true;
     }
   } catch (error) {
-    console.warn('Mail composer failed', error);
+    log.warn('Mail composer failed', error);
   }
   return openURL(mailtoUrl(draft));
 }

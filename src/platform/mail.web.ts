@@ -1,5 +1,6 @@
 import { mailtoUrl, type MailDraft } from './mailto';
 import type { MailAdapter } from './adapterTypes';
+import { log } from '../services/log';
 
 export type { MailDraft } from './mailto';
 
@@ -9,7 +10,7 @@ export async function composeMail(draft: MailDraft): Promise<boolean> {
     globalThis.location?.assign(mailtoUrl(draft));
     return true;
   } catch (error) {
-    console.warn('Could not open the mail application', error);
+    log.warn('Could not open the mail application', error);
     return false;
   }
 }

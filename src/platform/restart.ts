@@ -2,6 +2,7 @@ import { DevSettings } from 'react-native';
 
 import { isEnabled, reloadAsync } from './updates';
 import type { RestartAdapter } from './adapterTypes';
+import { log } from '../services/log';
 
 /**
  * Restarts the app so every screen is built again (after a language change). Release builds
@@ -13,7 +14,7 @@ export async function restartApp(): Promise<void> {
       await reloadAsync();
       return;
     } catch (error) {
-      console.warn('Reload through the update service failed', error);
+      log.warn('Reload through the update service failed', error);
     }
   }
   DevSettings.reload();

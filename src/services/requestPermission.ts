@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { requestAndroidPermission, type PermissionRationale } from '../platform/permissions';
+import { log } from './log';
 
 // Shown by the platform with every prompt; the same English text whatever the app's language.
 export const PERMISSION_RATIONALE: PermissionRationale = {
@@ -21,7 +22,7 @@ export async function requestPermission(permission: string): Promise<boolean> {
   try {
     return (await requestAndroidPermission(permission, PERMISSION_RATIONALE)) === 'granted';
   } catch (error) {
-    console.warn('Permission request failed', permission, error);
+    log.warn('Permission request failed', permission, error);
     return false;
   }
 }

@@ -8,28 +8,17 @@ export function keyMirror<T extends Record<string, unknown>>(names: T): { [K in 
 }
 
 export const EVENTS = keyMirror({
-  SET_GLOBAL_DATA: null,
   GET_EVENTS_FROM_LOCAL_STORAGE: null,
   UPDATE_EVENTS: null,
   UPDATE_SELECTED_EVENT: null,
-  UPDATE_CONTACTS: null,
-  UPDATE_PHONE_CONTACTS: null,
-  UPDATE_SELECTED_PHONE_CONTACT: null,
   GET_EVENTS: null,
   DELETE_EVENT: null,
   SAVE_CONTACTS: null,
   GET_EVENTS_CONTACT: null,
-  WS_CONTACTS_CHANGED: null,
   JOIN_TO_EVENT: null,
-  UPDATE_EVENT_LOCATION: null,
-  WS_INVETED_CONTACTS_CHANGED: null,
   GET_EVENTS_INVITED_CONTACTS: null,
-  SAVE_INVITED_CONTACTS: null,
-  CLEAN_SELECTED_CONTACTS: null,
-  UPDATE_AFTER_SENDING_SMS: null,
   REMOVE_ONE_CONTACT: null,
   UPDATE_CONTACTS_TABLE: null,
-  SET_SEARCH: null,
 });
 
 export const APP = keyMirror({
@@ -40,9 +29,6 @@ export const REQUEST_TYPES = keyMirror({ POST: null, GET: null });
 export type RequestType = keyof typeof REQUEST_TYPES;
 
 export const LOCAL_STORAGE = keyMirror({ EVENTS: null, LANG: null, PENDING_DELETIONS: null });
-
-export const API_TYPES = keyMirror({ REST: null });
-export type ApiType = keyof typeof API_TYPES;
 
 export const EVENT_TYPE = {
   OTHER: 1,

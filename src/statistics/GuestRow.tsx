@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MAX_TABLE_LABEL } from '../../core/limits';
 import FontAwesome from '../platform/FontAwesome';
 import { strings, StringKeys } from '../localization';
 import { A11yKeys } from '../localization/a11y';
@@ -48,11 +49,8 @@ function GuestRow({
   const dispatch = useAppDispatch();
 
   const removeGuest = async () => {
-    try {
-      await dispatch(removeOneContact(contact._id, device_id));
-    } catch {
-      // The reload below shows whether the guest is still there.
-    }
+    // Whatever the answer, the reload that follows shows whether the guest is still there.
+    await dispatch(removeOneContact(contact._id, device_id));
     onContactRemoved?.(contact);
   };
 
@@ -107,7 +105,7 @@ function GuestRow({
           <TextInput
             style={styles.table}
             // Tables are labels ("7", "Family"), as short as the server keeps them.
-            maxLength={20}
+            maxLength={MAX_TABLE_LABEL}
             placeholder={tablePlaceholder(contact, strings(StringKeys.TABLE_NUMBER))}
             accessibilityLabel={rowControlLabel(A11yKeys.TABLE_OF, contact)}
             {...(tableText !== undefined ? { value: tableText } : {})}

@@ -2,10 +2,9 @@ import { act } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import { serverApiFor, type RestServerApi } from '../../api/serverApi';
+import { serverApi, type RestServerApi } from '../../api/serverApi';
 import { navigate } from '../../navigation/navigationService';
 import { renderNavigator, settle } from '../../navigation/testing/renderNavigator';
-import { API_TYPES } from '../../state/constants';
 import type { EventRecord } from '../../state/records';
 
 // The navigator's own helpers, which these tests use as they are.
@@ -44,8 +43,13 @@ export async function go(route: string, params?: object): Promise<void> {
   await settle();
 }
 
+export { ok } from '../../api/apiResult';
+
+/** How the tests' server fails when a case needs it to. */
+export const serverFailure = { kind: 'server', status: 500 } as const;
+
 /** The one shared server interface, whose operations the tests replace. */
-export const server = (): RestServerApi => serverApiFor(API_TYPES.REST) as RestServerApi;
+export const server = (): RestServerApi => serverApi();
 
 /** A promise with its settling functions, to hold an answer back while a test looks. */
 export function deferred<T>() {

@@ -29,6 +29,9 @@ function loadApp(atLoad: DeviceInfo, later: DeviceInfo | Error = atLoad) {
       sendRequest:
         jest.requireActual<typeof import('../../api/transport')>('../../api/transport').sendRequest,
     };
+    jest
+      .requireActual<typeof import('../../app/connectTransport')>('../../app/connectTransport')
+      .connectTransport(loaded.store);
   });
   return loaded;
 }
@@ -110,7 +113,7 @@ describe('setDeviceData', () => {
     const fetch = stubFetch({ body: '[]' });
 
     await store.dispatch(setDeviceData());
-    await sendRequest('POST', 'getEvents', {}, { eventsIds: ['e1'] });
+    await sendRequest('POST', 'getEvents', { eventsIds: ['e1'] });
 
     expect(sentRequest(fetch).headers.AppInfo).toBe(appInfo);
   });

@@ -2,6 +2,7 @@ import { loadDeviceInfo, readDeviceInfo } from '../../platform/device';
 import type { DeviceInfo } from '../records';
 import type { AppThunk } from '../store';
 import { storeActions } from './storeActions';
+import { log } from '../../services/log';
 
 // The phone's identity, gathered once when the code loads.
 const deviceInfo: DeviceInfo = readDeviceInfo();
@@ -27,7 +28,7 @@ export function setDeviceData(): AppThunk<Promise<void>> {
         dispatch(storeActions.deviceRecorded({ ...getState().app.device, unique_id }));
       },
       (error: unknown) => {
-        console.log('The device id could not be read', error);
+        log.info('The device id could not be read', error);
       },
     );
   };

@@ -43,10 +43,12 @@ describe('initial state', () => {
 
 describe('actions that no handler lists', () => {
   it.each([
-    EVENTS.SET_SEARCH,
-    EVENTS.WS_CONTACTS_CHANGED,
+    // Stored tables are the server's: the store keeps its events as they were.
     EVENTS.UPDATE_CONTACTS_TABLE,
-    EVENTS.CLEAN_SELECTED_CONTACTS,
+    // Types that older builds knew and nothing sends any more.
+    'SET_SEARCH',
+    'WS_CONTACTS_CHANGED',
+    'CLEAN_SELECTED_CONTACTS',
     'SOMETHING_ELSE',
   ])('%s yields new slices with the same contents', (type) => {
     const before = deepFreeze({
