@@ -6,4 +6,6 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/scripts/production/*.test.ts'],
   transform: { '^.+\\.ts$': 'babel-jest' },
+  // A build made in place would name a second package like server/package.json.
+  modulePathIgnorePatterns: ['<rootDir>/server/dist/'],
 };
