@@ -204,6 +204,7 @@ describe('how each action completes', () => {
     '%s completes with the failure, logged, and never throws',
     async (name, operation, run) => {
       const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
+      const before = store.getState().events;
       fake(operation).mockResolvedValue(serverFailure);
 
       const result = await run(store.dispatch);
@@ -211,6 +212,13 @@ describe('how each action completes', () => {
       expect(result).toEqual(serverFailure);
       expect(isFailure(result as ApiFailure)).toBe(true);
       expect(logs.text()).toContain(`${name} failed: server 500`);
+      // Only a deletion goes through on this phone, whatever the server answered.
+      if (name === 'deleteEvent') {
+        expect(store.getState().events.events).toEqual({});
+      } else {
+        expect(store.getState().events).toEqual(before);
+        expect(await cached()).toBeNull();
+      }
     },
   );
 
