@@ -75,8 +75,20 @@ function locationReaders(metafile: Metafile): string[] {
   );
 }
 
+/** What an npm run hands its scripts (the project, its workspace filter…) stays out of the inner
+ * npm, which works on a folder of its own; where npm keeps its cache and settings stays in. */
+function npmEnv(): NodeJS.ProcessEnv {
+  const keep = new Set(['npm_config_cache', 'npm_config_userconfig', 'npm_config_globalconfig']);
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if ((/^npm_/i.test(name) && !keep.has(name.toLowerCase())) || name === 'INIT_CWD')
+      delete env[name];
+  }
+  return env;
+}
+
 function run(command: string, args: string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
+  const result = spawnSync(command, args, { cwd, env: npmEnv(), encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(
       `\`${command} ${args.join(' ')}\` failed in ${cwd}:\n${result.stdout}${result.stderr}`,
@@ -218,8 +230,9 @@ async function main(): Promise<void> {
     engines: own.engines,
   });
   writeJson(path.join(outDir, 'package-lock.json'), lockfile);
+  const shown = path.relative(process.cwd(), outDir);
   console.log(
-    `The server is built into ${path.relative(process.cwd(), outDir) || '.'}: ` +
+    `The server is built into ${shown.startsWith('..') ? outDir : shown || '.'}: ` +
       'copy that folder, then run `npm ci --omit=dev` and `npm start` in it.',
   );
 }
