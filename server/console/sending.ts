@@ -5,7 +5,7 @@ import { newId } from '../lib/ids';
 import { ChatPath, ChatQuery, ChoiceQuery, EventPath, LanguageQuery } from '../schemas/pages';
 import type { StoredEvent } from '../storage';
 import { audienceOf, isAudience, kindOf, type Audience } from './audiences';
-import { sendableGuest, type SendableGuest } from './guests';
+import { sendableGuest } from './guests';
 import { formOf, type ConsoleKit, type Signed } from './kit';
 import { composeMessage, previewMessage, whatsAppLink, type MessageKind } from './message';
 import { noticeBody, previewBody, resultsBody, whatsAppBody, type Outcome } from './pages';
@@ -35,7 +35,7 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   /** Who receives the choice now, split by whether their phone can be written to at all. */
   async function recipientsOf(event: StoredEvent, choice: Choice) {
     const guests = await guestsOf(event);
-    const chosen = audienceOf(guests, choice.audience, choice.again) as SendableGuest[];
+    const chosen = audienceOf(guests, choice.audience, choice.again);
     const everyone = choice.again ? chosen : audienceOf(guests, choice.audience, true);
     return {
       guests,

@@ -3,11 +3,9 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
-import { managerAlias } from '../lib/managerAlias';
-import { tableNumber } from '../lib/tableNumber';
 import type { Body } from '../lib/validate';
 import { REST_ROUTES, eventPath, type RestPath, type RestRoutes } from '../schemas/routes';
-import type { Guest, StoredEvent } from '../storage';
+import type { StoredEvent } from '../storage';
 
 /** The operations that take a JSON body. */
 type JsonPath = {
@@ -130,22 +128,3 @@ export function samePathEvent(id: string, body: { eventId: string }): void {
   if (body.eventId !== id)
     throw badRequest('eventId', 'eventId must be the event named in the path');
 }
-
-export const guestRecord = (site: { publicUrl: () => string }, guest: Guest) => ({
-  _id: guest.id,
-  record_id: guest.recordId,
-  device_id: guest.deviceId === null ? null : managerAlias(guest.eventId, guest.deviceId),
-  first_name: guest.firstName,
-  last_name: guest.lastName,
-  phone: guest.phone,
-  attending: guest.attending,
-  amount: guest.amount,
-  seen: guest.seen,
-  // A whole-number label goes out as the number it always was, no table as 0.
-  table: guest.table === '' ? 0 : (tableNumber(guest.table) ?? guest.table),
-  day_before_message_sent: guest.dayBeforeSent,
-  sms_sent: guest.smsSent,
-  source: guest.source,
-  answered_via: guest.answeredVia,
-  invitation_url: `${site.publicUrl()}/g/${guest.token}`,
-});

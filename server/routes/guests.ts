@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { MAX_TABLE_LABEL, SAVE_CONTACTS_BODY_LIMIT } from '../../core/limits';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { managerAlias } from '../lib/managerAlias';
 import { cleanText } from '../lib/text';
@@ -7,12 +8,9 @@ import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, type Body } from '../lib/validate';
 import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
-import { eventOf, guestRecord, managedEvent, postJson, replyWriter } from './common';
+import { guestRecord } from '../services/guestRecord';
+import { eventOf, managedEvent, postJson, replyWriter } from './common';
 
-export const MAX_CONTACTS = 10000;
-/** Room for MAX_CONTACTS whole address-book entries of about a kilobyte each (Hebrew names take two
- * bytes a letter), so that the largest pick the server accepts also fits in one request. */
-export const SAVE_CONTACTS_BODY_LIMIT = MAX_CONTACTS * 1024;
 /** What the ready guest-list replies may hold in memory, per process. */
 const CACHE_BYTES = 64 * 1024 * 1024;
 
@@ -42,8 +40,6 @@ function guestIdsOf(contacts: unknown[] | Record<string, unknown>): string[] {
 }
 
 const SAVED_SOURCES: GuestSource[] = ['phone', 'file'];
-
-export const MAX_TABLE_LABEL = 20;
 
 /** The label a table change carries, '' for none; null when it is no text. */
 function tableLabelOf(value: unknown): string | null {
@@ -76,7 +72,7 @@ export function guestRoutes(app: FastifyInstance): void {
     if (hit) return hit;
     const guests = (await store.guests(event.id))
       .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
-      .map((guest) => guestRecord(settings, guest));
+      .map((guest) => guestRecord(guest, settings.publicUrl()));
     const json = Buffer.from(replyWriter(reply)(guests));
     cache.set(key, stamp, json);
     return json;

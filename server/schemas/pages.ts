@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
-import { Opt, PathId, QueryText } from './members';
+import { Opt } from '../../core/wire/members';
+import { PathId, QueryText } from './members';
 
 // The paths and queries of the website's and the console's pages. A path that does not fit names
 // nothing and is answered with the route's not-found page; a query member of another shape (given

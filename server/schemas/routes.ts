@@ -1,8 +1,9 @@
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
-import { EventBody, EventReply } from './event';
-import { GuestMap, GuestReply, MAX_CONTACTS, PhoneContact } from './guests';
-import { IdText, PASSWORD_MAX } from './members';
+import { MAX_CONTACTS, PASSWORD_MAX } from '../../core/limits';
+import { EventBody, EventReply } from '../../core/wire/event';
+import { GuestMap, GuestReply, PhoneContact } from '../../core/wire/guests';
+import { IdText } from '../../core/wire/members';
 
 // The wire contract of every REST operation under /v2/main, by its path: what the body and the
 // path may hold, and what a 200 answer is written from. Requests that do not fit are answered 400

@@ -1,3 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+
+import type { EventBody as EventBodySchema } from '../../core/wire/event';
 import type { EditorEventParam } from '../navigation/routes';
 import type { StringKey } from '../localization';
 import { EVENT_TYPE } from '../state/constants';
@@ -41,28 +44,22 @@ export type EditorForm = {
   persons: PersonRecord[];
 };
 
-/** The body of a save, its members in the order they are sent. */
-export type EventBody = {
-  device: string;
-  password: string;
-  event_name: string;
-  email: string;
+/**
+ * The body of a save: the wire's event body, every member present. The language and the kind stay
+ * as the pickers hold them until the checks below refuse a missing language; a kind left blank
+ * is sent as "other".
+ */
+export type EventBody = Required<
+  Omit<
+    Static<typeof EventBodySchema>,
+    '_id' | 'passkey' | 'location' | 'language' | 'event_type' | 'image' | 'persons'
+  >
+> & {
   image: PictureRecord;
-  date: string;
   location?: LocationRecord;
-  details: string;
-  message: string;
   language: PickerValue;
-  day_before: boolean;
-  is_wedding: boolean;
   event_type: string | number;
-  day_before_message: string;
-  sentence: string;
-  sentence_last: string;
-  time: string;
-  receptionTime: string;
   persons: PersonRecord[];
-  hideButton: boolean;
   _id?: string;
   passkey?: string;
 };

@@ -1,11 +1,9 @@
+import { MAX_CONTACTS } from '../../core/limits';
 import type { PhoneContact } from '../state/records';
 
 // A pick of contacts travels in one saveContacts request when it fits what the server takes in
 // one; a bigger one (address-book entries can carry many numbers, mails and notes) is split into
 // requests that each fit, sent one after the other.
-
-/** The most contacts the server takes in one request. */
-export const MAX_CONTACTS_PER_REQUEST = 10_000;
 
 /**
  * The most bytes of contacts in one request: below the server's limit for the whole body, with
@@ -30,7 +28,7 @@ const utf8Bytes = (text: string) => {
  */
 export function contactBatches(
   contacts: Record<string, PhoneContact>,
-  maxCount = MAX_CONTACTS_PER_REQUEST,
+  maxCount = MAX_CONTACTS,
   maxBytes = MAX_CONTACT_BYTES_PER_REQUEST,
 ): Record<string, PhoneContact>[] {
   const batches: Record<string, PhoneContact>[] = [];

@@ -1,6 +1,10 @@
 import { sendableGuest } from '../../console/guests';
+import { guestTable } from '../../console/pages';
+import { viewFor } from '../../console/view';
 import { managerAlias } from '../../lib/managerAlias';
+import { guestRecord } from '../../services/guestRecord';
 import type { Guest } from '../../storage';
+import { visibleText } from './browser';
 
 const stored = (overrides: Partial<Guest>): Guest => ({
   id: 'guest-1',
@@ -35,8 +39,31 @@ describe('sendableGuest', () => {
   });
 
   it('leaves guests from files and the website without a manager', () => {
-    expect(sendableGuest(stored({ deviceId: null, source: 'website' }), '')).not.toHaveProperty(
-      'device_id',
-    );
+    expect(sendableGuest(stored({ deviceId: null, source: 'website' }), '').device_id).toBeNull();
+  });
+
+  it('is the guest of the REST lists, with the number a sending goes to', () => {
+    const guest = stored({ table: '007', phoneKey: null, phone: '052-7654321' });
+    const { to, ...listed } = sendableGuest(guest, 'https://gathero.example');
+    expect(listed).toEqual(guestRecord(guest, 'https://gathero.example'));
+    expect(to).toBe('+972527654321');
+  });
+});
+
+describe('tables, as the app and the console both read them', () => {
+  // The console once showed the stored label ('' or '007') where the app's lists give 0 or 7.
+  it.each([
+    ['no table', '', 0, '—'],
+    ['a whole number', '12', 12, '12'],
+    ['a whole number written with zeros', '007', 7, '7'],
+    ['a name', 'Family', 'Family', 'Family'],
+    ['a number that is no whole number', '1.10', '1.10', '1.10'],
+  ])('%s (%j)', (_case, label, listed, shown) => {
+    const guest = sendableGuest(stored({ table: label }), '');
+    expect(guest.table).toBe(listed);
+    expect(guestRecord(stored({ table: label }), '').table).toBe(listed);
+    const view = viewFor('pub-1', 'Wedding', 'en', 'en');
+    const row = visibleText(String(guestTable(view, 'Guests', [guest])));
+    expect(row).toContain(`Dana Levi 050-1234567 Not answered 0 No ${shown} `);
   });
 });

@@ -124,7 +124,7 @@ async function seed(
   const contacts = phoneContacts(CONTACTS);
   await saveContacts(server.origin, wedding._id, DEVICE, contacts);
   await inviteAll(server.origin, wedding._id);
-  const cache = (list: WireEvent[]) =>
+  const cache = (list: readonly (WireEvent & { contacts?: unknown })[]) =>
     JSON.stringify(Object.fromEntries(list.map((event) => [event._id, event])));
   return {
     zero: { [DEVICE_ID_KEY]: DEVICE },

@@ -1,6 +1,10 @@
+import type { Static } from '@sinclair/typebox';
+
+import type { EventReply } from '../../../core/wire/event';
+
 // The data the measures start from, made through the server's REST API as the app would.
 
-export type WireEvent = Record<string, unknown> & { _id: string; event_name: string };
+export type WireEvent = Static<typeof EventReply>;
 
 const APP_INFO = JSON.stringify({ appVersion: '1', appName: 'bench' });
 const BLANK_PICTURE = { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true };
