@@ -7,8 +7,7 @@ import { strings, StringKeys, type StringKey } from '../localization';
 import { popScene } from '../navigation/navigationService';
 import type { InnerStackParamList } from '../navigation/routes';
 import { Notice } from '../services/Notice';
-import { isFailure, updateEvent, type Result } from './eventActions';
-import { failureOf } from '../state/actions/result';
+import { isFailure, updateEvent } from './eventActions';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { EventRecord } from '../state/records';
 import CheckBox from './CheckBox';
@@ -69,16 +68,10 @@ export default function EventEditor() {
       Notice.show(strings(failed));
       return;
     }
-    let result: Result<void>;
-    try {
-      result = await dispatch(
-        updateEvent(data as unknown as Partial<EventRecord>, isCreate || undefined),
-      );
-    } catch (error) {
-      result = failureOf('updateEvent', error);
-    } finally {
-      dispatchForm({ type: 'saveEnded' });
-    }
+    const result = await dispatch(
+      updateEvent(data as unknown as Partial<EventRecord>, isCreate || undefined),
+    );
+    dispatchForm({ type: 'saveEnded' });
     // A reply that arrives after the editor was left must not close the screen beneath it.
     if (!mounted.current) return;
     if (isFailure(result)) {

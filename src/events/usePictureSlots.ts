@@ -59,14 +59,13 @@ export function usePictureSlots(
       }
       if (picked.canceled) return;
       dispatchForm({ type: 'uploadStarted', slot });
-      let picture: PictureRecord | undefined;
-      try {
-        const uploaded = await dispatch(uploadImage(picked.uri, picked.fileName));
-        if (!mounted.current) return;
-        if (isFailure(uploaded)) Notice.show(strings(StringKeys.ERROR_OCCURED));
-        else picture = pictureFrom(uploaded);
-      } finally {
-        dispatchForm({ type: 'uploadEnded', slot, picture });
+      const uploaded = await dispatch(uploadImage(picked.uri, picked.fileName));
+      if (!mounted.current) return;
+      if (isFailure(uploaded)) {
+        Notice.show(strings(StringKeys.ERROR_OCCURED));
+        dispatchForm({ type: 'uploadEnded', slot });
+      } else {
+        dispatchForm({ type: 'uploadEnded', slot, picture: pictureFrom(uploaded.data) });
       }
     },
     [dispatch, dispatchForm, mounted],

@@ -13,7 +13,6 @@ import {
   type GuestListFailure,
   type Result,
 } from '../events/eventActions';
-import { failureOf } from '../state/actions/result';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import type { GuestMap } from '../state/records';
 import { DAY_BEFORE_PAGES, PAGES, listsSavedGuests, type Page } from '../../core/categories';
@@ -100,11 +99,7 @@ export default function Statistics({ route }: Props) {
   }, []);
 
   const reloadContacts = useCallback(
-    () =>
-      dispatch(savedGuests ? getEventContacts() : getEventInvitedContacts()).then(
-        showResult,
-        (failure: unknown) => showResult(failureOf('guest list', failure)),
-      ),
+    () => dispatch(savedGuests ? getEventContacts() : getEventInvitedContacts()).then(showResult),
     [dispatch, savedGuests, showResult],
   );
 
