@@ -96,11 +96,6 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: SERVER_TEST_IMPORTS }] },
   },
   {
-    // The one test that posts bodies built by the app's own code to the server.
-    files: ['server/test/validation.test.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
     files: ['core/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: CORE_IMPORTS }] },
   },

@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 
+import { FORMATS } from '../core/wire/formats';
 import { consoleRoutes } from './console/routes';
 import { answerClientError, frameworkError } from './errorReplies';
 import { DEVELOPMENT_PLACES_KEY } from './places/key';
@@ -25,7 +26,6 @@ import { healthRoutes } from './routes/health';
 import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
 import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
-import { FORMATS } from './schemas/formats';
 import { schemaFailure } from './schemas/failures';
 import { appFiles } from './website/appFiles';
 import { websiteRoutes } from './website/routes';

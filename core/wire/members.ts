@@ -16,8 +16,7 @@ export const Flag = () => Type.Boolean({ description: 'true or false' });
 /** Lets a member be left out. */
 export const Opt = <T extends TSchema>(schema: T) => Type.Optional(schema);
 
-// The formats named here ('iso-date', 'clock-time', 'mail-address') are checked by the rules the
-// server registers with its validator.
+// The formats named here are the rules of FORMATS (./formats), which a validator registers.
 
 export const IsoDate = () =>
   Type.String({

@@ -1,24 +1,16 @@
+import type { Static } from '@sinclair/typebox';
+
+import type { EventReply } from '../../core/wire/event';
+import type { GuestReply } from '../../core/wire/guests';
 import { apiUrl, serverUrl } from './env';
 
 // Direct calls to the development server's REST API, for setting a journey up quickly and for
 // checking what the server holds afterwards. They speak the same wire form as the app.
 
-export type EventRecord = Record<string, unknown> & {
-  _id: string;
-  public_id: string;
-  event_name: string;
-};
+/** An event as the server answers it; `event_name` is always given by the events made here. */
+export type EventRecord = Static<typeof EventReply> & { event_name: string };
 
-export type GuestRecord = Record<string, unknown> & {
-  _id: string;
-  record_id: string | number;
-  first_name?: string;
-  last_name?: string;
-  attending?: number | string;
-  amount?: number;
-  seen?: boolean;
-  table?: number | string;
-};
+export type GuestRecord = Static<typeof GuestReply>;
 
 const APP_INFO = JSON.stringify({ appVersion: '1', appName: 'e2e' });
 

@@ -21,7 +21,7 @@ export type OutboxEntry = {
 };
 
 /** Plain addresses only: no display names, no line breaks, nothing a header could be built from. */
-export { isMailAddress } from '../schemas/formats';
+export { isMailAddress } from '../../core/wire/formats';
 
 const ENTRY_ID = /^[0-9]{13}-[0-9a-f]{8}$/;
 

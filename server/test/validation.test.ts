@@ -1,15 +1,11 @@
-import { toPhoneContact } from '../../src/guests/contactsModel';
-import { initialForm, prepareData } from '../../src/events/prepareData';
-import { SAMPLE_ADDRESS_BOOK } from '../../src/platform/sampleAddressBook';
 import { DEVICE, createEvent, editorBody, phoneContact, serverForTests } from './helpers';
 
 // What the edge lets through: every member of a body is checked for its type, range and length
-// before an operation runs, and a refusal names the member. The bodies the app itself builds
-// must keep passing, so they are built here with the app's own code.
+// before an operation runs, and a refusal names the member. The bodies the app itself builds are
+// checked against the same schemas (core/wire) by the app's tests, and posted to this server by
+// the browser journeys.
 
 const server = serverForTests();
-
-const NOW = new Date('2031-01-05T10:00:00.000Z');
 
 /** A body as text, for values JSON.stringify cannot write (1e400 reads back as Infinity). */
 const rawPost = (action: string, text: string) =>
@@ -198,64 +194,21 @@ describe('texts are cleaned at the edge', () => {
   });
 });
 
-describe("the app's own bodies pass", () => {
-  const filledForm = () => ({
-    ...initialForm({ isCreate: true } as never, DEVICE, NOW),
-    password: 'pw-1',
-    event_name: 'Noa & Eli',
-    email: 'noa.eli+wedding@example.co.il',
-    details: 'Dinner',
-    language: 'he',
-    event_type: 2,
-    is_wedding: true,
-    date: '11/06/2031',
-    time: '19:30',
-    location: { name: 'Jaffa Port, Tel Aviv', longitude: 34.7506, latitude: 32.0541 },
-  });
-
-  it('a new event as the editor prepares it, untouched fields and all', async () => {
-    const blank = prepareData(
-      {
-        ...initialForm({ isCreate: true } as never, DEVICE, NOW),
-        password: 'p',
-        email: 'a@b.io',
-        details: 'd',
-        language: 'en',
-      },
-      { hideButton: false, now: NOW },
-    );
-    expect((await server.post('updateEvent', blank)).status).toBe(200);
-    const reply = await server.post(
-      'updateEvent',
-      prepareData(filledForm(), { hideButton: true, now: NOW }),
-    );
-    expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ event_name: 'Noa & Eli', language: 'he', event_type: 2 });
-  });
-
-  it('an edit of a stored event as the editor reopens and saves it', async () => {
+describe('what clients send back passes', () => {
+  it('an event sent back as it was answered, with one change', async () => {
     const created = (
-      await server.post('updateEvent', prepareData(filledForm(), { hideButton: false, now: NOW }))
+      await server.post(
+        'updateEvent',
+        editorBody({ event_name: 'Noa & Eli', email: 'noa.eli+wedding@example.co.il' }),
+      )
     ).body;
-    const form = { ...initialForm(created, DEVICE, NOW), event_name: 'Noa & Eli, again' };
-    const reply = await server.post(
-      'updateEvent',
-      prepareData(form, { eventId: created._id, hideButton: false, now: NOW }),
-    );
+    const reply = await server.post('updateEvent', {
+      ...created,
+      device: DEVICE,
+      event_name: 'Noa & Eli, again',
+    });
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ ...created, event_name: 'Noa & Eli, again' });
-  });
-
-  it("the contacts the picker sends from the web build's address book", async () => {
-    const event = await createEvent(server);
-    const contacts = SAMPLE_ADDRESS_BOOK.map(toPhoneContact).filter((c) => c !== undefined);
-    const body = Object.fromEntries(contacts.map((c) => [c.record_id, { ...c, checked: true }]));
-    const reply = await server.post('saveContacts', {
-      eventId: event._id,
-      deviceId: DEVICE,
-      contacts: body,
-    });
-    expect(reply).toMatchObject({ status: 200, body: { ok: true, saved: contacts.length } });
   });
 
   it('an address-book entry with the extra members a phone gives', async () => {

@@ -1,5 +1,5 @@
+import { isIsoDate } from '../../core/wire/formats';
 import { isRecord, type Body } from '../lib/validate';
-import { isIsoDate } from '../schemas/formats';
 import { PERSONS_SCRIPT_TAG, html, safeImageUrl, type Html } from './html';
 import type { Texts } from './texts';
 

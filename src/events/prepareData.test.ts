@@ -2,6 +2,8 @@
  * @jest-environment ./src/events/testing/timeZoneEnvironment.js
  * @timeZone UTC
  */
+import { wireFaults } from '../../core/wire/check';
+import { EventBody, EventReply } from '../../core/wire/event';
 import type { EventRecord } from '../state/records';
 import {
   BLANK_PICTURE,
@@ -257,4 +259,48 @@ it('the preview body is the save body without password and passkey', () => {
   expect(JSON.stringify(preview)).not.toContain('secret');
   expect({ ...preview, password: 'secret', passkey: 'secret' }).toEqual(body);
   expect(BLANK_PICTURE).toEqual(BLANK);
+});
+
+describe('what a save sends is what the server takes', () => {
+  // The server checks every body against the core's schemas before any of its rules run (the
+  // journeys post these bodies to it through the web build).
+  const wedding = newForm({
+    password: 'pw-1',
+    event_name: 'Noa & Eli',
+    email: 'noa.eli+wedding@example.co.il',
+    details: 'Dinner',
+    language: 'he',
+    event_type: 2,
+    is_wedding: true,
+    date: '11/06/2027',
+    time: '19:30',
+    location: { name: 'Jaffa Port, Tel Aviv', longitude: 34.7506, latitude: 32.0541 },
+  });
+
+  it.each([
+    [
+      'a new event with every other field as the editor opened',
+      newForm({ password: 'p', email: 'a@b.io', details: 'd', language: 'en' }),
+    ],
+    ['a filled-in wedding', wedding],
+  ])('%s', (_case, form) => {
+    for (const hideButton of [false, true]) {
+      expect(wireFaults(EventBody, prepareData(form, { hideButton, now: NOW }))).toEqual([]);
+    }
+  });
+
+  it('an edit of the event as the server replied with it', () => {
+    const { contacts: _contacts, ...reply } = storedEvent();
+    expect(wireFaults(EventReply, reply)).toEqual([]);
+    const form = { ...initialForm(reply, 'device-1', NOW), event_name: 'Dana & Yoni, again' };
+    const body = prepareData(form, { eventId: reply._id, hideButton: false, now: NOW });
+    expect(wireFaults(EventBody, body)).toEqual([]);
+  });
+
+  it('is told apart from a body the server refuses', () => {
+    const body = prepareData(wedding, { hideButton: false, now: NOW });
+    const refused = { ...body, date: '2027-02-30', email: 'host@localhost', language: 'fr' };
+    const members = wireFaults(EventBody, refused).map((fault) => fault.split(':')[0]);
+    expect(new Set(members)).toEqual(new Set(['/date', '/email', '/language']));
+  });
 });

@@ -1,3 +1,6 @@
+import { wireFaults } from '../../core/wire/check';
+import { GuestMap, PhoneContact } from '../../core/wire/guests';
+import { SAMPLE_ADDRESS_BOOK } from '../platform/sampleAddressBook';
 import { aPhoneContact } from '../state/fixtures';
 import {
   buildReadContacts,
@@ -9,6 +12,7 @@ import {
   searchName,
   shownSections,
   sortContacts,
+  toPhoneContact,
   toSections,
   type AddressBookEntry,
 } from './contactsModel';
@@ -245,4 +249,22 @@ it('takes the matches of a search from the sorted list exactly as filtering and 
       .sort(sortContacts);
     expect(shownSections(book, search)).toEqual(toSections(filteredThenSorted));
   }
+});
+
+describe('the contacts a pick saves, on the wire', () => {
+  const picked = GuestMap(PhoneContact, 'a map of phone contacts');
+
+  it("fit the server's schema, from the web build's whole address book", () => {
+    const contacts = SAMPLE_ADDRESS_BOOK.map(toPhoneContact).filter((c) => c !== undefined);
+    expect(contacts.length).toBeGreaterThan(0);
+    const body = Object.fromEntries(contacts.map((c) => [c.record_id, { ...c, checked: true }]));
+    expect(wireFaults(picked, body)).toEqual([]);
+  });
+
+  it('are told apart from a pick the server refuses', () => {
+    const contact = toPhoneContact(entry({ givenName: 'x'.repeat(201) }));
+    expect(wireFaults(picked, { _1: contact }).map((fault) => fault.split(':')[0])).toEqual([
+      '/_1/givenName',
+    ]);
+  });
 });

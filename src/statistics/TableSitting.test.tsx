@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { serverApiFor } from '../api/serverApi';
+import { ok, type ApiResult } from '../api/apiResult';
+import { serverApi } from '../api/serverApi';
 import { Notice } from '../services/Notice';
-import { API_TYPES } from '../state/constants';
 import { aGuest } from '../state/fixtures';
 import Statistics from './Statistics';
 import { EVENT_ID, renderWithStore, screenProps, storeWith } from './testSupport';
 
-const api = serverApiFor(API_TYPES.REST);
+const api = serverApi();
 
 const guests = [
   aGuest({
@@ -31,7 +31,7 @@ const guests = [
 ];
 
 async function openSeating() {
-  jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(guests);
+  jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(guests));
   renderWithStore(
     <Statistics {...screenProps('Statistics', { title: 'Sitting', page: 'TableSitting' })} />,
     storeWith({ day_before: true }),
@@ -84,7 +84,7 @@ it.each([
     { k3: { table: '9', _id: 'g-omer' } },
   ],
 ] as const)('typing %s and saving sends the typed tables', async (_description, typing, sent) => {
-  const update = jest.spyOn(api, 'updateContactsTable').mockResolvedValue({});
+  const update = jest.spyOn(api, 'updateContactsTable').mockResolvedValue(ok({}));
   const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
   await openSeating();
   for (const [who, text] of typing)
@@ -96,7 +96,7 @@ it.each([
 });
 
 it('sends the earlier changes again with a second save, and keeps the typed texts', async () => {
-  const update = jest.spyOn(api, 'updateContactsTable').mockResolvedValue({});
+  const update = jest.spyOn(api, 'updateContactsTable').mockResolvedValue(ok({}));
   jest.spyOn(Notice, 'show').mockImplementation(() => {});
   await openSeating();
   fireEvent.changeText(danaInput(), '12');
@@ -112,7 +112,7 @@ it('sends the earlier changes again with a second save, and keeps the typed text
 });
 
 it('shows the busy indicator instead of Save while the request runs', async () => {
-  let answer: (reply: unknown) => void = () => {};
+  let answer: (reply: ApiResult<unknown>) => void = () => {};
   const update = jest
     .spyOn(api, 'updateContactsTable')
     .mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -124,7 +124,7 @@ it('shows the busy indicator instead of Save while the request runs', async () =
   expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   // What is typed meanwhile goes with the next save.
   fireEvent.changeText(omerInput(), '2');
-  await act(async () => answer({}));
+  await act(async () => answer(ok({})));
   expect(screen.queryByTestId('saving-tables')).toBeNull();
   expect(notice).toHaveBeenCalledWith('Saved');
   expect(update.mock.calls[0][0]).toEqual({ 12: { table: '1', _id: 'g-dana' } });
@@ -133,8 +133,8 @@ it('shows the busy indicator instead of Save while the request runs', async () =
 it('tells of a failed save and keeps the changes for the next one', async () => {
   const update = jest
     .spyOn(api, 'updateContactsTable')
-    .mockRejectedValueOnce({ status: 500, statusText: 'Server Error' })
-    .mockResolvedValueOnce({});
+    .mockResolvedValueOnce({ kind: 'server', status: 500 })
+    .mockResolvedValueOnce(ok({}));
   const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
   await openSeating();
   fireEvent.changeText(danaInput(), '8');

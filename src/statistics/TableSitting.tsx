@@ -13,7 +13,7 @@ import {
 import { strings, StringKeys } from '../localization';
 import { buttonContinue, systemColor } from '../theme/theme';
 import { Notice } from '../services/Notice';
-import { updateContactsTable } from '../events/eventActions';
+import { isFailure, updateContactsTable } from '../events/eventActions';
 import { useAppDispatch } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
 import GuestRow from './GuestRow';
@@ -41,14 +41,11 @@ export default function TableSitting({ contacts }: PageProps) {
 
   const saveTables = async () => {
     setBusy(true);
-    try {
-      await dispatch(updateContactsTable({ ...pending.current }));
-      Notice.show(strings(StringKeys.TABLE_SITTING_SAVED));
-    } catch {
-      Notice.show(strings(StringKeys.ERROR_OCCURED));
-    } finally {
-      setBusy(false);
-    }
+    const saved = await dispatch(updateContactsTable({ ...pending.current }));
+    setBusy(false);
+    Notice.show(
+      strings(isFailure(saved) ? StringKeys.ERROR_OCCURED : StringKeys.TABLE_SITTING_SAVED),
+    );
   };
 
   // One callback per guest for the life of the list, so that a keystroke redraws only the row

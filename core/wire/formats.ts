@@ -1,5 +1,6 @@
-// Text forms that a pattern alone cannot check: each is a plain function so that the request
-// validator and the code that reads stored data use the same rule.
+// Text forms that a pattern alone cannot check, named by the wire schemas' `format`: each is a
+// plain function so that the server's request validator, the code that reads stored data and
+// the app's own tests of what it sends use the same rule.
 
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
