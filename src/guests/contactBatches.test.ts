@@ -1,4 +1,5 @@
-import { contactBatches } from './contactBatches';
+import { SAVE_CONTACTS_BODY_LIMIT } from '../../core/limits';
+import { contactBatches, MAX_CONTACT_BYTES_PER_REQUEST } from './contactBatches';
 import type { PhoneContact } from '../state/records';
 
 const contact = (id: string, givenName = 'Dana'): PhoneContact => ({
@@ -47,5 +48,10 @@ describe('contactBatches', () => {
     expect(
       contactBatches(pick(...ids, 'one more')).map((part) => Object.keys(part).length),
     ).toEqual([10_000, 1]);
+  });
+
+  it("keeps a part's contacts below the server's limit for the whole body, with room for the rest", () => {
+    // The event and device ids and the JSON around the contacts.
+    expect(MAX_CONTACT_BYTES_PER_REQUEST + 64 * 1024).toBeLessThan(SAVE_CONTACTS_BODY_LIMIT);
   });
 });
