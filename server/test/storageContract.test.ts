@@ -82,8 +82,10 @@ describe('creating events', () => {
   });
 
   it('gives up after five draws that all meet taken codes, and keeps nothing of them', async () => {
+    drawn.push('pub-taken', 'short-taken');
     const taken = await newEvent();
-    drawn.push(...Array.from({ length: 5 }, (_, k) => [taken.publicId, `short-try-${k}`]).flat());
+    expect(taken.publicId).toBe('pub-taken');
+    drawn.push(...Array.from({ length: 5 }, (_, k) => ['pub-taken', `short-try-${k}`]).flat());
     drawn.push('pub-sixth-draw', 'short-sixth-draw');
     await expect(newEvent({ event_name: 'never' }, 'unlucky')).rejects.toThrow();
     // The sixth pair was never drawn, and no draw left an event behind.
