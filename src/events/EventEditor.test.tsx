@@ -14,11 +14,23 @@ import { openURL } from '../platform/browser';
 import { pickImage } from '../platform/imagePicker';
 import { Notice } from '../services/Notice';
 import { requestPermission } from '../services/requestPermission';
+import type { ApiResult } from '../api/apiResult';
+import type { UploadedPicture } from '../api/serverApi';
 import { anEvent } from '../state/fixtures';
 import type { EventRecord } from '../state/records';
 import { choose, fieldsShown, fillMinimal, press, saveButton, type } from './testing/editorDriver';
 import { BLANK, BRIDE, GROOM } from './testing/editorFixtures';
-import { deferred, DEVICE_ID, go, renderApp, server, settle, stacks } from './testing/renderApp';
+import {
+  deferred,
+  DEVICE_ID,
+  go,
+  ok,
+  renderApp,
+  server,
+  serverFailure,
+  settle,
+  stacks,
+} from './testing/renderApp';
 
 jest.mock('../platform/browser', () => ({ openURL: jest.fn() }));
 jest.mock('../services/requestPermission', () => ({ requestPermission: jest.fn() }));
@@ -38,7 +50,7 @@ beforeEach(() => {
   updateEvent = jest
     .spyOn(server(), 'updateEvent')
     .mockImplementation((body) =>
-      Promise.resolve({ ...body, _id: body._id ?? 'new-id' } as EventRecord),
+      Promise.resolve(ok({ ...body, _id: body._id ?? 'new-id' } as EventRecord)),
     );
   (openURL as jest.Mock).mockResolvedValue(true);
   (requestPermission as jest.Mock).mockResolvedValue(true);
@@ -148,7 +160,7 @@ describe('a new event', () => {
   });
 
   it('replaces the button by the indicator while the save runs, and stays with its entries and says so when it fails', async () => {
-    const answer = deferred<EventRecord>();
+    const answer = deferred<ApiResult<EventRecord>>();
     updateEvent.mockReturnValue(answer.promise);
     await openNewEvent();
     await fillMinimal();
@@ -158,7 +170,7 @@ describe('a new event', () => {
     expect(screen.queryByTestId('editor-save')).toBeNull();
     expect(screen.getByTestId('editor-busy')).toBeOnTheScreen();
 
-    await act(async () => answer.reject(new Error('Network request failed')));
+    await act(async () => answer.resolve({ kind: 'unreachable' }));
     await settle();
 
     expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
@@ -650,7 +662,7 @@ describe('pictures', () => {
 
   it('uploads the chosen background with the indicator, then shows it with its remove icon', async () => {
     (pickImage as jest.Mock).mockResolvedValue(PICKED);
-    const answer = deferred<{ url: string; public_id: string }>();
+    const answer = deferred<ApiResult<UploadedPicture>>();
     const upload = jest.spyOn(server(), 'uploadImage').mockReturnValue(answer.promise);
     await openNewEvent();
     await fillMinimal();
@@ -663,7 +675,7 @@ describe('pictures', () => {
     expect(screen.getByRole('button', { name: 'Preview' })).toBeOnTheScreen();
 
     await act(async () =>
-      answer.resolve({ url: 'https://pictures.example/pic.jpg', public_id: 'pics/pic' }),
+      answer.resolve(ok({ url: 'https://pictures.example/pic.jpg', public_id: 'pics/pic' })),
     );
     await settle();
 
@@ -682,7 +694,7 @@ describe('pictures', () => {
     (pickImage as jest.Mock).mockResolvedValue(PICKED);
     jest
       .spyOn(server(), 'uploadImage')
-      .mockResolvedValue({ url: 'https://pictures.example/groom.jpg', public_id: 'g' });
+      .mockResolvedValue(ok({ url: 'https://pictures.example/groom.jpg', public_id: 'g' }));
     await openNewEvent();
     await fillMinimal();
     await choose('type-picker', 'Wedding');
@@ -734,8 +746,8 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject(new Error('413'))],
-    ['answers without a url', () => Promise.resolve({} as never)],
+    ['fails', () => Promise.resolve(serverFailure)],
+    ['answers without a url', () => Promise.resolve({ kind: 'bad-data' } as const)],
   ])('keeps the picture as it was and says so when the upload %s', async (_case, reply) => {
     (pickImage as jest.Mock).mockResolvedValue(PICKED);
     jest.spyOn(server(), 'uploadImage').mockImplementation(reply);
@@ -752,7 +764,7 @@ describe('pictures', () => {
   });
 
   it('removing a picture deletes it on the server at once, even when the edit is abandoned', async () => {
-    const remove = jest.spyOn(server(), 'deleteImage').mockResolvedValue({});
+    const remove = jest.spyOn(server(), 'deleteImage').mockResolvedValue(ok({}));
     const { store } = await openEdit(
       storedWedding({
         location: undefined,
