@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { serverApiFor } from '../api/serverApi';
+import { ok, type ApiResult } from '../api/apiResult';
+import { stubFetch } from '../api/fetchStub';
+import { serverApi } from '../api/serverApi';
 import * as navigation from '../navigation/navigationService';
 import * as dialogs from '../services/dialogs';
 import { Notice } from '../services/Notice';
 import { storeActions } from '../state/actions/storeActions';
-import { API_TYPES, EVENTS } from '../state/constants';
+import { EVENTS } from '../state/constants';
 import { aGuest, anEvent } from '../state/fixtures';
 import { guestKey } from '../../core/guestKey';
 import type { GuestMap, GuestRecord } from '../state/records';
@@ -20,7 +22,7 @@ import {
   THIS_PHONE_ALIAS,
 } from './testSupport';
 
-const api = serverApiFor(API_TYPES.REST);
+const api = serverApi();
 
 async function openPage(page: string, event: { day_before?: boolean } = {}) {
   const utils = renderWithStore(
@@ -44,7 +46,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('loading', () => {
   it('shows the large indicator until the first load ends, then the page', async () => {
-    let answer: (guests: GuestRecord[]) => void = () => {};
+    let answer: (guests: ApiResult<GuestRecord[]>) => void = () => {};
     const load = jest
       .spyOn(api, 'getEventInvitedContacts')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -53,7 +55,7 @@ describe('loading', () => {
     );
     expect(screen.getByTestId('statistics-loading')).toBeTruthy();
     await act(async () =>
-      answer([aGuest({ attending: 1, first_name: 'Dana', last_name: 'Levi' })]),
+      answer(ok([aGuest({ attending: 1, first_name: 'Dana', last_name: 'Levi' })])),
     );
     expect(screen.queryByTestId('statistics-loading')).toBeNull();
     expect(screen.getByText('Dana Levi')).toBeTruthy();
@@ -72,8 +74,8 @@ describe('loading', () => {
     ['TableSitting', 'getEventInvitedContacts'],
     ['DayBeforeMessage', 'getEventInvitedContacts'],
   ] as const)('%s loads its guests through %s only', async (page, operation) => {
-    const saved = jest.spyOn(api, 'getEventContacts').mockResolvedValue([]);
-    const invited = jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue([]);
+    const saved = jest.spyOn(api, 'getEventContacts').mockResolvedValue(ok([]));
+    const invited = jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok([]));
     await openPage(page, { day_before: true });
     const [used, unused] = operation === 'getEventContacts' ? [saved, invited] : [invited, saved];
     expect(used).toHaveBeenCalledTimes(1);
@@ -84,23 +86,22 @@ describe('loading', () => {
   it("lists record ids 10, 9 and k7 as 9, 10, k7, two phones' guests with one record id both", async () => {
     jest
       .spyOn(api, 'getEventInvitedContacts')
-      .mockResolvedValue([
-        aGuest({ record_id: '10', first_name: 'Ten', last_name: 'x' }),
-        aGuest({ record_id: '9', first_name: 'Nine', last_name: 'x' }),
-        aGuest({ record_id: 'k7', first_name: 'Kay', last_name: 'x', device_id: 'phone-a' }),
-        aGuest({ record_id: 'k7', first_name: 'Kay', last_name: 'again', device_id: 'phone-b' }),
-      ]);
+      .mockResolvedValue(
+        ok([
+          aGuest({ record_id: '10', first_name: 'Ten', last_name: 'x' }),
+          aGuest({ record_id: '9', first_name: 'Nine', last_name: 'x' }),
+          aGuest({ record_id: 'k7', first_name: 'Kay', last_name: 'x', device_id: 'phone-a' }),
+          aGuest({ record_id: 'k7', first_name: 'Kay', last_name: 'again', device_id: 'phone-b' }),
+        ]),
+      );
     await openPage('SentMessages');
     expect(rowNames()).toEqual(['Nine x', 'Ten x', 'Kay x', 'Kay again']);
     expect(headerNumber()).toBe(' 4 ');
   });
 
   it.each([
-    ['the server fails', () => Promise.reject({ status: 500, statusText: 'Server Error' })],
-    [
-      'the connection fails',
-      () => Promise.reject('There has been a problem with your fetch operation: '),
-    ],
+    ['the server fails', () => Promise.resolve({ kind: 'server', status: 500 })],
+    ['the connection fails', () => Promise.resolve({ kind: 'unreachable' })],
   ])(
     'shows no guests it does not know, and says it failed, when %s',
     async (_description, answer) => {
@@ -115,7 +116,8 @@ describe('loading', () => {
 
   it('takes a reply that is not a list for an event without guests', async () => {
     const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
-    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue({ error: 'nope' } as never);
+    // Through the real decoding of the reply.
+    stubFetch({ body: '{"error":"nope"}' });
     await openPage('Coming');
     expect(headerNumber()).toBe(' 0 ');
     expect(notice).not.toHaveBeenCalled();
@@ -125,10 +127,12 @@ describe('loading', () => {
     const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
     const load = jest
       .spyOn(api, 'getEventInvitedContacts')
-      .mockResolvedValue([
-        aGuest({ first_name: 'Dana', last_name: 'Levi', attending: 1, amount: 2 }),
-        aGuest({ first_name: 'Omer', last_name: 'Tal', attending: 1, amount: 3 }),
-      ]);
+      .mockResolvedValue(
+        ok([
+          aGuest({ first_name: 'Dana', last_name: 'Levi', attending: 1, amount: 2 }),
+          aGuest({ first_name: 'Omer', last_name: 'Tal', attending: 1, amount: 3 }),
+        ]),
+      );
     const store = storeWith();
     const first = renderWithStore(
       <Statistics {...screenProps('Statistics', { title: 'Coming', page: 'Coming' })} />,
@@ -137,7 +141,7 @@ describe('loading', () => {
     await act(async () => {});
     first.unmount();
 
-    load.mockRejectedValue('There has been a problem with your fetch operation: offline');
+    load.mockResolvedValue({ kind: 'unreachable' });
     renderWithStore(
       <Statistics {...screenProps('Statistics', { title: 'Coming', page: 'Coming' })} />,
       store,
@@ -153,7 +157,7 @@ describe('loading', () => {
   it.each(['TableSitting', 'DayBeforeMessage'])(
     'shows %s only while the event has the day-before reminder',
     async (page) => {
-      jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue([aGuest({ attending: 1 })]);
+      jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok([aGuest({ attending: 1 })]));
       const { store } = await openPage(page, { day_before: false });
       expect(screen.queryByTestId('list-header')).toBeNull();
       act(() => {
@@ -174,7 +178,7 @@ describe("the store's guest list", () => {
   const omer = aGuest({ record_id: '2', first_name: 'Omer', last_name: 'Tal', attending: 1 });
 
   it('is what the open page shows: a list loaded elsewhere meanwhile redraws it', async () => {
-    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue([dana]);
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok([dana]));
     const { store } = await openPage('Coming');
     expect(rowNames()).toEqual(['Dana Levi']);
 
@@ -191,7 +195,7 @@ describe("the store's guest list", () => {
     ['the saved list of the same event', 'savedGuestsLoaded', EVENT_ID],
     ['the invited list of another event', 'invitedGuestsLoaded', 'event-2'],
   ] as const)('leaves the page as it was when %s changes', async (_description, creator, id) => {
-    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue([dana]);
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok([dana]));
     const { store } = await openPage('Coming');
     act(() => {
       store.dispatch(storeActions[creator]({ event_id: id, guests: byKey(omer) }));
@@ -202,13 +206,13 @@ describe("the store's guest list", () => {
   it('keeps showing the list while a reload fails', async () => {
     const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
     const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-    jest.spyOn(api, 'removeOneContact').mockResolvedValue({});
+    jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
     const gone = { ...dana, _id: 'g-dana', attending: 0 };
     const stays = { ...omer, attending: 0 };
     jest
       .spyOn(api, 'getEventInvitedContacts')
-      .mockResolvedValueOnce([gone, stays])
-      .mockRejectedValueOnce({ status: 500, statusText: 'Server Error' });
+      .mockResolvedValueOnce(ok([gone, stays]))
+      .mockResolvedValueOnce({ kind: 'server', status: 500 });
     await openPage('SentMessages');
     fireEvent.press(screen.getByRole('button', { name: 'Delete contact, Dana Levi' }));
     await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
@@ -274,8 +278,8 @@ describe.each([
   ['DayBeforeMessage', ['Cara Coming', 'Mia Maybe'], undefined, { remove: 0, eye: 0, amounts: [] }],
 ])('%s', (page, names, total, flags) => {
   beforeEach(() => {
-    jest.spyOn(api, 'getEventContacts').mockResolvedValue(saved);
-    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(invited);
+    jest.spyOn(api, 'getEventContacts').mockResolvedValue(ok(saved));
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(invited));
   });
 
   it('lists its guests with the header figures and row controls of the page', async () => {
@@ -317,8 +321,8 @@ describe('removing a guest', () => {
 
   it('asks first, and Back sends nothing', async () => {
     const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-    const remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue({});
-    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(removable);
+    const remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(removable));
     await openPage('NotAnswered');
     pressRemoveOf('Sue Seen');
     expect(alert).toHaveBeenCalledWith('Gathero', 'Delete contact permanently?', [
@@ -338,10 +342,10 @@ describe('removing a guest', () => {
     'on %s, Continue removes %s with the row device id and reloads without the indicator',
     async (page, name, contactId, deviceId) => {
       const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-      const remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue({ ok: true });
+      const remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({ ok: true }));
       const load = jest
         .spyOn(api, page.endsWith('SavedContacts') ? 'getEventContacts' : 'getEventInvitedContacts')
-        .mockResolvedValueOnce(removable)
+        .mockResolvedValueOnce(ok(removable))
         .mockReturnValueOnce(new Promise(() => {}));
       await openPage(page);
       pressRemoveOf(name);
@@ -356,8 +360,8 @@ describe('removing a guest', () => {
 
   it('reloads after a failed removal too, so the guest stays listed', async () => {
     const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-    jest.spyOn(api, 'removeOneContact').mockRejectedValue({ status: 500, statusText: 'x' });
-    const load = jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(removable);
+    jest.spyOn(api, 'removeOneContact').mockResolvedValue({ kind: 'server', status: 500 });
+    const load = jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(removable));
     await openPage('SentMessages');
     pressRemoveOf('Sue Seen');
     await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
@@ -367,11 +371,11 @@ describe('removing a guest', () => {
 
   it('shows the new list once the reload answers', async () => {
     const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-    jest.spyOn(api, 'removeOneContact').mockResolvedValue({});
+    jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
     jest
       .spyOn(api, 'getEventInvitedContacts')
-      .mockResolvedValueOnce(removable)
-      .mockResolvedValueOnce([removable[1]]);
+      .mockResolvedValueOnce(ok(removable))
+      .mockResolvedValueOnce(ok([removable[1]]));
     await openPage('SentMessages');
     pressRemoveOf('Sue Seen');
     await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
@@ -382,8 +386,8 @@ describe('removing a guest', () => {
 
 describe('sending dialogs', () => {
   beforeEach(() => {
-    jest.spyOn(api, 'getEventContacts').mockResolvedValue(saved);
-    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(invited);
+    jest.spyOn(api, 'getEventContacts').mockResolvedValue(ok(saved));
+    jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(invited));
   });
 
   const byIds = (list: GuestRecord[], ...ids: (string | number)[]) =>
@@ -461,7 +465,7 @@ describe('sending dialogs', () => {
   it('offers sending with an empty list, and "Send for unseen" with everyone seen sends none', async () => {
     jest
       .spyOn(api, 'getEventInvitedContacts')
-      .mockResolvedValue([aGuest({ attending: 0, seen: true })]);
+      .mockResolvedValue(ok([aGuest({ attending: 0, seen: true })]));
     const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
     const goTo = jest.spyOn(navigation, 'goTo').mockImplementation(() => {});
     await openPage('NotAnswered');
