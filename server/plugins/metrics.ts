@@ -6,7 +6,7 @@ import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 // and failed, and the PostgreSQL pool's connections. Every server has its own registry, so that
 // several servers in one process (the tests) count apart.
 
-export type PoolUse = { total: number; idle: number; waiting: number };
+import type { PoolUse } from '../storage';
 
 export type Metrics = {
   registry: Registry;

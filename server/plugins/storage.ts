@@ -2,7 +2,6 @@ import fp from 'fastify-plugin';
 
 import { startPictureSweep } from '../services/pictures';
 import { openStorage, type Storage, type StorageOptions } from '../storage';
-import type { PoolUse } from './metrics';
 
 // The database, opened once per server: the embedded SQLite in the data folder, or PostgreSQL
 // when a database URL is given. The hourly sweep of unused pictures runs against it; on close the
@@ -16,16 +15,12 @@ declare module 'fastify' {
 
 export type StoragePluginOptions = Omit<StorageOptions, 'dataDir'>;
 
-/** An engine that keeps a pool of connections (PostgreSQL) tells how it is used; the embedded
- * engine has none. */
-type PooledStorage = Storage & { poolUse?: () => PoolUse };
-
 export const storagePlugin = fp<StoragePluginOptions>(
   async (app, options) => {
     const storage = await openStorage({ ...options, dataDir: app.settings.dataDir });
     app.decorate('storage', storage);
-    const pooled: PooledStorage = storage;
-    if (pooled.poolUse) app.metrics.watchPool(pooled.poolUse.bind(pooled));
+    // An engine that keeps a pool of connections (PostgreSQL) tells how it is used.
+    if (storage.poolUse) app.metrics.watchPool(storage.poolUse.bind(storage));
     const stopSweep = startPictureSweep(storage, app.log, app.settings.now);
     app.addHook('onClose', () => {
       stopSweep();

@@ -222,7 +222,11 @@ export interface StorageEngine {
   /** True when the database answers and its schema is current. */
   ready(): Promise<boolean>;
   close(): Promise<void>;
+  /** How the engine's pool of connections is used; only PostgreSQL keeps one. */
+  poolUse?(): PoolUse;
 }
+
+export type PoolUse = { total: number; idle: number; waiting: number };
 
 /** Everything the server keeps, whichever engine keeps it. */
 export type Storage = StorageEngine &

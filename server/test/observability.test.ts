@@ -7,7 +7,6 @@ import {
   saveContacts,
   serverForTests,
 } from './helpers';
-import { testEngine } from './engines';
 
 // What operators read off a running server: its figures at /metrics, one id per request in the
 // log and in the answer, and the OpenAPI document of the REST contract.
@@ -70,27 +69,21 @@ describe('/metrics', () => {
     expect([changed.built - read.built, changed.cache - read.cache]).toEqual([1, 0]);
   });
 
-  // The PostgreSQL storage does not report its pool yet (the storage plugin reads an engine's
-  // `poolUse()`): until it does, this case is known to fail there, and jest says so when it passes.
-  const poolCase = testEngine() === 'postgres' ? it.failing : it;
-  poolCase(
-    "reports the PostgreSQL pool's connections, and no pool on the embedded database",
-    async () => {
-      await server.get('/readyz');
-      const figures = await metricsOf(server);
-      const pool = ['total', 'idle', 'waiting'].map((state) =>
-        figures.get(`gathero_db_pool_connections{state="${state}"}`),
-      );
-      if (server.engine === 'postgres') {
-        const [total, idle, waiting] = pool as number[];
-        expect(total).toBeGreaterThanOrEqual(1);
-        expect(idle).toBeLessThanOrEqual(total);
-        expect(waiting).toBe(0);
-      } else {
-        expect(pool).toEqual([undefined, undefined, undefined]);
-      }
-    },
-  );
+  it("reports the PostgreSQL pool's connections, and no pool on the embedded database", async () => {
+    await server.get('/readyz');
+    const figures = await metricsOf(server);
+    const pool = ['total', 'idle', 'waiting'].map((state) =>
+      figures.get(`gathero_db_pool_connections{state="${state}"}`),
+    );
+    if (server.engine === 'postgres') {
+      const [total, idle, waiting] = pool as number[];
+      expect(total).toBeGreaterThanOrEqual(1);
+      expect(idle).toBeLessThanOrEqual(total);
+      expect(waiting).toBe(0);
+    } else {
+      expect(pool).toEqual([undefined, undefined, undefined]);
+    }
+  });
 
   it('answers in the Prometheus text format, not kept by caches', async () => {
     const reply = await server.get('/metrics');

@@ -23,5 +23,10 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresClaims(postgres),
     ready: () => isCurrent(postgres.pool),
     close: () => postgres.pool.end(),
+    poolUse: () => ({
+      total: postgres.pool.totalCount,
+      idle: postgres.pool.idleCount,
+      waiting: postgres.pool.waitingCount,
+    }),
   };
 }
