@@ -11,6 +11,7 @@ const appProject = (preset, displayName) => ({
   setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.js'],
   transformIgnorePatterns,
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/core/**/*.test.ts'],
+  modulePathIgnorePatterns: builtCopies,
 });
 
 // The server's tests run once per storage engine; both projects answer to `--selectProjects
@@ -27,6 +28,7 @@ const serverProject = ({ engine, color }) => ({
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   transform: { '^.+\\.ts$': 'babel-jest' },
   globals: { GATHERO_TEST_ENGINE: engine },
+  modulePathIgnorePatterns: builtCopies,
   // Tests of one engine's own files (sqliteX.test.ts, postgresX.test.ts) run in that engine's run.
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -40,6 +42,10 @@ const serverProject = ({ engine, color }) => ({
     : {}),
 });
 
+// The built server (server/dist) carries a copy of the server's package.json; jest's module map
+// would otherwise find two packages of one name.
+const builtCopies = ['<rootDir>/server/dist/'];
+
 module.exports = {
   projects: [
     appProject('jest-expo/ios', 'ios'),
@@ -52,6 +58,7 @@ module.exports = {
       // The native checks are a layer of their own: they read the native builds.
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/native/native.test.mjs'],
       moduleFileExtensions: ['mjs', 'js', 'json'],
+      modulePathIgnorePatterns: builtCopies,
       transform: { '^.+\\.mjs$': 'babel-jest' },
     },
   ],
