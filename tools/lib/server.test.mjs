@@ -75,9 +75,8 @@ describe('startServer', () => {
           name: 'the held server',
           settings: { DATA_DIR: path.join(work, 'data') },
         }),
-      ).rejects.toThrow(
-        /the held server (did not answer \/healthz|stopped at start)[\s\S]*EADDRINUSE/,
-      );
+        // The server says which setting to change when its port is taken.
+      ).rejects.toThrow(/the held server stopped at start[\s\S]*is taken[\s\S]*set PORT/);
       expect(Date.now() - started).toBeLessThan(10000);
     } finally {
       for (const socket of held) socket.destroy();
