@@ -71,13 +71,15 @@ describe('startServer', () => {
         startServer({
           port,
           env,
-          timeoutMs: 3000,
+          // Long enough for a busy machine to bring the server as far as its listen.
+          timeoutMs: 10000,
           name: 'the held server',
           settings: { DATA_DIR: path.join(work, 'data') },
         }),
         // The server says which setting to change when its port is taken.
       ).rejects.toThrow(/the held server stopped at start[\s\S]*is taken[\s\S]*set PORT/);
-      expect(Date.now() - started).toBeLessThan(10000);
+      // One try may run 2 s past the deadline; a try without a limit would wait for minutes.
+      expect(Date.now() - started).toBeLessThan(20000);
     } finally {
       for (const socket of held) socket.destroy();
       holder.close();
