@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../../tools/lib/server.cjs';
 import { readContactsFile } from '../contacts';
 import { Mailer, readOutbox } from '../services/mailer';
 import { CREATION_MAILS } from '../services/creationMail';
@@ -239,12 +239,7 @@ describe('mail headers', () => {
 
 describe('mail through SMTP', () => {
   it('answers 502 when the SMTP server cannot be reached, and writes no outbox file', async () => {
-    const closed = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
+    const closed = await freePort();
     await withServer({ smtpUrl: `smtp://127.0.0.1:${closed}` }, async (smtp) => {
       const event = await createEvent(smtp);
       const reply = await smtp.post(`sendExampleFile/${event._id}`, { eventId: event._id });
@@ -368,12 +363,7 @@ describe('the mail on creating an event', () => {
   );
 
   it('creates the event even when the mail cannot be sent', async () => {
-    const closed = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
+    const closed = await freePort();
     await withServer({ smtpUrl: `smtp://127.0.0.1:${closed}` }, async (smtp) => {
       const reply = await smtp.post('updateEvent', editorBody());
       expect(reply.status).toBe(200);
