@@ -1,5 +1,5 @@
 // Every app test runs twice, once as iOS and once as Android; the development server's tests and
-// the tools' tests (scripts/) run once, in plain Node.
+// the tools' tests (scripts/, tools/) run once, in plain Node.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|redux|redux-thunk|lz-string|dayjs))',
 ];
