@@ -1,4 +1,5 @@
 import type { Storage } from '../storage';
+import { pictureIdsOf } from '../storage/pictureRefs';
 
 // Pictures are uploaded before the event that shows them is saved, and their addresses are printed
 // on public pages. So a picture is never deleted while a saved event names it, and the server
@@ -8,13 +9,8 @@ import type { Storage } from '../storage';
 export const UNATTACHED_FOR_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
-const PICTURE_URL = /\/images\/([A-Za-z0-9_-]{22})\.(?:jpg|png|heic)/g;
-
 /** The ids of the uploaded pictures an event's members name (cover, persons' photos, …). */
-export function pictureIdsIn(data: unknown): Set<string> {
-  const text = JSON.stringify(data) ?? '';
-  return new Set([...text.matchAll(PICTURE_URL)].map((match) => match[1]));
-}
+export const pictureIdsIn = (data: unknown): Set<string> => pictureIdsOf(data);
 
 /** Deletes those of the pictures that no saved event names any more. */
 export async function dropUnusedPictures(store: Storage, ids: Iterable<string>): Promise<void> {

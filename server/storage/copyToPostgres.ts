@@ -38,6 +38,11 @@ const TABLES: Table[] = [
   },
   { name: 'managers', columns: ['event_id', 'device_id', 'added_at'], order: 'added_at' },
   {
+    name: 'picture_refs',
+    columns: ['picture_id', 'event_id', 'member'],
+    order: 'event_id, member, picture_id',
+  },
+  {
     name: 'guests',
     columns: [
       'id',

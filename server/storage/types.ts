@@ -164,6 +164,8 @@ export interface PictureStore {
   deletePicture(id: string): Promise<boolean>;
   /** True when a saved event (its cover, a person's photo, any member) names the picture. */
   pictureInUse(id: string): Promise<boolean>;
+  /** The saved events that show the picture, each with the member that shows it. */
+  pictureShownBy(id: string): Promise<{ eventId: string; member: string }[]>;
   /** The pictures received before `cutoff` that no saved event names. */
   unusedPicturesBefore(cutoff: number): Promise<string[]>;
 }

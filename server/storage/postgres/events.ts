@@ -3,6 +3,7 @@ import { EVENT_COLUMNS, toEvent, type EventRow } from '../rows';
 import { changedEvent, eventGoes, withFreshCodes } from '../rules';
 import type { EventData, EventStore, StoredEvent } from '../types';
 import { isForeignKeyViolation, isUniqueViolation, run, type Postgres } from './database';
+import { replacePictureRefs } from './pictures';
 
 export function postgresEvents({ pool, transaction }: Postgres): EventStore {
   async function eventWhere(column: string, value: string): Promise<StoredEvent | null> {
@@ -36,6 +37,7 @@ export function postgresEvents({ pool, transaction }: Postgres): EventStore {
               'INSERT INTO managers (event_id, device_id, added_at) VALUES ($1, $2, $3)',
               [id, deviceId, now],
             );
+            await replacePictureRefs(client, id, data);
             return toEvent(rows[0]);
           }),
         isUniqueViolation,
@@ -60,6 +62,7 @@ export function postgresEvents({ pool, transaction }: Postgres): EventStore {
            WHERE id = $1 RETURNING ${EVENT_COLUMNS}`,
           [id, JSON.stringify(data), passwordHash, Date.now()],
         );
+        await replacePictureRefs(client, id, data);
         return toEvent(updated.rows[0]);
       });
     },

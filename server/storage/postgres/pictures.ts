@@ -1,7 +1,28 @@
 import { Readable, Writable } from 'node:stream';
 
-import type { Picture, PictureStore } from '../types';
+import type { PoolClient } from 'pg';
+
+import { pictureRefsIn } from '../pictureRefs';
+import type { EventData, Picture, PictureStore } from '../types';
 import type { Postgres } from './database';
+
+/** Replaces the event's picture references with those of its data, in the caller's transaction
+ * (which holds the event's row). */
+export async function replacePictureRefs(
+  client: PoolClient,
+  eventId: string,
+  data: EventData,
+): Promise<void> {
+  await client.query('DELETE FROM picture_refs WHERE event_id = $1', [eventId]);
+  const refs = pictureRefsIn(data);
+  if (refs.length === 0) return;
+  await client.query(
+    `INSERT INTO picture_refs (picture_id, event_id, member)
+     SELECT picture_id, $1, member FROM unnest($2::text[], $3::text[]) AS r (picture_id, member)
+     ON CONFLICT DO NOTHING`,
+    [eventId, refs.map((ref) => ref.pictureId), refs.map((ref) => ref.member)],
+  );
+}
 
 /** Pictures as rows, their bytes included, so that every process serves them. */
 export function postgresPictures({ pool }: Postgres): PictureStore {
@@ -51,18 +72,27 @@ export function postgresPictures({ pool }: Postgres): PictureStore {
       return (rowCount ?? 0) > 0;
     },
 
-    // Picture ids are random and 22 characters long: found in an event's text, they are its own.
     async pictureInUse(id) {
-      const { rows } = await pool.query('SELECT 1 FROM events WHERE strpos(data, $1) > 0 LIMIT 1', [
-        id,
-      ]);
+      const { rows } = await pool.query(
+        'SELECT 1 FROM picture_refs WHERE picture_id = $1 LIMIT 1',
+        [id],
+      );
       return rows.length > 0;
+    },
+
+    async pictureShownBy(id) {
+      const { rows } = await pool.query<{ eventId: string; member: string }>(
+        `SELECT event_id AS "eventId", member FROM picture_refs WHERE picture_id = $1
+         ORDER BY event_id, member`,
+        [id],
+      );
+      return rows;
     },
 
     async unusedPicturesBefore(cutoff) {
       const { rows } = await pool.query<{ id: string }>(
         `SELECT id FROM images WHERE created_at < $1
-           AND NOT EXISTS (SELECT 1 FROM events WHERE strpos(events.data, images.id) > 0)`,
+           AND NOT EXISTS (SELECT 1 FROM picture_refs WHERE picture_refs.picture_id = images.id)`,
         [cutoff],
       );
       return rows.map((row) => row.id);

@@ -106,4 +106,39 @@ ALTER TABLE guests ALTER COLUMN table_no SET DEFAULT '';
 -- took a fifth of the time of a save of thousands of contacts.
 ALTER TABLE guests DROP CONSTRAINT IF EXISTS guests_event_id_fkey;
 `,
+  `
+-- Which event shows which picture, kept on every save of an event, so that a picture in use and
+-- the sweep of unused ones are found by an index. Filled from the saved events: every text member
+-- holding a stored picture's address. The data is read as json, whose functions refuse an escaped
+-- NUL that an event may hold: it is read as a space (which keeps an escaped backslash before
+-- "u0000" valid too).
+CREATE TABLE picture_refs (
+  picture_id text COLLATE "C" NOT NULL,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  member text COLLATE "C" NOT NULL,
+  PRIMARY KEY (picture_id, event_id, member)
+);
+CREATE INDEX picture_refs_by_event ON picture_refs (event_id);
+CREATE INDEX images_by_time ON images (created_at);
+WITH RECURSIVE walk (event_id, member, value, depth) AS (
+  SELECT id, ''::text, replace(data, '\\u0000', '\\u0020')::json, 0 FROM events
+  UNION ALL
+  SELECT walk.event_id, walk.member || step.name, step.value, walk.depth + 1
+  FROM walk CROSS JOIN LATERAL (
+    SELECT CASE WHEN walk.member = '' THEN o.key ELSE '.' || o.key END, o.value
+      FROM json_each(CASE WHEN json_typeof(walk.value) = 'object' THEN walk.value END) AS o
+    UNION ALL
+    SELECT '[' || (a.n - 1) || ']', a.value
+      FROM json_array_elements(CASE WHEN json_typeof(walk.value) = 'array' THEN walk.value END)
+        WITH ORDINALITY AS a (value, n)
+  ) AS step (name, value)
+  WHERE walk.depth < 32
+)
+INSERT INTO picture_refs (picture_id, event_id, member)
+SELECT DISTINCT images.id, named.event_id, named.member FROM (
+  SELECT event_id, member, substr(value::text, strpos(value::text, '/images/') + 8) AS rest
+  FROM walk WHERE json_typeof(value) = 'string' AND strpos(value::text, '/images/') > 0
+) AS named
+JOIN images ON images.id = split_part(named.rest, '.', 1);
+`,
 ];

@@ -3,6 +3,7 @@ import { EVENT_COLUMNS, toEvent, type EventRow } from '../rows';
 import { changedEvent, eventGoes, withFreshCodes } from '../rules';
 import type { EventStore, StoredEvent } from '../types';
 import { isForeignKeyViolation, isUniqueViolation, type Sqlite } from './database';
+import { sqlitePictureRefs } from './pictures';
 
 export function sqliteEvents({ db, write }: Sqlite): EventStore {
   const q = {
@@ -29,6 +30,7 @@ export function sqliteEvents({ db, write }: Sqlite): EventStore {
     countManagers: db.prepare('SELECT COUNT(*) AS n FROM managers WHERE event_id = ?'),
   };
 
+  const setPictureRefs = sqlitePictureRefs(db);
   const found = (row: unknown): StoredEvent | null => (row ? toEvent(row as EventRow) : null);
   const isManager = (eventId: string, deviceId: string) =>
     q.isManager.get(eventId, deviceId) !== undefined;
@@ -54,6 +56,7 @@ export function sqliteEvents({ db, write }: Sqlite): EventStore {
               now,
             });
             q.addManager.run(id, deviceId, now);
+            setPictureRefs(id, data);
             return found(q.eventById.get(id))!;
           }),
         isUniqueViolation,
@@ -71,6 +74,7 @@ export function sqliteEvents({ db, write }: Sqlite): EventStore {
           password_hash: passwordHash,
           now: Date.now(),
         });
+        setPictureRefs(id, data);
         return found(q.eventById.get(id))!;
       });
     },

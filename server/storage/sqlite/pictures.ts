@@ -1,8 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Picture, PictureStore } from '../types';
+import { pictureRefsIn } from '../pictureRefs';
+import type { EventData, Picture, PictureStore } from '../types';
 import type { Sqlite } from './database';
+
+/** Replaces the event's picture references with those of its data; runs inside the caller's write
+ * transaction, beside the write of the data. */
+export function sqlitePictureRefs(db: Sqlite['db']): (eventId: string, data: EventData) => void {
+  const clear = db.prepare('DELETE FROM picture_refs WHERE event_id = ?');
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO picture_refs (picture_id, event_id, member) VALUES (?, ?, ?)',
+  );
+  return (eventId, data) => {
+    clear.run(eventId);
+    for (const ref of pictureRefsIn(data)) add.run(ref.pictureId, eventId, ref.member);
+  };
+}
 
 /** Pictures' records in the database, their bytes one file each in `imagesDir`, named as the
  * record says. */
@@ -13,11 +27,14 @@ export function sqlitePictures({ db, write }: Sqlite, imagesDir: string): Pictur
     ),
     imageById: db.prepare('SELECT id, file, type FROM images WHERE id = ?'),
     deleteImage: db.prepare('DELETE FROM images WHERE id = ?'),
-    // Picture ids are random and 22 characters long: found in an event's text, they are its own.
-    imageInUse: db.prepare('SELECT 1 FROM events WHERE instr(data, ?) > 0 LIMIT 1'),
+    imageInUse: db.prepare('SELECT 1 FROM picture_refs WHERE picture_id = ? LIMIT 1'),
+    shownBy: db.prepare(
+      `SELECT event_id AS eventId, member FROM picture_refs WHERE picture_id = ?
+       ORDER BY event_id, member`,
+    ),
     unusedImages: db.prepare(
       `SELECT id FROM images WHERE created_at < ?
-         AND NOT EXISTS (SELECT 1 FROM events WHERE instr(events.data, images.id) > 0)`,
+         AND NOT EXISTS (SELECT 1 FROM picture_refs WHERE picture_refs.picture_id = images.id)`,
     ),
   };
   const fileOf = (picture: Picture) => path.join(imagesDir, path.basename(picture.file));
@@ -57,6 +74,8 @@ export function sqlitePictures({ db, write }: Sqlite, imagesDir: string): Pictur
     },
 
     pictureInUse: async (id) => q.imageInUse.get(id) !== undefined,
+
+    pictureShownBy: async (id) => q.shownBy.all(id) as { eventId: string; member: string }[],
 
     unusedPicturesBefore: async (cutoff) =>
       (q.unusedImages.all(cutoff) as { id: string }[]).map((row) => row.id),

@@ -133,4 +133,25 @@ CREATE INDEX guests_by_phone ON guests (event_id, phone_key);
 CREATE UNIQUE INDEX guests_phone_saved
   ON guests (event_id, device_id, record_id) WHERE source = 'phone';
 `,
+  // Which event shows which picture, kept on every save of an event, so that a picture in use and
+  // the sweep of unused ones are found by an index. Filled from the saved events: every text member
+  // holding a stored picture's address.
+  `
+CREATE TABLE picture_refs (
+  picture_id TEXT NOT NULL,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  member TEXT NOT NULL,
+  PRIMARY KEY (picture_id, event_id, member)
+) WITHOUT ROWID;
+CREATE INDEX picture_refs_by_event ON picture_refs (event_id);
+CREATE INDEX images_by_time ON images (created_at);
+INSERT OR IGNORE INTO picture_refs (picture_id, event_id, member)
+SELECT images.id, named.event_id, named.member FROM (
+  SELECT events.id AS event_id, replace(substr(t.fullkey, 3), '"', '') AS member,
+    substr(t.value, instr(t.value, '/images/') + 8) AS rest
+  FROM events, json_tree(events.data) AS t
+  WHERE t.type = 'text' AND instr(t.value, '/images/') > 0
+) AS named
+JOIN images ON images.id = substr(named.rest, 1, instr(named.rest, '.') - 1);
+`,
 ];
