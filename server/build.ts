@@ -11,6 +11,7 @@ import { build, type Metafile } from 'esbuild';
 // `npm ci --omit=dev`:
 //   main.js, backup.js, migrateToPostgres.js   the server and its two operator commands, each
 //                                              one file with our own TypeScript bundled in
+//   workbookWorker.js                          the worker thread main.js starts for workbooks
 //   package.json                               the server's dependencies, engines and scripts
 //   package-lock.json                          the repository's locked versions, cut down to the
 //                                              server's dependencies
@@ -25,6 +26,8 @@ const ENTRIES = {
   main: 'main.ts',
   backup: 'scripts/backup.ts',
   migrateToPostgres: 'scripts/migrateToPostgres.ts',
+  // The thread that builds guest-list workbooks, started from main.js by its file name.
+  workbookWorker: 'services/workbookWorker.ts',
 };
 
 type Manifest = {

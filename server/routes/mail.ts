@@ -1,12 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError, badRequest } from '../lib/errors';
-import { exampleContactsCsv, guestListWorkbook } from '../services/exportGuests';
+import { cleanText } from '../lib/text';
+import type { StoredEvent } from '../storage';
+import { exampleContactsCsv } from '../services/exportGuests';
 import { isMailAddress, type Attachment } from '../services/mailer';
+import { eventWorkbook } from '../services/workbooks';
 import type { Body } from '../lib/validate';
 import { eventOf, postJsonAt, samePathEvent } from './common';
 
 const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
+
+/** Mails of an event's guest list or example file, per event and per client address in an hour:
+ * a host asks for a few; more is someone using the server to mail a third party. */
+export const EVENT_MAILS = { limit: 10, windowMs: 60 * 60 * 1000 };
+export const ADDRESS_MAILS = { limit: 20, windowMs: 60 * 60 * 1000 };
+
+/** The longest event name a subject carries; a longer one is cut and ends with "…". */
+export const SUBJECT_NAME_LENGTH = 60;
+
+/** Controls (C0, C1, DEL), the bidirectional marks, embeddings, overrides and isolates, line and
+ * paragraph separators, and the invisible characters that could hide text in a subject. */
+const NOT_IN_SUBJECT =
+  /[\u0000-\u001F\u007F-\u009F\u061C\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/g;
+
+/** An event's name as our subjects and texts show it: one line of visible text, at most
+ * `SUBJECT_NAME_LENGTH` characters (whole characters, never half of a pair). */
+export function nameForMail(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  const clean = cleanText(text.replace(NOT_IN_SUBJECT, ' ')).replace(/\s+/g, ' ').trim();
+  const characters = [...clean];
+  if (characters.length <= SUBJECT_NAME_LENGTH) return clean;
+  return `${characters
+    .slice(0, SUBJECT_NAME_LENGTH - 1)
+    .join('')
+    .trimEnd()}…`;
+}
 
 /** "1 guest", "2 guests"; in Hebrew one guest is "מוזמן אחד", with the number after the noun. */
 function guestCount(language: 'he' | 'en', count: number): string {
@@ -32,6 +61,19 @@ function mailAddressOf(data: Body): string {
 }
 
 export function mailRoutes(app: FastifyInstance): void {
+  const perEvent = app.limits.perAddress('mail-event', EVENT_MAILS);
+  const perAddress = app.limits.perAddress('mail-address', ADDRESS_MAILS);
+
+  /** Counts a mail of the event asked from the address; refuses it past either limit. */
+  async function mayMail(event: StoredEvent, address: string) {
+    const wait = (await perAddress.take(address)) ?? (await perEvent.take(event.id));
+    if (wait) {
+      throw new HttpError(429, 'too_many_mails', 'too many e-mails; try again later', {
+        headers: { 'retry-after': String(wait.retryAfter) },
+      });
+    }
+  }
+
   async function send(to: string, subject: string, text: string, attachment: Attachment) {
     try {
       await app.mailer.send({ to, subject: oneLine(subject), text, attachments: [attachment] });
@@ -42,33 +84,41 @@ export function mailRoutes(app: FastifyInstance): void {
     return { ok: true };
   }
 
-  postJsonAt(app, '/sendContactsFile/:id', async (body, pathId) => {
+  postJsonAt(app, '/sendContactsFile/:id', async (body, pathId, request) => {
     samePathEvent(pathId, body);
     const event = await eventOf(app, body);
     const data = event.data;
     // Checked before the workbook is built: an event without an address gets no mail anyway.
     const to = mailAddressOf(data);
+    await mayMail(event, request.ip);
     const he = data.language === 'he';
-    const name = typeof data.event_name === 'string' ? data.event_name : '';
-    const guests = await app.storage.guests(event.id);
-    const content = await guestListWorkbook(he ? 'he' : 'en', guests);
+    const name = nameForMail(data.event_name);
+    const { content, guests } = await eventWorkbook(
+      app.storage,
+      app.settings.dataDir,
+      event.id,
+      he ? 'he' : 'en',
+    );
+    const count = guestCount(he ? 'he' : 'en', guests);
     return send(
       to,
-      he ? `רשימת המוזמנים: ${name}` : `Guest list: ${name}`,
+      he ? `רשימת המוזמנים${name ? `: ${name}` : ''}` : `Guest list${name ? `: ${name}` : ''}`,
       he
-        ? `מצורפת רשימת המוזמנים של ${name}: ${guestCount('he', guests.length)}.`
-        : `Attached is the guest list of ${name}: ${guestCount('en', guests.length)}.`,
+        ? `מצורפת רשימת המוזמנים${name ? ` של ${name}` : ''}: ${count}.`
+        : `Attached is the guest list${name ? ` of ${name}` : ''}: ${count}.`,
       { filename: `${fileNameOf(name, 'guests')}.xlsx`, content, contentType: XLSX },
     );
   });
 
-  postJsonAt(app, '/sendExampleFile/:id', async (body, pathId) => {
+  postJsonAt(app, '/sendExampleFile/:id', async (body, pathId, request) => {
     samePathEvent(pathId, body);
     const event = await eventOf(app, body);
     const data = event.data;
     const he = data.language === 'he';
+    const to = mailAddressOf(data);
+    await mayMail(event, request.ip);
     return send(
-      mailAddressOf(data),
+      to,
       he ? 'קובץ אנשי קשר לדוגמה' : 'Example contact file',
       he
         ? 'מצורף קובץ לדוגמה. מלאו שם וטלפון בכל שורה, שמרו כ-CSV (מופרד בפסיקים) והעלו אותו מהאפליקציה.'

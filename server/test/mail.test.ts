@@ -5,8 +5,9 @@ import path from 'node:path';
 
 import { freePort } from '../../tools/lib/server.cjs';
 import { readContactsFile } from '../contacts';
-import { Mailer, readOutbox } from '../services/mailer';
+import { Mailer, readOutbox, readOutboxEntry } from '../services/mailer';
 import { CREATION_MAILS } from '../services/creationMail';
+import { ADDRESS_MAILS, EVENT_MAILS, SUBJECT_NAME_LENGTH } from '../routes/mail';
 import {
   DEVICE,
   createEvent,
@@ -17,7 +18,10 @@ import {
   saveContacts,
   serverForTests,
   withServer,
+  type TestServer,
 } from './helpers';
+import { freshDatabase } from './engines';
+import { startServerProcess } from './serverProcess';
 
 const server = serverForTests();
 
@@ -408,4 +412,163 @@ describe('the mail on creating an event, per hour', () => {
       });
     },
   );
+});
+
+describe('guest-list and example-file mails, per hour', () => {
+  const asFrom = (own: TestServer, address: string, action: string, eventId: string) =>
+    own.app.inject({
+      method: 'POST',
+      url: `/v2/main/${action}/${eventId}`,
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: { eventId },
+    });
+
+  it(`go ${EVENT_MAILS.limit} times per event and ${ADDRESS_MAILS.limit} per client address, then answer 429 with Retry-After`, async () => {
+    let now = Date.now();
+    await withServer({ now: () => now }, async (own) => {
+      const event = await createEvent(own, { email: 'third.party@example.com', event_name: 'x' });
+      const actions = ['sendContactsFile', 'sendExampleFile'];
+      // One event from many addresses: the event's limit holds whichever address asks.
+      for (let n = 0; n < EVENT_MAILS.limit; n += 1) {
+        const reply = await asFrom(own, `10.0.0.${n + 1}`, actions[n % 2], event._id);
+        expect(reply.statusCode).toBe(200);
+      }
+      const refused = await asFrom(own, '10.0.1.1', 'sendExampleFile', event._id);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ error: 'too_many_mails' });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Many events from one address: the address's limit holds whichever event it names.
+      const others = await Promise.all(
+        Array.from({ length: ADDRESS_MAILS.limit + 1 }, (_, n) =>
+          createEvent(own, { email: `host${n}@example.com` }),
+        ),
+      );
+      const statuses: number[] = [];
+      for (const other of others) {
+        statuses.push((await asFrom(own, '10.0.2.1', 'sendExampleFile', other._id)).statusCode);
+      }
+      expect(statuses).toEqual([...Array(ADDRESS_MAILS.limit).fill(200), 429]);
+      const attached = readOutbox(path.join(own.dataDir, 'outbox')).filter(
+        (mail) => mail.attachments.length > 0,
+      );
+      expect(attached).toHaveLength(EVENT_MAILS.limit + ADDRESS_MAILS.limit);
+      // An hour later both have room again.
+      now += 60 * 60 * 1000 + 1;
+      expect((await asFrom(own, '10.0.2.1', 'sendContactsFile', event._id)).statusCode).toBe(200);
+    });
+  }, 60000);
+
+  it('count nothing for a request that sends no mail', async () => {
+    await withServer({}, async (own) => {
+      const event = await createEvent(own, { event_name: 'no address', email: '' });
+      for (let n = 0; n < ADDRESS_MAILS.limit + 1; n += 1) {
+        expect((await asFrom(own, '10.0.3.1', 'sendExampleFile', event._id)).statusCode).toBe(400);
+      }
+      const mailed = await createEvent(own, { email: 'host@example.com' });
+      expect((await asFrom(own, '10.0.3.1', 'sendExampleFile', mailed._id)).statusCode).toBe(200);
+    });
+  }, 30000);
+});
+
+describe('the subject of a guest-list mail', () => {
+  const long = 'שמחה '.repeat(30);
+  it.each([
+    ['a plain name', 'Dana & Avi', 'Guest list: Dana & Avi'],
+    [
+      'bidi overrides, isolates and marks, which could make it read as something else',
+      '\u202eDana\u202c \u2067Avi\u2069\u200f\u061c',
+      'Guest list: Dana Avi',
+    ],
+    ['controls and separators', 'Dana\u0085\u2028Avi\u200b!', 'Guest list: Dana Avi !'],
+    ['no name', '', 'Guest list'],
+    ['only invisible characters', '\u200b\u202e\ufeff', 'Guest list'],
+    [
+      'a long name, cut on a whole character',
+      long,
+      `Guest list: ${[...long.trim()]
+        .slice(0, SUBJECT_NAME_LENGTH - 1)
+        .join('')
+        .trimEnd()}…`,
+    ],
+    ['a long name of pairs', '😀'.repeat(80), `Guest list: ${'😀'.repeat(59)}…`],
+  ])('is ours, with %s', async (_case, name, subject) => {
+    const event = await createEvent(server, { email: 'host@example.com', event_name: name });
+    const reply = await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+    expect(reply.status).toBe(200);
+    const mail = await lastMail();
+    expect(mail.subject).toBe(subject);
+    expect([...mail.subject.replace(/^Guest list(: )?/, '')].length).toBeLessThanOrEqual(
+      SUBJECT_NAME_LENGTH,
+    );
+  });
+
+  it('names the event in Hebrew the same way', async () => {
+    const event = await createEvent(server, {
+      email: 'host@example.com',
+      language: 'he',
+      event_name: '\u202bחתונה\u202c',
+    });
+    await server.post(`sendContactsFile/${event._id}`, { eventId: event._id });
+    expect((await lastMail()).subject).toBe('רשימת המוזמנים: חתונה');
+  });
+});
+
+describe('guest lists of big events', () => {
+  // Measured on a server process of its own, as in production: the test's own work and garbage
+  // stay out of the server's event loop.
+  it('are built off the event loop: ten lists of 10,000 guests at once keep /healthz within 100 ms', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-mail-load-'));
+    const database = await freshDatabase();
+    const own = await startServerProcess({ dataDir, databaseUrl: database.databaseUrl });
+    try {
+      const create = async (name: string) =>
+        (await own.post('updateEvent', editorBody({ email: 'host@example.com', event_name: name })))
+          .body as { _id: string };
+      const event = await create('Big');
+      const contacts = Array.from({ length: 10000 }, (_, n) =>
+        phoneContact(n + 1, `Guest ${n}`, 'Family', `05${String(20000000 + n).padStart(8, '0')}`),
+      );
+      const saved = await own.post('saveContacts', {
+        eventId: event._id,
+        deviceId: DEVICE,
+        contacts: Object.fromEntries(contacts.map((c) => [c.record_id, c])),
+      });
+      expect(saved.status).toBe(200);
+      // Warm: the workers start with the first list.
+      const small = await create('Small');
+      expect((await own.post(`sendContactsFile/${small._id}`, { eventId: small._id })).status).toBe(
+        200,
+      );
+      let done = false;
+      const sends = Promise.all(
+        Array.from({ length: 10 }, () =>
+          own.post(`sendContactsFile/${event._id}`, { eventId: event._id }),
+        ),
+      ).finally(() => {
+        done = true;
+      });
+      const waits: number[] = [];
+      while (!done) {
+        const started = performance.now();
+        expect((await fetch(`${own.base}/healthz`)).status).toBe(200);
+        waits.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect((await sends).map((reply) => reply.status)).toEqual(Array(10).fill(200));
+      expect(waits.length).toBeGreaterThan(5);
+      expect(Math.max(...waits)).toBeLessThan(100);
+      const outboxDir = path.join(dataDir, 'outbox');
+      const mails = readOutbox(outboxDir).filter((mail) => mail.subject === 'Guest list: Big');
+      expect(mails).toHaveLength(10);
+      const entry = readOutboxEntry(outboxDir, mails[7].id)!;
+      const sheet = await workbookOf(Buffer.from(entry.attachments[0].content!, 'base64'));
+      expect(sheet.rowCount).toBe(10001);
+      expect(sheet.getRow(10001).getCell(1).value).toBe('Guest 9999 Family');
+    } finally {
+      await own.stop();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120000);
 });

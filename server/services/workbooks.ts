@@ -1,0 +1,127 @@
+import { Worker } from 'node:worker_threads';
+
+import type { Storage } from '../storage';
+import type { WorkbookDone, WorkbookJob, WorkbookSource } from './workbookWorker';
+
+// Guest-list workbooks are built off the event loop, by a few worker threads shared by all
+// requests: the lists wait their turn in a queue, so ten hosts asking at once cost two threads, not
+// ten. The worker is the module beside this one: `workbookWorker.ts` when the server runs from its
+// sources (loaded through the TypeScript runner), `workbookWorker.js` in the built server, where
+// the build bundles it as a file of its own.
+
+const WORKERS = 2;
+// Names kept out of literal `require.resolve` calls: the bundler would try to inline them.
+const WORKER_MODULE = './workbookWorker';
+const TS_RUNNER = 'tsx/cjs';
+
+function startWorker(): Worker {
+  const file = require.resolve(WORKER_MODULE);
+  if (!file.endsWith('.ts')) return new Worker(file);
+  const runner = require.resolve(TS_RUNNER);
+  return new Worker(`require(${JSON.stringify(runner)}); require(${JSON.stringify(file)});`, {
+    eval: true,
+  });
+}
+
+type Pending = {
+  message: WorkbookJob;
+  resolve: (built: Workbook) => void;
+  reject: (error: Error) => void;
+};
+
+class WorkbookPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Pending>();
+  private readonly queue: Pending[] = [];
+  private started = 0;
+  private nextJob = 1;
+
+  build(language: string, source: WorkbookSource): Promise<Workbook> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ message: { job: this.nextJob++, language, source }, resolve, reject });
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.started < WORKERS ? this.spawn() : null);
+      if (!worker) return;
+      const pending = this.queue.shift()!;
+      this.busy.set(worker, pending);
+      // A busy worker keeps the process alive until its list is done; an idle one does not.
+      worker.ref();
+      worker.postMessage(pending.message);
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = startWorker();
+    this.started += 1;
+    worker.on('message', (done: WorkbookDone) => {
+      const pending = this.busy.get(worker);
+      if (!pending || pending.message.job !== done.job) return;
+      this.busy.delete(worker);
+      if (done.content) {
+        const content = Buffer.from(
+          done.content.buffer,
+          done.content.byteOffset,
+          done.content.length,
+        );
+        pending.resolve({ content, guests: done.guests ?? 0 });
+      } else pending.reject(new Error(done.error ?? 'the workbook could not be built'));
+      worker.unref();
+      this.idle.push(worker);
+      this.pump();
+    });
+    // A worker that fails or exits takes its list with it; the next list starts another.
+    const lost = (error: Error) => {
+      const pending = this.busy.get(worker);
+      this.busy.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
+      this.started -= 1;
+      pending?.reject(error);
+      this.pump();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => {
+      if (this.busy.has(worker) || this.idle.includes(worker)) {
+        lost(new Error(`the workbook worker stopped (${code})`));
+      }
+    });
+    return worker;
+  }
+}
+
+export type Workbook = { content: Buffer; guests: number };
+
+let pool: WorkbookPool | null = null;
+
+/** Guest lists read for the workers one at a time: the rows of a big list are turned into objects
+ * and JSON on the event loop, and ten of them at once would hold it as long. */
+let reading: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const turn = reading.then(work);
+  reading = turn.catch(() => undefined);
+  return turn;
+}
+
+/** The event's guest-list workbook (see `guestListWorkbook`), built by a worker thread, with the
+ * number of guests in it. */
+export async function eventWorkbook(
+  storage: Storage,
+  dataDir: string,
+  eventId: string,
+  language: string,
+): Promise<Workbook> {
+  pool ??= new WorkbookPool();
+  const source: WorkbookSource =
+    storage.engine === 'sqlite'
+      ? { kind: 'sqlite', dataDir, eventId }
+      : {
+          kind: 'guests',
+          json: await oneAtATime(async () => JSON.stringify(await storage.guests(eventId))),
+        };
+  return pool.build(language, source);
+}
