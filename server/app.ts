@@ -13,6 +13,7 @@ import { answerClientError, frameworkError } from './errorReplies';
 import { DEVELOPMENT_PLACES_KEY } from './places/key';
 import { placesRoutes } from './places/routes';
 import { errorsPlugin } from './plugins/errors';
+import { jobsPlugin } from './plugins/jobs';
 import { limitsPlugin } from './plugins/limits';
 import { mailerPlugin } from './plugins/mailer';
 import { metricsPlugin } from './plugins/metrics';
@@ -185,6 +186,7 @@ async function registerAll(app: FastifyInstance, options: ServerOptions): Promis
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
   });
+  await app.register(jobsPlugin, { databaseUrl: options.databaseUrl });
   await app.register(mailerPlugin, { smtpUrl: options.smtpUrl, mailFrom: options.mailFrom });
   await app.register(limitsPlugin);
 
