@@ -65,6 +65,7 @@ const TABLES: Table[] = [
       'answered_at',
       'answered_via',
       'created_at',
+      'accepted_at',
     ],
     order: 'rowid',
     convert: (row) => ({
@@ -78,6 +79,16 @@ const TABLES: Table[] = [
   { name: 'console_sessions', columns: ['id', 'event_id', 'expires_at'], order: 'rowid' },
   { name: 'sending_claims', columns: ['event_id', 'claim_id', 'expires_at'], order: 'rowid' },
   { name: 'request_counts', columns: ['scope', 'address', 'at'], order: 'at' },
+  {
+    name: 'sms_ledger',
+    columns: ['reservation_id', 'scope', 'key', 'at', 'messages', 'parts'],
+    order: 'rowid',
+  },
+  {
+    name: 'host_checks',
+    columns: ['event_id', 'code_hash', 'expires_at', 'tries_left', 'verified_at'],
+    order: 'rowid',
+  },
 ];
 
 export type CopyReport = {

@@ -217,6 +217,67 @@ export interface ClaimStore {
   releaseSending(eventId: string, claimId: string): Promise<void>;
 }
 
+/** A quota of text messages: at most `messages` messages and `parts` SMS parts, counted for
+ * `key` (an event, a client address, the whole server) of the kind `scope`, within the last
+ * `windowMs` or, when it is null, ever. */
+export type SmsQuotaRule = {
+  scope: string;
+  key: string;
+  windowMs: number | null;
+  messages: number;
+  parts: number;
+};
+
+export type SmsUse = { messages: number; parts: number };
+
+/** What a reservation got: the first `granted` messages of it, and when that is not all of them,
+ * the scope of the first quota that had no room for the next. */
+export type SmsGrant = { granted: number; full: string | null };
+
+/** The state of a host's check of a one-time code, as `checkHostCode` answers it. */
+export type HostCodeCheck =
+  | { kind: 'verified' }
+  | { kind: 'wrong'; triesLeft: number }
+  | { kind: 'expired' }
+  | { kind: 'no_code' };
+
+/** What guards sending text messages through a paid provider: the quotas every process counts
+ * into, the host's check by a mailed code, and the managers' acceptance of guests who added
+ * themselves on the shared page. */
+export interface SmsStore {
+  /** Reserves, at once under every rule, as many of the messages (one entry per message: its
+   * parts) as all the rules have room for, in order; what is granted counts until given back. */
+  reserveSms(
+    reservationId: string,
+    rules: SmsQuotaRule[],
+    parts: number[],
+    now: number,
+  ): Promise<SmsGrant>;
+  /** Gives back messages of a reservation that were not sent. */
+  releaseSms(reservationId: string, unsent: SmsUse): Promise<void>;
+  /** What each rule has counted now, in the order of the rules. */
+  smsUse(rules: SmsQuotaRule[], now: number): Promise<SmsUse[]>;
+
+  /** Keeps a new one-time code (its hash) for the event's host, in place of any earlier one;
+   * false when the event is gone. */
+  saveHostCode(
+    eventId: string,
+    codeHash: string,
+    expiresAt: number,
+    tries: number,
+  ): Promise<boolean>;
+  /** Checks a code's hash: right, the host is verified and the code used up; wrong, one try less
+   * (none left, the code is gone). */
+  checkHostCode(eventId: string, codeHash: string, now: number): Promise<HostCodeCheck>;
+  hostVerified(eventId: string): Promise<boolean>;
+
+  /** Accepts guests of the event who added themselves on the shared page; answers how many were
+   * accepted now. */
+  acceptGuests(eventId: string, guestIds: string[], now: number): Promise<number>;
+  /** The event's guests from the shared page that a manager accepted. */
+  acceptedGuests(eventId: string): Promise<string[]>;
+}
+
 /** The engine itself. */
 export interface StorageEngine {
   /** Which engine this is, for logs and health replies. */
@@ -237,4 +298,5 @@ export type Storage = StorageEngine &
   PictureStore &
   LimitStore &
   SessionStore &
-  ClaimStore;
+  ClaimStore &
+  SmsStore;

@@ -7,6 +7,7 @@ import { postgresGuests } from './guests';
 import { postgresLimits } from './limits';
 import { postgresPictures } from './pictures';
 import { postgresSessions } from './sessions';
+import { postgresSms } from './sms';
 
 /** PostgreSQL at `url`, with a pool of `poolSize` connections; any number of processes may share
  * one database. */
@@ -21,6 +22,7 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresLimits(postgres),
     ...postgresSessions(postgres),
     ...postgresClaims(postgres),
+    ...postgresSms(postgres),
     ready: () => isCurrent(postgres.pool),
     close: () => postgres.pool.end(),
     poolUse: () => ({

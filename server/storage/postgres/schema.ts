@@ -141,4 +141,27 @@ SELECT DISTINCT images.id, named.event_id, named.member FROM (
 ) AS named
 JOIN images ON images.id = split_part(named.rest, '.', 1);
 `,
+  `
+-- Guards of paid text messages: the quotas' ledger, the host's mailed code, and the managers'
+-- acceptance of guests who added themselves on the shared page (none of those yet: null).
+ALTER TABLE guests ADD COLUMN accepted_at bigint;
+CREATE TABLE sms_ledger (
+  reservation_id text COLLATE "C" NOT NULL,
+  scope text COLLATE "C" NOT NULL,
+  key text COLLATE "C" NOT NULL,
+  at bigint NOT NULL,
+  messages integer NOT NULL,
+  parts integer NOT NULL
+);
+CREATE INDEX sms_ledger_by_key ON sms_ledger (scope, key, at);
+CREATE INDEX sms_ledger_by_time ON sms_ledger (scope, at);
+CREATE INDEX sms_ledger_by_reservation ON sms_ledger (reservation_id);
+CREATE TABLE host_checks (
+  event_id text COLLATE "C" PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+  code_hash text COLLATE "C",
+  expires_at bigint NOT NULL DEFAULT 0,
+  tries_left integer NOT NULL DEFAULT 0,
+  verified_at bigint
+);
+`,
 ];

@@ -9,6 +9,7 @@ import { sqliteGuests } from './guests';
 import { sqliteLimits } from './limits';
 import { sqlitePictures } from './pictures';
 import { sqliteSessions } from './sessions';
+import { sqliteSms } from './sms';
 
 /** The embedded database in the data folder, with the pictures' files beside it. */
 export function openSqliteStorage(dataDir: string): Storage {
@@ -22,6 +23,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteLimits(sqlite),
     ...sqliteSessions(sqlite),
     ...sqliteClaims(sqlite),
+    ...sqliteSms(sqlite),
     ready: async () => isCurrent(sqlite.db),
     async close() {
       if (sqlite.db.open) sqlite.db.close();

@@ -154,4 +154,27 @@ SELECT images.id, named.event_id, named.member FROM (
 ) AS named
 JOIN images ON images.id = substr(named.rest, 1, instr(named.rest, '.') - 1);
 `,
+  // Guards of paid text messages: the quotas' ledger, the host's mailed code, and the managers'
+  // acceptance of guests who added themselves on the shared page (none of those yet: null).
+  `
+ALTER TABLE guests ADD COLUMN accepted_at INTEGER;
+CREATE TABLE sms_ledger (
+  reservation_id TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  messages INTEGER NOT NULL,
+  parts INTEGER NOT NULL
+);
+CREATE INDEX sms_ledger_by_key ON sms_ledger (scope, key, at);
+CREATE INDEX sms_ledger_by_time ON sms_ledger (scope, at);
+CREATE INDEX sms_ledger_by_reservation ON sms_ledger (reservation_id);
+CREATE TABLE host_checks (
+  event_id TEXT PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+  code_hash TEXT,
+  expires_at INTEGER NOT NULL DEFAULT 0,
+  tries_left INTEGER NOT NULL DEFAULT 0,
+  verified_at INTEGER
+);
+`,
 ];
