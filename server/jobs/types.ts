@@ -112,7 +112,8 @@ export type JobsSettings = {
 export const DEFAULT_JOBS_SETTINGS: JobsSettings = {
   pollMs: 2000,
   leaseSeconds: 15 * 60,
-  stopGraceMs: 10_000,
+  // Within the 10 s a stopping server gives itself (server/main.ts).
+  stopGraceMs: 8000,
   retry: { limit: 5, delaySeconds: 30, backoff: true },
 };
 
