@@ -28,6 +28,7 @@ import { restRoutes } from './routes/rest';
 import { imageFiles } from './routes/uploads';
 import { DEFAULT_APP_LINKS, wellKnownRoutes, type AppLinkSettings } from './routes/wellKnown';
 import { schemaFailure } from './schemas/failures';
+import { smsPolicyOf, type SmsPolicyOptions } from './services/smsPolicy';
 import { appFiles } from './website/appFiles';
 import { websiteRoutes } from './website/routes';
 
@@ -50,6 +51,8 @@ export type ServerOptions = {
   smsUser?: string;
   smsPassword?: string;
   smsFrom?: string;
+  /** Where text messages may go, how long they may be, the quotas and the host's check. */
+  smsPolicy?: SmsPolicyOptions;
   /** The key that signs the host console's sessions; by default one kept in the data folder. */
   sessionKey?: string;
   /** The app's web build, served under /app/ (default: dist/ of the working folder). */
@@ -181,6 +184,7 @@ async function registerAll(app: FastifyInstance, options: ServerOptions): Promis
     smsPassword: options.smsPassword,
     smsFrom: options.smsFrom,
   });
+  app.decorate('smsPolicy', smsPolicyOf(options.smsPolicy));
   await app.register(sessionsPlugin, { sessionKey: options.sessionKey });
   await app.register(storagePlugin, {
     databaseUrl: options.databaseUrl,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ServerOptions } from './app';
 import { appLinksFromEnv } from './routes/wellKnown';
 import { DEVELOPMENT_PLACES_KEY } from './places/key';
+import { smsPolicyFromEnv } from './services/smsPolicy';
 
 export type ListenOptions = ServerOptions & { port: number; host: string };
 
@@ -40,6 +41,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     smsUser: env.SMS_USER || undefined,
     smsPassword: env.SMS_PASSWORD || undefined,
     smsFrom: env.SMS_FROM || undefined,
+    smsPolicy: smsPolicyFromEnv(env),
     sessionKey: env.SESSION_KEY || undefined,
     appDir: path.resolve(env.APP_DIR || 'dist'),
     appLinks: appLinksFromEnv(env),

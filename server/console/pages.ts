@@ -7,8 +7,10 @@ import {
   type ConsoleGuest,
   type Figures,
 } from './audiences';
+import type { QuotaLeft } from '../services/smsQuotas';
 import type { Preview } from './message';
-import type { SmsFailure } from './sms/gateway';
+import type { Fit, LeftOutReason } from './smsChecks';
+import type { NotSentReason } from './texts';
 import { formState, guestName, href, topBar, type View } from './view';
 
 // The bodies of the console's pages. Every value goes through the `html` tag, which escapes it;
@@ -107,7 +109,7 @@ export function sendForm(view: View, dayBefore: boolean, chosen?: Audience): Htm
 
 export function dashboardBody(
   view: View,
-  options: { figures: Figures; dayBefore: boolean; savedFromPhones: number },
+  options: { figures: Figures; dayBefore: boolean; savedFromPhones: number; pending?: number },
 ): Html {
   const { t } = view;
   return html`${topBar(view, '')} ${heading(view, t.consoleTitle)}
@@ -128,6 +130,13 @@ export function dashboardBody(
             <td>${t.guestsCount(options.savedFromPhones)}</td>
             <td></td>
           </tr>
+          ${options.pending
+            ? html`<tr>
+                <th scope="row">${t.pendingRow}</th>
+                <td>${t.guestsCount(options.pending)}</td>
+                <td><a href="${href(view, '/accept')}">${t.review}</a></td>
+              </tr>`
+            : ''}
         </tbody>
       </table>
     </section>
@@ -211,7 +220,118 @@ export type PreviewOptions = {
   /** The message as one real guest receives it, when the event has a guest at all. */
   sample?: { name: string; preview: Preview };
   dayBefore: boolean;
+  /** Guests of the audience the sending leaves out, with the reason. */
+  excluded: { guest: ConsoleGuest; reason: LeftOutReason }[];
+  /** Text messages only: how the longest message fits, the quotas and the host's check. */
+  sms?: {
+    fit: Fit;
+    maxParts: number;
+    maxCharacters: number;
+    left: QuotaLeft[];
+    takes: { messages: number; parts: number };
+    /** How many of the messages the quotas have room for. */
+    fits: number;
+    /** Set while the host has not confirmed the event's mail address: the address, masked. */
+    hostCheck?: { address: string | null };
+  };
 };
+
+const REASONS: LeftOutReason[] = ['pending', 'country', 'not_mobile', 'unknown_number'];
+
+function excludedList(view: View, excluded: PreviewOptions['excluded']): Html {
+  const { t } = view;
+  if (excluded.length === 0) return html``;
+  return html`<h3>${t.leftOutTitle}</h3>
+    ${REASONS.map((reason) => {
+      const guests = excluded.filter((e) => e.reason === reason).map((e) => e.guest);
+      if (guests.length === 0) return '';
+      return html`<p>${t.leftOutReasons[reason]} (${guests.length}):</p>
+        ${nameList(guests)}
+        ${reason === 'pending'
+          ? html`<p><a href="${href(view, '/accept')}">${t.acceptPending}</a></p>`
+          : ''}`;
+    })}`;
+}
+
+/** What the quotas leave and what this sending takes; a warning when it does not all fit. */
+function quotaSection(view: View, sms: NonNullable<PreviewOptions['sms']>): Html {
+  const { t } = view;
+  return html`<h3>${t.quotaTitle}</h3>
+    <ul>
+      ${sms.left.map(
+        (quota) => html`<li>${t.quotaLines[quota.scope](quota.messages, quota.parts)}</li>`,
+      )}
+    </ul>
+    <p>${t.sendingTakes(sms.takes.messages, sms.takes.parts)}</p>
+    ${sms.fits < sms.takes.messages
+      ? html`<p class="error" role="alert">
+          ${sms.fits === 0
+            ? t.quotaFull[
+                sms.left.find((quota) => quota.messages === 0 || quota.parts === 0)?.scope ??
+                  'event-day'
+              ]
+            : t.quotaShort(sms.fits, sms.takes.messages)}
+        </p>`
+      : ''}`;
+}
+
+/** The warnings that stop a text message from being sent as it is. */
+function fitWarnings(view: View, sms: NonNullable<PreviewOptions['sms']>): Html {
+  const { t } = view;
+  return html`${sms.fit.tooLong
+    ? html`<p class="error" role="alert">${t.tooLong(sms.fit.characters, sms.maxCharacters)}</p>`
+    : ''}
+  ${sms.fit.tooManyParts
+    ? html`<p class="error" role="alert">${t.tooManyParts(sms.fit.parts, sms.maxParts)}</p>`
+    : ''}`;
+}
+
+/** Whether the preview's send button may be offered. */
+const mayBeSent = (options: PreviewOptions): boolean =>
+  options.recipients.length > 0 &&
+  (!options.sms ||
+    (!options.sms.fit.tooLong &&
+      !options.sms.fit.tooManyParts &&
+      !options.sms.hostCheck &&
+      options.sms.fits > 0));
+
+/** The host's check before the first text messages: a button that mails a code, and the field
+ * to type it. The choice travels along, so that the host comes back to the same sending. */
+export function hostCheckSection(
+  view: View,
+  address: string | null,
+  choice: Record<string, string>,
+  message: { notice?: string; error?: string } = {},
+): Html {
+  const { t } = view;
+  const hidden = Object.entries(choice).map(
+    ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
+  );
+  return html`<h3 id="verify">${t.verifyTitle}</h3>
+    ${message.notice ? html`<p class="banner" role="status">${message.notice}</p>` : ''}
+    ${message.error ? html`<p class="error" role="alert">${message.error}</p>` : ''}
+    ${address === null
+      ? html`<p class="error">${t.verifyNoAddress}</p>`
+      : html`<p>${withIsolated(t.verifyLead, html`<bdi dir="ltr">${address}</bdi>`)}</p>
+          <form method="post" action="${href(view, '/verify/mail')}">
+            ${formState(view)} ${hidden}
+            <button type="submit">${t.mailCode}</button>
+          </form>
+          <form method="post" action="${href(view, '/verify')}">
+            ${formState(view)} ${hidden}
+            <label for="code">${t.codeLabel}</label>
+            <input
+              id="code"
+              name="code"
+              type="text"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              required
+              maxlength="16"
+            />
+            <button type="submit">${t.confirmCode}</button>
+          </form>`}`;
+}
 
 /** A guest's name (or phone) isolated from the text around it: a name in the other script's
  * direction would otherwise reorder its neighbours. */
@@ -269,7 +389,16 @@ export function previewBody(view: View, options: PreviewOptions): Html {
             ${nameList(options.unreachable)}`
         : ''}
       ${options.leftOut > 0 ? html`<p>${t.leftOutSent(options.leftOut)}</p>` : ''}
-      ${options.recipients.length > 0
+      ${excludedList(view, options.excluded)} ${options.sms ? fitWarnings(view, options.sms) : ''}
+      ${options.sms && options.recipients.length > 0 ? quotaSection(view, options.sms) : ''}
+      ${options.sms?.hostCheck && options.recipients.length > 0
+        ? hostCheckSection(view, options.sms.hostCheck.address, {
+            audience: options.audience,
+            channel: options.channel,
+            ...(options.again ? { again: '1' } : {}),
+          })
+        : ''}
+      ${mayBeSent(options)
         ? html`<form method="post" action="${href(view, '/send')}">
             ${formState(view)}
             <input type="hidden" name="audience" value="${options.audience}" />
@@ -290,12 +419,63 @@ export function previewBody(view: View, options: PreviewOptions): Html {
 
 export type Outcome =
   | { guest: ConsoleGuest; ok: true }
-  | { guest: ConsoleGuest; ok: false; reason: SmsFailure; detail?: string };
+  | { guest: ConsoleGuest; ok: false; reason: NotSentReason; detail?: string };
 
 function failureText(view: View, outcome: Outcome): string {
   if (outcome.ok) return '';
   const text = view.t.failures[outcome.reason];
   return outcome.detail && outcome.reason !== 'no_phone' ? `${text} (${outcome.detail})` : text;
+}
+
+/** The guests who added themselves on the shared page, with a box to tick for each. */
+export function acceptBody(view: View, pending: readonly ConsoleGuest[], notice?: string): Html {
+  const { t } = view;
+  return html`${topBar(view, '/accept')} ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="accept">
+      <h2 id="accept">${t.acceptTitle}</h2>
+      ${notice ? html`<p class="banner" role="status">${notice}</p>` : ''}
+      <p>${t.acceptLead}</p>
+      ${pending.length === 0
+        ? html`<p role="status">${t.noPending}</p>`
+        : html`<form method="post" action="${href(view, '/accept')}">
+              ${formState(view)}
+              <ul>
+                ${pending.map(
+                  (guest) =>
+                    html`<li>
+                      <label
+                        ><input type="checkbox" name="g_${guest._id}" value="1" />
+                        ${guestLabel(guest)} ·
+                        <bdi dir="ltr">${typeof guest.phone === 'string' ? guest.phone : ''}</bdi> ·
+                        ${answerText(view, guest)}</label
+                      >
+                    </li>`,
+                )}
+              </ul>
+              <button type="submit">${t.acceptChosen}</button>
+            </form>
+            <form method="post" action="${href(view, '/accept')}">
+              ${formState(view)}
+              <input type="hidden" name="all" value="1" />
+              <button type="submit">${t.acceptAll(pending.length)}</button>
+            </form>`}
+      <p><a href="${href(view)}">${t.backToConsole}</a></p>
+    </section>`;
+}
+
+/** The page of the host's check, after a code was mailed or typed. */
+export function hostCheckBody(
+  view: View,
+  address: string | null,
+  choice: Record<string, string>,
+  message: { notice?: string; error?: string },
+): Html {
+  const { t } = view;
+  return html`${topBar(view, '')} ${heading(view, t.consoleTitle)}
+    <section class="card" aria-labelledby="verify">
+      ${hostCheckSection(view, address, choice, message)}
+      <p><a href="${href(view, '/send', choice)}">${t.backToPreview}</a></p>
+    </section>`;
 }
 
 export function resultsBody(view: View, outcomes: readonly Outcome[]): Html {

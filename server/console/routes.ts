@@ -15,6 +15,8 @@ import { categoryGuests, figuresOf, isCategory } from './audiences';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
 import { sendingRoutes } from './sending';
+import { isPending } from './smsChecks';
+import { smsRoutes } from './smsRoutes';
 import { newSessionId, SESSION_MS } from './session';
 import { href } from './view';
 
@@ -66,6 +68,7 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     }
     const guests = await guestsOf(event);
     const dayBefore = event.data.day_before === true;
+    const accepted = new Set(await store.acceptedGuests(event.id));
     return show(
       reply,
       200,
@@ -75,6 +78,7 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
         figures: figuresOf(guests, dayBefore),
         dayBefore,
         savedFromPhones: (await store.guests(event.id, 'phone')).length,
+        pending: guests.filter((guest) => isPending(guest, accepted)).length,
       }),
     );
   });
@@ -172,4 +176,5 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   });
 
   sendingRoutes(app, kit);
+  smsRoutes(app, kit);
 }

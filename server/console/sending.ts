@@ -3,13 +3,24 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { newId } from '../lib/ids';
 import { ChatPath, ChatQuery, ChoiceQuery, EventPath, LanguageQuery } from '../schemas/pages';
+import { eventAddress, maskedAddress } from '../services/smsHostCheck';
+import { PROVIDER_MAX_CHARACTERS } from '../services/smsPolicy';
+import { messagesThatFit, type QuotaScope } from '../services/smsQuotas';
 import type { StoredEvent } from '../storage';
 import { audienceOf, isAudience, kindOf, type Audience } from './audiences';
-import { sendableGuest } from './guests';
+import { sendableGuest, type SendableGuest } from './guests';
 import { formOf, type ConsoleKit, type Signed } from './kit';
 import { composeMessage, previewMessage, whatsAppLink, type MessageKind } from './message';
 import { noticeBody, previewBody, resultsBody, whatsAppBody, type Outcome } from './pages';
 import { sendAll } from './sms/gateway';
+import {
+  isPending,
+  messagesOf,
+  needsHostCheck,
+  policyOf,
+  quotasOf,
+  splitAudience,
+} from './smsChecks';
 import { guestName, href } from './view';
 
 // Sending from the console: a preview of who receives what, then the sending itself, by SMS
@@ -32,15 +43,17 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     return { audience, channel, again: again === '1' || again === 'on' };
   }
 
-  /** Who receives the choice now, split by whether their phone can be written to at all. */
+  /** Who receives the choice now, split by whether their phone can be written to at all and by
+   * what leaves a guest out (waiting for acceptance; for text messages, a number that is no
+   * mobile of the allowed countries). */
   async function recipientsOf(event: StoredEvent, choice: Choice) {
     const guests = await guestsOf(event);
+    const accepted = new Set(await store.acceptedGuests(event.id));
     const chosen = audienceOf(guests, choice.audience, choice.again);
     const everyone = choice.again ? chosen : audienceOf(guests, choice.audience, true);
     return {
       guests,
-      reachable: chosen.filter((g) => g.to !== null),
-      unreachable: chosen.filter((g) => g.to === null),
+      ...splitAudience(chosen, accepted, choice.channel, policyOf(app)),
       leftOut: everyone.length - chosen.length,
     };
   }
@@ -56,6 +69,38 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     return null;
   }
 
+  /** What the preview of a text message shows beside the guests: how the longest message fits,
+   * the quotas and whether the host must confirm the event's address first. */
+  async function smsPreview(
+    event: StoredEvent,
+    kind: MessageKind,
+    reachable: SendableGuest[],
+    address: string,
+  ) {
+    const policy = policyOf(app);
+    const messages = messagesOf(event, kind, reachable, policy);
+    const longest = messages.reduce(
+      (worst, message) => (message.fit.characters > worst.fit.characters ? message : worst),
+      messages[0] ?? { fit: { characters: 0, parts: 0, tooLong: false, tooManyParts: false } },
+    );
+    const { left } = await quotasOf(app, event, address);
+    const parts = messages.map((message) => message.fit.parts);
+    const email = eventAddress(event);
+    return {
+      sms: {
+        fit: longest.fit,
+        maxParts: policy.maxParts,
+        maxCharacters: PROVIDER_MAX_CHARACTERS,
+        left,
+        takes: { messages: messages.length, parts: parts.reduce((sum, n) => sum + n, 0) },
+        fits: messagesThatFit(left, parts),
+        ...((await needsHostCheck(app, event))
+          ? { hostCheck: { address: email ? maskedAddress(email) : null } }
+          : {}),
+      },
+    };
+  }
+
   const preview = { schema: { params: EventPath, querystring: ChoiceQuery } };
   app.get('/:public_id/send', preview, async (request, reply) => {
     const event = await eventOf(request);
@@ -65,9 +110,12 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     const choice = choiceOf(request.query);
     const refused = refusal(reply, signed, choice);
     if (refused || !choice) return refused;
-    const { guests, reachable, unreachable, leftOut } = await recipientsOf(event, choice);
+    const recipients = await recipientsOf(event, choice);
+    const { guests, reachable, unreachable, leftOut } = recipients;
     const kind = kindOf(choice.audience);
     const example = reachable[0] ?? guests[0];
+    const sms =
+      choice.channel === 'sms' ? await smsPreview(event, kind, reachable, request.ip) : {};
     return show(
       reply,
       200,
@@ -78,7 +126,9 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
         recipients: reachable,
         unreachable,
         leftOut,
+        excluded: recipients.excluded,
         dayBefore: event.data.day_before === true,
+        ...sms,
         ...(example
           ? {
               sample: {
@@ -124,6 +174,10 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
       return show(reply, 200, view, view.t.whatsappTitle, whatsAppBody(view, chats, unreachable));
     }
 
+    if (await needsHostCheck(app, event)) {
+      return show(reply, 403, view, view.t.verifyFirst, noticeBody(view, view.t.verifyFirst));
+    }
+
     // One sending per event at a time, whichever process gets the request: a second one would send
     // every message twice. The claim runs out by itself should this process die while sending.
     const claim = newId();
@@ -139,22 +193,70 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     }
     try {
       // Chosen under the claim: a sending that ended a moment ago has marked its guests by now.
-      const { reachable, unreachable } = await recipientsOf(event, choice);
-      const messages = reachable.map((guest) => ({
-        to: guest.to!,
-        body: composeMessage(event.data, kind, guest.invitation_url),
-      }));
-      const results = await sendAll(sms, messages, 4, async (index, result) => {
-        if (result.ok) await store.markSent(event.id, [reachable[index]._id], markKind(kind));
-      });
+      const { reachable, unreachable, excluded } = await recipientsOf(event, choice);
+      const policy = policyOf(app);
+      const messages = messagesOf(event, kind, reachable, policy);
+      const misfit = messages.find((m) => m.fit.tooLong || m.fit.tooManyParts)?.fit;
+      if (misfit) {
+        const text = misfit.tooLong
+          ? view.t.tooLong(misfit.characters, PROVIDER_MAX_CHARACTERS)
+          : view.t.tooManyParts(misfit.parts, policy.maxParts);
+        return show(reply, 400, view, text, noticeBody(view, text));
+      }
+      // The quotas are reserved before anything is sent, in one transaction every process's
+      // reservations queue in: what is granted is all that may go, and two sendings at once, here
+      // or in another process, cannot together pass a quota.
+      const reservation = newId();
+      const { rules } = await quotasOf(app, event, request.ip);
+      const parts = messages.map((m) => m.fit.parts);
+      const grant =
+        messages.length === 0
+          ? { granted: 0, full: null }
+          : await store.reserveSms(reservation, rules, parts, settings.now());
+      if (grant.full === 'server-hour') {
+        request.log.warn(
+          { granted: grant.granted, asked: messages.length },
+          'sms circuit breaker: the server’s hourly quota of text messages is reached; sending stops',
+        );
+      } else if (grant.full) {
+        request.log.warn(
+          { quota: grant.full, granted: grant.granted, asked: messages.length },
+          'sms quota reached',
+        );
+      }
+      if (messages.length > 0 && grant.granted === 0) {
+        const text = view.t.quotaFull[grant.full as QuotaScope];
+        return show(reply, 429, view, text, noticeBody(view, text));
+      }
+      const granted = messages.slice(0, grant.granted);
+      const results = await sendAll(
+        sms,
+        granted.map((m) => ({ to: m.guest.to!, body: m.body })),
+        4,
+        async (index, result) => {
+          if (result.ok) await store.markSent(event.id, [granted[index].guest._id], markKind(kind));
+        },
+      );
+      // What did not go out is given back: only messages the provider took count.
+      const unsent = granted.filter((_, index) => !results[index].ok);
+      if (unsent.length > 0) {
+        await store.releaseSms(reservation, {
+          messages: unsent.length,
+          parts: unsent.reduce((sum, m) => sum + m.fit.parts, 0),
+        });
+      }
       const outcomes: Outcome[] = [
-        ...reachable.map((guest, index): Outcome => {
+        ...granted.map(({ guest }, index): Outcome => {
           const result = results[index];
           return result.ok
             ? { guest, ok: true }
             : { guest, ok: false, reason: result.reason, detail: result.error };
         }),
+        ...messages
+          .slice(grant.granted)
+          .map(({ guest }): Outcome => ({ guest, ok: false, reason: 'quota' })),
         ...unreachable.map((guest): Outcome => ({ guest, ok: false, reason: 'no_phone' })),
+        ...excluded.map(({ guest, reason }): Outcome => ({ guest, ok: false, reason })),
       ];
       request.log.info(
         {
@@ -186,7 +288,9 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
       return show(reply, 403, view, view.t.formExpired, noticeBody(view, view.t.formExpired));
     }
     const stored = await store.guest(event.id, guestId);
-    const guest = stored ? sendableGuest(stored, settings.publicUrl()) : null;
+    const accepted = stored ? new Set(await store.acceptedGuests(event.id)) : new Set<string>();
+    const found = stored ? sendableGuest(stored, settings.publicUrl()) : null;
+    const guest = found && !isPending(found, accepted) ? found : null;
     const link = guest?.to
       ? whatsAppLink(guest.to, composeMessage(event.data, kind, guest.invitation_url))
       : null;

@@ -1,5 +1,10 @@
+import type { QuotaScope } from '../services/smsQuotas';
 import type { Audience, Category } from './audiences';
+import type { LeftOutReason } from './smsChecks';
 import type { SmsFailure } from './sms/gateway';
+
+/** Why a guest was not sent the message, as the report names it. */
+export type NotSentReason = SmsFailure | LeftOutReason | 'quota';
 
 // The host console's texts in the two languages of the events. Category titles are the app's own,
 // so that the host finds the same words on the phone and on the website.
@@ -100,13 +105,81 @@ const en = {
     refused: 'the SMS provider refused the message',
     unavailable: 'the SMS provider could not be reached; try again later',
     failed: 'the message could not be sent',
-  } satisfies Record<SmsFailure, string>,
+    quota: 'the sending quota ran out; it stays unsent for a later sending',
+    pending: 'added themselves on the shared page; accept them first',
+    country: 'a number of a country this server does not text',
+    not_mobile: 'not a mobile number',
+    unknown_number: 'not a mobile number in use',
+  } satisfies Record<NotSentReason, string>,
   sentTitle: 'Sent:',
   sendingUnderWay: 'Another sending for this event is under way. Please wait for it to finish.',
   whatsappTitle: 'WhatsApp chats',
   whatsappLead:
     'Tap each guest in turn: WhatsApp opens with the message written; press send there. Each tap is recorded as sent.',
   openChat: (name: string) => `Open the chat with ${name}`,
+  leftOutTitle: 'Left out of this sending:',
+  leftOutReasons: {
+    pending: 'added themselves on the shared page; accept them first',
+    country: 'a number of a country this server does not text',
+    not_mobile: 'not a mobile number (a landline, premium-rate or similar number)',
+    unknown_number: 'not a mobile number in use; check it',
+  } satisfies Record<LeftOutReason, string>,
+  acceptPending: 'Review the guests waiting for acceptance',
+  quotaTitle: 'What may still be sent',
+  quotaLines: {
+    'event-day': (m: number, p: number) => `This event, in 24 hours: ${m} messages, ${p} parts`,
+    'event-total': (m: number, p: number) => `This event, in all: ${m} messages, ${p} parts`,
+    'address-day': (m: number, p: number) =>
+      `From your address, in 24 hours: ${m} messages, ${p} parts`,
+    'server-hour': (m: number, p: number) =>
+      `The whole server, this hour: ${m} messages, ${p} parts`,
+  } satisfies Record<QuotaScope, (m: number, p: number) => string>,
+  sendingTakes: (m: number, p: number) => `This sending takes ${m} messages, ${p} parts.`,
+  quotaShort: (fit: number, total: number) =>
+    `Only ${fit} of the ${total} messages fit what is left: the others are not sent now and stay unsent for a later sending.`,
+  tooLong: (characters: number, max: number) =>
+    `The message with its link has ${characters} characters; the SMS provider takes at most ${max}. Shorten the event’s message in the app.`,
+  tooManyParts: (parts: number, max: number) =>
+    `The message takes ${parts} SMS parts; this server sends at most ${max} to each guest. Shorten the event’s message in the app.`,
+  quotaFull: {
+    'event-day':
+      'This event has sent as many text messages as it may in 24 hours. Please send the rest later.',
+    'event-total': 'This event has sent as many text messages as it may in all.',
+    'address-day':
+      'As many text messages as may go out from your address in 24 hours have been sent. Please send the rest later.',
+    'server-hour':
+      'Text messages are paused on this server: it has sent as many as it may in an hour, for all events together. Please try again later.',
+  } satisfies Record<QuotaScope, string>,
+  verifyTitle: 'Confirm that you manage the event',
+  verifyLead: (address: string) =>
+    `Before this event’s first text messages, confirm the event’s mail address: we mail a code to ${address}.`,
+  verifyNoAddress:
+    'Before this event’s first text messages, its mail address must be confirmed, and the event has none. Add your e-mail address in the app’s event editor, then come back.',
+  verifyFirst: 'Confirm the event’s mail address before sending text messages.',
+  mailCode: 'Mail me a code',
+  codeMailed: (address: string) => `A code was mailed to ${address}. It is valid for 15 minutes.`,
+  codeLabel: 'The code from the mail',
+  confirmCode: 'Confirm',
+  codeWrong: (tries: number) =>
+    tries === 0
+      ? 'The code is wrong, and no tries are left. Ask for a new one.'
+      : `The code is wrong. ${tries === 1 ? '1 try is' : `${tries} tries are`} left.`,
+  codeExpired: 'The code has expired. Ask for a new one.',
+  codeNone: 'There is no valid code. Ask for a new one.',
+  codeTooMany: (minutes: number) =>
+    `Too many codes were asked for. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  codeFailed: 'The code could not be mailed. Please try again later.',
+  hostVerified: 'Thank you: this event may send text messages now.',
+  backToPreview: 'Back to the sending',
+  pendingRow: 'Added themselves on the shared page, waiting for acceptance',
+  review: 'Review',
+  acceptTitle: 'Guests who added themselves',
+  acceptLead:
+    'These guests answered on the shared invitation page with a phone that is not on your list. Messages from the console go to them only once a manager accepts them.',
+  acceptChosen: 'Accept the ticked guests',
+  acceptAll: (n: number) => (n === 1 ? 'Accept the guest' : `Accept all ${n} guests`),
+  accepted: (n: number) => (n === 1 ? '1 guest accepted.' : `${n} guests accepted.`),
+  noPending: 'No guest is waiting for acceptance.',
   badChoice: 'Please choose who receives it and how.',
   manageLink: 'Manage this event on the website',
   manageHomeTitle: 'Manage an event',
@@ -214,6 +287,11 @@ const he: ConsoleTexts = {
     refused: 'ספק ה-SMS דחה את ההודעה',
     unavailable: 'לא ניתן היה להגיע לספק ה-SMS; נא לנסות שוב מאוחר יותר',
     failed: 'לא ניתן היה לשלוח את ההודעה',
+    quota: 'מכסת השליחה נגמרה; ההודעה נשארת לשליחה מאוחרת יותר',
+    pending: 'נרשמו בעצמם בדף המשותף; יש לאשר אותם קודם',
+    country: 'מספר של מדינה שהשרת הזה אינו שולח אליה',
+    not_mobile: 'אינו מספר נייד',
+    unknown_number: 'אינו מספר נייד פעיל',
   },
   sentTitle: 'נשלח:',
   sendingUnderWay: 'שליחה אחרת לאירוע הזה מתבצעת כעת. נא להמתין לסיומה.',
@@ -221,6 +299,67 @@ const he: ConsoleTexts = {
   whatsappLead:
     'הקישו על כל אורח בתורו: וואטסאפ ייפתח עם ההודעה כתובה; לחצו שם על שליחה. כל הקשה נרשמת כשליחה.',
   openChat: (name: string) => `פתיחת השיחה עם ${name}`,
+  leftOutTitle: 'לא נכללו בשליחה הזאת:',
+  leftOutReasons: {
+    pending: 'נרשמו בעצמם בדף ההזמנה המשותף; יש לאשר אותם קודם',
+    country: 'מספר של מדינה שהשרת הזה אינו שולח אליה',
+    not_mobile: 'אינו מספר נייד (קווי, פרימיום או מספר דומה)',
+    unknown_number: 'אינו מספר נייד פעיל; כדאי לבדוק אותו',
+  },
+  acceptPending: 'לאישור האורחים הממתינים',
+  quotaTitle: 'מה עוד אפשר לשלוח',
+  quotaLines: {
+    'event-day': (m: number, p: number) => `האירוע הזה, ב-24 שעות: ${m} הודעות, ${p} חלקים`,
+    'event-total': (m: number, p: number) => `האירוע הזה, בסך הכול: ${m} הודעות, ${p} חלקים`,
+    'address-day': (m: number, p: number) => `מהכתובת שלכם, ב-24 שעות: ${m} הודעות, ${p} חלקים`,
+    'server-hour': (m: number, p: number) => `השרת כולו, בשעה הזאת: ${m} הודעות, ${p} חלקים`,
+  },
+  sendingTakes: (m: number, p: number) => `השליחה הזאת היא ${m} הודעות, ${p} חלקים.`,
+  quotaShort: (fit: number, total: number) =>
+    `רק ${fit} מתוך ${total} ההודעות נכנסות במה שנשאר: האחרות לא יישלחו עכשיו ויישארו לשליחה מאוחרת יותר.`,
+  tooLong: (characters: number, max: number) =>
+    `ההודעה עם הקישור היא ${characters} תווים; ספק ה-SMS מקבל לכל היותר ${max}. נא לקצר את הודעת האירוע באפליקציה.`,
+  tooManyParts: (parts: number, max: number) =>
+    `ההודעה היא ${parts} חלקי SMS; השרת הזה שולח לכל אורח לכל היותר ${max}. נא לקצר את הודעת האירוע באפליקציה.`,
+  quotaFull: {
+    'event-day':
+      'האירוע הזה שלח את מספר הודעות הטקסט המרבי ל-24 שעות. נא לשלוח את השאר מאוחר יותר.',
+    'event-total': 'האירוע הזה שלח את מספר הודעות הטקסט המרבי שמותר לו.',
+    'address-day':
+      'מהכתובת שלכם נשלח מספר הודעות הטקסט המרבי ל-24 שעות. נא לשלוח את השאר מאוחר יותר.',
+    'server-hour':
+      'שליחת הודעות הטקסט בשרת הזה מושהית: הוא שלח את המספר המרבי לשעה, לכל האירועים יחד. נא לנסות שוב מאוחר יותר.',
+  },
+  verifyTitle: 'אישור שאתם מנהלים את האירוע',
+  verifyLead: (address: string) =>
+    `לפני הודעות הטקסט הראשונות של האירוע יש לאשר את כתובת המייל שלו: נשלח קוד אל ${address}.`,
+  verifyNoAddress:
+    'לפני הודעות הטקסט הראשונות של האירוע יש לאשר את כתובת המייל שלו, ולאירוע אין כתובת. הוסיפו את כתובת המייל שלכם בעריכת האירוע באפליקציה וחזרו לכאן.',
+  verifyFirst: 'יש לאשר את כתובת המייל של האירוע לפני שליחת הודעות טקסט.',
+  mailCode: 'שלחו לי קוד במייל',
+  codeMailed: (address: string) => `קוד נשלח אל ${address}. הוא בתוקף 15 דקות.`,
+  codeLabel: 'הקוד מהמייל',
+  confirmCode: 'אישור',
+  codeWrong: (tries: number) =>
+    tries === 0
+      ? 'הקוד שגוי, ולא נותרו ניסיונות. נא לבקש קוד חדש.'
+      : `הקוד שגוי. ${tries === 1 ? 'נותר ניסיון אחד' : `נותרו ${tries} ניסיונות`}.`,
+  codeExpired: 'תוקף הקוד פג. נא לבקש קוד חדש.',
+  codeNone: 'אין קוד בתוקף. נא לבקש קוד חדש.',
+  codeTooMany: (minutes: number) =>
+    `התבקשו יותר מדי קודים. נא לנסות שוב בעוד ${minutes === 1 ? 'דקה' : `${minutes} דקות`}.`,
+  codeFailed: 'לא ניתן היה לשלוח את הקוד. נא לנסות שוב מאוחר יותר.',
+  hostVerified: 'תודה: האירוע יכול לשלוח הודעות טקסט עכשיו.',
+  backToPreview: 'חזרה לשליחה',
+  pendingRow: 'נרשמו בעצמם בדף המשותף וממתינים לאישור',
+  review: 'לבדיקה',
+  acceptTitle: 'אורחים שנרשמו בעצמם',
+  acceptLead:
+    'האורחים האלה ענו בדף ההזמנה המשותף עם טלפון שאינו ברשימה שלכם. הודעות מניהול האירוע יישלחו אליהם רק אחרי שמנהל יאשר אותם.',
+  acceptChosen: 'אישור האורחים המסומנים',
+  acceptAll: (n: number) => (n === 1 ? 'אישור האורח' : `אישור כל ${n} האורחים`),
+  accepted: (n: number) => (n === 1 ? 'אורח אחד אושר.' : `${n} אורחים אושרו.`),
+  noPending: 'אין אורחים שממתינים לאישור.',
   badChoice: 'נא לבחור למי לשלוח ואיך.',
   manageLink: 'ניהול האירוע באתר',
   manageHomeTitle: 'ניהול אירוע',

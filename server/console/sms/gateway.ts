@@ -27,6 +27,10 @@ export interface SmsGateway {
   send(message: SmsMessage): Promise<SmsResult>;
 }
 
+/** The development outbox sends nothing anywhere: none of the guards of paid messages is needed
+ * for it but those every sending keeps. */
+export const isDevelopmentOutbox = (gateway: SmsGateway): boolean => gateway.name === 'outbox';
+
 const INTERNATIONAL = /^\+[1-9]\d{6,14}$/;
 
 export const isInternationalPhone = (value: string): boolean => INTERNATIONAL.test(value);

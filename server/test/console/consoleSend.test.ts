@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../helpers';
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
+import { verifyHost } from './smsStandIn';
 
 const PASSWORD = 'pw-open-sesame';
 const server = serverForTests();
@@ -397,6 +398,7 @@ describe('sending through the SMS provider', () => {
       const { event } = await weddingWithGuests(target);
       const browser = new ConsoleBrowser(target);
       await browser.signIn(event.public_id, PASSWORD);
+      await verifyHost(target, browser, event.public_id);
       const result = visibleText(
         (await send(browser, event.public_id, { audience: 'not_answered', channel: 'sms' })).text,
       );
@@ -424,6 +426,7 @@ describe('sending through the SMS provider', () => {
       const { event } = await weddingWithGuests(target);
       const browser = new ConsoleBrowser(target);
       const token = csrfOf((await browser.signIn(event.public_id, PASSWORD)).text);
+      await verifyHost(target, browser, event.public_id);
       delayMs = 300;
       const fields = { audience: 'not_seen', channel: 'sms', csrf: token };
       const [a, b] = await Promise.all([
