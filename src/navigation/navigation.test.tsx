@@ -8,18 +8,12 @@ import { isHomeDrawerOpen } from './backButton';
 import { getNav, navigate, popScene } from './navigationService';
 import { glyph, innerTopParams, renderNavigator, settle, stacks } from './testing/renderNavigator';
 
-jest.mock('../events/MyEvents', () =>
-  require('./testing/stubScreen').stubScreen('MyEvents'),
-);
-jest.mock('../events/EventEditor', () =>
-  require('./testing/stubScreen').stubScreen('EventEditor'),
-);
+jest.mock('../events/MyEvents', () => require('./testing/stubScreen').stubScreen('MyEvents'));
+jest.mock('../events/EventEditor', () => require('./testing/stubScreen').stubScreen('EventEditor'));
 jest.mock('../events/LocationSearch', () =>
   require('./testing/stubScreen').stubScreen('LocationSearch'),
 );
-jest.mock('../events/JoinPage', () =>
-  require('./testing/stubScreen').stubScreen('JoinPage'),
-);
+jest.mock('../events/JoinPage', () => require('./testing/stubScreen').stubScreen('JoinPage'));
 jest.mock('../guests/ContactsPicker', () =>
   require('./testing/stubScreen').stubScreen('ContactsPicker'),
 );
@@ -33,9 +27,7 @@ jest.mock('../statistics/Statistics', () =>
   require('./testing/stubScreen').stubScreen('Statistics'),
 );
 jest.mock('../pages/AboutUs', () => require('./testing/stubScreen').stubScreen('AboutUs'));
-jest.mock('../pages/VersionPage', () =>
-  require('./testing/stubScreen').stubScreen('VersionPage'),
-);
+jest.mock('../pages/VersionPage', () => require('./testing/stubScreen').stubScreen('VersionPage'));
 
 // The phone's locale, as the direction test reads it from the device record.
 function phoneLocale(device_locale: string | undefined) {
