@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
@@ -10,7 +12,9 @@ import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { looksLikeId } from '../lib/validate';
 import { REST_ROUTES } from '../schemas/routes';
-import type { Storage } from '../storage';
+import { UNATTACHED_FOR_MS } from '../services/pictures';
+import { reencodePicture } from '../services/pictureImages';
+import type { PictureUpload, Storage, UploadHold } from '../storage';
 import { postJson } from './common';
 import { brokenPart, checkForm, formError, formParts, readPart, tooLarge } from './forms';
 
@@ -54,49 +58,77 @@ const drain = (part: MultipartFile) =>
     },
   );
 
-/** Streams the picture to the storage, keeping only its first bytes in memory. */
-async function savePicture(store: Storage, part: MultipartFile) {
-  const id = newId();
-  const upload = await store.pictureUpload(id);
+/** Streams the upload to a file of the folder, keeping only its first bytes in memory: it waits
+ * there for its turn to be decoded. */
+async function receivePicture(dir: string, part: MultipartFile): Promise<string> {
+  await fs.promises.mkdir(dir, { recursive: true });
+  const file = path.join(dir, `${newId()}.part`);
   let head = Buffer.alloc(0);
-  let size = 0;
   const tap = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16);
-      size += chunk.length;
       done(null, chunk);
     },
   });
   try {
-    // The form may have broken while the storage got ready (the embedded engine makes its folder).
+    // The form may have broken while the folder was made.
     const broken = brokenPart(part.file);
     if (broken) throw broken;
     try {
-      await pipeline(part.file, tap, upload.stream);
+      await pipeline(part.file, tap, fs.createWriteStream(file));
     } catch (error) {
       throw formError(error);
     }
     if (part.file.truncated) throw tooLarge(PHOTO_LIMIT);
-    const kind = pictureKind(head);
-    if (!kind) {
+    if (!pictureKind(head)) {
       throw new HttpError(
         415,
         'unsupported_media_type',
         'the picture must be a JPEG, PNG or HEIC file',
       );
     }
+    return file;
+  } catch (error) {
+    await fs.promises.rm(file, { force: true });
+    throw error;
+  }
+}
+
+const quotaFull = (retryAfterMs: number) =>
+  new HttpError(
+    429,
+    'upload_quota',
+    'too many pictures that no event shows yet; save the event or try again later',
+    { headers: { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) } },
+  );
+
+/** Decodes the received picture, writes it again cleaned (see `reencodePicture`) into the
+ * storage and keeps it there, held for the address. */
+async function storePicture(store: Storage, received: string, hold: UploadHold) {
+  const id = newId();
+  let upload: PictureUpload | null = null;
+  try {
+    const { kind, size } = await reencodePicture(received, async () => {
+      upload = await store.pictureUpload(id);
+      return upload.stream;
+    });
     const file = `${id}.${kind.ext}`;
-    await upload.save({ id, file, type: kind.type }, size);
+    if (!(await upload!.save({ id, file, type: kind.type }, size, hold))) {
+      throw quotaFull(HELD_UPLOADS.windowMs);
+    }
     return { id, file };
   } finally {
-    // Closes the storage's file however the upload ended, before it is deleted.
-    const { stream } = upload;
-    if (!stream.closed) {
-      const closed = new Promise((resolve) => stream.once('close', resolve));
-      stream.destroy();
-      await closed;
+    // Closes the storage's stream however the upload ended, before what it wrote is dropped.
+    const opened = upload as PictureUpload | null;
+    if (opened) {
+      const { stream } = opened;
+      if (!stream.closed) {
+        const closed = new Promise((resolve) => stream.once('close', resolve));
+        stream.destroy();
+        await closed;
+      }
+      await opened.discard();
     }
-    await upload.discard();
   }
 }
 
@@ -117,9 +149,23 @@ function pictureIdOf(value: string): string | null {
 /** Uploads a client address may make: enough for every picture of a few events, re-taken. */
 export const PHOTO_UPLOADS = { limit: 30, windowMs: 10 * 60 * 1000 };
 
+/** Uploads that no saved event shows yet, held per client address: an editor's pictures before
+ * the event is saved. The sweep removes them an hour after they came (`UNATTACHED_FOR_MS`). */
+export const HELD_UPLOADS = { limit: 20, windowMs: UNATTACHED_FOR_MS };
+
+/** Where the uploads from `address` are held. A manager's upload for a saved event could be
+ * stored without this quota once uploads say which device and event they are for; today's form
+ * carries only the picture, so every upload is held. */
+const holdFor = (address: string, now: number): UploadHold => ({
+  address,
+  limit: HELD_UPLOADS.limit,
+  since: now - HELD_UPLOADS.windowMs,
+});
+
 export function uploadRoutes(app: FastifyInstance): void {
   const store = app.storage;
   const uploads = app.limits.perAddress('upload-photo', PHOTO_UPLOADS);
+  const incoming = path.join(app.settings.dataDir, 'uploads');
 
   app.post('/uploadPhoto', async (request) => {
     const wait = await uploads.take(request.ip);
@@ -128,15 +174,27 @@ export function uploadRoutes(app: FastifyInstance): void {
         headers: { 'retry-after': String(wait.retryAfter) },
       });
     }
-    checkForm(request, PHOTO_LIMIT);
-    let saved: { id: string; file: string } | null = null;
-    for await (const part of formParts(request, { ...FORM_LIMITS, fileSize: PHOTO_LIMIT })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname === 'file') saved = await savePicture(store, part);
-      else await drain(part);
+    const now = app.settings.now();
+    const hold = holdFor(request.ip, now);
+    // Refused before the picture is read when the address holds its quota already.
+    const held = await store.heldUploads(hold.address, hold.since);
+    if (held.count >= hold.limit) {
+      throw quotaFull((held.oldestAt ?? now) + HELD_UPLOADS.windowMs - now);
     }
-    if (!saved) throw badRequest('file', 'the form needs the picture in the part "file"');
-    return { url: `${app.settings.publicUrl()}/images/${saved.file}`, public_id: saved.id };
+    checkForm(request, PHOTO_LIMIT);
+    let received: string | null = null;
+    try {
+      for await (const part of formParts(request, { ...FORM_LIMITS, fileSize: PHOTO_LIMIT })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname === 'file' && !received) received = await receivePicture(incoming, part);
+        else await drain(part);
+      }
+      if (!received) throw badRequest('file', 'the form needs the picture in the part "file"');
+      const saved = await storePicture(store, received, hold);
+      return { url: `${app.settings.publicUrl()}/images/${saved.file}`, public_id: saved.id };
+    } finally {
+      if (received) await fs.promises.rm(received, { force: true });
+    }
   });
 
   const contactsFile = REST_ROUTES['/uploadContactsFile/:id'];

@@ -3,11 +3,11 @@ import { pictureIdsOf } from '../storage/pictureRefs';
 
 // Pictures are uploaded before the event that shows them is saved, and their addresses are printed
 // on public pages. So a picture is never deleted while a saved event names it, and the server
-// deletes the ones no event names: at once when an event stops naming one, and a day after an
-// upload that no event ever took up.
+// deletes the ones no event names: at once when an event stops naming one, and an hour after an
+// upload that no event ever took up (until then it counts against its address's held uploads).
 
-export const UNATTACHED_FOR_MS = 24 * 60 * 60 * 1000;
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+export const UNATTACHED_FOR_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 /** The ids of the uploaded pictures an event's members name (cover, persons' photos, …). */
 export const pictureIdsIn = (data: unknown): Set<string> => pictureIdsOf(data);
@@ -19,7 +19,7 @@ export async function dropUnusedPictures(store: Storage, ids: Iterable<string>):
   }
 }
 
-/** Deletes the uploads older than a day that no saved event names; answers how many. */
+/** Deletes the uploads older than an hour that no saved event names; answers how many. */
 export async function sweepPictures(store: Storage, now: number): Promise<number> {
   const unused = await store.unusedPicturesBefore(now - UNATTACHED_FOR_MS);
   // Checked again one by one: an event saved since the list was made may have taken one up.
@@ -27,7 +27,7 @@ export async function sweepPictures(store: Storage, now: number): Promise<number
   return unused.length;
 }
 
-/** Runs the sweep every hour until stopped; a failed sweep is logged and tried again next time. */
+/** Runs the sweep every ten minutes until stopped; a failed sweep is logged and tried again next time. */
 export function startPictureSweep(
   store: Storage,
   log: { error: (details: object, message: string) => void },

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Pool, type PoolClient } from 'pg';
 
 import { openPostgresStorage } from './postgres';
+import { CHUNK_BYTES, insertPictureChunks } from './postgres/pictures';
 import { openSqliteStorage } from './sqlite';
 
 // Moves an embedded database (and its pictures) into an empty PostgreSQL database: both are first
@@ -155,8 +156,15 @@ export async function copySqliteToPostgres(
 
     const missingPictures: string[] = [];
     const pictures = source
-      .prepare('SELECT id, file, type, size, created_at FROM images ORDER BY rowid')
-      .all() as { id: string; file: string; type: string; size: number; created_at: number }[];
+      .prepare('SELECT id, file, type, size, created_at, address FROM images ORDER BY rowid')
+      .all() as {
+      id: string;
+      file: string;
+      type: string;
+      size: number;
+      created_at: number;
+      address: string | null;
+    }[];
     for (const picture of pictures) {
       const file = path.join(dataDir, 'images', path.basename(picture.file));
       if (!fs.existsSync(file)) {
@@ -164,16 +172,14 @@ export async function copySqliteToPostgres(
         continue;
       }
       await client.query(
-        `INSERT INTO images (id, file, type, size, content, created_at)
+        `INSERT INTO images (id, file, type, size, created_at, address)
          VALUES ($1, $2, $3, $4, $5, $6)`,
-        [
-          picture.id,
-          picture.file,
-          picture.type,
-          picture.size,
-          fs.readFileSync(file),
-          picture.created_at,
-        ],
+        [picture.id, picture.file, picture.type, picture.size, picture.created_at, picture.address],
+      );
+      await insertPictureChunks(
+        client,
+        picture.id,
+        fs.createReadStream(file, { highWaterMark: CHUNK_BYTES }),
       );
     }
     counts.images = pictures.length - missingPictures.length;

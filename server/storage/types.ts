@@ -74,11 +74,16 @@ export type SentKind = 'sms' | 'day_before';
 
 export type Picture = { id: string; file: string; type: string };
 
+/** Uploads that no saved event shows yet are held for the client address that sent them: at most
+ * `limit` of those received since `since`. */
+export type UploadHold = { address: string; limit: number; since: number };
+
 /** A picture being received: its bytes are written to `stream`; `save` keeps them under the
- * picture's record, `discard` drops whatever was written and not saved. */
+ * picture's record (with `hold`, only while the address holds fewer than its limit: false when it
+ * holds them all, and nothing is kept), `discard` drops whatever was written and not saved. */
 export type PictureUpload = {
   stream: Writable;
-  save(picture: Picture, size: number): Promise<void>;
+  save(picture: Picture, size: number, hold?: UploadHold): Promise<boolean>;
   discard(): Promise<void>;
 };
 
@@ -166,6 +171,9 @@ export interface PictureStore {
   pictureInUse(id: string): Promise<boolean>;
   /** The saved events that show the picture, each with the member that shows it. */
   pictureShownBy(id: string): Promise<{ eventId: string; member: string }[]>;
+  /** How many uploads of the address received since `since` no saved event shows, and when the
+   * oldest of them came. */
+  heldUploads(address: string, since: number): Promise<{ count: number; oldestAt: number | null }>;
   /** The pictures received before `cutoff` that no saved event names. */
   unusedPicturesBefore(cutoff: number): Promise<string[]>;
 }

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
 
 import { AddressLimiter } from '../services/addressLimiter';
 import { sweepPictures } from '../services/pictures';
-import { PHOTO_UPLOADS } from '../routes/uploads';
+import { HELD_UPLOADS, PHOTO_UPLOADS } from '../routes/uploads';
 import { openTestStorage } from './engines';
 import {
   DEVICE,
@@ -15,18 +19,22 @@ import {
   invitedContacts,
   uploadContactsFile,
   withServer,
+  type TestServer,
 } from './helpers';
 
 const server = serverForTests();
 
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
-  Buffer.alloc(2000, 7),
-]);
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(500, 1),
-]);
+// Real pictures: every upload is decoded.
+let JPEG: Buffer;
+let PNG: Buffer;
+beforeAll(async () => {
+  JPEG = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c00' } })
+    .jpeg()
+    .toBuffer();
+  PNG = await sharp({ create: { width: 30, height: 20, channels: 4, background: '#0c0a' } })
+    .png()
+    .toBuffer();
+});
 const HEIC = Buffer.concat([
   Buffer.from([0, 0, 0, 0x18]),
   Buffer.from('ftypheic'),
@@ -43,40 +51,123 @@ function photoForm(bytes: Buffer, type = 'image/jpeg', name = 'photo.jpg') {
 const upload = (form: FormData) =>
   server.fetch('/v2/main/uploadPhoto', { method: 'POST', body: form });
 
+/** A PNG that declares `width` × `height` pixels, with hardly any data behind them. */
+function declaredPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(1000))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// Uploads wait in DATA_DIR/uploads/ to be decoded; the embedded engine writes into images/.
 const leftovers = () =>
-  fs.existsSync(path.join(server.dataDir, 'images'))
-    ? fs.readdirSync(path.join(server.dataDir, 'images')).filter((f) => f.endsWith('.part'))
-    : [];
+  ['images', 'uploads'].flatMap((folder) =>
+    fs.existsSync(path.join(server.dataDir, folder))
+      ? fs.readdirSync(path.join(server.dataDir, folder)).filter((f) => f.endsWith('.part'))
+      : [],
+  );
+
+const served = async (url: string) => {
+  const response = await fetch(url);
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+};
 
 describe('uploadPhoto', () => {
   it.each([
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['PNG', PNG, 'image/png'],
-    ['HEIC', HEIC, 'image/heic'],
+    ['JPEG', () => JPEG, 'image/jpeg', 'jpeg', [64, 48]],
+    ['PNG', () => PNG, 'image/png', 'png', [30, 20]],
   ])(
     'stores a %s picture, known by its first bytes, and serves it back',
-    async (_kind, bytes, type) => {
+    async (_kind, bytes, type, format, [width, height]) => {
       // The app always declares image/jpeg and a .jpg name, whatever the picture is.
-      const reply = await upload(photoForm(bytes, 'image/jpeg', 'x.jpg'));
+      const reply = await upload(photoForm(bytes(), 'image/jpeg', 'x.jpg'));
       expect(reply.status).toBe(200);
+      expect(Object.keys(reply.body).sort()).toEqual(['public_id', 'url']);
       expect(reply.body.public_id).toMatch(/^[A-Za-z0-9_-]{22}$/);
       expect(reply.body.url).toMatch(
         new RegExp(`^${server.base}/images/${reply.body.public_id}\\.`),
       );
-      const served = await fetch(reply.body.url);
-      expect(served.headers.get('content-type')).toBe(type);
-      expect(served.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+      const { response, bytes: content } = await served(reply.body.url);
+      expect(response.headers.get('content-type')).toBe(type);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await sharp(content).metadata()).toMatchObject({ format, width, height });
+      expect(leftovers()).toEqual([]);
     },
   );
+
+  it('drops what the phone wrote beside the pixels (Exif with the place), and applies its turn', async () => {
+    const photo = await sharp({
+      create: { width: 80, height: 40, channels: 3, background: '#00c' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Make: 'SecretPhoneCo' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '32/1 4/1 0/1' },
+      })
+      .toBuffer();
+    expect(await sharp(photo).metadata()).toMatchObject({
+      orientation: 6,
+      exif: expect.anything(),
+    });
+    expect(photo.includes('SecretPhoneCo')).toBe(true);
+    const reply = await upload(photoForm(photo));
+    expect(reply.status).toBe(200);
+    const { bytes } = await served(reply.body.url);
+    const metadata = await sharp(bytes).metadata();
+    expect(metadata.exif).toBeUndefined();
+    expect(metadata.orientation).toBeUndefined();
+    // Turned a quarter as its orientation said: now standing.
+    expect([metadata.width, metadata.height]).toEqual([40, 80]);
+    expect(bytes.includes('SecretPhoneCo')).toBe(false);
+  });
+
+  it('scales a picture down to 4,096 pixels on its long side, and keeps a smaller one', async () => {
+    const wide = await sharp({
+      create: { width: 5000, height: 1000, channels: 3, background: '#888' },
+    })
+      .png()
+      .toBuffer();
+    const reply = await upload(photoForm(wide));
+    expect(reply.status).toBe(200);
+    const { bytes } = await served(reply.body.url);
+    expect(await sharp(bytes).metadata()).toMatchObject({ width: 4096, height: 819 });
+  });
+
+  it('refuses a picture that declares more than 50 million pixels with 422, before decoding it', async () => {
+    const bomb = declaredPng(40000, 40000);
+    expect(bomb.length).toBeLessThan(2000);
+    const reply = await upload(photoForm(bomb));
+    expect(reply).toMatchObject({ status: 422, body: { error: 'too_many_pixels' } });
+    expect(leftovers()).toEqual([]);
+  });
 
   it.each([
     ['a GIF', GIF],
     ['text', Buffer.from('<svg onload="alert(1)"></svg>')],
     ['an empty file', Buffer.alloc(0)],
+    [
+      'a JPEG start and no picture',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+    ],
+    ['a HEIC picture, which this server cannot decode', HEIC],
   ])('answers 415 for %s and keeps nothing', async (_kind, bytes) => {
     const reply = await upload(photoForm(bytes));
-    expect(reply.status).toBe(415);
+    expect(reply).toMatchObject({ status: 415, body: { error: 'unsupported_media_type' } });
     expect(leftovers()).toEqual([]);
   });
 
@@ -87,7 +178,7 @@ describe('uploadPhoto', () => {
 
   it('answers 400 for a form without the part "file"', async () => {
     const form = new FormData();
-    form.append('picture', new Blob([JPEG]), 'x.jpg');
+    form.append('picture', new Blob([new Uint8Array(JPEG)]), 'x.jpg');
     const reply = await upload(form);
     expect(reply).toMatchObject({ status: 400, body: { member: 'file' } });
   });
@@ -207,14 +298,14 @@ describe('pictures no event shows any more', () => {
     expect(await shows(url)).toBe(false);
   });
 
-  it('an upload that no event took up goes after a day, and not before', async () => {
+  it('an upload that no event took up goes after an hour, and not before', async () => {
     const storage = await server.storage();
     const taken = (await upload(photoForm(PNG))).body.url;
     const waiting = (await upload(photoForm(PNG))).body.url;
     await createEvent(server, { image: { uri: taken } });
-    expect(await sweepPictures(storage, Date.now() + 23 * 60 * 60 * 1000)).toBe(0);
+    expect(await sweepPictures(storage, Date.now() + 59 * 60 * 1000)).toBe(0);
     expect(await shows(waiting)).toBe(true);
-    await sweepPictures(storage, Date.now() + 25 * 60 * 60 * 1000);
+    await sweepPictures(storage, Date.now() + 61 * 60 * 1000);
     expect(await shows(waiting)).toBe(false);
     expect(await shows(taken)).toBe(true);
   });
@@ -226,16 +317,85 @@ describe('uploadPhoto per address', () => {
   it(`takes ${PHOTO_UPLOADS.limit} pictures in ${PHOTO_UPLOADS.windowMs / 60000} minutes, then answers 429 with Retry-After`, async () => {
     let now = Date.now();
     await withServer({ now: () => now }, async (own) => {
-      const send = () =>
-        own.fetch('/v2/main/uploadPhoto', { method: 'POST', body: photoForm(PNG) });
+      // Each picture is taken up by an event, so that none is held and only the rate counts.
+      const send = async () => {
+        const reply = await own.fetch('/v2/main/uploadPhoto', {
+          method: 'POST',
+          body: photoForm(PNG),
+        });
+        if (reply.status === 200) await createEvent(own, { image: { uri: reply.body.url } });
+        return reply;
+      };
       for (let i = 0; i < PHOTO_UPLOADS.limit; i += 1) expect((await send()).status).toBe(200);
       const refused = await send();
-      expect(refused.status).toBe(429);
+      expect(refused).toMatchObject({ status: 429, body: { error: 'too_many_uploads' } });
       expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
       now += PHOTO_UPLOADS.windowMs + 1;
       expect((await send()).status).toBe(200);
     });
-  }, 30000);
+  }, 60000);
+
+  /** The upload as sent from `address`. */
+  async function uploadFrom(own: TestServer, address: string, bytes: Buffer) {
+    const request = new Request('http://upload.test/', { method: 'POST', body: photoForm(bytes) });
+    const reply = await own.app.inject({
+      method: 'POST',
+      url: '/v2/main/uploadPhoto',
+      remoteAddress: address,
+      headers: { 'content-type': request.headers.get('content-type')! },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    return { status: reply.statusCode, headers: reply.headers, body: reply.json() };
+  }
+
+  it(`holds ${HELD_UPLOADS.limit} pictures no event shows per address, for an hour`, async () => {
+    let now = Date.now();
+    await withServer({ now: () => now }, async (own) => {
+      const held: string[] = [];
+      for (let i = 0; i < HELD_UPLOADS.limit; i += 1) {
+        const reply = await uploadFrom(own, '10.1.0.1', PNG);
+        expect(reply.status).toBe(200);
+        held.push(reply.body.url);
+      }
+      const refused = await uploadFrom(own, '10.1.0.1', PNG);
+      expect(refused).toMatchObject({ status: 429, body: { error: 'upload_quota' } });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
+      // Another address holds its own.
+      expect((await uploadFrom(own, '10.1.0.2', PNG)).status).toBe(200);
+      // A picture a saved event shows is no longer held: room for one more.
+      await createEvent(own, { image: { uri: held[0] } });
+      expect((await uploadFrom(own, '10.1.0.1', PNG)).status).toBe(200);
+      expect((await uploadFrom(own, '10.1.0.1', PNG)).status).toBe(429);
+      // An hour on, the held ones are swept and the address has room again.
+      now += HELD_UPLOADS.windowMs + 5 * 60 * 1000;
+      await sweepPictures(await own.storage(), now);
+      expect((await fetch(held[1])).status).toBe(404);
+      expect((await fetch(held[0])).status).toBe(200);
+      expect((await uploadFrom(own, '10.1.0.1', PNG)).status).toBe(200);
+    });
+  }, 60000);
+
+  it('holds no more than the quota when uploads race, on any number of processes', async () => {
+    const opened = await openTestStorage();
+    try {
+      const storage = opened.storage();
+      const hold = { address: '10.2.0.1', limit: 3, since: 0 };
+      const results = await Promise.all(
+        Array.from({ length: 8 }, async (_, n) => {
+          const id = `race${String(n).padStart(18, '0')}`;
+          const received = await storage.pictureUpload(id);
+          await pipeline(Readable.from([Buffer.from('bytes')]), received.stream);
+          const kept = await received.save({ id, file: `${id}.png`, type: 'image/png' }, 5, hold);
+          await received.discard();
+          return kept;
+        }),
+      );
+      expect(results.filter(Boolean)).toHaveLength(3);
+      expect(await storage.heldUploads(hold.address, 0)).toMatchObject({ count: 3 });
+    } finally {
+      await opened.remove();
+    }
+  });
 });
 
 describe('AddressLimiter', () => {

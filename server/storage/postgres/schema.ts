@@ -164,4 +164,20 @@ CREATE TABLE host_checks (
   verified_at bigint
 );
 `,
+  `
+-- Who sent an upload that no saved event shows yet: such uploads are held for their client
+-- address, a few at a time, until an event shows them or the sweep removes them. A picture's bytes
+-- move to rows of their own, a chunk each, written and read one at a time.
+ALTER TABLE images ADD COLUMN address text COLLATE "C";
+CREATE INDEX images_by_address ON images (address, created_at);
+CREATE TABLE image_chunks (
+  image_id text COLLATE "C" NOT NULL
+    REFERENCES images (id) ON DELETE CASCADE DEFERRABLE INITIALLY DEFERRED,
+  seq integer NOT NULL,
+  data bytea NOT NULL,
+  PRIMARY KEY (image_id, seq)
+);
+INSERT INTO image_chunks (image_id, seq, data) SELECT id, 0, content FROM images;
+ALTER TABLE images DROP COLUMN content;
+`,
 ];

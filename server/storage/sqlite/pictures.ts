@@ -23,7 +23,12 @@ export function sqlitePictureRefs(db: Sqlite['db']): (eventId: string, data: Eve
 export function sqlitePictures({ db, write }: Sqlite, imagesDir: string): PictureStore {
   const q = {
     insertImage: db.prepare(
-      'INSERT INTO images (id, file, type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO images (id, file, type, size, created_at, address) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    held: db.prepare(
+      `SELECT count(*) AS count, min(created_at) AS oldestAt FROM images
+       WHERE address = ? AND created_at >= ?
+         AND NOT EXISTS (SELECT 1 FROM picture_refs WHERE picture_refs.picture_id = images.id)`,
     ),
     imageById: db.prepare('SELECT id, file, type FROM images WHERE id = ?'),
     deleteImage: db.prepare('DELETE FROM images WHERE id = ?'),
@@ -39,6 +44,8 @@ export function sqlitePictures({ db, write }: Sqlite, imagesDir: string): Pictur
   };
   const fileOf = (picture: Picture) => path.join(imagesDir, path.basename(picture.file));
   const picture = async (id: string) => (q.imageById.get(id) as Picture | undefined) ?? null;
+  const held = (address: string, since: number) =>
+    q.held.get(address, since) as { count: number; oldestAt: number | null };
 
   return {
     async pictureUpload(id) {
@@ -46,9 +53,24 @@ export function sqlitePictures({ db, write }: Sqlite, imagesDir: string): Pictur
       const temporary = path.join(imagesDir, `${id}.part`);
       return {
         stream: fs.createWriteStream(temporary),
-        save: async (saved, size) => {
-          await fs.promises.rename(temporary, path.join(imagesDir, saved.file));
-          write(() => q.insertImage.run(saved.id, saved.file, saved.type, size, Date.now()));
+        save: async (saved, size, hold) => {
+          const file = path.join(imagesDir, saved.file);
+          await fs.promises.rename(temporary, file);
+          // Counted and kept in one write transaction: two processes cannot both take the last one.
+          const kept = write(() => {
+            if (hold && held(hold.address, hold.since).count >= hold.limit) return false;
+            q.insertImage.run(
+              saved.id,
+              saved.file,
+              saved.type,
+              size,
+              Date.now(),
+              hold?.address ?? null,
+            );
+            return true;
+          });
+          if (!kept) await fs.promises.rm(file, { force: true });
+          return kept;
         },
         discard: () => fs.promises.rm(temporary, { force: true }),
       };
@@ -74,6 +96,8 @@ export function sqlitePictures({ db, write }: Sqlite, imagesDir: string): Pictur
     },
 
     pictureInUse: async (id) => q.imageInUse.get(id) !== undefined,
+
+    heldUploads: async (address, since) => held(address, since),
 
     pictureShownBy: async (id) => q.shownBy.all(id) as { eventId: string; member: string }[],
 

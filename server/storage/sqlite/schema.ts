@@ -177,4 +177,10 @@ CREATE TABLE host_checks (
   verified_at INTEGER
 );
 `,
+  // Who sent an upload that no saved event shows yet: such uploads are held for their client
+  // address, a few at a time, until an event shows them or the sweep removes them.
+  `
+ALTER TABLE images ADD COLUMN address TEXT;
+CREATE INDEX images_by_address ON images (address, created_at);
+`,
 ];
