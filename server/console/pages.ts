@@ -7,7 +7,7 @@ import {
   type ConsoleGuest,
   type Figures,
 } from './audiences';
-import type { QuotaLeft } from '../services/smsQuotas';
+import type { QuotaLeft, QuotaScope } from '../services/smsQuotas';
 import type { Preview } from './message';
 import type { Fit, LeftOutReason } from './smsChecks';
 import type { NotSentReason } from './texts';
@@ -229,8 +229,9 @@ export type PreviewOptions = {
     maxCharacters: number;
     left: QuotaLeft[];
     takes: { messages: number; parts: number };
-    /** How many of the messages the quotas have room for. */
+    /** How many of the messages the quotas have room for, and the quota that stops the next. */
     fits: number;
+    full: QuotaScope | null;
     /** Set while the host has not confirmed the event's mail address: the address, masked. */
     hostCheck?: { address: string | null };
   };
@@ -257,19 +258,20 @@ function excludedList(view: View, excluded: PreviewOptions['excluded']): Html {
 function quotaSection(view: View, sms: NonNullable<PreviewOptions['sms']>): Html {
   const { t } = view;
   return html`<h3>${t.quotaTitle}</h3>
-    <ul>
+    <p>
       ${sms.left.map(
-        (quota) => html`<li>${t.quotaLines[quota.scope](quota.messages, quota.parts)}</li>`,
+        (quota, index) =>
+          html`${index > 0 ? html`<br />` : ''}${t.quotaLines[quota.scope](
+            quota.messages,
+            quota.parts,
+          )}`,
       )}
-    </ul>
+    </p>
     <p>${t.sendingTakes(sms.takes.messages, sms.takes.parts)}</p>
     ${sms.fits < sms.takes.messages
       ? html`<p class="error" role="alert">
-          ${sms.fits === 0
-            ? t.quotaFull[
-                sms.left.find((quota) => quota.messages === 0 || quota.parts === 0)?.scope ??
-                  'event-day'
-              ]
+          ${sms.fits === 0 && sms.full
+            ? t.quotaFull[sms.full]
             : t.quotaShort(sms.fits, sms.takes.messages)}
         </p>`
       : ''}`;

@@ -93,7 +93,7 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
         maxCharacters: PROVIDER_MAX_CHARACTERS,
         left,
         takes: { messages: messages.length, parts: parts.reduce((sum, n) => sum + n, 0) },
-        fits: messagesThatFit(left, parts),
+        ...messagesThatFit(left, parts),
         ...((await needsHostCheck(app, event))
           ? { hostCheck: { address: email ? maskedAddress(email) : null } }
           : {}),

@@ -30,14 +30,19 @@ export function quotasLeft(rules: SmsQuotaRule[], uses: SmsUse[]): QuotaLeft[] {
   }));
 }
 
-/** How many of the messages (their parts, in order) fit what is left of every quota. */
-export function messagesThatFit(left: QuotaLeft[], parts: number[]): number {
-  let fit = 0;
+/** How many of the messages (their parts, in order) fit what is left of every quota, and the
+ * quota that has no room for the next one. */
+export function messagesThatFit(
+  left: QuotaLeft[],
+  parts: number[],
+): { fits: number; full: QuotaScope | null } {
+  let fits = 0;
   let used = 0;
   for (const size of parts) {
-    if (left.some((quota) => quota.messages < fit + 1 || quota.parts < used + size)) break;
-    fit += 1;
+    const full = left.find((quota) => quota.messages < fits + 1 || quota.parts < used + size);
+    if (full) return { fits, full: full.scope };
+    fits += 1;
     used += size;
   }
-  return fit;
+  return { fits, full: null };
 }

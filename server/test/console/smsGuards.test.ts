@@ -241,6 +241,39 @@ describe('quotas', () => {
     });
   });
 
+  it('holds the server’s quota under sendings at once through two processes on one database', async () => {
+    const settings = {
+      ...providerSettings(standIn),
+      smsPolicy: { hostVerification: false, quotas: { serverHour: { messages: 7, parts: 1000 } } },
+    };
+    const first = await startServer(settings);
+    const second = await startServer({
+      ...settings,
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
+    try {
+      const a = await consoleOf(first, five);
+      const b = await consoleOf(second, five);
+      const fields = { audience: 'everyone', channel: 'sms' };
+      const tokens = await Promise.all(
+        [a, b].map(async ({ browser, publicId }) =>
+          csrfOf((await preview(browser, publicId)).text),
+        ),
+      );
+      const reports = await Promise.all(
+        [a, b].map(({ browser, publicId }, k) =>
+          browser.post(`/manage/${publicId}/send`, { ...fields, csrf: tokens[k] }),
+        ),
+      );
+      expect(reports.map((r) => r.status)).toEqual([200, 200]);
+      expect(standIn.bodies).toHaveLength(7);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+
   it('counts one client address over all its events', async () => {
     const quotas = { addressDay: { messages: 2, parts: 1000 } };
     await withServer({ smsPolicy: { hostVerification: false, quotas } }, async (target) => {
