@@ -14,7 +14,7 @@ import { DEVELOPMENT_PLACES_KEY } from './places/key';
 import { placesRoutes } from './places/routes';
 import { errorsPlugin } from './plugins/errors';
 import { jobsPlugin } from './plugins/jobs';
-import { limitsPlugin } from './plugins/limits';
+import { limitsPlugin, type LimitsOptions } from './plugins/limits';
 import { mailerPlugin } from './plugins/mailer';
 import { metricsPlugin } from './plugins/metrics';
 import { openApiPlugin } from './plugins/openApi';
@@ -70,6 +70,8 @@ export type ServerOptions = {
   /** The clock of the join limiter and the console sessions; tests move it forward. */
   now?: () => number;
   deadlines?: Partial<Deadlines>;
+  /** Limits in place of the defaults (tests that need more room). */
+  limits?: LimitsOptions;
 };
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -192,7 +194,7 @@ async function registerAll(app: FastifyInstance, options: ServerOptions): Promis
   });
   await app.register(jobsPlugin, { databaseUrl: options.databaseUrl });
   await app.register(mailerPlugin, { smtpUrl: options.smtpUrl, mailFrom: options.mailFrom });
-  await app.register(limitsPlugin);
+  await app.register(limitsPlugin, options.limits ?? {});
 
   // Every answer, JSON included, is to be read as the type it declares, and names its request.
   app.addHook('onSend', async (request, reply) => {

@@ -7,25 +7,37 @@ import { smsPolicyFromEnv } from './services/smsPolicy';
 
 export type ListenOptions = ServerOptions & { port: number; host: string };
 
-/** TRUST_PROXY: `true` for every proxy, a number of hops, or a list of proxy addresses/subnets. */
-function trustProxyOf(value: string | undefined): boolean | number | string {
-  if (!value || value === 'false' || value === '0') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
+/** A setting the server cannot start with; `main` prints its message as the one line it stops
+ * with. */
+export class SettingError extends Error {}
+
+/** TRUST_PROXY: the number of proxies in front of the server (the hops of X-Forwarded-For to
+ * believe, counted from the right), or the proxies' addresses or subnets, comma-separated. `true`
+ * would believe every hop, the leftmost one included, which the client writes itself: every client
+ * could choose its own address and every per-address limit would fall. It is refused. */
+export function trustProxyOf(value: string | undefined): false | number | string {
+  const setting = value?.trim() ?? '';
+  if (setting === '' || setting === 'false' || setting === '0') return false;
+  if (setting.toLowerCase() === 'true') {
+    throw new SettingError(
+      'TRUST_PROXY=true would let every client choose its own address: set the number of proxies in front of the server (TRUST_PROXY=1 for one load balancer) or their addresses (TRUST_PROXY=10.0.0.0/8).',
+    );
+  }
+  if (/^\d+$/.test(setting)) return Number(setting);
+  return setting;
 }
 
 /** The server's settings from the environment, with the defaults of a development machine. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error('PORT must be a port number');
+    throw new SettingError('PORT must be a port number');
   const host = env.HOST || '127.0.0.1';
   const minBuildNumber = env.MIN_BUILD_NUMBER ? Number(env.MIN_BUILD_NUMBER) : 0;
-  if (!Number.isFinite(minBuildNumber)) throw new Error('MIN_BUILD_NUMBER must be a number');
+  if (!Number.isFinite(minBuildNumber)) throw new SettingError('MIN_BUILD_NUMBER must be a number');
   const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : 10;
   if (!Number.isInteger(poolSize) || poolSize < 1)
-    throw new Error('DATABASE_POOL_SIZE must be a whole number of connections');
+    throw new SettingError('DATABASE_POOL_SIZE must be a whole number of connections');
   return {
     port,
     trustProxy: trustProxyOf(env.TRUST_PROXY),

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { listenProblem, optionsFromEnv } from './config';
+import { listenProblem, optionsFromEnv, SettingError } from './config';
 
 /** How long requests in flight may take to finish after SIGTERM before the process ends anyway. */
 const SHUTDOWN_GRACE_MS = 10000;
@@ -8,7 +8,15 @@ const SHUTDOWN_GRACE_MS = 10000;
 // the environment. On SIGTERM or SIGINT it stops accepting connections, lets the requests in
 // flight finish, closes the database and exits.
 async function main(): Promise<void> {
-  const options = optionsFromEnv();
+  let options: ReturnType<typeof optionsFromEnv>;
+  try {
+    options = optionsFromEnv();
+  } catch (error) {
+    // A setting the server cannot start with: the one line that names it, not a stack.
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const app = await buildServer(options);
   let stopping = false;
   const stop = (signal: string) => {

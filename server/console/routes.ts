@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { verifyPassword } from '../lib/passwords';
+import { refusedAnswers } from '../services/refusedAnswers';
+import { html } from '../website/html';
 import { cleanTexts, looksLikeId } from '../lib/validate';
 import {
   CodeQuery,
@@ -14,6 +16,7 @@ import {
 import { categoryGuests, figuresOf, isCategory } from './audiences';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
+import { refusedAnswersSection } from './refusedAnswers';
 import { sendingRoutes } from './sending';
 import { isPending } from './smsChecks';
 import { smsRoutes } from './smsRoutes';
@@ -74,12 +77,13 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
       200,
       signed.view,
       signed.view.t.consoleTitle,
-      dashboardBody(signed.view, {
+      html`${dashboardBody(signed.view, {
         figures: figuresOf(guests, dayBefore),
         dayBefore,
         savedFromPhones: (await store.guests(event.id, 'phone')).length,
         pending: guests.filter((guest) => isPending(guest, accepted)).length,
-      }),
+      })}
+      ${refusedAnswersSection(signed.view, await refusedAnswers(store, event.id, settings.now()))}`,
     );
   });
 
@@ -97,7 +101,10 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     if (password === '' || password.length > 1024) {
       return signInPage(request, reply, event, 400, { error: t.wrongPassword });
     }
-    const attempt = await app.limits.join.begin(event.id, request.ip);
+    // A browser signed in to this event already is never held back by anyone else's failures.
+    const trusted = (await signedIn(request, event)) !== null;
+    const attempt = await app.limits.join.begin(event.id, request.ip, { trusted });
+    if ('gone' in attempt) return notFound(request, reply);
     if ('retryAfter' in attempt) {
       reply.header('retry-after', String(attempt.retryAfter));
       return signInPage(request, reply, event, 429, {
@@ -105,6 +112,8 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
       });
     }
     if (!(await verifyPassword(password, event.passwordHash))) {
+      // An event that went while the hash was computed is unknown, whatever the password.
+      if (!(await store.event(event.id))) return notFound(request, reply);
       return signInPage(request, reply, event, 403, { error: t.wrongPassword });
     }
     await attempt.succeeded();

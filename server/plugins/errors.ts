@@ -26,6 +26,53 @@ declare module 'fastify' {
   }
 }
 
+/** Seconds a client is asked to wait while the database cannot be reached. */
+export const UNAVAILABLE_RETRY_AFTER = 5;
+
+/** Connection-level codes: the database refused or dropped the connection, or is not there. */
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  // PostgreSQL: connection exceptions, shutting down or not taking connections, too many of them.
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+/** node-postgres reports some losses of the connection without a code. */
+const UNREACHABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)|is not currently accepting connections/;
+
+/** Whether the error says the database cannot be reached now (rather than that a query failed):
+ * such a request may well succeed in a moment. */
+export function databaseUnreachable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || error instanceof HttpError) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return true;
+  return typeof message === 'string' && UNREACHABLE_MESSAGES.test(message);
+}
+
+/** The answer while the database cannot be reached: 503, with when to try again. */
+const unavailable = () =>
+  new HttpError(503, 'unavailable', 'the service is unavailable for a moment; try again shortly', {
+    headers: { 'retry-after': String(UNAVAILABLE_RETRY_AFTER) },
+  });
+
+const refusalFor = (error: AnyError): HttpError =>
+  databaseUnreachable(error) ? unavailable() : refusalOf(error);
+
 const pathRefused = (error: AnyError): boolean =>
   (error as FastifyError).validationContext === 'params';
 
@@ -34,7 +81,7 @@ function answerJson(error: AnyError, request: FastifyRequest, reply: FastifyRepl
   const refusal =
     what !== undefined && pathRefused(error)
       ? new HttpError(404, 'not_found', `${what} not found`)
-      : refusalOf(error);
+      : refusalFor(error);
   logged(request, error, refusal);
   return sendJson(reply, refusal);
 }
@@ -47,7 +94,7 @@ function answerPage(error: AnyError, request: FastifyRequest, reply: FastifyRepl
     logged(request, error, new HttpError(404, 'not_found', 'not found'));
     return (request.routeOptions.config.refusedPath ?? notFoundPage)(request, reply);
   }
-  const refusal = refusalOf(error);
+  const refusal = refusalFor(error);
   logged(request, error, refusal);
   return sendPageFor(request, reply, refusal);
 }

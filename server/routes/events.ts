@@ -61,6 +61,16 @@ export function eventRoutes(app: FastifyInstance): void {
       if (!(await store.isManager(id, device))) throw forbidden();
       before = pictureIdsIn(stored.data);
     }
+    if (id === null) {
+      // Before the hash is computed: a flood of creations would otherwise queue hashes in front
+      // of every host's join.
+      const wait = await app.limits.eventCreations.take(request.ip);
+      if (wait) {
+        throw new HttpError(429, 'too_many_events', 'too many new events; try again later', {
+          headers: { 'retry-after': String(wait.retryAfter) },
+        });
+      }
+    }
     const hash = password === null ? null : await hashPassword(password);
     if (id === null) {
       const created = await store.createEvent(data, hash, device);
@@ -85,13 +95,18 @@ export function eventRoutes(app: FastifyInstance): void {
     const { eventId: publicId, deviceId, password } = body;
     const row = await store.eventByPublicId(publicId);
     if (!row) throw notFound('event');
-    const attempt = await app.limits.join.begin(row.id, request.ip);
+    // A device that manages the event already is never held back by anyone else's failures.
+    const trusted = await store.isManager(row.id, deviceId);
+    const attempt = await app.limits.join.begin(row.id, request.ip, { trusted });
+    if ('gone' in attempt) throw notFound('event');
     if ('retryAfter' in attempt) {
       throw new HttpError(429, 'too_many_attempts', 'too many wrong passwords; try again later', {
         headers: { 'retry-after': String(attempt.retryAfter) },
       });
     }
     if (!(await verifyPassword(password, row.passwordHash))) {
+      // An event that went while the hash was computed is unknown, whatever the password.
+      if (!(await store.event(row.id))) throw notFound('event');
       throw new HttpError(403, 'wrong_password', 'the password does not match the event');
     }
     await attempt.succeeded();

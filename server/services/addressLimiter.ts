@@ -23,4 +23,16 @@ export class AddressLimiter {
     );
     return wait ? { retryAfter: Math.max(1, Math.ceil(wait.retryAfterMs / 1000)) } : null;
   }
+
+  /** Whether the address is at its limit now (the seconds to wait), counting nothing. */
+  async full(address: string): Promise<{ retryAfter: number } | null> {
+    const wait = await this.storage.requestWait(
+      this.scope,
+      address,
+      this.limit,
+      this.windowMs,
+      this.now(),
+    );
+    return wait ? { retryAfter: Math.max(1, Math.ceil(wait.retryAfterMs / 1000)) } : null;
+  }
 }

@@ -1,7 +1,7 @@
-import { newId, newPublicCode } from '../lib/ids';
+import { newPublicCode } from '../lib/ids';
 import type {
   AnswerVia,
-  AttemptRule,
+  AttemptRules,
   AttemptStart,
   EventData,
   EventRefusal,
@@ -106,26 +106,48 @@ export function windowWait(counted: readonly number[], window: Window, now: numb
   return counted[window.limit - 1] + window.windowMs - now;
 }
 
-/** The time before which no rule counts an attempt: engines forget those. */
-export const attemptsForgottenBefore = (rules: AttemptRule[], now: number): number =>
-  now - Math.max(...rules.map((rule) => rule.windowMs));
+/** What an engine reads for `attemptWait`: the address's newest attempts on the event within the
+ * longer of the two windows (at most `perAddress.limit` of them, newest first), and the event's
+ * attempts within its window, all addresses together: how many, and the newest. */
+export type AttemptFacts = {
+  ofAddress: readonly number[];
+  ofEvent: { count: number; newest: number | null };
+};
 
-/** The wait before an attempt may start, the longest of the rules' (`counted` holds each rule's
- * newest times, in the order of the rules); null when every rule has room. */
-export function attemptWait(
-  rules: AttemptRule[],
-  counted: readonly (readonly number[])[],
-  now: number,
-): number | null {
-  let longest: number | null = null;
-  rules.forEach((rule, index) => {
-    const wait = windowWait(counted[index], rule, now);
-    if (wait !== null && (longest === null || wait > longest)) longest = wait;
-  });
-  return longest;
+/** The window within which an engine reads the address's attempts. */
+export const addressAttemptsSince = (rules: AttemptRules, now: number): number =>
+  now - Math.max(rules.perAddress.windowMs, rules.perEvent.windowMs);
+
+/** The time before which no rule counts an attempt: engines forget those. */
+export const attemptsForgottenBefore = addressAttemptsSince;
+
+/** The wait the event's failures impose on an address that already failed on it, after the event
+ * has seen `failures` of them within its window. */
+export function eventDelay(rule: AttemptRules['perEvent'], failures: number): number {
+  if (failures < rule.free) return 0;
+  const doublings = Math.floor((failures - rule.free) / rule.step);
+  return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(doublings, 40));
 }
 
-/** An attempt on an event that is gone: there is nothing to count it against, so it goes ahead
- * uncounted (its id names no record, and withdrawing it changes nothing); the caller then finds
- * the event gone. */
-export const uncountedAttempt = (): AttemptStart => ({ attemptId: newId() });
+/** The wait before an attempt may start, the longer of the rules'; null when neither holds it
+ * back. The address's own failures fill its window; the event's hold it back only when it has
+ * failed on the event itself, so that a host who never typed a wrong password is not kept out by
+ * anyone else's. */
+export function attemptWait(rules: AttemptRules, facts: AttemptFacts, now: number): number | null {
+  const ownWindow = { limit: rules.perAddress.limit, windowMs: rules.perAddress.windowMs };
+  const own = windowWait(
+    facts.ofAddress.filter((at) => at > windowStart(ownWindow, now)),
+    ownWindow,
+    now,
+  );
+  const failedHere = facts.ofAddress.some((at) => at > now - rules.perEvent.windowMs);
+  const { newest } = facts.ofEvent;
+  const delay = eventDelay(rules.perEvent, facts.ofEvent.count);
+  const paced = failedHere && newest !== null && newest + delay > now ? newest + delay - now : null;
+  if (own === null) return paced;
+  return paced === null ? own : Math.max(own, paced);
+}
+
+/** An attempt on an event that is gone: nothing is counted, and the caller answers as for an
+ * unknown event. */
+export const goneAttempt = (): AttemptStart => ({ gone: true });

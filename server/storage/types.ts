@@ -93,11 +93,25 @@ export type TableChange = { guestId: string; table: string };
 /** Why a change to an event was refused. */
 export type EventRefusal = 'not_found' | 'forbidden';
 
-/** A limit on failed passwords: at most `limit` failures within `windowMs`, counted per event and
- * client address, or per event over all addresses. */
-export type AttemptRule = { perAddress: boolean; limit: number; windowMs: number };
+/** How failed passwords on an event are limited. `perAddress`: at most `limit` failures of one
+ * client address within `windowMs`. `perEvent` holds back only addresses that already failed on the
+ * event within its `windowMs`: once the event has `free` failures within that window (all addresses
+ * together), each of their attempts waits after the event's newest failure, `firstDelayMs` doubled
+ * every `step` failures more, at most `maxDelayMs`. An address that never failed is not held back
+ * by others' failures. */
+export type AttemptRules = {
+  perAddress: { limit: number; windowMs: number };
+  perEvent: {
+    windowMs: number;
+    free: number;
+    step: number;
+    firstDelayMs: number;
+    maxDelayMs: number;
+  };
+};
 
-export type AttemptStart = { retryAfterMs: number } | { attemptId: string };
+/** An attempt counted (`attemptId`), one to wait for, or none because the event is gone. */
+export type AttemptStart = { retryAfterMs: number } | { attemptId: string } | { gone: true };
 
 /** Events and the devices that manage them. */
 export interface EventStore {
@@ -182,13 +196,12 @@ export interface PictureStore {
  * process counts into. */
 export interface LimitStore {
   /** Starts a password attempt on the event from `address`: answers how long to wait when a rule
-   * is already at its limit, or else counts the attempt as failed until `withdrawAttempt`. An
-   * event that is gone has nothing to count: the attempt goes ahead uncounted, and its caller,
-   * which reads the event again once the password is checked, answers as for an unknown event. */
+   * holds it back, or else counts the attempt as failed until `withdrawAttempt`. An event that is
+   * gone answers `gone`, and nothing is counted. */
   beginAttempt(
     eventId: string,
     address: string,
-    rules: AttemptRule[],
+    rules: AttemptRules,
     now: number,
   ): Promise<AttemptStart>;
   /** Takes back an attempt whose password proved right. */
@@ -203,7 +216,29 @@ export interface LimitStore {
     windowMs: number,
     now: number,
   ): Promise<{ retryAfterMs: number } | null>;
+  /** What `countRequest` would answer now, counting nothing. */
+  requestWait(
+    scope: string,
+    address: string,
+    limit: number,
+    windowMs: number,
+    now: number,
+  ): Promise<{ retryAfterMs: number } | null>;
+  /** Notes that something of the kind `scope` happened to `key` (a refused answer of an event…),
+   * for `notedRequests` to report: notes older than `keepMs` are forgotten, and at most `cap` are
+   * kept per key, so that a flood of them stores no more. */
+  noteRequest(
+    scope: string,
+    key: string,
+    now: number,
+    keep: { keepMs: number; cap: number },
+  ): Promise<void>;
+  /** How many notes of `scope` about `key` were made since `since` (at most the cap they were kept
+   * under), and the first and last time. */
+  notedRequests(scope: string, key: string, since: number): Promise<NotedRequests>;
 }
+
+export type NotedRequests = { count: number; first: number | null; last: number | null };
 
 /** The host console's sessions. */
 export interface SessionStore {

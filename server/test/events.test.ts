@@ -10,6 +10,8 @@ import {
   serverForTests,
   withServer,
 } from './helpers';
+import { ConsoleBrowser, csrfOf } from './console/browser';
+import { EVENT_CREATIONS } from '../plugins/limits';
 
 const server = serverForTests();
 
@@ -207,13 +209,10 @@ describe('joinToEvent after repeated wrong passwords', () => {
 });
 
 describe('joinToEvent behind a proxy', () => {
-  const proxied = serverForTests({ trustProxy: true });
-  const joinFrom = (address: string, eventId: string, password: string) =>
-    proxied.post(
-      'joinToEvent',
-      { eventId, deviceId: 'guesser', password },
-      { 'X-Forwarded-For': address },
-    );
+  // One proxy in front: the client's address is the last one it adds to X-Forwarded-For.
+  const proxied = serverForTests({ trustProxy: 1 });
+  const joinFrom = (address: string, eventId: string, password: string, deviceId = 'guesser') =>
+    proxied.post('joinToEvent', { eventId, deviceId, password }, { 'X-Forwarded-For': address });
 
   it('counts wrong passwords per client address, so one address cannot lock out the others', async () => {
     const event = await createEvent(proxied);
@@ -225,6 +224,105 @@ describe('joinToEvent behind a proxy', () => {
     expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(890);
     expect((await joinFrom('203.0.113.4', event.public_id, 'pw-open-sesame')).status).toBe(200);
   });
+
+  it('keeps the host in after a hundred guesses from ten addresses: a fresh address, a manager’s device, a wait of a minute at most', async () => {
+    const event = await createEvent(proxied);
+    const statuses: number[] = [];
+    for (let a = 0; a < 10; a += 1) {
+      for (let i = 0; i < 10; i += 1) {
+        statuses.push((await joinFrom(`198.51.100.${a}`, event.public_id, `g-${a}-${i}`)).status);
+      }
+    }
+    // Past the event's free failures, the guessers are slowed down.
+    expect(statuses.filter((status) => status === 403).length).toBeGreaterThanOrEqual(20);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(50);
+    expect(statuses.every((status) => status === 403 || status === 429)).toBe(true);
+    // The host's phone on another network, and a co-manager's, get in at once.
+    expect((await joinFrom('203.0.113.5', event.public_id, 'pw-open-sesame', 'co')).status).toBe(
+      200,
+    );
+    // The host's own device, on the guessers' Wi-Fi, is never held back by their failures.
+    expect((await joinFrom('198.51.100.0', event.public_id, 'pw-open-sesame', DEVICE)).status).toBe(
+      200,
+    );
+    // A host who mistyped once waits a little, not an hour.
+    expect((await joinFrom('203.0.113.6', event.public_id, 'typo', 'phone-2')).status).toBe(403);
+    const held = await joinFrom('203.0.113.6', event.public_id, 'pw-open-sesame', 'phone-2');
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('a password checked on an event that goes meanwhile', () => {
+  const racing = serverForTests();
+
+  /** The next look-up of an event by its public code finds it, then the event's last manager
+   * leaves, as if at that moment. */
+  function goneAfterLookUp() {
+    const store = racing.app.storage;
+    const original = store.eventByPublicId.bind(store);
+    jest.spyOn(store, 'eventByPublicId').mockImplementationOnce(async (publicId) => {
+      const event = await original(publicId);
+      if (event) await store.leaveEvent(event.id, DEVICE);
+      return event;
+    });
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a wrong password', 'wrong'],
+    ['the right one', 'pw-open-sesame'],
+  ])('answers joinToEvent with %s as for an unknown event', async (_case, password) => {
+    const event = await createEvent(racing);
+    goneAfterLookUp();
+    const reply = await joinToEvent(racing, event.public_id, 'device-x', password);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toMatchObject({ error: 'not_found' });
+  });
+
+  it.each([
+    ['a wrong password', 'wrong'],
+    ['the right one', 'pw-open-sesame'],
+  ])('answers the console sign-in with %s as for an unknown event', async (_case, password) => {
+    const event = await createEvent(racing);
+    const browser = new ConsoleBrowser(racing);
+    const form = await browser.get(`/manage/${event.public_id}?lang=en`);
+    goneAfterLookUp();
+    const page = await browser.post(`/manage/${event.public_id}/login?lang=en`, {
+      csrf: csrfOf(form.text),
+      password,
+    });
+    expect(page.status).toBe(404);
+    expect(browser.cookies.has('gathero_console')).toBe(false);
+  });
+});
+
+describe('creating events from one address', () => {
+  // The server's own limit, not the tests' default room.
+  const counted = serverForTests({ limits: {}, trustProxy: 1 });
+  const create = (from: string) =>
+    counted.post('updateEvent', editorBody(), { 'X-Forwarded-For': from });
+
+  it('takes a planner’s many events, then answers 429 with Retry-After before any hash; updates and other addresses go on', async () => {
+    const created = [];
+    for (let i = 0; i < EVENT_CREATIONS.limit; i += 1) {
+      const reply = await create('198.51.100.20');
+      expect(reply.status).toBe(200);
+      created.push(reply.body);
+    }
+    const refused = await create('198.51.100.20');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ error: 'too_many_events' });
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(3000);
+    const update = await counted.post(
+      'updateEvent',
+      editorBody({ _id: created[0]._id, event_name: 'Renamed' }),
+      { 'X-Forwarded-For': '198.51.100.20' },
+    );
+    expect(update.status).toBe(200);
+    expect((await create('203.0.113.20')).status).toBe(200);
+  }, 60_000);
 });
 
 describe('deleteEvent', () => {

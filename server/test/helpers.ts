@@ -63,6 +63,9 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     appDir: APP_FIXTURE,
     devEndpoints: true,
     logger: { level: 'debug', stream },
+    // Test files create events by the hundred from one address; the creation limit's own tests
+    // pass `limits: {}` for the server's.
+    limits: { eventCreations: { limit: 100_000, windowMs: 60 * 60 * 1000 } },
     ...options,
     databaseUrl,
   });

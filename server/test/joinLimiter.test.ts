@@ -1,8 +1,7 @@
-import { JoinLimiter } from '../services/joinLimiter';
+import { JOIN_RULES, JoinLimiter } from '../services/joinLimiter';
+import { eventDelay } from '../storage/rules';
 import type { Storage } from '../storage';
 import { openTestStorage } from './engines';
-
-const MINUTE = 60 * 1000;
 
 describe('the join limiter', () => {
   let opened: Awaited<ReturnType<typeof openTestStorage>>;
@@ -49,18 +48,52 @@ describe('the join limiter', () => {
     expect(await limiter().begin(eventId, '198.51.100.1')).toHaveProperty('succeeded');
   });
 
-  it('locks the event for every address after 100 failures within an hour', async () => {
-    for (let a = 0; a < 10; a += 1) {
-      await fail(`198.51.100.${a}`, 10);
-      clock += MINUTE;
-    }
-    const fresh = await limiter().begin(eventId, '203.0.113.7');
-    expect(fresh).toHaveProperty('retryAfter');
-    // The first of the hundred failures is ~11.6 minutes old: about 48 minutes remain.
-    const elapsed = 100 + 10 * 60;
-    expect(fresh).toEqual({ retryAfter: 60 * 60 - elapsed });
+  it('never holds back an address that has not failed, and holds back one that has by a minute at most', async () => {
+    // Guests who know the public code fail 100 times from 100 addresses within a few minutes.
+    for (let a = 0; a < 100; a += 1) await fail(`198.51.100.${a}`, 1);
+    const newest = clock - 1000;
+    // The host, from an address that never failed here, is let in at once.
+    const host = await limiter().begin(eventId, '203.0.113.7');
+    if (!('succeeded' in host)) throw new Error('the host was held back');
+    await host.succeeded();
+    // An address that failed waits a minute (not an hour) after the event's newest failure…
+    clock = newest + 10_000;
+    expect(await limiter().begin(eventId, '198.51.100.3')).toEqual({ retryAfter: 50 });
+    clock = newest + 60_000;
+    expect(await limiter().begin(eventId, '198.51.100.3')).toHaveProperty('succeeded');
+    // …and the event's failures slow no other event.
     const other = (await storage.createEvent({}, null, 'host')).id;
-    expect(await limiter().begin(other, '203.0.113.7')).toHaveProperty('succeeded');
+    expect(await limiter().begin(other, '198.51.100.3')).toHaveProperty('succeeded');
+  });
+
+  it.each([
+    [0, 0],
+    [19, 0],
+    [20, 1],
+    [29, 1],
+    [30, 2],
+    [40, 4],
+    [70, 32],
+    [80, 60],
+    [100_000, 60],
+  ])('after %i failures on the event, holds back a failed address %i s', (failures, seconds) => {
+    expect(eventDelay(JOIN_RULES.perEvent, failures)).toBe(seconds * 1000);
+  });
+
+  it('lets a trusted caller try without waiting and counts nothing for it', async () => {
+    await fail('198.51.100.1', 10);
+    expect(await limiter().begin(eventId, '198.51.100.1')).toHaveProperty('retryAfter');
+    for (let i = 0; i < 20; i += 1) {
+      expect(await limiter().begin(eventId, '198.51.100.2', { trusted: true })).toHaveProperty(
+        'succeeded',
+      );
+    }
+    await fail('198.51.100.2', 10);
+  });
+
+  it('answers an event that is gone as gone', async () => {
+    await storage.leaveEvent(eventId, 'host');
+    expect(await limiter().begin(eventId, '198.51.100.1')).toEqual({ gone: true });
   });
 
   it('keeps its count when the server restarts', async () => {

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 
-import type { AttemptRule, FileGuest, PhoneContact, Storage } from '../storage';
+import type { AttemptRules, FileGuest, PhoneContact, Storage } from '../storage';
 import { openTestStorage, testEngine } from './engines';
 
 // What every storage engine answers, run against the engine of this run (jest runs the server's
@@ -61,6 +61,14 @@ const answer = (phoneKey: string, attending = 1, amount = 2) => ({
   attending,
   amount,
 });
+
+/** Password rules small enough to walk through: two failures a second per address; past three
+ * on the event, addresses that failed wait 100 ms after the newest, doubled every two more, at
+ * most 400 ms. */
+const rules: AttemptRules = {
+  perAddress: { limit: 2, windowMs: 1000 },
+  perEvent: { windowMs: 5000, free: 3, step: 2, firstDelayMs: 100, maxDelayMs: 400 },
+};
 
 it(`runs on the engine of this run (${testEngine()})`, () => {
   expect(storage.engine).toBe(testEngine());
@@ -373,22 +381,17 @@ describe('an event that is gone', () => {
     expect(await storage.guests(id)).toEqual([]);
   });
 
-  it('has no password attempts to count: each goes ahead uncounted', async () => {
+  it('has no password attempts to count: each answers the event gone', async () => {
     const id = await goneEvent();
-    const rules: AttemptRule[] = [{ perAddress: true, limit: 2, windowMs: 60_000 }];
     for (let k = 0; k < 4; k += 1) {
-      const start = await storage.beginAttempt(id, '198.51.100.1', rules, 1000 + k);
-      expect(start).toEqual({ attemptId: expect.any(String) });
-      if ('attemptId' in start) await storage.withdrawAttempt(start.attemptId);
+      expect(await storage.beginAttempt(id, '198.51.100.1', rules, 1000 + k)).toEqual({
+        gone: true,
+      });
     }
   });
 });
 
 describe('password attempts', () => {
-  const rules: AttemptRule[] = [
-    { perAddress: true, limit: 2, windowMs: 1000 },
-    { perAddress: false, limit: 3, windowMs: 5000 },
-  ];
   // One event, attempts in this order; each row: when, from where, and the wait answered (null:
   // the attempt is counted).
   const steps: [number, string, number | null][] = [
@@ -397,17 +400,21 @@ describe('password attempts', () => {
     // A's two attempts fill its window until the first is a second old.
     [200, 'A', 800],
     [300, 'B', null],
-    // Three on the event: everyone waits for the first to be five seconds old.
-    [400, 'C', 4600],
-    // Exactly a window old, A's first attempt no longer counts for A, but still for the event.
-    [1000, 'A', 4000],
-    // A's first attempt has left every window, and is forgotten.
-    [5000, 'C', null],
-    // The event's window holds 100, 300 and 5000: everyone waits for 100 to leave it.
-    [5050, 'C', 50],
-    [5100, 'C', null],
-    // Both windows are full (C: 5000, 5100; the event: 300, 5000, 5100): the longer wait wins.
-    [5150, 'C', 850],
+    // The event has its three free failures, but C never failed on it: C is not held back.
+    [400, 'C', null],
+    // B has failed: four on the event make it wait 100 ms after the newest.
+    [450, 'B', 50],
+    [500, 'B', null],
+    // A's first attempt has left A's window; five on the event: 200 ms after the newest, passed.
+    [1000, 'A', null],
+    [1050, 'D', null],
+    // Seven on the event: the delay has doubled twice, to its most, 400 ms.
+    [1060, 'C', 390],
+    // A's window is full again (100, 1000) and the event's delay holds: the longer wait wins.
+    [1070, 'A', 380],
+    // Only the six failures after 0 are within the event's window: 200 ms after 1050, passed.
+    [5000, 'A', null],
+    [5100, 'B', 100],
   ];
 
   it('answers from sliding windows per address and per event, the longest wait winning', async () => {
@@ -475,6 +482,51 @@ describe('requests counted per address', () => {
     );
     expect(waits.filter((wait) => wait === null)).toHaveLength(3);
     expect(waits.filter((wait) => wait !== null)).toEqual(Array(7).fill({ retryAfterMs: 60_000 }));
+  });
+
+  it('tells whether an address is at its limit without counting it', async () => {
+    const scope = `peek-${Date.now()}`;
+    await storage.countRequest(scope, 'A', 2, 1000, 0);
+    for (let k = 0; k < 3; k += 1) {
+      expect(await storage.requestWait(scope, 'A', 2, 1000, 10 + k)).toBeNull();
+    }
+    await storage.countRequest(scope, 'A', 2, 1000, 100);
+    expect(await storage.requestWait(scope, 'A', 2, 1000, 200)).toEqual({ retryAfterMs: 800 });
+    expect(await storage.requestWait(scope, 'B', 2, 1000, 200)).toBeNull();
+    expect(await storage.requestWait(scope, 'A', 2, 1000, 1000)).toBeNull();
+  });
+});
+
+describe('notes kept per key', () => {
+  it('reports how many were noted since a time, and the first and last, up to the cap', async () => {
+    const scope = `notes-${Date.now()}`;
+    const keep = { keepMs: 1000, cap: 3 };
+    expect(await storage.notedRequests(scope, 'E', 0)).toEqual({
+      count: 0,
+      first: null,
+      last: null,
+    });
+    for (const at of [100, 200, 300, 400, 500]) await storage.noteRequest(scope, 'E', at, keep);
+    await storage.noteRequest(scope, 'F', 250, keep);
+    // The cap kept the first three; 400 and 500 were not stored.
+    expect(await storage.notedRequests(scope, 'E', 0)).toEqual({ count: 3, first: 100, last: 300 });
+    expect(await storage.notedRequests(scope, 'E', 150)).toEqual({
+      count: 2,
+      first: 200,
+      last: 300,
+    });
+    // A note a second later forgets those older than a second, and is kept.
+    await storage.noteRequest(scope, 'E', 1250, keep);
+    expect(await storage.notedRequests(scope, 'E', 0)).toEqual({
+      count: 2,
+      first: 300,
+      last: 1250,
+    });
+    expect(await storage.notedRequests(scope, 'F', 0)).toEqual({
+      count: 0,
+      first: null,
+      last: null,
+    });
   });
 });
 

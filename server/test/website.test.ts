@@ -3,6 +3,7 @@ import LZString from 'lz-string';
 
 import { eventDay } from '../website/invitation';
 import { SHARED_NEW_GUESTS } from '../website/routes';
+import { ConsoleBrowser, csrfOf, visibleText } from './console/browser';
 import {
   createEvent,
   editorBody,
@@ -544,43 +545,112 @@ describe('answers from the two pages', () => {
 });
 
 describe('new guests from the shared page', () => {
-  const shared = serverForTests({ trustProxy: true });
-  const answer = (publicId: string, phone: string, from: string) =>
+  // One proxy in front: the client's address is the last one it adds to X-Forwarded-For.
+  let clock = Date.parse('2031-06-01T10:00:00Z');
+  const shared = serverForTests({ trustProxy: 1, now: () => clock });
+  const answer = (publicId: string, phone: string, from: string, attending = '1') =>
     shared.fetch(`/e/${publicId}`, {
-      ...formPost({ name: `Spam ${phone}`, phone, attending: '1', amount: '30' }),
+      ...formPost({ name: `Guest ${phone}`, phone, attending, amount: '2' }),
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
         'X-Forwarded-For': from,
       },
     });
   const phone = (i: number) => `05400${String(i).padStart(5, '0')}`;
+  const DANA = '050-123 4567';
 
-  it.each([
-    ['one address', SHARED_NEW_GUESTS.perAddress, (_i: number) => '203.0.113.7'],
-    [
-      'one event over all addresses',
-      SHARED_NEW_GUESTS.perEvent,
-      (i: number) => `198.51.${i >> 8}.${i & 255}`,
-    ],
-  ])(
-    'are taken up to the limit of %s, then refused with a page in the event’s language; invited guests still answer',
-    async (_case, allowed, from) => {
-      const event = await createEvent(shared, { language: 'he' });
-      await saveContacts(shared, event._id, [phoneContact(1, 'Dana', 'Cohen', '050-123 4567')]);
-      for (let i = 0; i < allowed; i += 1) {
-        expect((await answer(event.public_id, phone(i), from(i))).status).toBe(303);
-      }
-      const refused = await answer(event.public_id, phone(allowed), from(allowed));
-      expect(refused.status).toBe(429);
-      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(refused.text).toMatch(/<html lang="he" dir="rtl">/);
-      expect(refused.text).toContain('יותר מדי תשובות חדשות');
-      const invited = await answer(event.public_id, '050-123 4567', from(allowed));
-      expect(invited.status).toBe(303);
-      const guests = await invitedContacts(shared, event._id);
-      expect(guests).toHaveLength(allowed + 1);
-      expect(guests.find((g) => g.first_name === 'Dana')).toMatchObject({ attending: 1 });
-    },
-    30_000,
-  );
+  async function listedEvent() {
+    const event = await createEvent(shared, { language: 'he' });
+    await saveContacts(shared, event._id, [phoneContact(1, 'Dana', 'Cohen', DANA)]);
+    return event;
+  }
+
+  function expectRefusedPage(refused: { status: number; headers: Headers; text: string }) {
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(refused.text).toMatch(/<html lang="he" dir="rtl">/);
+    expect(refused.text).toContain('יותר מדי תשובות חדשות');
+  }
+
+  it('takes hundreds of guests behind one address; past its share, refuses a listed phone as an unlisted one and keeps the listed answer', async () => {
+    const event = await listedEvent();
+    const hall = '203.0.113.7';
+    for (let i = 0; i < SHARED_NEW_GUESTS.perAddress; i += 1) {
+      expect((await answer(event.public_id, phone(i), hall)).status).toBe(303);
+    }
+    expect(SHARED_NEW_GUESTS.perAddress).toBeGreaterThanOrEqual(200);
+    const unlisted = await answer(event.public_id, phone(9999), hall);
+    const listed = await answer(event.public_id, DANA, hall, '3');
+    expectRefusedPage(unlisted);
+    expectRefusedPage(listed);
+    expect(listed.text).toBe(unlisted.text);
+    const dana = (await invitedContacts(shared, event._id)).find((g) => g.first_name === 'Dana');
+    expect(dana).toMatchObject({ attending: 0 });
+    // Dana answers from another address; the hall's share is of this event only.
+    expect((await answer(event.public_id, DANA, '198.51.100.9', '3')).status).toBe(303);
+    const other = await listedEvent();
+    expect((await answer(other.public_id, phone(1), hall)).status).toBe(303);
+    const guests = await invitedContacts(shared, event._id);
+    expect(guests).toHaveLength(SHARED_NEW_GUESTS.perAddress + 1);
+    expect(guests.find((g) => g.first_name === 'Dana')).toMatchObject({ attending: 3 });
+  }, 60_000);
+
+  it('stops at the event’s cap over all addresses; invited guests still answer', async () => {
+    const event = await listedEvent();
+    const from = (i: number) => `198.51.${i >> 8}.${i & 255}`;
+    const allowed = SHARED_NEW_GUESTS.perEvent;
+    for (let i = 0; i < allowed; i += 1) {
+      expect((await answer(event.public_id, phone(i), from(i))).status).toBe(303);
+    }
+    expectRefusedPage(await answer(event.public_id, phone(allowed), from(allowed)));
+    expect((await answer(event.public_id, DANA, from(allowed))).status).toBe(303);
+    const guests = await invitedContacts(shared, event._id);
+    expect(guests).toHaveLength(allowed + 1);
+    expect(guests.find((g) => g.first_name === 'Dana')).toMatchObject({ attending: 1 });
+  }, 60_000);
+
+  it('shows the host on the console’s home how many answers were refused and when', async () => {
+    const event = await listedEvent();
+    const browser = new ConsoleBrowser(shared);
+    const signIn = async () => {
+      const form = await browser.get(`/manage/${event.public_id}?lang=en`);
+      const done = await browser.post(`/manage/${event.public_id}/login?lang=en`, {
+        csrf: csrfOf(form.text),
+        password: 'pw-open-sesame',
+      });
+      expect(done.status).toBe(303);
+    };
+    await signIn();
+    const home = () => browser.get(`/manage/${event.public_id}?lang=en`);
+    expect(visibleText((await home()).text)).not.toContain('Answers refused');
+    const hall = '203.0.113.8';
+    for (let i = 0; i < SHARED_NEW_GUESTS.perAddress; i += 1) {
+      await answer(event.public_id, phone(i), hall);
+    }
+    for (let i = 0; i < 3; i += 1) {
+      expectRefusedPage(await answer(event.public_id, phone(5000 + i), hall));
+      clock += 10 * 60 * 1000;
+    }
+    const shown = visibleText((await home()).text);
+    expect(shown).toContain('Answers refused');
+    expect(shown).toContain(
+      '3 answers from the shared invitation page were refused in the last 7 days',
+    );
+    expect(shown).toContain('From 01/06/2031, 13:00 to 01/06/2031, 13:20 (Israel time).');
+    // A week after the last, they are no longer shown.
+    clock += 7 * 24 * 60 * 60 * 1000;
+    await signIn();
+    expect(visibleText((await home()).text)).not.toContain('Answers refused');
+    // Another event's host sees none of them.
+    const other = await listedEvent();
+    const elsewhere = new ConsoleBrowser(shared);
+    const form = await elsewhere.get(`/manage/${other.public_id}?lang=en`);
+    await elsewhere.post(`/manage/${other.public_id}/login?lang=en`, {
+      csrf: csrfOf(form.text),
+      password: 'pw-open-sesame',
+    });
+    expect(
+      visibleText((await elsewhere.get(`/manage/${other.public_id}?lang=en`)).text),
+    ).not.toContain('Answers refused');
+  }, 60_000);
 });

@@ -1,7 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import LZString from 'lz-string';
 
 import { normalizePhone } from '../lib/phone';
 import { cleanTexts, isRecord, type Body } from '../lib/validate';
@@ -14,15 +13,18 @@ import {
   ShortLinkPath,
 } from '../schemas/pages';
 import type { Guest } from '../storage';
+import { noteRefusedAnswer } from '../services/refusedAnswers';
 import { consoleTextsFor } from '../console/texts';
 import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
 import { invitationBody, type AnswerForm, type FieldError } from './invitation';
+import { unpackBounded } from './unpack';
 import { answerInWords, languageOf, textsFor, visitorLanguage, type Texts } from './texts';
 
-/** New guests the shared invitation page takes within the hour: from one client address, and for
- * one event over all addresses. A family on one connection fits; a script filling the list does
- * not. */
-export const SHARED_NEW_GUESTS = { perAddress: 20, perEvent: 300, windowMs: 60 * 60 * 1000 };
+/** New guests the shared invitation page takes within the hour for one event: from one client
+ * address, and over all addresses. Guests on a hall's Wi-Fi or behind a carrier's shared address
+ * come from one address, so its share is most of the event's; a script filling the list stops at
+ * the event's. */
+export const SHARED_NEW_GUESTS = { perAddress: 200, perEvent: 300, windowMs: 60 * 60 * 1000 };
 
 // The website: home, the join hand-over, the editor's preview, and the invitation pages where
 // guests answer. No page lists any guest but the one whose own link opened it.
@@ -33,7 +35,7 @@ export const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
 };
 
-/** Unpacked preview data is bounded as its packed form is (by its path's schema). */
+/** Preview data unpacks to at most this many characters: the unpacking stops there. */
 const MAX_UNPACKED = 200000;
 const MAX_PERSONS = 30;
 
@@ -240,8 +242,8 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
   app.get('/rsvp/preview/:packed', preview, async (request, reply) => {
     let data: Body | null = null;
     try {
-      const text = LZString.decompressFromEncodedURIComponent(request.params.packed);
-      const parsed: unknown = text && text.length <= MAX_UNPACKED ? JSON.parse(text) : null;
+      const text = unpackBounded(request.params.packed, MAX_UNPACKED);
+      const parsed: unknown = text ? JSON.parse(text) : null;
       // Whoever makes the link writes the data: its texts are cleaned like any other input.
       data = isRecord(parsed) ? (cleanTexts(parsed) as Body) : null;
     } catch {
@@ -271,7 +273,7 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
   });
 
   const { windowMs } = SHARED_NEW_GUESTS;
-  const newGuestsPerAddress = app.limits.perAddress('shared-new-guest', {
+  const newGuestsPerAddress = app.limits.perAddress('shared-new-guest-event-address', {
     limit: SHARED_NEW_GUESTS.perAddress,
     windowMs,
   });
@@ -317,16 +319,20 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
         fixedIdentity: false,
       });
     }
-    // Anyone with the invitation can add guests here: new ones are limited per address and per
-    // event, answers of guests already on the list are not.
-    if (!(await store.guestByPhone(event.id, answer.phoneKey!))) {
-      const wait =
-        (await newGuestsPerAddress.take(request.ip)) ?? (await newGuestsPerEvent.take(event.id));
-      if (wait) {
-        const language = languageOf(data.language);
-        reply.header('retry-after', String(wait.retryAfter));
-        return messagePage(reply, 429, language, t.tooManyNewGuestsTitle, t.tooManyNewGuestsLead);
-      }
+    // Anyone with the invitation can add guests here: new ones are counted per event and address
+    // and per event. Once an address has used its share, every answer from it is refused alike,
+    // of a listed phone too, so that its refusals tell no listed phone from another and no answer
+    // it could not have given as a new guest overwrites a listed guest's. Guests already on the
+    // list keep answering from other addresses while the event's own count is full.
+    const addressKey = `${event.id}\n${request.ip}`;
+    const wait = (await store.guestByPhone(event.id, answer.phoneKey!))
+      ? await newGuestsPerAddress.full(addressKey)
+      : ((await newGuestsPerAddress.take(addressKey)) ?? (await newGuestsPerEvent.take(event.id)));
+    if (wait) {
+      await noteRefusedAnswer(store, event.id, app.settings.now());
+      const language = languageOf(data.language);
+      reply.header('retry-after', String(wait.retryAfter));
+      return messagePage(reply, 429, language, t.tooManyNewGuestsTitle, t.tooManyNewGuestsLead);
     }
     // The answer goes to the invited guest with this phone; someone not on the list is added. A
     // guest who answered on the own link keeps that answer: anyone can type a phone here.

@@ -431,6 +431,30 @@ describe('guests who added themselves on the shared page', () => {
     });
   });
 
+  it('escapes what a stranger typed on the shared page wherever the console shows it', async () => {
+    await withServer({ smsPolicy: { hostVerification: false } }, async (target) => {
+      const { browser, publicId } = await consoleOf(target, { Noa: NUMBERS.Noa });
+      await target.fetch(
+        `/e/${publicId}`,
+        formPost({
+          name: '<img src=x onerror=alert(3)>',
+          phone: '050-700-0009',
+          attending: '1',
+          amount: '1',
+        }),
+      );
+      for (const url of [
+        '/accept',
+        '/send?audience=everyone&channel=sms',
+        '/send?audience=day_before&channel=whatsapp',
+      ]) {
+        const page = (await browser.get(`/manage/${publicId}${url}`)).text;
+        expect(page).toContain('&lt;img src=x onerror=alert(3)&gt;');
+        expect(page).not.toContain('<img src=x');
+      }
+    });
+  });
+
   it('refuses an acceptance without the session’s token', async () => {
     await withServer({ smsPolicy: { hostVerification: false } }, async (target) => {
       const { event, browser, publicId } = await consoleOf(target, {});
