@@ -27,6 +27,15 @@ export function trustProxyOf(value: string | undefined): false | number | string
   return setting;
 }
 
+/** A reading of settings whose refusal is a setting the server cannot start with. */
+function asSetting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new SettingError(error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** The server's settings from the environment, with the defaults of a development machine. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOptions {
   const port = env.PORT ? Number(env.PORT) : 8080;
@@ -53,7 +62,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     smsUser: env.SMS_USER || undefined,
     smsPassword: env.SMS_PASSWORD || undefined,
     smsFrom: env.SMS_FROM || undefined,
-    smsPolicy: smsPolicyFromEnv(env),
+    smsPolicy: asSetting(() => smsPolicyFromEnv(env)),
     sessionKey: env.SESSION_KEY || undefined,
     appDir: path.resolve(env.APP_DIR || 'dist'),
     appLinks: appLinksFromEnv(env),

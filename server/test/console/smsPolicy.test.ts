@@ -1,7 +1,7 @@
 import { smsPolicyOf, DEFAULT_SMS_POLICY } from '../../services/smsPolicy';
 import { smsRefusal } from '../../services/smsPhones';
 import { hostCodeHash, maskedAddress, newHostCode } from '../../services/smsHostCheck';
-import { optionsFromEnv as fromEnv } from '../../config';
+import { optionsFromEnv as fromEnv, SettingError } from '../../config';
 
 const optionsFromEnv = (values: Record<string, string>) =>
   fromEnv(values as unknown as NodeJS.ProcessEnv);
@@ -65,6 +65,7 @@ describe('the SMS settings', () => {
     [{ SMS_HOST_VERIFICATION: 'no' }, 'SMS_HOST_VERIFICATION must be on or off'],
   ] as [Record<string, string>, string][])('refuse %j at start', (env, message) => {
     expect(() => optionsFromEnv(env)).toThrow(message);
+    expect(() => optionsFromEnv(env)).toThrow(SettingError);
   });
 });
 
