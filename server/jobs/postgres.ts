@@ -69,8 +69,8 @@ const toInfo = (row: Row): JobInfo => ({
   state: STATE[row.state] ?? 'failed',
   data: row.data?.data ?? null,
   runAt: row.data?.runAt ?? row.created_on.getTime(),
-  // pg-boss counts retries, and counts one when it hands a retry out.
-  attempts: row.state === 'created' ? 0 : row.retry_count + (row.state === 'retry' ? 0 : 1),
+  // pg-boss counts the retries it has handed out; a job never started has had no attempt.
+  attempts: row.started_on === null ? 0 : row.retry_count + 1,
   createdAt: row.created_on.getTime(),
   finishedAt:
     row.state === 'completed' || row.state === 'failed' || row.state === 'cancelled'
@@ -92,9 +92,16 @@ const COLUMNS =
 export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
   const { now, settings } = options;
   const pool = new Pool({ connectionString: options.databaseUrl, max: 3 });
+  let closed = false;
   pool.on('error', (error) => options.onError?.(error));
   const boss = new PgBoss({
-    db: { executeSql: (text, values) => pool.query(text, values) },
+    // After the stop, what pg-boss still sends (the completion of an attempt that outlasted the
+    // grace period, already failed for a retry) goes nowhere instead of into an ended pool.
+    db: {
+      executeSql: (text, values) =>
+        // pg-boss reads no rows from a completion it could not record (a null result).
+        closed ? Promise.resolve(null as never) : pool.query(text, values),
+    },
     schema: SCHEMA,
     // Cron schedules are not used; the maintenance (expiring leases, archiving) is.
     schedule: false,
@@ -296,6 +303,7 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
           await boss.stop({ graceful: true, wait: true, timeout: settings.stopGraceMs });
         }
       } finally {
+        closed = true;
         await pool.end();
       }
     },

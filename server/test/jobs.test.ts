@@ -2,8 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { openJobs, type JobRun, type Jobs, type JobsSettings } from '../jobs';
+import { TEST_JOB_KIND } from '../jobs/testKind';
+import { SQLITE_MIGRATIONS } from '../storage/sqlite/schema';
 import { freshDatabase, testEngine } from './engines';
+import { withServer } from './helpers';
 
 // The job engine of this run's storage engine, in this process: keys, due times by the server's
 // clock, retries with backoff, restarts, two workers on one database and a stop mid-attempt. The
@@ -128,7 +133,7 @@ describe(`scheduled jobs (${testEngine()})`, () => {
     );
     expect((await jobs.list({ name: 'wave', states: ['waiting'] })).length).toBe(2);
     expect(await jobs.list({ states: ['cancelled'] })).toEqual([
-      expect.objectContaining({ id: first.id, finishedAt: expect.any(Number) }),
+      expect.objectContaining({ id: first.id, attempts: 0, finishedAt: expect.any(Number) }),
     ]);
   });
 
@@ -241,6 +246,44 @@ describe(`scheduled jobs (${testEngine()})`, () => {
     expect((await check.list({ key: 'slow' }))[0]).toMatchObject({
       state: 'completed',
       attempts: 1,
+    });
+  });
+
+  it('leaves an attempt that outlasts the stop to be retried, as the next attempt', async () => {
+    const jobs = engine({ stopGraceMs: 300 });
+    recorder(jobs, 'record', async () => {
+      await sleep(3000);
+    });
+    const { id } = await jobs.schedule('record', {}, { key: 'stuck' });
+    await jobs.start();
+    await until(async () => (await jobs.list({ key: 'stuck' }))[0].state === 'running');
+    await jobs.stop();
+    const next = engine();
+    const runs = recorder(next);
+    await next.start();
+    await until(() => runs.length > 0);
+    expect(runs).toEqual([{ id, data: {}, attempt: 2, at: expect.any(Number) }]);
+    await until(async () => (await next.list({ key: 'stuck' }))[0].state === 'completed');
+  });
+
+  it('comes with every server, without the test kind, beside the storage schema', async () => {
+    await withServer({}, async (server) => {
+      await expect(server.app.jobs.schedule(TEST_JOB_KIND, { label: 'x' })).rejects.toThrow(
+        /not defined/,
+      );
+      expect(await server.app.jobs.list()).toEqual([]);
+      if (server.engine === 'sqlite') {
+        const db = new Database(path.join(server.dataDir, 'gathero.db'), { readonly: true });
+        try {
+          // The jobs table keeps its own version; the storage's stays its own.
+          expect(db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length);
+          expect(db.prepare('SELECT version FROM scheduled_jobs_version').all()).toEqual([
+            { version: 1 },
+          ]);
+        } finally {
+          db.close();
+        }
+      }
     });
   });
 });
