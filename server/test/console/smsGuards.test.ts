@@ -274,6 +274,35 @@ describe('quotas', () => {
     }
   });
 
+  it('texts each guest once under 20 sendings at once through two processes', async () => {
+    const settings = { ...providerSettings(standIn), smsPolicy: { hostVerification: false } };
+    const first = await startServer(settings);
+    const second = await startServer({
+      ...settings,
+      dataDir: first.dataDir,
+      databaseUrl: first.databaseUrl,
+    });
+    try {
+      const { browser, publicId } = await consoleOf(first, five);
+      const csrf = csrfOf((await preview(browser, publicId)).text);
+      // One browser's session, its requests going to either process as behind a balancer.
+      const elsewhere = new ConsoleBrowser(second);
+      for (const [name, value] of browser.cookies) elsewhere.cookies.set(name, value);
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, (_, k) =>
+          (k % 2 === 0 ? browser : elsewhere)
+            .post(`/manage/${publicId}/send`, { audience: 'everyone', channel: 'sms', csrf })
+            .then((answer) => answer.status),
+        ),
+      );
+      expect(statuses.every((status) => status === 200 || status === 409)).toBe(true);
+      expect(texted()).toEqual(Object.keys(five).map((_, k) => `+97250700000${k + 1}`));
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+
   it('counts one client address over all its events', async () => {
     const quotas = { addressDay: { messages: 2, parts: 1000 } };
     await withServer({ smsPolicy: { hostVerification: false, quotas } }, async (target) => {
