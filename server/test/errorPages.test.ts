@@ -211,3 +211,47 @@ describe("the framework's refusals of /v2/main answer our codes", () => {
     expect(reply.json()).toMatchObject({ error: 'bad_request', member: 'body' });
   });
 });
+
+describe('a database that cannot be reached', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The next reads of events fail as the database driver fails them. */
+  const failReads = (error: Error) => {
+    jest.spyOn(server.app.storage, 'event').mockRejectedValue(error);
+    jest.spyOn(server.app.storage, 'eventByPublicId').mockRejectedValue(error);
+  };
+  const connectionLost = () =>
+    Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+
+  it.each([
+    ['refused', connectionLost()],
+    ['terminated', new Error('Connection terminated unexpectedly')],
+    ['shutting down', Object.assign(new Error('terminating connection'), { code: '57P01' })],
+  ])(
+    'answers 503 with Retry-After when the connection is %s, in JSON and as a page',
+    async (_case, error) => {
+      const event = await createEvent(server);
+      failReads(error);
+      const api = await server.post('getEvents', { eventsIds: [event._id] });
+      expect(api.status).toBe(503);
+      expect(api.body).toEqual({
+        error: 'unavailable',
+        message: 'the service is unavailable for a moment; try again shortly',
+      });
+      expect(Number(api.headers.get('retry-after'))).toBeGreaterThan(0);
+      const page = await server.get(`/e/${event.public_id}`, { headers: HEBREW });
+      expect(page.status).toBe(503);
+      expect(Number(page.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(page.text).toMatch(/<html lang="he" dir="rtl">/);
+    },
+  );
+
+  it('still answers 500 for a query that failed with the database there', async () => {
+    const event = await createEvent(server);
+    failReads(Object.assign(new Error('syntax error at or near "x"'), { code: '42601' }));
+    const api = await server.post('getEvents', { eventsIds: [event._id] });
+    expect(api.status).toBe(500);
+    expect(api.body).toMatchObject({ error: 'internal' });
+    expect(api.headers.get('retry-after')).toBeNull();
+  });
+});

@@ -9,7 +9,7 @@ import { startServerProcess } from './serverProcess';
 
 jest.setTimeout(30000);
 
-it('keeps running when PostgreSQL drops its connections: 500 and 503 meanwhile, then serves again', async () => {
+it('keeps running when PostgreSQL drops its connections: 503 with Retry-After meanwhile, then serves again', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-outage-'));
   const database = await freshDatabase();
   const name = new URL(database.databaseUrl!).pathname.slice(1);
@@ -26,9 +26,21 @@ it('keeps running when PostgreSQL drops its connections: 500 and 503 meanwhile, 
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await fetch(`${server.base}/healthz`)).status).toBe(200);
     expect((await fetch(`${server.base}/readyz`)).status).toBe(503);
+    // Meanwhile the API and the website answer 503 with when to try again, not a failure.
     const meanwhile = await server.post('getEvents', { eventsIds: [event._id] });
-    expect(meanwhile.status).toBe(500);
-    expect(meanwhile.body).toMatchObject({ error: 'internal' });
+    expect(meanwhile.status).toBe(503);
+    expect(meanwhile.body).toMatchObject({ error: 'unavailable' });
+    const raw = await fetch(`${server.base}/v2/main/getEvents`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ eventsIds: [event._id] }),
+    });
+    expect(raw.status).toBe(503);
+    expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);
+    const page = await fetch(`${server.base}/e/${event.public_id}`);
+    expect(page.status).toBe(503);
+    expect(Number(page.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await page.text()).toContain('<html');
 
     await admin.query(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS true`);
     expect((await fetch(`${server.base}/readyz`)).status).toBe(200);
