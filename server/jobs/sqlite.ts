@@ -259,7 +259,10 @@ export function openSqliteJobs(options: SqliteJobsOptions): Jobs {
           .finally(() => {
             running.delete(attempt);
             // A slot came free: look again at once rather than a poll later.
-            if (!stopping && !timer) timer = setTimeout(poll, 0);
+            if (!stopping) {
+              clearTimeout(timer);
+              timer = setTimeout(poll, 0);
+            }
           });
         running.set(attempt, { id: row.id, attempt: row.attempt });
       }
