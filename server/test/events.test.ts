@@ -253,6 +253,50 @@ describe('joinToEvent behind a proxy', () => {
   });
 });
 
+describe('the console sign-in of a browser already signed in', () => {
+  const consoled = serverForTests({ trustProxy: 1 });
+
+  it('is not held back by the failures of others at its address', async () => {
+    const event = await createEvent(consoled);
+    const browser = new ConsoleBrowser(consoled);
+    const form = await browser.get(`/manage/${event.public_id}?lang=en`);
+    const signIn = (password: string) =>
+      consoled.fetch(`/manage/${event.public_id}/login?lang=en`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-Forwarded-For': '198.51.100.77',
+          Cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        },
+        body: new URLSearchParams({ csrf: csrfOf(form.text), password }).toString(),
+      });
+    const opened = await signIn('pw-open-sesame');
+    expect(opened.status).toBe(303);
+    const session = opened.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('gathero_console='))!
+      .split(';')[0];
+    browser.cookies.set('gathero_console', session.slice('gathero_console='.length));
+    // Others on the same Wi-Fi fill the address's window.
+    for (let i = 0; i < 10; i += 1) {
+      const guess = await consoled.post(
+        'joinToEvent',
+        { eventId: event.public_id, deviceId: 'guesser', password: `guess-${i}` },
+        { 'X-Forwarded-For': '198.51.100.77' },
+      );
+      expect(guess.status).toBe(403);
+    }
+    const locked = await consoled.post(
+      'joinToEvent',
+      { eventId: event.public_id, deviceId: 'other', password: 'pw-open-sesame' },
+      { 'X-Forwarded-For': '198.51.100.77' },
+    );
+    expect(locked.status).toBe(429);
+    // The host's browser, signed in, signs in again (another tab) without waiting.
+    expect((await signIn('pw-open-sesame')).status).toBe(303);
+  });
+});
+
 describe('a password checked on an event that goes meanwhile', () => {
   const racing = serverForTests();
 
