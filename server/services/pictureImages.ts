@@ -13,8 +13,11 @@ import { HttpError } from '../lib/errors';
 export const MAX_SIDE = 4096;
 /** A 48-megapixel phone camera's photo fits. */
 export const MAX_PIXELS = 50_000_000;
-/** Pictures decoded at once by this process; the others wait, their uploads on disk. */
-const DECODING_AT_ONCE = 2;
+/** Pictures decoded at once by this process; the others wait, their uploads on disk. The decoder's
+ * memory, once allocated, stays with the process (the allocator keeps it for the thread that used
+ * it): one at a time keeps that to about one picture's worth, and a phone photo takes a fraction of
+ * a second. */
+const DECODING_AT_ONCE = 1;
 
 // Nothing decoded is kept for later: every picture is new.
 sharp.cache(false);
