@@ -13,6 +13,7 @@ import {
   samePathEvent,
   type BodyOf,
 } from './common';
+import { clientKey } from '../services/addressLimiter';
 import { sendCreationMail } from '../services/creationMail';
 import { REST_ROUTES } from '../schemas/routes';
 
@@ -64,7 +65,7 @@ export function eventRoutes(app: FastifyInstance): void {
     if (id === null) {
       // Before the hash is computed: a flood of creations would otherwise queue hashes in front
       // of every host's join.
-      const wait = await app.limits.eventCreations.take(request.ip);
+      const wait = await app.limits.eventCreations.take(clientKey(request.ip));
       if (wait) {
         throw new HttpError(429, 'too_many_events', 'too many new events; try again later', {
           headers: { 'retry-after': String(wait.retryAfter) },

@@ -1,4 +1,5 @@
 import type { AttemptRules, Storage } from '../storage';
+import { clientKey } from './addressLimiter';
 
 // Failed event passwords are counted in the database, so that every server process sees the same
 // count and a restart forgets nothing. One address may fail 10 times in 15 minutes. The event's
@@ -45,7 +46,12 @@ export class JoinLimiter {
     { trusted = false }: { trusted?: boolean } = {},
   ): Promise<JoinAttempt> {
     if (trusted) return uncounted;
-    const start = await this.storage.beginAttempt(eventId, address, this.rules, this.now());
+    const start = await this.storage.beginAttempt(
+      eventId,
+      clientKey(address),
+      this.rules,
+      this.now(),
+    );
     if ('gone' in start) return start;
     if ('retryAfterMs' in start) {
       return { retryAfter: Math.max(1, Math.ceil(start.retryAfterMs / 1000)) };

@@ -1,3 +1,4 @@
+import { clientKey } from '../services/addressLimiter';
 import { JOIN_RULES, JoinLimiter } from '../services/joinLimiter';
 import { eventDelay } from '../storage/rules';
 import type { Storage } from '../storage';
@@ -94,6 +95,25 @@ describe('the join limiter', () => {
   it('answers an event that is gone as gone', async () => {
     await storage.leaveEvent(eventId, 'host');
     expect(await limiter().begin(eventId, '198.51.100.1')).toEqual({ gone: true });
+  });
+
+  it('counts the addresses of one IPv6 network as one address', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      expect(await limiter().begin(eventId, `2001:db8:5:7::${i + 1}`)).toHaveProperty('succeeded');
+    }
+    expect(await limiter().begin(eventId, '2001:db8:5:7:ab:cd:ef:1')).toHaveProperty('retryAfter');
+    expect(await limiter().begin(eventId, '2001:db8:5:8::1')).toHaveProperty('succeeded');
+  });
+
+  it.each([
+    ['198.51.100.7', '198.51.100.7'],
+    ['::ffff:198.51.100.7', '198.51.100.7'],
+    ['2001:db8:5:7::1', '2001:db8:5:7::/64'],
+    ['2001:0db8:0005:0007:1:2:3:4', '2001:db8:5:7::/64'],
+    ['2001:DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
   });
 
   it('keeps its count when the server restarts', async () => {

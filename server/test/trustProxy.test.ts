@@ -9,6 +9,10 @@ import { optionsFromEnv, SettingError, trustProxyOf } from '../config';
 // per-address limit counts by. A hop count or the proxies' addresses are taken; `true`, which
 // would believe what any client writes, stops the server with one line.
 
+/** An environment with only TRUST_PROXY set. */
+const env = (setting: string | undefined) =>
+  ({ NODE_ENV: 'test', TRUST_PROXY: setting }) as NodeJS.ProcessEnv;
+
 describe('TRUST_PROXY', () => {
   it.each([
     [undefined, false],
@@ -21,11 +25,11 @@ describe('TRUST_PROXY', () => {
     ['10.0.0.5,10.0.0.6', '10.0.0.5,10.0.0.6'],
   ])('takes %p as %p', (setting, trusted) => {
     expect(trustProxyOf(setting)).toEqual(trusted);
-    expect(optionsFromEnv({ TRUST_PROXY: setting }).trustProxy).toEqual(trusted);
+    expect(optionsFromEnv(env(setting)).trustProxy).toEqual(trusted);
   });
 
   it.each(['true', 'TRUE', ' True '])('refuses %p, naming what to set instead', (setting) => {
-    expect(() => optionsFromEnv({ TRUST_PROXY: setting })).toThrow(SettingError);
+    expect(() => optionsFromEnv(env(setting))).toThrow(SettingError);
     expect(() => trustProxyOf(setting)).toThrow(/TRUST_PROXY=1 .*addresses/);
   });
 

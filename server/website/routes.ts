@@ -13,6 +13,7 @@ import {
   ShortLinkPath,
 } from '../schemas/pages';
 import type { Guest } from '../storage';
+import { clientKey } from '../services/addressLimiter';
 import { noteRefusedAnswer } from '../services/refusedAnswers';
 import { consoleTextsFor } from '../console/texts';
 import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
@@ -324,7 +325,7 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     // of a listed phone too, so that its refusals tell no listed phone from another and no answer
     // it could not have given as a new guest overwrites a listed guest's. Guests already on the
     // list keep answering from other addresses while the event's own count is full.
-    const addressKey = `${event.id}\n${request.ip}`;
+    const addressKey = `${event.id}\n${clientKey(request.ip)}`;
     const wait = (await store.guestByPhone(event.id, answer.phoneKey!))
       ? await newGuestsPerAddress.full(addressKey)
       : ((await newGuestsPerAddress.take(addressKey)) ?? (await newGuestsPerEvent.take(event.id)));
