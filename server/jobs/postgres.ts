@@ -178,8 +178,17 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
       // The database hands the job out after the same wait as the server's clock measures.
       const startAfter = new Date(Date.now() + Math.max(0, runAt - at));
       const key = scheduleOptions.key;
+      // The kind's policy as this process defines it, whatever the queue was made with.
+      const kind = kinds.get(name);
+      const policy = {
+        startAfter,
+        retryLimit: kind.retry.limit,
+        retryDelay: kind.retry.delaySeconds,
+        retryBackoff: kind.retry.backoff,
+        expireInSeconds: kind.leaseSeconds,
+      };
       if (key === undefined) {
-        const id = await boss.send(name, envelope, { startAfter });
+        const id = await boss.send(name, envelope, policy);
         if (!id) throw new Error(`job of kind "${name}" was not stored`);
         return { id, created: true };
       }
@@ -191,7 +200,7 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
         );
         if (existing.rows[0]) return { id: existing.rows[0].id, created: false };
         const id = await boss.send(name, envelope, {
-          startAfter,
+          ...policy,
           singletonKey: key,
           db: { executeSql: (text, values) => client.query(text, values) },
         });
