@@ -12,9 +12,6 @@ const appProject = (preset, displayName) => ({
   transformIgnorePatterns,
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/core/**/*.test.ts'],
   modulePathIgnorePatterns: builtCopies,
-  // On a fresh clone nothing is transformed yet: a test that first renders a screen compiles its
-  // modules on the way, which takes seconds on a busy machine.
-  testTimeout: 20_000,
 });
 
 // The server's tests run once per storage engine; both projects answer to `--selectProjects
