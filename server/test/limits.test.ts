@@ -46,16 +46,16 @@ function rawClient(text: string | Buffer): Promise<Raw> {
 }
 
 const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
-const partFiles = (of: TestServer = slow) => {
-  const dir = path.join(of.dataDir, 'images');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.part')) : [];
-};
+const partFiles = (of: TestServer = slow) =>
+  ['uploads', 'images'].flatMap((folder) => {
+    const dir = path.join(of.dataDir, folder);
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.part')) : [];
+  });
 
-/** The embedded engine writes an upload to a `.part` file as it arrives; PostgreSQL keeps it in
- * memory until it is saved. */
+/** An upload is written to a `.part` file of DATA_DIR/uploads/ as it arrives, on either engine,
+ * and waits there to be decoded. */
 async function uploadStarted(): Promise<void> {
-  if (slow.engine === 'sqlite') expect(await until(() => partFiles().length === 1)).toBe(true);
-  else await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(await until(() => partFiles().length === 1)).toBe(true);
 }
 
 async function until(check: () => boolean, ms = 3000): Promise<boolean> {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { freshDatabase } from './engines';
 import { editorBody, phoneContact } from './helpers';
@@ -108,10 +109,9 @@ describe('two server processes on one database', () => {
   });
 
   it('serves a picture uploaded through one process from the other', async () => {
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(3000, 7),
-    ]);
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#07c' } })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png');
     const uploaded = await fetch(`${via(0).base}/v2/main/uploadPhoto`, {
@@ -123,7 +123,10 @@ describe('two server processes on one database', () => {
     const served = await fetch(url.replace(via(0).base, via(1).base));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    // The picture as stored (decoded and written again), the same from either process.
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 40, height: 30 });
+    expect(bytes.equals(Buffer.from(await (await fetch(url)).arrayBuffer()))).toBe(true);
   });
 
   it("shows a guest's answer on the website through one process at once in the list of the other", async () => {
