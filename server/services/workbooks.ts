@@ -98,6 +98,17 @@ export type Workbook = { content: Buffer; guests: number };
 
 let pool: WorkbookPool | null = null;
 
+/** The guests as JSON text, written a thousand at a time with a turn of the event loop between:
+ * the text of 10,000 guests at once would hold it for tens of milliseconds. */
+async function jsonInSlices(guests: unknown[]): Promise<string> {
+  const slices: string[] = [];
+  for (let start = 0; start < guests.length; start += 1000) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    slices.push(JSON.stringify(guests.slice(start, start + 1000)).slice(1, -1));
+  }
+  return `[${slices.filter((slice) => slice !== '').join(',')}]`;
+}
+
 /** Guest lists read for the workers one at a time: the rows of a big list are turned into objects
  * and JSON on the event loop, and ten of them at once would hold it as long. */
 let reading: Promise<unknown> = Promise.resolve();
@@ -121,7 +132,7 @@ export async function eventWorkbook(
       ? { kind: 'sqlite', dataDir, eventId }
       : {
           kind: 'guests',
-          json: await oneAtATime(async () => JSON.stringify(await storage.guests(eventId))),
+          json: await oneAtATime(async () => jsonInSlices(await storage.guests(eventId))),
         };
   return pool.build(language, source);
 }
