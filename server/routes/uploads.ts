@@ -162,10 +162,41 @@ const holdFor = (address: string, now: number): UploadHold => ({
   since: now - HELD_UPLOADS.windowMs,
 });
 
+/** Partial uploads older than this were left by a process that stopped mid-upload: a request
+ * takes two minutes at most. */
+const STALE_PART_MS = 60 * 60 * 1000;
+
+/** Removes the `.part` files of the folders that are older than `STALE_PART_MS`. */
+export async function removeStaleParts(folders: string[], now: number): Promise<number> {
+  let removed = 0;
+  for (const folder of folders) {
+    const names = await fs.promises.readdir(folder).catch(() => [] as string[]);
+    for (const name of names.filter((entry) => entry.endsWith('.part'))) {
+      const file = path.join(folder, name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (stat && stat.mtimeMs < now - STALE_PART_MS) {
+        await fs.promises.rm(file, { force: true });
+        removed += 1;
+      }
+    }
+  }
+  return removed;
+}
+
 export function uploadRoutes(app: FastifyInstance): void {
   const store = app.storage;
   const uploads = app.limits.perAddress('upload-photo', PHOTO_UPLOADS);
   const incoming = path.join(app.settings.dataDir, 'uploads');
+  // What a process that was stopped mid-upload left behind goes at start and every hour.
+  const partFolders = [incoming, path.join(app.settings.dataDir, 'images')];
+  const sweepParts = () =>
+    removeStaleParts(partFolders, Date.now()).catch((error: unknown) =>
+      app.log.error({ err: error }, 'removing partial uploads failed'),
+    );
+  void sweepParts();
+  const partSweep = setInterval(sweepParts, STALE_PART_MS);
+  partSweep.unref();
+  app.addHook('onClose', async () => clearInterval(partSweep));
 
   app.post('/uploadPhoto', async (request) => {
     const wait = await uploads.take(request.ip);

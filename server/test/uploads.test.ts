@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -534,5 +535,38 @@ describe('uploadContactsFile', () => {
     const rows = Array.from({ length: 5000 }, (_, i) => `G${i},05${String(i).padStart(8, '0')}`);
     const reply = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
     expect(reply.body).toEqual({ amount: 5000, skipped: [] });
+  });
+});
+
+describe('partial uploads left by a stopped process', () => {
+  it('are removed when the server starts, and fresh ones are left alone', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-parts-'));
+    try {
+      const old = Date.now() / 1000 - 2 * 60 * 60;
+      const files = {
+        stale: path.join(dataDir, 'uploads', 'stale.part'),
+        staleImage: path.join(dataDir, 'images', 'stale.part'),
+        fresh: path.join(dataDir, 'uploads', 'fresh.part'),
+        picture: path.join(dataDir, 'images', 'kept.jpg'),
+      };
+      for (const file of Object.values(files)) {
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.writeFileSync(file, 'x');
+      }
+      for (const file of [files.stale, files.staleImage, files.picture])
+        fs.utimesSync(file, old, old);
+      await withServer({ dataDir }, async () => {
+        const exists = () =>
+          Object.fromEntries(
+            Object.entries(files).map(([name, file]) => [name, fs.existsSync(file)]),
+          );
+        for (let tries = 0; tries < 50 && exists().stale; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        expect(exists()).toEqual({ stale: false, staleImage: false, fresh: true, picture: true });
+      });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
