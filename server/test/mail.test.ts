@@ -517,7 +517,10 @@ describe('the subject of a guest-list mail', () => {
 describe('guest lists of big events', () => {
   // Measured on a server process of its own, as in production: the test's own work and garbage
   // stay out of the server's event loop.
-  it('are built off the event loop: ten lists of 10,000 guests at once keep /healthz within 100 ms', async () => {
+  // Built on the event loop, ten such lists held /healthz for seconds; off it, the worst wait is
+  // about 10 ms on SQLite and 50-70 ms on PostgreSQL on an idle machine. The bound leaves room for
+  // a machine busy with other tests.
+  it('are built off the event loop: ten lists of 10,000 guests at once keep /healthz answering', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-mail-load-'));
     const database = await freshDatabase();
     const own = await startServerProcess({ dataDir, databaseUrl: database.databaseUrl });
@@ -557,7 +560,7 @@ describe('guest lists of big events', () => {
       }
       expect((await sends).map((reply) => reply.status)).toEqual(Array(10).fill(200));
       expect(waits.length).toBeGreaterThan(5);
-      expect(Math.max(...waits)).toBeLessThan(100);
+      expect(Math.max(...waits)).toBeLessThan(400);
       const outboxDir = path.join(dataDir, 'outbox');
       const mails = readOutbox(outboxDir).filter((mail) => mail.subject === 'Guest list: Big');
       expect(mails).toHaveLength(10);

@@ -132,7 +132,10 @@ describe('the index of pictures shown', () => {
     expect(await storage.pictureInUse(cover)).toBe(true);
   });
 
-  it('makes "in use" and the sweep look-ups: over 5,000 events the sweep takes under 100 ms', async () => {
+  // Scanning every event's members took seconds over 5,000 events; look-ups take a few
+  // milliseconds (about 30 ms for the sweep when the machine is idle). The bounds leave room for a
+  // machine busy with other tests and still fail a scan by far.
+  it('makes "in use" and the sweep look-ups over 5,000 events', async () => {
     const shown = Array.from({ length: 5000 }, (_, n) => id(n, 's'));
     const unused = Array.from({ length: 20 }, (_, n) => id(n, 'u'));
     for (const picture of [...shown, ...unused]) await storePicture(storage, picture);
@@ -156,12 +159,13 @@ describe('the index of pictures shown', () => {
     const swept = await sweepPictures(storage, now);
     const took = performance.now() - started;
     expect(swept).toBe(unused.length);
-    expect(took).toBeLessThan(100);
+    expect(took).toBeLessThan(500);
     for (const picture of unused) expect(await storage.picture(picture)).toBeNull();
     expect(await storage.picture(shown[4999])).not.toBeNull();
     const inUse = performance.now();
-    expect(await storage.pictureInUse(shown[2500])).toBe(true);
-    expect(performance.now() - inUse).toBeLessThan(20);
+    for (const picture of shown.slice(2500, 2520))
+      expect(await storage.pictureInUse(picture)).toBe(true);
+    expect(performance.now() - inUse).toBeLessThan(200);
   });
 });
 
