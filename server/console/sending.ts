@@ -13,6 +13,7 @@ import { formOf, type ConsoleKit, type Signed } from './kit';
 import { composeMessage, previewMessage, whatsAppLink, type MessageKind } from './message';
 import { noticeBody, previewBody, resultsBody, whatsAppBody, type Outcome } from './pages';
 import { sendAll } from './sms/gateway';
+import { sendOnce } from './sms/once';
 import {
   isPending,
   messagesOf,
@@ -229,6 +230,8 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
         return show(reply, 429, view, text, noticeBody(view, text));
       }
       const granted = messages.slice(0, grant.granted);
+      // Each guest gets each message once: the guest's message is taken in storage before the
+      // provider is called, and one whose outcome is unknown is asked about, not sent again.
       const results = await sendAll(
         sms,
         granted.map((m) => ({ to: m.guest.to!, body: m.body })),
@@ -236,9 +239,26 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
         async (index, result) => {
           if (result.ok) await store.markSent(event.id, [granted[index].guest._id], markKind(kind));
         },
+        (index, message) =>
+          sendOnce(
+            store,
+            sms,
+            {
+              eventId: event.id,
+              guestId: granted[index].guest._id,
+              kind,
+              again: choice.again,
+              message,
+            },
+            settings.now,
+          ),
       );
-      // What did not go out is given back: only messages the provider took count.
-      const unsent = granted.filter((_, index) => !results[index].ok);
+      // What certainly did not go out is given back: only messages the provider took, or may
+      // have taken, count.
+      const unsent = granted.filter(
+        (_, index) =>
+          !results[index].ok && (results[index] as { reason: string }).reason !== 'unknown',
+      );
       if (unsent.length > 0) {
         await store.releaseSms(reservation, {
           messages: unsent.length,

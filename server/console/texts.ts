@@ -104,6 +104,8 @@ const en = {
     no_phone: 'no valid phone number',
     refused: 'the SMS provider refused the message',
     unavailable: 'the SMS provider could not be reached; try again later',
+    unknown:
+      'the SMS provider did not tell whether the message went out; it is not sent again until the provider is asked, at the next sending',
     failed: 'the message could not be sent',
     quota: 'the sending quota ran out; it stays unsent for a later sending',
     pending: 'added themselves on the shared page; accept them first',
@@ -286,6 +288,7 @@ const he: ConsoleTexts = {
     no_phone: 'אין מספר טלפון תקין',
     refused: 'ספק ה-SMS דחה את ההודעה',
     unavailable: 'לא ניתן היה להגיע לספק ה-SMS; נא לנסות שוב מאוחר יותר',
+    unknown: 'ספק ה-SMS לא מסר אם ההודעה יצאה; היא לא תישלח שוב עד שהספק יישאל, בשליחה הבאה',
     failed: 'לא ניתן היה לשלוח את ההודעה',
     quota: 'מכסת השליחה נגמרה; ההודעה נשארת לשליחה מאוחרת יותר',
     pending: 'נרשמו בעצמם בדף המשותף; יש לאשר אותם קודם',

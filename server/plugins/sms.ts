@@ -29,6 +29,7 @@ export const smsPlugin = fp<SmsSettings>(
           throw error;
         }
       },
+      ...(gateway.find ? { find: gateway.find.bind(gateway) } : {}),
     };
     app.decorate('sms', counted);
     app.decorate('smsOutboxDir', smsOutboxDir(app.settings.dataDir));

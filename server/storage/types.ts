@@ -321,6 +321,59 @@ export interface SmsStore {
   acceptedGuests(eventId: string): Promise<string[]>;
 }
 
+/** Where one text message to a guest stands: taken by an attempt under way, taken by the
+ * provider, tried with an outcome the provider did not tell (it may have gone), or certainly not
+ * sent (it may be tried again). */
+export type MessageState = 'sending' | 'sent' | 'unknown' | 'failed';
+
+/** What the provider's delivery reports say of a message it took. */
+export type DeliveryStatus = 'queued' | 'sent' | 'delivered' | 'undelivered' | 'failed';
+
+/** One text message of an event to one of its guests. `message` names it among the guest's
+ * messages ("invitation:1", "day_before:2"…): a guest gets each at most once. */
+export type MessageAttempt = {
+  eventId: string;
+  guestId: string;
+  message: string;
+  phone: string;
+  body: string;
+  state: MessageState;
+  providerId: string | null;
+  error: string | null;
+  attemptedAt: number;
+  status: DeliveryStatus | null;
+  errorCode: string | null;
+  statusAt: number | null;
+};
+
+export type NewAttempt = Pick<MessageAttempt, 'eventId' | 'guestId' | 'message' | 'phone' | 'body'>;
+
+export type AttemptOutcome = {
+  state: 'sent' | 'unknown' | 'failed';
+  providerId?: string | null;
+  error?: string | null;
+};
+
+/** The text messages sent to guests, one record per guest and message, which every process
+ * shares: what makes a message go once, and what the provider reported of it. */
+export interface MessageStore {
+  /** Takes the guest's message for an attempt: when it has no record yet, or its record is in one
+   * of the states `retake`. False when another attempt has it, here or in another process. */
+  claimMessage(attempt: NewAttempt, retake: MessageState[], now: number): Promise<boolean>;
+  /** Records how the attempt ended. */
+  settleMessage(
+    eventId: string,
+    guestId: string,
+    message: string,
+    outcome: AttemptOutcome,
+    now: number,
+  ): Promise<void>;
+  /** The guest's messages, oldest first. */
+  guestMessages(eventId: string, guestId: string): Promise<MessageAttempt[]>;
+  /** The event's messages, oldest first. */
+  eventMessages(eventId: string): Promise<MessageAttempt[]>;
+}
+
 /** The engine itself. */
 export interface StorageEngine {
   /** Which engine this is, for logs and health replies. */
@@ -342,4 +395,5 @@ export type Storage = StorageEngine &
   LimitStore &
   SessionStore &
   ClaimStore &
-  SmsStore;
+  SmsStore &
+  MessageStore;

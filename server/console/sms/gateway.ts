@@ -16,15 +16,23 @@ export type SmsMessage = {
 };
 
 /** Why a message did not go out: no phone to send to, a refusal of the provider (final), the
- * provider out of reach after every retry, or anything else. */
-export type SmsFailure = 'no_phone' | 'refused' | 'unavailable' | 'failed';
+ * provider out of reach after every retry, an attempt whose outcome the provider did not tell
+ * (it may have gone: it is not sent again until the provider says it was not), or anything else. */
+export type SmsFailure = 'no_phone' | 'refused' | 'unavailable' | 'unknown' | 'failed';
 
 export type SmsResult = { ok: true; id: string } | { ok: false; reason: SmsFailure; error: string };
+
+/** What the provider says of a message tried before: it has it (under its id), it has none, or
+ * it could not be asked. */
+export type SmsLookup = { kind: 'found'; id: string } | { kind: 'none' } | { kind: 'unknown' };
 
 export interface SmsGateway {
   /** Shown to the host beside the results ("outbox" or the provider's name). */
   readonly name: string;
   send(message: SmsMessage): Promise<SmsResult>;
+  /** Asks the provider whether it took the message (same phone and text) since `since`. A
+   * gateway without it never leaves an outcome unknown. */
+  find?(message: SmsMessage, since: number): Promise<SmsLookup>;
 }
 
 /** The development outbox sends nothing anywhere: none of the guards of paid messages is needed
@@ -46,6 +54,8 @@ export async function sendAll(
   messages: readonly SmsMessage[],
   concurrency = 4,
   onResult?: (index: number, result: SmsResult) => Promise<void>,
+  sendOne: (index: number, message: SmsMessage) => Promise<SmsResult> = (_index, message) =>
+    gateway.send(message),
 ): Promise<SmsResult[]> {
   const results: SmsResult[] = new Array(messages.length);
   let next = 0;
@@ -58,7 +68,7 @@ export async function sendAll(
         result = { ok: false, reason: 'no_phone', error: 'no valid phone number' };
       } else {
         try {
-          result = await gateway.send(message);
+          result = await sendOne(index, message);
         } catch (error) {
           result = {
             ok: false,

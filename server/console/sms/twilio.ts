@@ -1,4 +1,4 @@
-import type { SmsGateway, SmsMessage, SmsResult } from './gateway';
+import type { SmsGateway, SmsLookup, SmsMessage, SmsResult } from './gateway';
 
 // Twilio's Programmable Messaging: one POST per message to the account's Messages resource
 // (https://api.twilio.com/2010-04-01/Accounts/ACCOUNT_SID/Messages.json), the body form-encoded
@@ -6,8 +6,13 @@ import type { SmsGateway, SmsMessage, SmsResult } from './gateway';
 // HTTP basic authentication with the account SID (or an API key SID) and its secret. A created
 // message is answered 201 with its JSON resource; refusals come as 4xx with { code, message }.
 //
-// Network failures, time-outs, 5xx and 429 are retried with a doubling wait (429 honours
-// Retry-After); a 4xx refusal is final, since sending the same request again cannot change it.
+// A message is never sent twice blindly. Only what proves that nothing was created is retried, with
+// a doubling wait: a 429 (its Retry-After followed up to `maxDelayMs`, two minutes by default), a
+// connection that could not be made. After a time-out, a connection dropped once the request was
+// written or a 5xx, the message may have been created: the provider's list of messages to that
+// phone since the attempt is asked first (GET Messages.json?To=…&DateSent>=…). Found, it is the
+// result; not there, the attempt is retried; the list out of reach, the outcome stays unknown and
+// the caller keeps it so, to ask again later. A 4xx refusal is final.
 
 export type TwilioSettings = {
   /** The Messages resource of the account. */
@@ -22,7 +27,7 @@ export type RetryPolicy = {
   attempts: number;
   /** The wait before the first retry; each following retry waits twice as long. */
   baseDelayMs: number;
-  /** The longest wait the server's Retry-After is followed for. */
+  /** The longest wait the server's Retry-After is followed for; a longer one waits this long. */
   maxDelayMs: number;
   timeoutMs: number;
   sleep: (ms: number) => Promise<void>;
@@ -31,7 +36,7 @@ export type RetryPolicy = {
 const DEFAULT_POLICY: RetryPolicy = {
   attempts: 4,
   baseDelayMs: 500,
-  maxDelayMs: 10000,
+  maxDelayMs: 120000,
   timeoutMs: 15000,
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
@@ -63,9 +68,28 @@ export function checkTwilioSettings(settings: Partial<TwilioSettings>): TwilioSe
   return { url, user, password, from };
 }
 
+/** `retry`: the provider certainly made nothing; `unknown`: it may have made the message. */
 type Attempt =
   | { kind: 'done'; result: SmsResult }
-  | { kind: 'retry'; error: string; waitMs?: number };
+  | { kind: 'retry'; error: string; waitMs?: number }
+  | { kind: 'unknown'; error: string };
+
+/** Network errors that happen before a request reaches the provider. */
+const NEVER_CONNECTED = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+
+function causeCode(error: unknown): string | undefined {
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : undefined;
+}
+
+/** Dates the provider writes (RFC 2822) are whole seconds, and its clock is not this one. */
+const CLOCK_SKEW_MS = 60 * 1000;
 
 function describeRefusal(status: number, body: unknown): string {
   const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
@@ -123,13 +147,14 @@ export class TwilioGateway implements SmsGateway {
       });
     } catch (error) {
       // The abort's DOMException may come from another realm than this module's Error.
-      const timedOut = (error as { name?: unknown } | null)?.name === 'TimeoutError';
-      return {
-        kind: 'retry',
-        error: timedOut
-          ? 'the provider did not answer in time'
-          : 'the provider could not be reached',
-      };
+      if ((error as { name?: unknown } | null)?.name === 'TimeoutError') {
+        return { kind: 'unknown', error: 'the provider did not answer in time' };
+      }
+      const code = causeCode(error);
+      if (code && NEVER_CONNECTED.has(code)) {
+        return { kind: 'retry', error: 'the provider could not be reached' };
+      }
+      return { kind: 'unknown', error: 'the connection to the provider was lost' };
     }
     const text = await response.text().catch(() => '');
     let body: unknown = null;
@@ -138,13 +163,15 @@ export class TwilioGateway implements SmsGateway {
     } catch {
       body = null;
     }
-    if (response.status === 429 || response.status >= 500) {
+    if (response.status === 429) {
       return {
         kind: 'retry',
-        error: `the provider is not available (HTTP ${response.status})`,
-        waitMs:
-          response.status === 429 ? retryAfterMs(response.headers.get('retry-after')) : undefined,
+        error: 'the provider is not available (HTTP 429)',
+        waitMs: retryAfterMs(response.headers.get('retry-after')),
       };
+    }
+    if (response.status >= 500) {
+      return { kind: 'unknown', error: `the provider is not available (HTTP ${response.status})` };
     }
     if (response.status < 200 || response.status >= 300) {
       return {
@@ -183,15 +210,65 @@ export class TwilioGateway implements SmsGateway {
         const doubling = this.policy.baseDelayMs * 2 ** (attempt - 1);
         await this.policy.sleep(Math.min(this.policy.maxDelayMs, asked ?? doubling));
       }
+      const startedAt = Date.now();
       const outcome = await this.attempt(form);
       if (outcome.kind === 'done') return outcome.result;
       last = outcome.error;
-      asked = outcome.waitMs;
+      asked = outcome.kind === 'retry' ? outcome.waitMs : undefined;
+      if (outcome.kind === 'unknown') {
+        const found = await this.find(message, startedAt);
+        if (found.kind === 'found') return { ok: true, id: found.id };
+        if (found.kind === 'unknown') {
+          return {
+            ok: false,
+            reason: 'unknown',
+            error: `${last}, and whether the message was created could not be learned`,
+          };
+        }
+      }
     }
     return {
       ok: false,
       reason: 'unavailable',
       error: `${last}; gave up after ${this.policy.attempts} attempts`,
     };
+  }
+
+  /** The provider's messages to the phone sent since the day of `since`, read for one with the
+   * same text created since `since`. */
+  async find(message: SmsMessage, since: number): Promise<SmsLookup> {
+    const day = new Date(since - CLOCK_SKEW_MS).toISOString().slice(0, 10);
+    // The provider's filter "DateSent>=YYYY-MM-DD" is the parameter "DateSent>" with the day.
+    const query = new URLSearchParams({ To: message.to, 'DateSent>': day, PageSize: '1000' });
+    const address = `${this.settings.url}?${query}`;
+    let body: unknown;
+    try {
+      const response = await fetch(address, {
+        headers: { Authorization: this.authorization, Accept: 'application/json' },
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.policy.timeoutMs),
+      });
+      if (!response.ok) return { kind: 'unknown' };
+      body = await response.json();
+    } catch {
+      return { kind: 'unknown' };
+    }
+    const messages = (body as { messages?: unknown } | null)?.messages;
+    if (!Array.isArray(messages)) return { kind: 'unknown' };
+    for (const item of messages as Record<string, unknown>[]) {
+      const created = typeof item.date_created === 'string' ? Date.parse(item.date_created) : NaN;
+      const text = typeof item.body === 'string' ? item.body : '';
+      if (
+        item.to === message.to &&
+        // A trial account puts a line of its own before the text.
+        (text === message.body || text.endsWith(message.body)) &&
+        Number.isFinite(created) &&
+        created >= since - CLOCK_SKEW_MS &&
+        typeof item.sid === 'string'
+      ) {
+        return { kind: 'found', id: item.sid };
+      }
+    }
+    return { kind: 'none' };
   }
 }

@@ -5,6 +5,7 @@ import { postgresEvents } from './events';
 import { postgresGuestSaves } from './guestSaves';
 import { postgresGuests } from './guests';
 import { postgresLimits } from './limits';
+import { postgresMessages } from './messages';
 import { postgresPictures } from './pictures';
 import { postgresSessions } from './sessions';
 import { postgresSms } from './sms';
@@ -23,6 +24,7 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresSessions(postgres),
     ...postgresClaims(postgres),
     ...postgresSms(postgres),
+    ...postgresMessages(postgres),
     ready: () => isCurrent(postgres.pool),
     close: () => postgres.pool.end(),
     poolUse: () => ({

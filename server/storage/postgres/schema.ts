@@ -180,4 +180,27 @@ CREATE TABLE image_chunks (
 INSERT INTO image_chunks (image_id, seq, data) SELECT id, 0, content FROM images;
 ALTER TABLE images DROP COLUMN content;
 `,
+  `
+-- The text messages sent to guests: one record per guest and message (the key makes each go at
+-- most once, whichever process sends it), with what the provider reported of it.
+CREATE TABLE sms_messages (
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  guest_id text COLLATE "C" NOT NULL REFERENCES guests (id) ON DELETE CASCADE,
+  message text COLLATE "C" NOT NULL,
+  phone text COLLATE "C" NOT NULL,
+  body text NOT NULL,
+  state text COLLATE "C" NOT NULL CHECK (state IN ('sending', 'sent', 'unknown', 'failed')),
+  provider_id text COLLATE "C",
+  error text,
+  attempted_at bigint NOT NULL,
+  updated_at bigint NOT NULL,
+  status text COLLATE "C",
+  error_code text COLLATE "C",
+  status_at bigint,
+  PRIMARY KEY (event_id, guest_id, message)
+);
+CREATE INDEX sms_messages_by_provider_id ON sms_messages (provider_id);
+CREATE INDEX sms_messages_by_phone ON sms_messages (phone, attempted_at);
+CREATE INDEX sms_messages_by_guest ON sms_messages (guest_id);
+`,
 ];

@@ -7,6 +7,7 @@ import { sqliteEvents } from './events';
 import { sqliteGuestSaves } from './guestSaves';
 import { sqliteGuests } from './guests';
 import { sqliteLimits } from './limits';
+import { sqliteMessages } from './messages';
 import { sqlitePictures } from './pictures';
 import { sqliteSessions } from './sessions';
 import { sqliteSms } from './sms';
@@ -24,6 +25,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteSessions(sqlite),
     ...sqliteClaims(sqlite),
     ...sqliteSms(sqlite),
+    ...sqliteMessages(sqlite),
     ready: async () => isCurrent(sqlite.db),
     async close() {
       if (sqlite.db.open) sqlite.db.close();

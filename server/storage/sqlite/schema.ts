@@ -183,4 +183,27 @@ CREATE TABLE host_checks (
 ALTER TABLE images ADD COLUMN address TEXT;
 CREATE INDEX images_by_address ON images (address, created_at);
 `,
+  // The text messages sent to guests: one record per guest and message (the key makes each go at
+  // most once, whichever process sends it), with what the provider reported of it.
+  `
+CREATE TABLE sms_messages (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  guest_id TEXT NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  body TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('sending', 'sent', 'unknown', 'failed')),
+  provider_id TEXT,
+  error TEXT,
+  attempted_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  status TEXT,
+  error_code TEXT,
+  status_at INTEGER,
+  PRIMARY KEY (event_id, guest_id, message)
+);
+CREATE INDEX sms_messages_by_provider_id ON sms_messages (provider_id);
+CREATE INDEX sms_messages_by_phone ON sms_messages (phone, attempted_at);
+CREATE INDEX sms_messages_by_guest ON sms_messages (guest_id);
+`,
 ];

@@ -349,14 +349,37 @@ describe('sending through the SMS provider', () => {
   let url: string;
   let bodies: URLSearchParams[];
   let delayMs = 0;
+  /** What the provider made, as its list of messages answers it. */
+  let created: { sid: string; to: string; body: string; date_created: string }[];
+  /** Messages to these phones fail with a 500: made first, when `createsBefore500`. */
+  let failing: Set<string>;
+  let createsBefore500: boolean;
+  let listingDown: boolean;
 
   beforeAll(async () => {
     provider = http.createServer((request, response) => {
       let body = '';
       request.on('data', (chunk) => (body += chunk));
       request.on('end', () => {
+        if (request.method === 'GET') {
+          const to = new URL(request.url!, 'http://stand-in').searchParams.get('To');
+          response.writeHead(listingDown ? 503 : 200, { 'content-type': 'application/json' });
+          response.end(JSON.stringify({ messages: created.filter((m) => m.to === to) }));
+          return;
+        }
         const form = new URLSearchParams(body);
         bodies.push(form);
+        const make = () => {
+          const sid = `SM${bodies.length}`;
+          const date = new Date().toUTCString();
+          created.push({ sid, to: form.get('To')!, body: form.get('Body')!, date_created: date });
+          return sid;
+        };
+        if (failing.has(form.get('To')!)) {
+          if (createsBefore500) make();
+          response.writeHead(500).end();
+          return;
+        }
         setTimeout(() => {
           if (form.get('To') === '+972507000002') {
             response.writeHead(400, { 'content-type': 'application/json' });
@@ -365,7 +388,7 @@ describe('sending through the SMS provider', () => {
             );
           } else {
             response.writeHead(201, { 'content-type': 'application/json' });
-            response.end(JSON.stringify({ sid: `SM${bodies.length}`, status: 'queued' }));
+            response.end(JSON.stringify({ sid: make(), status: 'queued' }));
           }
         }, delayMs);
       });
@@ -377,6 +400,10 @@ describe('sending through the SMS provider', () => {
   beforeEach(() => {
     bodies = [];
     delayMs = 0;
+    created = [];
+    failing = new Set();
+    createsBefore500 = false;
+    listingDown = false;
   });
 
   const withProvider = async (test: (target: TestServer) => Promise<void>) => {
@@ -437,4 +464,43 @@ describe('sending through the SMS provider', () => {
       expect(bodies.map((body) => body.get('To'))).toEqual(['+972507000003']);
     });
   });
+
+  it.each([
+    ['made the message', true, 1],
+    ['made nothing', false, 2],
+  ])(
+    'asks about a message whose outcome is unknown, not sending it blindly (the provider %s)',
+    async (_case, made, posts) => {
+      await withProvider(async (target) => {
+        const { event } = await weddingWithGuests(target);
+        const browser = new ConsoleBrowser(target);
+        await browser.signIn(event.public_id, PASSWORD);
+        await verifyHost(target, browser, event.public_id);
+        failing = new Set(['+972507000003']);
+        createsBefore500 = made;
+        listingDown = true;
+        const fields = { audience: 'not_seen', channel: 'sms' };
+        const first = visibleText((await send(browser, event.public_id, fields)).text);
+        expect(first).toContain(
+          'Dana Shani: the SMS provider did not tell whether the message went out',
+        );
+        expect((await guestsByName(target, event._id)).Dana.sms_sent).toBe(false);
+        expect(bodies).toHaveLength(1);
+
+        // The provider answers again: the next sending asks it first.
+        failing = new Set();
+        listingDown = false;
+        const second = visibleText((await send(browser, event.public_id, fields)).text);
+        expect(second).toContain('Sent to 1 guest; not sent to 1.');
+        expect(bodies).toHaveLength(posts);
+        expect(created.filter((m) => m.to === '+972507000003')).toHaveLength(1);
+        expect((await guestsByName(target, event._id)).Dana.sms_sent).toBe(true);
+
+        // Asked for again, the guest's message is a new one, sent once more.
+        const again = await send(browser, event.public_id, { ...fields, again: '1' });
+        expect(visibleText(again.text)).toContain('Sent to 1 guest');
+        expect(created.filter((m) => m.to === '+972507000003')).toHaveLength(2);
+      });
+    },
+  );
 });

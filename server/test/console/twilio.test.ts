@@ -4,18 +4,40 @@ import type { AddressInfo } from 'node:net';
 import { sendAll } from '../../console/sms/gateway';
 import { checkTwilioSettings, TwilioGateway } from '../../console/sms/twilio';
 
-// A stand-in for the provider on 127.0.0.1 that records every request and answers from a script.
+// A stand-in for the provider on 127.0.0.1 that records every message request and answers it from
+// a script; an answer may create the message before it answers (or hangs up, or is late). The
+// list of messages (GET) answers what was created, unless `listing` says otherwise.
 
 type Recorded = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string };
-type Answer =
-  | { status: number; body?: unknown; text?: string; headers?: Record<string, string> }
-  | 'hang-up'
-  | 'silence';
+type Scripted = {
+  status: number;
+  body?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+  /** The message is created before the answer. */
+  creates?: boolean;
+  delayMs?: number;
+};
+type Answer = Scripted | 'hang-up' | 'silence' | 'create-and-hang-up';
+type Created = { sid: string; to: string; body: string; date_created: string; status: string };
 
 let server: http.Server;
 let base: string;
 let requests: Recorded[];
+let lookups: URL[];
+let created: Created[];
+let listing: 'messages' | 'down';
 let script: Answer[];
+
+function create(form: URLSearchParams, sid = `SM${created.length + 100}`) {
+  created.push({
+    sid,
+    to: form.get('To')!,
+    body: form.get('Body')!,
+    date_created: new Date().toUTCString(),
+    status: 'queued',
+  });
+}
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
@@ -23,18 +45,46 @@ beforeAll(async () => {
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
     request.on('end', () => {
+      if (request.method === 'GET') {
+        const url = new URL(request.url!, 'http://stand-in');
+        lookups.push(url);
+        if (listing === 'down') {
+          response.writeHead(503).end();
+          return;
+        }
+        const to = url.searchParams.get('To');
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ messages: created.filter((m) => m.to === to) }));
+        return;
+      }
       requests.push({ method: request.method!, url: request.url!, headers: request.headers, body });
+      const form = new URLSearchParams(body);
       const answer = script.shift() ?? {
         status: 201,
         body: { sid: 'SMdefault', status: 'queued' },
+        creates: true,
       };
       if (answer === 'hang-up') {
         request.socket.destroy();
         return;
       }
+      if (answer === 'create-and-hang-up') {
+        create(form);
+        request.socket.destroy();
+        return;
+      }
       if (answer === 'silence') return;
-      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
-      response.end(answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)));
+      if (answer.creates) {
+        const sid = (answer.body as { sid?: string } | undefined)?.sid;
+        create(form, sid);
+      }
+      setTimeout(() => {
+        response.writeHead(answer.status, {
+          'content-type': 'application/json',
+          ...answer.headers,
+        });
+        response.end(answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)));
+      }, answer.delayMs ?? 0);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -46,19 +96,26 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let sleeps: number[];
 beforeEach(() => {
   requests = [];
+  lookups = [];
+  created = [];
+  listing = 'messages';
   script = [];
   sleeps = [];
 });
 
-const gateway = (from = '+15005550006') =>
+const gateway = (policy: { from?: string; timeoutMs?: number } = {}) =>
   new TwilioGateway(
     {
       url: `${base}/2010-04-01/Accounts/AC0123456789abcdef0123456789abcdef/Messages.json`,
       user: 'AC0123456789abcdef0123456789abcdef',
       password: 'token-secret',
-      from,
+      from: policy.from ?? '+15005550006',
     },
-    { baseDelayMs: 500, sleep: async (ms) => void sleeps.push(ms) },
+    {
+      baseDelayMs: 500,
+      sleep: async (ms) => void sleeps.push(ms),
+      ...(policy.timeoutMs ? { timeoutMs: policy.timeoutMs } : {}),
+    },
   );
 
 describe('the Twilio gateway', () => {
@@ -91,7 +148,7 @@ describe('the Twilio gateway', () => {
     ['a sender id that only ends like one', 'xMG0123456789abcdef0123456789abcdef', 'From'],
     ['an alphanumeric sender id', 'Gathero', 'From'],
   ])('names %s as the sender it is', async (_case, from, member) => {
-    await gateway(from).send({ to: '+972501234567', body: 'שלום' });
+    await gateway({ from }).send({ to: '+972501234567', body: 'שלום' });
     expect(Object.fromEntries(new URLSearchParams(requests[0].body))).toEqual({
       To: '+972501234567',
       [member]: from,
@@ -250,8 +307,17 @@ describe('the Twilio gateway', () => {
   });
 
   it('fails every message, never reporting success, when nothing listens', async () => {
+    const unused = http.createServer();
+    await new Promise<void>((resolve) => unused.listen(0, '127.0.0.1', resolve));
+    const { port } = unused.address() as AddressInfo;
+    await new Promise<void>((resolve) => unused.close(() => resolve()));
     const closed = new TwilioGateway(
-      { url: 'http://127.0.0.1:9/Messages.json', user: 'u', password: 'p', from: '+15005550006' },
+      {
+        url: `http://127.0.0.1:${port}/Messages.json`,
+        user: 'u',
+        password: 'p',
+        from: '+15005550006',
+      },
       { attempts: 2, sleep: async () => undefined },
     );
     await expect(closed.send({ to: '+972501234567', body: 'x' })).resolves.toEqual({
@@ -259,6 +325,72 @@ describe('the Twilio gateway', () => {
       reason: 'unavailable',
       error: 'the provider could not be reached; gave up after 2 attempts',
     });
+  });
+});
+
+describe('an attempt whose outcome is unknown', () => {
+  const message = { to: '+972501234567', body: 'You are invited https://x.test/g/abc' };
+
+  it.each<[string, Answer[], number]>([
+    ['created, then 500', [{ status: 500, creates: true }], 1],
+    ['created, then the connection dropped', ['create-and-hang-up'], 1],
+    [
+      'created, answered after the time-out',
+      [{ status: 201, body: { sid: 'SMlate' }, creates: true, delayMs: 400 }],
+      1,
+    ],
+    ['a 500 that created nothing is tried again', [{ status: 500 }], 2],
+  ])('%s: the guest gets one message', async (_case, answers, posts) => {
+    script = [...answers];
+    const result = await gateway({ timeoutMs: 150 }).send(message);
+    expect(result).toEqual({ ok: true, id: expect.stringMatching(/^SM/) });
+    expect(requests).toHaveLength(posts);
+    expect(created.filter((m) => m.to === message.to)).toHaveLength(1);
+    // The provider's list was asked for that phone, since the day of the attempt.
+    expect(lookups[0].searchParams.get('To')).toBe(message.to);
+    expect(lookups[0].searchParams.get('DateSent>')).toBe(new Date().toISOString().slice(0, 10));
+    expect(lookups[0].search).toContain('DateSent%3E=');
+  });
+
+  it('is left unknown, not sent again, when the provider’s list cannot be read', async () => {
+    script = [{ status: 502, creates: true }];
+    listing = 'down';
+    await expect(gateway().send(message)).resolves.toEqual({
+      ok: false,
+      reason: 'unknown',
+      error: expect.stringMatching(/HTTP 502.*could not be learned/),
+    });
+    expect(requests).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('does not take an older message with the same text for this attempt', async () => {
+    created = [
+      {
+        sid: 'SMold',
+        to: message.to,
+        body: message.body,
+        date_created: new Date(Date.now() - 10 * 60 * 1000).toUTCString(),
+        status: 'delivered',
+      },
+    ];
+    script = [{ status: 500 }];
+    await expect(gateway().send(message)).resolves.toEqual({ ok: true, id: 'SMdefault' });
+    expect(requests).toHaveLength(2);
+  });
+
+  it('follows a Retry-After of 30 s (on the test clock) and sends once', async () => {
+    script = [{ status: 429, headers: { 'retry-after': '30' } }];
+    await expect(gateway().send(message)).resolves.toEqual({ ok: true, id: 'SMdefault' });
+    expect(sleeps).toEqual([30000]);
+    expect(requests).toHaveLength(2);
+    expect(lookups).toHaveLength(0);
+  });
+
+  it('waits at most two minutes, whatever Retry-After asks', async () => {
+    script = [{ status: 429, headers: { 'retry-after': '3600' } }];
+    await gateway().send(message);
+    expect(sleeps).toEqual([120000]);
   });
 });
 
