@@ -34,11 +34,14 @@ function passwordOf(body: BodyOf<'/updateEvent'>): string | null {
 export function eventRoutes(app: FastifyInstance): void {
   const store = app.storage;
 
+  // Only the events this device manages are answered: an event it was taken off, or never
+  // joined, is left out, and the app drops what the answer lacks.
   postJson(app, '/getEvents', async (body) => {
     const events: Body[] = [];
     for (const id of new Set(body.eventsIds)) {
       const event = looksLikeId(id) ? await store.event(id) : null;
-      if (event) events.push(eventRecord(event));
+      if (event && (await store.isManager(event.id, body.deviceId)))
+        events.push(eventRecord(event));
     }
     return events;
   });

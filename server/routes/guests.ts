@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { MAX_TABLE_LABEL, SAVE_CONTACTS_BODY_LIMIT } from '../../core/limits';
-import { badRequest, forbidden, notFound } from '../lib/errors';
-import { managerAlias } from '../lib/managerAlias';
+import { badRequest, notFound } from '../lib/errors';
 import { cleanText } from '../lib/text';
 import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, type Body } from '../lib/validate';
 import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
 import { guestRecord } from '../services/guestRecord';
-import { eventOf, managedEvent, postJson, replyWriter } from './common';
+import { managedEvent, postJson, replyWriter } from './common';
 
 /** What the ready guest-list replies may hold in memory, per process. */
 const CACHE_BYTES = 64 * 1024 * 1024;
@@ -105,31 +104,22 @@ export function guestRoutes(app: FastifyInstance): void {
   );
 
   postJson(app, '/getEventContacts', async (body, _request, reply) => {
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     return reply
       .type('application/json; charset=utf-8')
       .send(await guestList(event, 'saved', reply));
   });
 
   postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all', reply));
   });
 
-  // The app sends either its own device id or the manager alias that the list gave the guest; an
-  // alias stands for the manager who saved that guest, and for nothing else.
+  // Only a manager's own device removes a guest: the alias a guest list names its saver by is no
+  // device, and opens nothing.
   postJson(app, '/removeOneContact', async (body) => {
-    const event = await eventOf(app, body);
-    const { deviceId, contactId: guestId } = body;
-    if (!(await store.isManager(event.id, deviceId))) {
-      const guest = await store.guest(event.id, guestId);
-      const saver = guest?.deviceId ?? null;
-      const bySaver =
-        saver !== null &&
-        managerAlias(event.id, saver) === deviceId &&
-        (await store.isManager(event.id, saver));
-      if (!bySaver) throw forbidden();
-    }
+    const event = await managedEvent(app, body);
+    const guestId = body.contactId;
     if (!(await store.removeGuest(event.id, guestId))) throw notFound('guest');
     return { ok: true };
   });
@@ -138,7 +128,7 @@ export function guestRoutes(app: FastifyInstance): void {
   // MAX_TABLE_LABEL characters; empty or "0" takes the guest off its table. Only a table that is
   // not a text (nor a whole number, as older apps send) is refused, and the reply names its guest.
   postJson(app, '/updateContactsTable', async (body) => {
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     const bad: { key: string; guestId: unknown }[] = [];
     const changes: { key: string; guestId: string; table: string }[] = [];
     for (const [key, change] of Object.entries(body.contacts)) {
@@ -173,12 +163,12 @@ export function guestRoutes(app: FastifyInstance): void {
   });
 
   postJson(app, '/updateSendSmsToInvitedContact', async (body) => {
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     return { ok: true, updated: await store.markSent(event.id, guestIdsOf(body.contacts), 'sms') };
   });
 
   postJson(app, '/updateSendDayBeforeMessage', async (body) => {
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     return {
       ok: true,
       updated: await store.markSent(event.id, guestIdsOf(body.contacts), 'day_before'),

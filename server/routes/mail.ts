@@ -7,7 +7,7 @@ import { exampleContactsCsv } from '../services/exportGuests';
 import { isMailAddress, type Attachment } from '../services/mailer';
 import { eventWorkbook } from '../services/workbooks';
 import type { Body } from '../lib/validate';
-import { eventOf, postJsonAt, samePathEvent } from './common';
+import { managedEvent, postJsonAt, samePathEvent } from './common';
 
 const oneLine = (text: string) => text.replace(/[\r\n\t]+/g, ' ').trim();
 
@@ -86,7 +86,7 @@ export function mailRoutes(app: FastifyInstance): void {
 
   postJsonAt(app, '/sendContactsFile/:id', async (body, pathId, request) => {
     samePathEvent(pathId, body);
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     const data = event.data;
     // Checked before the workbook is built: an event without an address gets no mail anyway.
     const to = mailAddressOf(data);
@@ -112,7 +112,7 @@ export function mailRoutes(app: FastifyInstance): void {
 
   postJsonAt(app, '/sendExampleFile/:id', async (body, pathId, request) => {
     samePathEvent(pathId, body);
-    const event = await eventOf(app, body);
+    const event = await managedEvent(app, body);
     const data = event.data;
     const he = data.language === 'he';
     const to = mailAddressOf(data);

@@ -46,6 +46,7 @@ export const REST_ROUTES = {
         maxItems: 1000,
         description: 'a list of event id texts',
       }),
+      deviceId,
     }),
     response: Type.Array(EventReply),
   },
@@ -75,27 +76,42 @@ export const REST_ROUTES = {
     body: body({ eventId, deviceId, contacts: GuestMap(PhoneContact, 'a map of phone contacts') }),
     response: ok({ saved: Type.Integer() }),
   },
-  '/getEventContacts': { body: body({ eventId }), response: Type.Array(GuestReply) },
-  '/getEventInvitedContacts': { body: body({ eventId }), response: Type.Array(GuestReply) },
+  '/getEventContacts': { body: body({ eventId, deviceId }), response: Type.Array(GuestReply) },
+  '/getEventInvitedContacts': {
+    body: body({ eventId, deviceId }),
+    response: Type.Array(GuestReply),
+  },
   '/removeOneContact': {
     body: body({ eventId, deviceId, contactId: IdText('a guest id text') }),
     response: ok(),
   },
   '/updateContactsTable': {
     // Each entry's table and guest are read by the operation, which names every entry at fault.
-    body: body({ eventId, contacts: GuestMap(Type.Unknown(), 'a map of table changes') }),
+    body: body({
+      eventId,
+      deviceId,
+      contacts: GuestMap(Type.Unknown(), 'a map of table changes'),
+    }),
     response: ok({ updated: Type.Integer() }),
   },
   '/updateSendSmsToInvitedContact': {
-    body: body({ eventId, contacts: namedGuests }),
+    body: body({ eventId, deviceId, contacts: namedGuests }),
     response: ok({ updated: Type.Integer() }),
   },
   '/updateSendDayBeforeMessage': {
-    body: body({ eventId, contacts: namedGuests }),
+    body: body({ eventId, deviceId, contacts: namedGuests }),
     response: ok({ updated: Type.Integer() }),
   },
-  '/sendContactsFile/:id': { params: eventPath, body: body({ eventId }), response: ok() },
-  '/sendExampleFile/:id': { params: eventPath, body: body({ eventId }), response: ok() },
+  '/sendContactsFile/:id': {
+    params: eventPath,
+    body: body({ eventId, deviceId }),
+    response: ok(),
+  },
+  '/sendExampleFile/:id': {
+    params: eventPath,
+    body: body({ eventId, deviceId }),
+    response: ok(),
+  },
   '/uploadPhoto': {
     response: Type.Object(
       { url: Type.String(), public_id: Type.String() },

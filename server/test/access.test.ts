@@ -9,12 +9,13 @@ import {
   saveContacts,
   serverForTests,
   uploadContactsFile,
+  type Reply,
 } from './helpers';
 
 const server = serverForTests();
 
-// Who calls: the id the caller knows the event by, and the device id it sends.
-type Caller = { eventId: string; device: string };
+// Who calls: the id the caller knows the event by, and the device id it sends (none: undefined).
+type Caller = { eventId: string; device: string | undefined };
 type Scene = { id: string; publicId: string; guestId: string; ownerAlias: string };
 
 const WHO: Record<string, (scene: Scene) => Caller> = {
@@ -25,51 +26,78 @@ const WHO: Record<string, (scene: Scene) => Caller> = {
   'stranger with _id': (s) => ({ eventId: s.id, device: 'stranger' }),
   // The alias a guest list gives the owner is no device: it only names who saved a guest.
   "stranger with _id and the owner's alias": (s) => ({ eventId: s.id, device: s.ownerAlias }),
+  'caller with _id and no device': (s) => ({ eventId: s.id, device: undefined }),
 };
+
+const status = (reply: Reply) => reply.status;
+/** A body with the caller's event id and device. */
+const as = (c: Caller, rest: Record<string, unknown> = {}) => ({
+  eventId: c.eventId,
+  deviceId: c.device,
+  ...rest,
+});
 
 const OPERATIONS: Record<string, (c: Caller, s: Scene) => Promise<number>> = {
   updateEvent: async (c) =>
-    (await server.post('updateEvent', { _id: c.eventId, device: c.device, event_name: 'Mine' }))
-      .status,
+    status(await server.post('updateEvent', { _id: c.eventId, device: c.device, event_name: 'x' })),
   saveContacts: async (c) =>
-    (
-      await server.post('saveContacts', {
-        eventId: c.eventId,
-        deviceId: c.device,
-        contacts: { 9: phoneContact(9, 'New', 'Guest', '0509999999') },
-      })
-    ).status,
+    status(
+      await server.post(
+        'saveContacts',
+        as(c, { contacts: { 9: phoneContact(9, 'New', 'Guest', '0509999999') } }),
+      ),
+    ),
   uploadContactsFile: async (c) =>
-    (await uploadContactsFile(server, c.eventId, 'name,phone\nNew,0509999999\n', c.device)).status,
+    status(
+      await uploadContactsFile(server, c.eventId, 'name,phone\nNew,0509999999\n', c.device ?? null),
+    ),
   removeOneContact: async (c, s) =>
-    (
-      await server.post('removeOneContact', {
-        eventId: c.eventId,
-        deviceId: c.device,
-        contactId: s.guestId,
-      })
-    ).status,
-  deleteEvent: async (c) =>
-    (await server.post(`deleteEvent/${c.eventId}`, { eventId: c.eventId, deviceId: c.device }))
-      .status,
-  getEventContacts: async (c) =>
-    (await server.post('getEventContacts', { eventId: c.eventId })).status,
+    status(await server.post('removeOneContact', as(c, { contactId: s.guestId }))),
+  deleteEvent: async (c) => status(await server.post(`deleteEvent/${c.eventId}`, as(c))),
+  getEventContacts: async (c) => status(await server.post('getEventContacts', as(c))),
+  getEventInvitedContacts: async (c) => status(await server.post('getEventInvitedContacts', as(c))),
+  updateContactsTable: async (c, s) =>
+    status(
+      await server.post(
+        'updateContactsTable',
+        as(c, { contacts: { _1: { table: '7', _id: s.guestId } } }),
+      ),
+    ),
+  updateSendSmsToInvitedContact: async (c, s) =>
+    status(
+      await server.post('updateSendSmsToInvitedContact', as(c, { contacts: [{ _id: s.guestId }] })),
+    ),
+  updateSendDayBeforeMessage: async (c, s) =>
+    status(
+      await server.post('updateSendDayBeforeMessage', as(c, { contacts: [{ _id: s.guestId }] })),
+    ),
+  sendContactsFile: async (c) => status(await server.post(`sendContactsFile/${c.eventId}`, as(c))),
+  sendExampleFile: async (c) => status(await server.post(`sendExampleFile/${c.eventId}`, as(c))),
   // getEvents answers a list: 200 when the event is in it, 404 when it is not.
-  getEvents: async (c) =>
-    (await server.post('getEvents', { eventsIds: [c.eventId] })).body.length === 1 ? 200 : 404,
+  getEvents: async (c) => {
+    const reply = await server.post('getEvents', { eventsIds: [c.eventId], deviceId: c.device });
+    if (reply.status !== 200) return reply.status;
+    return reply.body.length === 1 ? 200 : 404;
+  },
 };
 
-// Expected status, in the order of WHO.
+// Expected status, in the order of WHO. Holding the event's _id opens nothing: only a current
+// manager's own device reads or changes the event.
+const MANAGED = [200, 200, 403, 404, 403, 403, 400];
 const MATRIX: [keyof typeof OPERATIONS, number[]][] = [
-  ['updateEvent', [200, 200, 403, 404, 403, 403]],
-  ['saveContacts', [200, 200, 403, 404, 403, 403]],
-  ['uploadContactsFile', [200, 200, 403, 404, 403, 403]],
-  // Removing a guest is the one operation the app sends a list's alias to: it stands for the
-  // manager who saved that guest.
-  ['removeOneContact', [200, 200, 403, 404, 403, 200]],
-  ['deleteEvent', [200, 200, 403, 404, 403, 403]],
-  ['getEventContacts', [200, 200, 200, 404, 200, 200]],
-  ['getEvents', [200, 200, 200, 404, 200, 200]],
+  ['updateEvent', MANAGED],
+  ['saveContacts', MANAGED],
+  ['uploadContactsFile', MANAGED],
+  ['removeOneContact', MANAGED],
+  ['deleteEvent', MANAGED],
+  ['getEventContacts', MANAGED],
+  ['getEventInvitedContacts', MANAGED],
+  ['updateContactsTable', MANAGED],
+  ['updateSendSmsToInvitedContact', MANAGED],
+  ['updateSendDayBeforeMessage', MANAGED],
+  ['sendContactsFile', MANAGED],
+  ['sendExampleFile', MANAGED],
+  ['getEvents', [200, 200, 404, 404, 404, 404, 400]],
 ];
 
 const CASES = MATRIX.flatMap(([operation, statuses]) =>
@@ -98,9 +126,31 @@ async function scene(): Promise<Scene> {
 }
 
 describe('who may do what with an event', () => {
-  it.each(CASES)('%s by the %s answers %i', async (operation, who, status) => {
+  it.each(CASES)('%s by the %s answers %i', async (operation, who, expected) => {
     const s = await scene();
-    expect(await OPERATIONS[operation](WHO[who](s), s)).toBe(status);
+    expect(await OPERATIONS[operation](WHO[who](s), s)).toBe(expected);
+  });
+
+  it('getEvents answers, of the ids asked, only the events the device manages', async () => {
+    const mine = await createEvent(server, { event_name: 'Mine' });
+    const theirs = await createEvent(server, { event_name: 'Theirs', device: 'other-phone' });
+    const shared = await createEvent(server, { event_name: 'Shared', password: 'pw-shared' });
+    expect((await joinToEvent(server, shared.public_id, 'other-phone', 'pw-shared')).status).toBe(
+      200,
+    );
+    const ids = [theirs._id, mine._id, shared._id];
+    const names = async (deviceId: string) =>
+      (await server.post('getEvents', { eventsIds: ids, deviceId })).body.map(
+        (e: { event_name: string }) => e.event_name,
+      );
+    expect(await names(DEVICE)).toEqual(['Mine', 'Shared']);
+    expect(await names('other-phone')).toEqual(['Theirs', 'Shared']);
+    // The co-manager leaves: its next refresh no longer answers the event.
+    await server.post(`deleteEvent/${shared._id}`, {
+      eventId: shared._id,
+      deviceId: 'other-phone',
+    });
+    expect(await names('other-phone')).toEqual(['Theirs']);
   });
 
   it('never answers a device id: not in event replies, not in guest lists', async () => {

@@ -380,7 +380,10 @@ describe('deleteEvent', () => {
       eventId: event._id,
     });
     expect(first).toMatchObject({ status: 200, body: { deleted: false } });
-    expect((await server.post('getEvents', { eventsIds: [event._id] })).body).toHaveLength(1);
+    // The phone that left no longer gets the event; the one still managing it does.
+    expect((await server.post('getEvents', { eventsIds: [event._id] })).body).toEqual([]);
+    const kept = await server.post('getEvents', { eventsIds: [event._id], deviceId: 'phone-2' });
+    expect(kept.body).toHaveLength(1);
     const gone = await saveContacts(server, event._id, [phoneContact(2, 'X', 'Y', '0503333333')]);
     expect(gone.status).toBe(403);
 
@@ -462,7 +465,7 @@ describe('the wire rules of every operation', () => {
     const reply = await server.fetch('/v2/main/getEvents', {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain' },
-      body: '{"eventsIds":[]}',
+      body: '{"eventsIds":[],"deviceId":"d"}',
     });
     expect(reply.status).toBe(415);
   });
@@ -541,7 +544,7 @@ describe('the build gate', () => {
       const reply = await gated.fetch('/v2/main/getEvents', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', AppInfo: header },
-        body: '{"eventsIds":[]}',
+        body: '{"eventsIds":[],"deviceId":"d"}',
       });
       expect(reply.status).toBe(200);
     },

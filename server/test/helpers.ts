@@ -43,6 +43,27 @@ async function toReply(response: Response): Promise<Reply> {
   return { status: response.status, headers: response.headers, body, text };
 }
 
+/** The operations only a manager's device may call, which carry its `deviceId` in the body. */
+const MANAGED = new Set([
+  'getEvents',
+  'getEventContacts',
+  'getEventInvitedContacts',
+  'updateContactsTable',
+  'updateSendSmsToInvitedContact',
+  'updateSendDayBeforeMessage',
+  'sendContactsFile',
+  'sendExampleFile',
+]);
+
+/** A test calls a managed operation as the owner's phone (DEVICE) unless its body names a device;
+ * `deviceId: undefined` sends none. */
+export function asOwner(action: string, body: unknown): unknown {
+  const operation = action.split('/')[0];
+  const named = typeof body === 'object' && body !== null && 'deviceId' in body;
+  if (!MANAGED.has(operation) || named || typeof body !== 'object' || body === null) return body;
+  return { ...body, deviceId: DEVICE };
+}
+
 /** The real server on a random port of 127.0.0.1, with a data folder and a database of its own
  * (unless `databaseUrl` names one to share). */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
@@ -95,7 +116,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
           AppInfo: JSON.stringify({ appVersion: '7', appName: 'TestPhone' }),
           ...headers,
         },
-        body: JSON.stringify(body),
+        body: JSON.stringify(asOwner(action, body)),
       }),
     storage: () => (storage ??= openStorage({ dataDir, databaseUrl, poolSize: 2 })),
     close: async () => {
@@ -262,8 +283,9 @@ export const aliasOf = (eventId: string, deviceId: string) =>
 export async function invitedContacts(
   server: TestServer,
   eventId: string,
+  deviceId = DEVICE,
 ): Promise<Record<string, any>[]> {
-  return (await server.post('getEventInvitedContacts', { eventId })).body;
+  return (await server.post('getEventInvitedContacts', { eventId, deviceId })).body;
 }
 
 /** Uploads a contacts file as the app does; a `deviceId` of null leaves that field out. */

@@ -421,7 +421,7 @@ describe('guest-list and example-file mails, per hour', () => {
       url: `/v2/main/${action}/${eventId}`,
       remoteAddress: address,
       headers: { 'content-type': 'application/json' },
-      payload: { eventId },
+      payload: { eventId, deviceId: DEVICE },
     });
 
   it(`go ${EVENT_MAILS.limit} times per event and ${ADDRESS_MAILS.limit} per client address, then answer 429 with Retry-After`, async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { freshDatabase, testPostgresUrl } from './engines';
-import { editorBody } from './helpers';
+import { DEVICE, editorBody } from './helpers';
 import { startServerProcess } from './serverProcess';
 
 jest.setTimeout(30000);
@@ -33,7 +33,7 @@ it('keeps running when PostgreSQL drops its connections: 503 with Retry-After me
     const raw = await fetch(`${server.base}/v2/main/getEvents`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ eventsIds: [event._id] }),
+      body: JSON.stringify({ eventsIds: [event._id], deviceId: DEVICE }),
     });
     expect(raw.status).toBe(503);
     expect(Number(raw.headers.get('retry-after'))).toBeGreaterThan(0);

@@ -7,7 +7,9 @@ describe('the sample wedding', () => {
   it('is a wedding the app can open, join and list, with 150 guests and a spread of answers', async () => {
     const sample = await seedSampleWedding(await server.storage(), { deviceId: 'web-app-device' });
 
-    const [event] = (await server.post('getEvents', { eventsIds: [sample.eventId] })).body;
+    const [event] = (
+      await server.post('getEvents', { eventsIds: [sample.eventId], deviceId: 'web-app-device' })
+    ).body;
     expect(event).toMatchObject({
       _id: sample.eventId,
       public_id: sample.publicId,
@@ -18,7 +20,7 @@ describe('the sample wedding', () => {
     expect(event.persons).toHaveLength(2);
     expect(event).not.toHaveProperty('password');
 
-    const guests = await invitedContacts(server, sample.eventId);
+    const guests = await invitedContacts(server, sample.eventId, 'web-app-device');
     expect(guests).toHaveLength(150);
     expect(new Set(guests.map((g) => g.attending))).toEqual(new Set([0, 1, 2, 3]));
     expect(new Set(guests.map((g) => g.source))).toEqual(new Set(['phone', 'file', 'website']));
@@ -31,7 +33,12 @@ describe('the sample wedding', () => {
     expect(count((g) => g.day_before_message_sent)).toBeGreaterThan(0);
     expect(count((g) => g.table > 0 && ![1, 2].includes(g.attending))).toBe(0);
 
-    const contacts = (await server.post('getEventContacts', { eventId: sample.eventId })).body;
+    const contacts = (
+      await server.post('getEventContacts', {
+        eventId: sample.eventId,
+        deviceId: 'web-app-device',
+      })
+    ).body;
     const alias = aliasOf(sample.eventId, 'web-app-device');
     expect(contacts.every((g: Record<string, any>) => g.device_id === alias)).toBe(true);
 

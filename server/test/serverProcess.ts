@@ -1,5 +1,5 @@
 import { startServer, type ServerProcess as LaunchedServer } from '../../tools/lib/server.cjs';
-import { APP_FIXTURE } from './helpers';
+import { APP_FIXTURE, asOwner } from './helpers';
 
 // The server as it runs in production: a process of its own started from server/main.ts, for the
 // tests that need several processes on one database or a process killed mid-write.
@@ -39,7 +39,7 @@ export async function startServerProcess(settings: {
           'Content-Type': 'application/json',
           AppInfo: JSON.stringify({ appVersion: '7', appName: 'TestPhone' }),
         },
-        body: JSON.stringify(body),
+        body: JSON.stringify(asOwner(action, body)),
       });
       const text = await response.text();
       let parsed: unknown = text;

@@ -42,10 +42,10 @@ describe('JSON operations', () => {
   it.each<[string, () => Promise<unknown>, string, string, unknown]>([
     [
       'getEvents',
-      () => api.getEvents(['a', 'b', 'c']),
+      () => api.getEvents(['a', 'b', 'c'], 'dev-1'),
       'POST',
       'getEvents',
-      { eventsIds: ['a', 'b', 'c'] },
+      { eventsIds: ['a', 'b', 'c'], deviceId: 'dev-1' },
     ],
     [
       'updateEvent',
@@ -70,17 +70,17 @@ describe('JSON operations', () => {
     ],
     [
       'sendInvitedContactsFile',
-      () => api.sendInvitedContactsFile('abc'),
+      () => api.sendInvitedContactsFile('abc', 'dev-1'),
       'POST',
       'sendContactsFile/abc',
-      { eventId: 'abc' },
+      { eventId: 'abc', deviceId: 'dev-1' },
     ],
     [
       'sendExampleFile',
-      () => api.sendExampleFile('abc'),
+      () => api.sendExampleFile('abc', 'dev-1'),
       'POST',
       'sendExampleFile/abc',
-      { eventId: 'abc' },
+      { eventId: 'abc', deviceId: 'dev-1' },
     ],
     [
       'saveContacts',
@@ -104,17 +104,17 @@ describe('JSON operations', () => {
     ],
     [
       'getEventContacts',
-      () => api.getEventContacts('e1'),
+      () => api.getEventContacts('e1', 'dev-1'),
       'POST',
       'getEventContacts',
-      { eventId: 'e1' },
+      { eventId: 'e1', deviceId: 'dev-1' },
     ],
     [
       'getEventInvitedContacts',
-      () => api.getEventInvitedContacts('e1'),
+      () => api.getEventInvitedContacts('e1', 'dev-1'),
       'POST',
       'getEventInvitedContacts',
-      { eventId: 'e1' },
+      { eventId: 'e1', deviceId: 'dev-1' },
     ],
     [
       'removeOneContact',
@@ -125,24 +125,24 @@ describe('JSON operations', () => {
     ],
     [
       'updateSendSmsToInvitedContact',
-      () => api.updateSendSmsToInvitedContact([{ _id: 'g1', record_id: '_1' }], 'e1'),
+      () => api.updateSendSmsToInvitedContact([{ _id: 'g1', record_id: '_1' }], 'e1', 'dev-1'),
       'POST',
       'updateSendSmsToInvitedContact',
-      { contacts: [{ _id: 'g1', record_id: '_1' }], eventId: 'e1' },
+      { contacts: [{ _id: 'g1', record_id: '_1' }], eventId: 'e1', deviceId: 'dev-1' },
     ],
     [
       'updateSendDayBeforeMessage',
-      () => api.updateSendDayBeforeMessage([{ _id: 'g2', record_id: '_2' }], 'e1'),
+      () => api.updateSendDayBeforeMessage([{ _id: 'g2', record_id: '_2' }], 'e1', 'dev-1'),
       'POST',
       'updateSendDayBeforeMessage',
-      { contacts: [{ _id: 'g2', record_id: '_2' }], eventId: 'e1' },
+      { contacts: [{ _id: 'g2', record_id: '_2' }], eventId: 'e1', deviceId: 'dev-1' },
     ],
     [
       'updateContactsTable',
-      () => api.updateContactsTable(tables, 'e1'),
+      () => api.updateContactsTable(tables, 'e1', 'dev-1'),
       'POST',
       'updateContactsTable',
-      { contacts: { '12': { table: '4', _id: 'g12' } }, eventId: 'e1' },
+      { contacts: { '12': { table: '4', _id: 'g12' } }, eventId: 'e1', deviceId: 'dev-1' },
     ],
     [
       'deleteImage',
@@ -170,6 +170,27 @@ describe('JSON operations', () => {
     expect(sent.json).toEqual(body);
   });
 
+  // Every operation on a managed event names the calling phone: the server answers a current
+  // manager's device only, so an event id alone reads and changes nothing.
+  it('names this phone in every operation on a managed event', async () => {
+    const fetch = stubFetch({ body: '[]' });
+    const g = [{ _id: 'g1', record_id: '_1' }];
+    await api.getEvents(['e1'], 'me');
+    await api.getEventContacts('e1', 'me');
+    await api.getEventInvitedContacts('e1', 'me');
+    await api.updateContactsTable(tables, 'e1', 'me');
+    await api.updateSendSmsToInvitedContact(g, 'e1', 'me');
+    await api.updateSendDayBeforeMessage(g, 'e1', 'me');
+    await api.sendInvitedContactsFile('e1', 'me');
+    await api.sendExampleFile('e1', 'me');
+    await api.saveContacts('e1', 'me', contacts);
+    await api.removeOneContact('e1', 'me', 'g1');
+    await api.deleteEvent('e1', 'me');
+    const bodies = fetch.mock.calls.map((_call, n) => sentRequest(fetch, n).json);
+    expect(bodies).toHaveLength(11);
+    for (const body of bodies) expect(body).toHaveProperty('deviceId', 'me');
+  });
+
   it('writes the body members in their order', async () => {
     const fetch = stubFetch();
     await api.deleteEvent('abc', 'dev-1');
@@ -178,7 +199,7 @@ describe('JSON operations', () => {
 
   it('passes the transport failure on unchanged', async () => {
     stubFetch({ status: 500 });
-    await expect(api.getEventContacts('e1')).resolves.toEqual({ kind: 'server', status: 500 });
+    await expect(api.getEventContacts('e1', 'd')).resolves.toEqual({ kind: 'server', status: 500 });
   });
 });
 
@@ -190,13 +211,13 @@ describe('decoding the replies', () => {
   it.each<[string, () => Promise<ApiResult<unknown>>, unknown, unknown]>([
     [
       'getEvents keeps the events, without passwords',
-      () => api.getEvents(['e1']),
+      () => api.getEvents(['e1'], 'd'),
       [event, { name: 'no id' }, 3],
       { kind: 'ok', data: [stored] },
     ],
     [
       'getEvents refuses a reply that is not a list',
-      () => api.getEvents(['e1']),
+      () => api.getEvents(['e1'], 'd'),
       { e1: event },
       bad,
     ],
@@ -221,13 +242,13 @@ describe('decoding the replies', () => {
     ],
     [
       'getEventContacts keeps the guests',
-      () => api.getEventContacts('e1'),
+      () => api.getEventContacts('e1', 'd'),
       [{ _id: 'g1' }, null, 'x'],
       { kind: 'ok', data: [{ _id: 'g1' }] },
     ],
     [
       'getEventInvitedContacts reads anything but a list as no guests',
-      () => api.getEventInvitedContacts('e1'),
+      () => api.getEventInvitedContacts('e1', 'd'),
       { g1: {} },
       { kind: 'ok', data: [] },
     ],

@@ -21,26 +21,35 @@ export type Acknowledgement = unknown;
  */
 export interface ServerApi {
   updateEvent(event: Partial<EventRecord>): Promise<ApiResult<EventRecord>>;
-  getEvents(eventsIds: string[]): Promise<ApiResult<EventRecord[]>>;
+  getEvents(eventsIds: string[], deviceId: string | undefined): Promise<ApiResult<EventRecord[]>>;
   saveContacts(
     eventId: string,
     deviceId: string | undefined,
     contacts: Record<string, PhoneContact>,
   ): Promise<ApiResult<Acknowledgement>>;
-  getEventContacts(eventId: string): Promise<ApiResult<GuestRecord[]>>;
-  getEventInvitedContacts(eventId: string): Promise<ApiResult<GuestRecord[]>>;
+  getEventContacts(
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<ApiResult<GuestRecord[]>>;
+  getEventInvitedContacts(
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<ApiResult<GuestRecord[]>>;
   getShortenUrlForEvent(publicId: string): Promise<ApiResult<ShortUrl>>;
   updateSendSmsToInvitedContact(
     contacts: GuestRecord[],
     eventId: string,
+    deviceId: string | undefined,
   ): Promise<ApiResult<Acknowledgement>>;
   updateSendDayBeforeMessage(
     contacts: GuestRecord[],
     eventId: string,
+    deviceId: string | undefined,
   ): Promise<ApiResult<Acknowledgement>>;
   updateContactsTable(
     contacts: Record<string, TableChange>,
     eventId: string,
+    deviceId: string | undefined,
   ): Promise<ApiResult<Acknowledgement>>;
   uploadImage(uri: string, name: string): Promise<ApiResult<UploadedPicture>>;
   deleteEvent(eventId: string, deviceId: string | undefined): Promise<ApiResult<Acknowledgement>>;
@@ -50,8 +59,14 @@ export interface ServerApi {
     deviceId: string | undefined,
     password: string,
   ): Promise<ApiResult<EventRecord>>;
-  sendInvitedContactsFile(eventId: string): Promise<ApiResult<Acknowledgement>>;
-  sendExampleFile(eventId: string): Promise<ApiResult<Acknowledgement>>;
+  sendInvitedContactsFile(
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<ApiResult<Acknowledgement>>;
+  sendExampleFile(
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<ApiResult<Acknowledgement>>;
   removeOneContact(
     eventId: string,
     deviceId: string | undefined,
@@ -112,14 +127,15 @@ const { POST, GET } = REQUEST_TYPES;
 const post = (action: string, body: object) => sendRequest(POST, action, body);
 
 // Each operation only shapes its path and body and decodes the reply; ids go into paths as they
-// are.
+// are. Every operation on an event this phone manages carries the phone's `deviceId`: the server
+// answers only a current manager's device, whatever event id it is given.
 export class RestServerApi implements ServerApi {
   async updateEvent(event: Partial<EventRecord>) {
     return decoded(await post('updateEvent', { ...event }), eventOf);
   }
 
-  async getEvents(eventsIds: string[]) {
-    return decoded(await post('getEvents', { eventsIds }), eventsOf);
+  async getEvents(eventsIds: string[], deviceId: string | undefined) {
+    return decoded(await post('getEvents', { eventsIds, deviceId }), eventsOf);
   }
 
   saveContacts(
@@ -130,28 +146,40 @@ export class RestServerApi implements ServerApi {
     return post('saveContacts', { eventId, deviceId, contacts });
   }
 
-  async getEventContacts(eventId: string) {
-    return decoded(await post('getEventContacts', { eventId }), guestsOf);
+  async getEventContacts(eventId: string, deviceId: string | undefined) {
+    return decoded(await post('getEventContacts', { eventId, deviceId }), guestsOf);
   }
 
-  async getEventInvitedContacts(eventId: string) {
-    return decoded(await post('getEventInvitedContacts', { eventId }), guestsOf);
+  async getEventInvitedContacts(eventId: string, deviceId: string | undefined) {
+    return decoded(await post('getEventInvitedContacts', { eventId, deviceId }), guestsOf);
   }
 
   async getShortenUrlForEvent(publicId: string) {
     return decoded(await sendRequest(GET, 'getShortenUrlForEvent/' + publicId), shortUrlOf);
   }
 
-  updateSendSmsToInvitedContact(contacts: GuestRecord[], eventId: string) {
-    return post('updateSendSmsToInvitedContact', { contacts, eventId });
+  updateSendSmsToInvitedContact(
+    contacts: GuestRecord[],
+    eventId: string,
+    deviceId: string | undefined,
+  ) {
+    return post('updateSendSmsToInvitedContact', { contacts, eventId, deviceId });
   }
 
-  updateSendDayBeforeMessage(contacts: GuestRecord[], eventId: string) {
-    return post('updateSendDayBeforeMessage', { contacts, eventId });
+  updateSendDayBeforeMessage(
+    contacts: GuestRecord[],
+    eventId: string,
+    deviceId: string | undefined,
+  ) {
+    return post('updateSendDayBeforeMessage', { contacts, eventId, deviceId });
   }
 
-  updateContactsTable(contacts: Record<string, TableChange>, eventId: string) {
-    return post('updateContactsTable', { contacts, eventId });
+  updateContactsTable(
+    contacts: Record<string, TableChange>,
+    eventId: string,
+    deviceId: string | undefined,
+  ) {
+    return post('updateContactsTable', { contacts, eventId, deviceId });
   }
 
   async uploadImage(uri: string, name: string) {
@@ -171,12 +199,12 @@ export class RestServerApi implements ServerApi {
     return decoded(await post('joinToEvent', { eventId, deviceId, password }), eventOf);
   }
 
-  sendInvitedContactsFile(eventId: string) {
-    return post('sendContactsFile/' + eventId, { eventId });
+  sendInvitedContactsFile(eventId: string, deviceId: string | undefined) {
+    return post('sendContactsFile/' + eventId, { eventId, deviceId });
   }
 
-  sendExampleFile(eventId: string) {
-    return post('sendExampleFile/' + eventId, { eventId });
+  sendExampleFile(eventId: string, deviceId: string | undefined) {
+    return post('sendExampleFile/' + eventId, { eventId, deviceId });
   }
 
   removeOneContact(eventId: string, deviceId: string | undefined, contactId: string) {

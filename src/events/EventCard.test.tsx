@@ -230,7 +230,7 @@ describe('export to Excel', () => {
     await tap('Export to Excel');
     await answer('Yes');
 
-    expect(send).toHaveBeenCalledWith('event-id-1');
+    expect(send).toHaveBeenCalledWith('event-id-1', DEVICE_ID);
     expect(noticesShown()).toEqual([text]);
   });
 });
@@ -298,7 +298,7 @@ describe('contact file upload', () => {
       await tap('Upload Contacts');
       await answer('Send example file');
 
-      expect(send).toHaveBeenCalledWith('event-id-1');
+      expect(send).toHaveBeenCalledWith('event-id-1', DEVICE_ID);
       expect(noticesShown()).toEqual([text]);
     },
   );

@@ -4,7 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EVENTS } from '../state/constants';
 import { anEvent } from '../state/fixtures';
 import { formatCardDate } from './dates';
-import { innerTopParams, ok, renderApp, server, settle, stacks } from './testing/renderApp';
+import {
+  DEVICE_ID,
+  innerTopParams,
+  ok,
+  renderApp,
+  server,
+  settle,
+  stacks,
+} from './testing/renderApp';
 
 jest.mock('./EventEditor', () => require('./testing/renderApp').stubScreen('EventEditor'));
 jest.mock('./dates', () => {
@@ -97,7 +105,7 @@ describe('pull to refresh', () => {
     act(() => refreshControl().onRefresh());
     expect(refreshControl().refreshing).toBe(true);
     expect(getEvents).toHaveBeenCalledTimes(1);
-    expect(getEvents).toHaveBeenCalledWith(['a', 'b']);
+    expect(getEvents).toHaveBeenCalledWith(['a', 'b'], DEVICE_ID);
 
     await act(() => jest.advanceTimersByTimeAsync(2499));
     expect(refreshControl().refreshing).toBe(true);

@@ -284,16 +284,20 @@ describe('getEventsFromLocalStorage', () => {
     const store = storeWith();
     const getEventsCall = fake('getEvents').mockImplementation(async () => {
       seenBeforeReply = Object.keys(store.getState().events.events);
-      return ok([{ _id: 'a', event_name: 'A2' }]);
+      return ok([
+        { _id: 'a', event_name: 'A2' },
+        { _id: 'c', event_name: 'C' },
+      ]);
     });
 
     await store.dispatch(getEventsFromLocalStorage());
 
-    expect(getEventsCall.mock.calls).toEqual([[['c', 'a', 'b']]]);
+    expect(getEventsCall.mock.calls).toEqual([[['c', 'a', 'b'], DEVICE]]);
     expect(seenBeforeReply).toEqual(['c', 'a', 'b']);
     const events = store.getState().events.events;
     expect(events.a).toEqual({ _id: 'a', event_name: 'A2' });
     expect(events.c.event_name).toBe('C');
+    expect(events).not.toHaveProperty('b');
     expect(await cached()).toEqual(events);
     expect(await savedFor('a')).toEqual(contacts);
   });
@@ -304,7 +308,7 @@ describe('getEventsFromLocalStorage', () => {
     const newer = { ...aPhoneContact({ record_id: '_2', checked: true }), givenName: 'Newer' };
     await seedSaved('a', { _1: kept, _2: older });
     await seed({ a: anEvent({ _id: 'a', contacts: { _2: newer } }) });
-    fake('getEvents').mockResolvedValue(ok([]));
+    fake('getEvents').mockResolvedValue(ok([{ _id: 'a' }]));
 
     await storeWith().dispatch(getEventsFromLocalStorage());
 
@@ -320,7 +324,7 @@ describe('getEventsFromLocalStorage', () => {
     await seedSaved('a', { _1: aPhoneContact({ record_id: '_1', checked: true }) });
     const read = jest.spyOn(AsyncStorage, 'getItem');
     read.mockClear();
-    fake('getEvents').mockResolvedValue(ok([]));
+    fake('getEvents').mockResolvedValue(ok([event]));
     const store = storeWith();
 
     await store.dispatch(getEventsFromLocalStorage());
@@ -369,8 +373,11 @@ describe('getEvents', () => {
     expect(call).not.toHaveBeenCalled();
   });
 
-  it('refreshes the held events, keeping local contacts and every event the reply lacks', async () => {
+  // The server answers only the events this phone still manages: one it lacks is gone, or this
+  // phone was taken off it.
+  it('refreshes the held events, keeping local contacts, and drops every event the reply lacks', async () => {
     const local = { _4: aPhoneContact({ record_id: '_4', checked: true }) };
+    await seedSaved('c', { _5: aPhoneContact({ record_id: '_5', checked: true }) });
     const store = storeWith([
       anEvent({ _id: 'a', event_name: 'old A', contacts: local }),
       anEvent({ _id: 'b', event_name: 'old B' }),
@@ -388,9 +395,10 @@ describe('getEvents', () => {
     const events = store.getState().events.events;
     expect(events.a).toEqual({ _id: 'a', event_name: 'later A', contacts: local });
     expect(events.b).toEqual({ _id: 'b', event_name: 'B', extra: { kept: true } });
-    expect(events.c.event_name).toBe('C');
-    // The cache holds the events without their saved contacts.
+    expect(Object.keys(events)).toEqual(['a', 'b']);
+    // The cache holds the events without their saved contacts; the lost event's contacts go too.
     expect(await cached()).toEqual({ ...events, a: { _id: 'a', event_name: 'later A' } });
+    expect(await savedFor('c')).toBeNull();
   });
 
   it.each<[string, Parameters<typeof stubFetch>[0], ApiFailure]>([
@@ -638,7 +646,7 @@ describe('guest lists', () => {
       const call = fake(operation).mockResolvedValue(ok([first, namesake, later]));
 
       await expect(store.dispatch(action())).resolves.toEqual(ok({ g1: later, g2: namesake }));
-      expect(call).toHaveBeenCalledWith('e1');
+      expect(call).toHaveBeenCalledWith('e1', DEVICE);
     },
   );
 
@@ -672,7 +680,9 @@ describe('guest lists', () => {
 });
 
 describe('removeOneContact', () => {
-  it('removes the guest for the selected event with the caller’s device id', async () => {
+  // The caller gives the alias the list named the guest's saver by; the server is asked as this
+  // phone, which alone may remove a guest.
+  it('removes the guest for the selected event, asking as this phone', async () => {
     const gone = aPhoneContact({ record_id: 'g1' });
     const kept = aPhoneContact({ record_id: '_2' });
     const store = storeWith([anEvent({ _id: 'e1', contacts: { g1: gone, _2: kept } })], 'e1');
@@ -683,7 +693,7 @@ describe('removeOneContact', () => {
       ok({ removed: 1 }),
     );
 
-    expect(call).toHaveBeenCalledWith('e1', 'dev-other', 'g1');
+    expect(call).toHaveBeenCalledWith('e1', DEVICE, 'g1');
     expect(store.getState().events.events.e1.contacts).toEqual({ _2: kept });
     expect(await savedFor('e1')).toEqual({ _2: kept });
   });
@@ -704,17 +714,17 @@ describe('reports, tables and files', () => {
     [
       'updateContactsTable',
       () => updateContactsTable({ '3': { table: '4', _id: 'g3' } }),
-      [{ '3': { table: '4', _id: 'g3' } }, 'e1'],
+      [{ '3': { table: '4', _id: 'g3' } }, 'e1', DEVICE],
     ],
     [
       'updateSendSmsToInvitedContact',
       () => updateSendSmsToInvitedContact([{ _id: 'g1', record_id: '_1' }]),
-      [[{ _id: 'g1', record_id: '_1' }], 'e1'],
+      [[{ _id: 'g1', record_id: '_1' }], 'e1', DEVICE],
     ],
     [
       'updateSendDayBeforeMessage',
       () => updateSendDayBeforeMessage([{ _id: 'g2', record_id: '_2' }]),
-      [[{ _id: 'g2', record_id: '_2' }], 'e1'],
+      [[{ _id: 'g2', record_id: '_2' }], 'e1', DEVICE],
     ],
     [
       'uploadContactsFile',
@@ -724,8 +734,8 @@ describe('reports, tables and files', () => {
     ['uploadImage', () => uploadImage('file:///p', 'p'), ['file:///p', 'p']],
     ['getShortenUrlForEvent', () => getShortenUrlForEvent('PUB'), ['PUB']],
     ['deleteImage', () => deleteImage('https://img/p.jpg'), ['https://img/p.jpg']],
-    ['sendInvitedContactsFile', () => sendInvitedContactsFile('e7'), ['e7']],
-    ['sendExampleFile', () => sendExampleFile('e7'), ['e7']],
+    ['sendInvitedContactsFile', () => sendInvitedContactsFile('e7'), ['e7', DEVICE]],
+    ['sendExampleFile', () => sendExampleFile('e7'), ['e7', DEVICE]],
   ] as const)('%s hands the server its arguments', async (operation, action, args) => {
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
     const call = fake(operation).mockResolvedValue(ok({}));

@@ -64,17 +64,24 @@ export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
   };
 }
 
-/** Refreshes every held event from the server; a reply lacking one of them removes none. */
+/**
+ * Refreshes every held event from the server. The server answers only the events this phone
+ * still manages: one the reply lacks (gone, or this phone was taken off it) leaves the store and
+ * the cache, with its saved contacts.
+ */
 export function getEvents(): AppThunk<Promise<Result<void>>> {
   return async (dispatch, getState) => {
     const ids = Object.keys(getState().events.events);
     if (ids.length === 0) return ok(undefined);
-    const result = await answered('getEvents', server().getEvents(ids));
+    const result = await answered('getEvents', server().getEvents(ids, deviceIdOf(getState())));
     if (result.kind !== 'ok') return result;
     const received: EventMap = {};
     for (const event of result.data) received[String(event._id)] = event;
     dispatch(storeActions.eventsReceived(received));
+    const lost = ids.filter((id) => !(id in received));
+    for (const id of lost) dispatch(storeActions.eventDeleted(id));
     writeCache(getState());
+    await Promise.all(lost.map((id) => forgetSavedContacts(id)));
     return ok(undefined);
   };
 }
@@ -146,12 +153,17 @@ export function resendDeletions(): AppThunk<Promise<void>> {
 
 /** Asks the server to e-mail the guest list to the event's address. */
 export function sendInvitedContactsFile(id: string): AppThunk<Promise<Result<unknown>>> {
-  return () => answered('sendInvitedContactsFile', server().sendInvitedContactsFile(id));
+  return (_dispatch, getState) =>
+    answered(
+      'sendInvitedContactsFile',
+      server().sendInvitedContactsFile(id, deviceIdOf(getState())),
+    );
 }
 
 /** Asks the server to e-mail an example contact file to the event's address. */
 export function sendExampleFile(id: string): AppThunk<Promise<Result<unknown>>> {
-  return () => answered('sendExampleFile', server().sendExampleFile(id));
+  return (_dispatch, getState) =>
+    answered('sendExampleFile', server().sendExampleFile(id, deviceIdOf(getState())));
 }
 
 /** Creates or changes an event, and keeps the event the server stored. */

@@ -58,11 +58,12 @@ function loadGuests(kind: GuestListKind): AppThunk<Promise<Result<GuestMap> | Gu
   const action = kind === 'saved' ? 'getEventContacts' : 'getEventInvitedContacts';
   return async (dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
+    const deviceId = deviceIdOf(getState());
     const result = await answered(
       action,
       kind === 'saved'
-        ? server().getEventContacts(eventId)
-        : server().getEventInvitedContacts(eventId),
+        ? server().getEventContacts(eventId, deviceId)
+        : server().getEventInvitedContacts(eventId, deviceId),
     );
     if (result.kind !== 'ok') {
       // The list last known in this run goes with the failure, so that a page opened while the
@@ -88,7 +89,9 @@ export function getEventInvitedContacts() {
   return loadGuests('invited');
 }
 
-/** Removes one guest of the selected event; completes with the server's reply. */
+/** Removes one guest of the selected event; completes with the server's reply. The server is
+ * asked as this phone: `deviceId` (the alias the list named the guest's saver by) only travels
+ * into the store's action. */
 export function removeOneContact(
   contactId: string,
   deviceId: string | undefined,
@@ -97,7 +100,7 @@ export function removeOneContact(
     const eventId = getState().events.selectedEvent;
     const result = await answered(
       'removeOneContact',
-      server().removeOneContact(eventId, deviceId, contactId),
+      server().removeOneContact(eventId, deviceIdOf(getState()), contactId),
     );
     if (result.kind !== 'ok') return result;
     dispatch(
@@ -126,7 +129,7 @@ export function updateContactsTable(
     const eventId = getState().events.selectedEvent;
     const result = await answered(
       'updateContactsTable',
-      server().updateContactsTable(contacts, eventId),
+      server().updateContactsTable(contacts, eventId, deviceIdOf(getState())),
     );
     if (result.kind !== 'ok') return result;
     // The tables live on the server only: the events are written back as they are.
@@ -143,7 +146,11 @@ export function updateSendSmsToInvitedContact(
   return (_dispatch, getState) =>
     answered(
       'updateSendSmsToInvitedContact',
-      server().updateSendSmsToInvitedContact(contacts, getState().events.selectedEvent),
+      server().updateSendSmsToInvitedContact(
+        contacts,
+        getState().events.selectedEvent,
+        deviceIdOf(getState()),
+      ),
     );
 }
 
@@ -154,6 +161,10 @@ export function updateSendDayBeforeMessage(
   return (_dispatch, getState) =>
     answered(
       'updateSendDayBeforeMessage',
-      server().updateSendDayBeforeMessage(contacts, getState().events.selectedEvent),
+      server().updateSendDayBeforeMessage(
+        contacts,
+        getState().events.selectedEvent,
+        deviceIdOf(getState()),
+      ),
     );
 }

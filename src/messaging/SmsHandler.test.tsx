@@ -16,6 +16,7 @@ import {
   renderWithStore,
   screenProps,
   storeWith,
+  THIS_PHONE,
 } from '../statistics/testSupport';
 import SmsHandler from './SmsHandler';
 
@@ -172,7 +173,7 @@ describe('stopping', () => {
       );
       await open({ contacts: [aGuest(), aGuest()], day_before });
       await stop();
-      expect(report).toHaveBeenCalledWith([], EVENT_ID);
+      expect(report).toHaveBeenCalledWith([], EVENT_ID, THIS_PHONE);
       expect(other).not.toHaveBeenCalled();
     },
   );

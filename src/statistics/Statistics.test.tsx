@@ -60,7 +60,7 @@ describe('loading', () => {
     expect(screen.queryByTestId('statistics-loading')).toBeNull();
     expect(screen.getByText('Dana Levi')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledWith(EVENT_ID);
+    expect(load).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('loading', () => {
     await openPage(page, { day_before: true });
     const [used, unused] = operation === 'getEventContacts' ? [saved, invited] : [invited, saved];
     expect(used).toHaveBeenCalledTimes(1);
-    expect(used).toHaveBeenCalledWith(EVENT_ID);
+    expect(used).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE);
     expect(unused).not.toHaveBeenCalled();
   });
 
@@ -339,8 +339,10 @@ describe('removing a guest', () => {
     ['OthersSavedContacts', 'Sue Seen', 'g-sue', 'phone-b'],
     ['SentMessages', 'Una Unseen', 'g-una', THIS_PHONE_ALIAS],
   ])(
-    'on %s, Continue removes %s with the row device id and reloads without the indicator',
-    async (page, name, contactId, deviceId) => {
+    // The row's device id (another phone's, or an alias) only travels into the store: the server
+    // is asked as this phone, the one device that may remove a guest.
+    'on %s, Continue removes %s (%s, row device %s) as this phone and reloads without the indicator',
+    async (page, name, contactId) => {
       const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
       const remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({ ok: true }));
       const load = jest
@@ -350,7 +352,7 @@ describe('removing a guest', () => {
       await openPage(page);
       pressRemoveOf(name);
       await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
-      expect(remove).toHaveBeenCalledWith(EVENT_ID, deviceId, contactId);
+      expect(remove).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, contactId);
       expect(load).toHaveBeenCalledTimes(2);
       // While the reload runs, the old list stays and no indicator shows.
       expect(screen.queryByTestId('statistics-loading')).toBeNull();

@@ -5,7 +5,7 @@ import { serverApi } from '../api/serverApi';
 import { Notice } from '../services/Notice';
 import { aGuest } from '../state/fixtures';
 import Statistics from './Statistics';
-import { EVENT_ID, renderWithStore, screenProps, storeWith } from './testSupport';
+import { EVENT_ID, THIS_PHONE, renderWithStore, screenProps, storeWith } from './testSupport';
 
 const api = serverApi();
 
@@ -91,7 +91,7 @@ it.each([
     fireEvent.changeText(who === 'dana' ? danaInput() : omerInput(), text);
   await save();
   expect(update).toHaveBeenCalledTimes(1);
-  expect(update).toHaveBeenCalledWith(sent, EVENT_ID);
+  expect(update).toHaveBeenCalledWith(sent, EVENT_ID, THIS_PHONE);
   expect(notice).toHaveBeenCalledWith('Saved');
 });
 
