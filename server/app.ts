@@ -21,6 +21,7 @@ import { openApiPlugin } from './plugins/openApi';
 import { sessionsPlugin } from './plugins/sessions';
 import { settingsPlugin } from './plugins/settings';
 import { smsPlugin } from './plugins/sms';
+import { hookRoutes } from './routes/hooks';
 import { storagePlugin } from './plugins/storage';
 import { devRoutes } from './routes/dev';
 import { healthRoutes } from './routes/health';
@@ -51,6 +52,8 @@ export type ServerOptions = {
   smsUser?: string;
   smsPassword?: string;
   smsFrom?: string;
+  /** The key of the provider's webhook signatures, when it is not SMS_PASSWORD. */
+  smsAuthToken?: string;
   /** Where text messages may go, how long they may be, the quotas and the host's check. */
   smsPolicy?: SmsPolicyOptions;
   /** The key that signs the host console's sessions; by default one kept in the data folder. */
@@ -185,6 +188,7 @@ async function registerAll(app: FastifyInstance, options: ServerOptions): Promis
     smsUser: options.smsUser,
     smsPassword: options.smsPassword,
     smsFrom: options.smsFrom,
+    smsAuthToken: options.smsAuthToken,
   });
   app.decorate('smsPolicy', smsPolicyOf(options.smsPolicy));
   await app.register(sessionsPlugin, { sessionKey: options.sessionKey });
@@ -233,6 +237,7 @@ async function registerAll(app: FastifyInstance, options: ServerOptions): Promis
     wellKnownRoutes(scope, options.appLinks ?? DEFAULT_APP_LINKS),
   );
   await app.register(consoleRoutes, { prefix: '/manage' });
+  await app.register(hookRoutes, { prefix: '/hooks' });
   await app.register(async (scope) => {
     imageFiles(scope);
     appFiles(scope, options.appDir ?? path.resolve('dist'));

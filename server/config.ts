@@ -62,6 +62,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     smsUser: env.SMS_USER || undefined,
     smsPassword: env.SMS_PASSWORD || undefined,
     smsFrom: env.SMS_FROM || undefined,
+    smsAuthToken: env.SMS_AUTH_TOKEN || undefined,
     smsPolicy: asSetting(() => smsPolicyFromEnv(env)),
     sessionKey: env.SESSION_KEY || undefined,
     appDir: path.resolve(env.APP_DIR || 'dist'),

@@ -237,7 +237,13 @@ export type PreviewOptions = {
   };
 };
 
-const REASONS: LeftOutReason[] = ['pending', 'country', 'not_mobile', 'unknown_number'];
+const REASONS: LeftOutReason[] = [
+  'pending',
+  'opted_out',
+  'country',
+  'not_mobile',
+  'unknown_number',
+];
 
 function excludedList(view: View, excluded: PreviewOptions['excluded']): Html {
   const { t } = view;

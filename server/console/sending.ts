@@ -52,11 +52,20 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     const accepted = new Set(await store.acceptedGuests(event.id));
     const chosen = audienceOf(guests, choice.audience, choice.again);
     const everyone = choice.again ? chosen : audienceOf(guests, choice.audience, true);
-    return {
-      guests,
-      ...splitAudience(chosen, accepted, choice.channel, policyOf(app)),
-      leftOut: everyone.length - chosen.length,
-    };
+    const split = splitAudience(chosen, accepted, choice.channel, policyOf(app));
+    // A phone that replied STOP gets no more text messages from this server.
+    if (choice.channel === 'sms' && split.reachable.length > 0) {
+      const stopped = new Set(await store.optedOut(split.reachable.map((guest) => guest.to!)));
+      if (stopped.size > 0) {
+        split.excluded.push(
+          ...split.reachable
+            .filter((guest) => stopped.has(guest.to!))
+            .map((guest) => ({ guest, reason: 'opted_out' as const })),
+        );
+        split.reachable = split.reachable.filter((guest) => !stopped.has(guest.to!));
+      }
+    }
+    return { guests, ...split, leftOut: everyone.length - chosen.length };
   }
 
   /** Refuses the reminder for an event that has none; answers null when the choice may go on. */
@@ -230,11 +239,12 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
         return show(reply, 429, view, text, noticeBody(view, text));
       }
       const granted = messages.slice(0, grant.granted);
+      const statusCallback = `${settings.publicUrl()}/hooks/sms/status`;
       // Each guest gets each message once: the guest's message is taken in storage before the
       // provider is called, and one whose outcome is unknown is asked about, not sent again.
       const results = await sendAll(
         sms,
-        granted.map((m) => ({ to: m.guest.to!, body: m.body })),
+        granted.map((m) => ({ to: m.guest.to!, body: m.body, statusCallback })),
         4,
         async (index, result) => {
           if (result.ok) await store.markSent(event.id, [granted[index].guest._id], markKind(kind));

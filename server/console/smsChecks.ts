@@ -26,7 +26,8 @@ export const policyOf = (app: FastifyInstance): SmsPolicy =>
   app.hasDecorator('smsPolicy') ? app.smsPolicy : smsPolicyOf();
 
 /** Why a guest of the audience is left out of a sending. */
-export type LeftOutReason = 'pending' | PhoneRefusal;
+/** `opted_out`: the phone answered STOP to a message of this server. */
+export type LeftOutReason = 'pending' | 'opted_out' | PhoneRefusal;
 
 export type LeftOut = { guest: SendableGuest; reason: LeftOutReason };
 

@@ -109,6 +109,7 @@ const en = {
     failed: 'the message could not be sent',
     quota: 'the sending quota ran out; it stays unsent for a later sending',
     pending: 'added themselves on the shared page; accept them first',
+    opted_out: 'asked for no more text messages (replied STOP)',
     country: 'a number of a country this server does not text',
     not_mobile: 'not a mobile number',
     unknown_number: 'not a mobile number in use',
@@ -122,6 +123,7 @@ const en = {
   leftOutTitle: 'Left out of this sending:',
   leftOutReasons: {
     pending: 'added themselves on the shared page; accept them first',
+    opted_out: 'asked for no more text messages (replied STOP)',
     country: 'a number of a country this server does not text',
     not_mobile: 'not a mobile number (a landline, premium-rate or similar number)',
     unknown_number: 'not a mobile number in use; check it',
@@ -292,6 +294,7 @@ const he: ConsoleTexts = {
     failed: 'לא ניתן היה לשלוח את ההודעה',
     quota: 'מכסת השליחה נגמרה; ההודעה נשארת לשליחה מאוחרת יותר',
     pending: 'נרשמו בעצמם בדף המשותף; יש לאשר אותם קודם',
+    opted_out: 'ביקשו לא לקבל עוד הודעות (השיבו הסר)',
     country: 'מספר של מדינה שהשרת הזה אינו שולח אליה',
     not_mobile: 'אינו מספר נייד',
     unknown_number: 'אינו מספר נייד פעיל',
@@ -305,6 +308,7 @@ const he: ConsoleTexts = {
   leftOutTitle: 'לא נכללו בשליחה הזאת:',
   leftOutReasons: {
     pending: 'נרשמו בעצמם בדף ההזמנה המשותף; יש לאשר אותם קודם',
+    opted_out: 'ביקשו לא לקבל עוד הודעות (השיבו הסר)',
     country: 'מספר של מדינה שהשרת הזה אינו שולח אליה',
     not_mobile: 'אינו מספר נייד (קווי, פרימיום או מספר דומה)',
     unknown_number: 'אינו מספר נייד פעיל; כדאי לבדוק אותו',

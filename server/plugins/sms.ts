@@ -1,7 +1,12 @@
 import fp from 'fastify-plugin';
 
 import type { SmsGateway } from '../console/sms/gateway';
-import { smsGatewayFor, smsOutboxDir, type SmsSettings } from '../console/sms/select';
+import {
+  smsGatewayFor,
+  smsOutboxDir,
+  smsWebhookTokenOf,
+  type SmsSettings,
+} from '../console/sms/select';
 
 // Text messages: through the provider of the settings (incomplete settings stop the start), or
 // into DATA_DIR/sms/. Every message the gateway was handed counts as sent or failed.
@@ -11,6 +16,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     /** Where the development gateway writes (read by /dev/sms). */
     smsOutboxDir: string;
+    /** The key of the provider's webhook signatures; null: the webhooks take nothing. */
+    smsWebhookToken: string | null;
   }
 }
 
@@ -33,6 +40,7 @@ export const smsPlugin = fp<SmsSettings>(
     };
     app.decorate('sms', counted);
     app.decorate('smsOutboxDir', smsOutboxDir(app.settings.dataDir));
+    app.decorate('smsWebhookToken', smsWebhookTokenOf(options));
   },
   { name: 'sms', fastify: '5.x', dependencies: ['settings', 'metrics'] },
 );

@@ -1,4 +1,4 @@
-import type { DeliveryStatus, MessageAttempt, MessageState } from './types';
+import type { DeliveryStatus, MessageAttempt, MessageState, ReplyKind, SmsReply } from './types';
 
 // The records of text messages as both engines keep them.
 
@@ -33,4 +33,29 @@ export const toAttempt = (row: MessageRow): MessageAttempt => ({
   status: row.status as DeliveryStatus | null,
   errorCode: row.error_code,
   statusAt: row.status_at === null ? null : Number(row.status_at),
+});
+
+/** The stages of a delivery report, in their order: a report of an earlier stage that comes after
+ * a later one is not taken. */
+export const STATUS_RANK = (column: string) =>
+  `CASE ${column} WHEN 'queued' THEN 0 WHEN 'sent' THEN 1 ELSE 2 END`;
+
+export type ReplyRow = {
+  id: string;
+  event_id: string;
+  guest_id: string;
+  phone: string;
+  body: string;
+  kind: string;
+  received_at: number | string;
+};
+
+export const toReply = (row: ReplyRow): SmsReply => ({
+  id: row.id,
+  eventId: row.event_id,
+  guestId: row.guest_id,
+  phone: row.phone,
+  body: row.body,
+  kind: row.kind as ReplyKind,
+  receivedAt: Number(row.received_at),
 });

@@ -136,6 +136,12 @@ export interface EventStore {
   addManager(eventId: string, deviceId: string): Promise<boolean>;
   /** Takes the device off the event; the event and its guests go with the last manager. */
   leaveEvent(eventId: string, deviceId: string): Promise<{ deleted: boolean }>;
+  /** The devices that manage the event, the longest-standing first. */
+  managers(eventId: string): Promise<string[]>;
+  /** Takes a co-manager off the event, which stays with the others; false when it managed none. */
+  removeManager(eventId: string, deviceId: string): Promise<boolean>;
+  /** Takes every manager but `keep` off the event; answers how many went. */
+  removeOtherManagers(eventId: string, keep: string): Promise<number>;
 }
 
 /** An event's guests, in the order they were added. A change to the guests of an event that is
@@ -248,6 +254,8 @@ export interface SessionStore {
   consoleSessionIsOpen(id: string, eventId: string, now: number): Promise<boolean>;
   /** Ends the session; ending one that is already gone is no error. */
   closeConsoleSession(id: string): Promise<void>;
+  /** Ends every session of the event. */
+  closeConsoleSessions(eventId: string): Promise<void>;
 }
 
 /** Claims on sending an event's messages from the host console. */
@@ -354,8 +362,23 @@ export type AttemptOutcome = {
   error?: string | null;
 };
 
+/** What a guest's text message back was taken as: an answer, recorded as one on the guest's own
+ * link; unclear, kept for the host to read; a request to stop or to start messages again. */
+export type ReplyKind = 'answer' | 'unclear' | 'stop' | 'start';
+
+export type SmsReply = {
+  id: string;
+  eventId: string;
+  guestId: string;
+  phone: string;
+  body: string;
+  kind: ReplyKind;
+  receivedAt: number;
+};
+
 /** The text messages sent to guests, one record per guest and message, which every process
- * shares: what makes a message go once, and what the provider reported of it. */
+ * shares: what makes a message go once, and what the provider reported of it; guests' replies,
+ * and the phones that asked for no more messages. */
 export interface MessageStore {
   /** Takes the guest's message for an attempt: when it has no record yet, or its record is in one
    * of the states `retake`. False when another attempt has it, here or in another process. */
@@ -372,6 +395,26 @@ export interface MessageStore {
   guestMessages(eventId: string, guestId: string): Promise<MessageAttempt[]>;
   /** The event's messages, oldest first. */
   eventMessages(eventId: string): Promise<MessageAttempt[]>;
+  /** Records the provider's report on its message `providerId`: kept even before the message's
+   * record names that id, and never taken back by an earlier stage that comes late. */
+  recordReport(
+    providerId: string,
+    status: DeliveryStatus,
+    errorCode: string | null,
+    now: number,
+  ): Promise<void>;
+  /** The newest message taken by the provider for `phone`, whichever event sent it. */
+  lastMessageTo(phone: string): Promise<MessageAttempt | null>;
+
+  /** No message goes to the phone any more, until `optIn`. */
+  optOut(phone: string, now: number): Promise<void>;
+  optIn(phone: string): Promise<void>;
+  /** Those of the phones that asked for no more messages. */
+  optedOut(phones: string[]): Promise<string[]>;
+
+  saveReply(reply: SmsReply): Promise<void>;
+  /** The event's replies, newest first. */
+  eventReplies(eventId: string): Promise<SmsReply[]>;
 }
 
 /** The engine itself. */

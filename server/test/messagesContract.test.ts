@@ -157,18 +157,16 @@ describe('a guest’s message is taken once', () => {
     const own = await openTestStorage();
     try {
       const event = await own.storage().createEvent({}, null, 'host');
-      await own
-        .storage()
-        .savePhoneGuests(event.id, 'host', [
-          {
-            recordId: '_1',
-            firstName: 'A',
-            lastName: '',
-            phone: '0507000001',
-            phoneKey: '+972507000001',
-            contact: {},
-          },
-        ]);
+      await own.storage().savePhoneGuests(event.id, 'host', [
+        {
+          recordId: '_1',
+          firstName: 'A',
+          lastName: '',
+          phone: '0507000001',
+          phoneKey: '+972507000001',
+          contact: {},
+        },
+      ]);
       const [guest] = await own.storage().guests(event.id);
       const attempt = {
         eventId: event.id,
@@ -184,5 +182,98 @@ describe('a guest’s message is taken once', () => {
     } finally {
       await own.remove();
     }
+  });
+});
+
+describe('delivery reports', () => {
+  it('keeps the latest stage, whether the report comes before or after the message’s id', async () => {
+    const { event, first, second, attempt } = await eventWithGuests();
+    await storage.claimMessage(attempt(first.id), ['failed'], 1);
+    await storage.claimMessage(attempt(second.id), ['failed'], 2);
+    await storage.settleMessage(
+      event.id,
+      first.id,
+      'invitation:1',
+      { state: 'sent', providerId: `SMa${event.id}` },
+      2,
+    );
+    await other.recordReport(`SMa${event.id}`, 'sent', null, 3);
+    await other.recordReport(`SMa${event.id}`, 'undelivered', '30005', 4);
+    await other.recordReport(`SMa${event.id}`, 'queued', null, 5);
+    // The provider's report on the second message comes before its call has ended here.
+    await other.recordReport(`SMb${event.id}`, 'delivered', null, 6);
+    await other.recordReport(`SMb${event.id}`, 'sent', null, 7);
+    await storage.settleMessage(
+      event.id,
+      second.id,
+      'invitation:1',
+      { state: 'sent', providerId: `SMb${event.id}` },
+      8,
+    );
+    const records = await storage.eventMessages(event.id);
+    expect(records.map((m) => [m.guestId, m.status, m.errorCode, m.statusAt])).toEqual([
+      [first.id, 'undelivered', '30005', 4],
+      [second.id, 'delivered', null, 6],
+    ]);
+  });
+
+  it('finds the newest message the provider took for a phone, whichever event sent it', async () => {
+    const a = await eventWithGuests();
+    const b = await eventWithGuests();
+    const phone = `+97250${Math.floor(Math.random() * 1e7)}`;
+    const take = async (x: typeof a, at: number, state: 'sent' | 'failed') => {
+      await storage.claimMessage({ ...x.attempt(x.first.id), phone }, ['failed'], at);
+      await storage.settleMessage(x.event.id, x.first.id, 'invitation:1', { state }, at);
+    };
+    expect(await storage.lastMessageTo(phone)).toBeNull();
+    await take(a, 10, 'sent');
+    await take(b, 20, 'failed');
+    expect(await other.lastMessageTo(phone)).toMatchObject({
+      eventId: a.event.id,
+      guestId: a.first.id,
+    });
+    await storage.claimMessage({ ...b.attempt(b.first.id), phone }, ['failed'], 30);
+    await storage.settleMessage(b.event.id, b.first.id, 'invitation:1', { state: 'sent' }, 30);
+    expect(await other.lastMessageTo(phone)).toMatchObject({ eventId: b.event.id });
+  });
+});
+
+describe('phones that asked for no more messages', () => {
+  it('are kept for every process until they ask to start again', async () => {
+    const phone = `+97252${Math.floor(Math.random() * 1e7)}`;
+    const bystander = `+97253${Math.floor(Math.random() * 1e7)}`;
+    expect(await storage.optedOut([phone, bystander])).toEqual([]);
+    await storage.optOut(phone, 1);
+    await other.optOut(phone, 2);
+    expect(await other.optedOut([phone, bystander, phone])).toEqual([phone]);
+    await other.optIn(phone);
+    await other.optIn(phone);
+    expect(await storage.optedOut([phone])).toEqual([]);
+    expect(await storage.optedOut([])).toEqual([]);
+  });
+});
+
+describe('replies', () => {
+  it('lists the event’s replies, newest first, and forgets a removed guest’s', async () => {
+    const { event, first, second } = await eventWithGuests();
+    const reply = (id: string, guestId: string, receivedAt: number) => ({
+      id: `${id}${event.id}`,
+      eventId: event.id,
+      guestId,
+      phone: '+972507000001',
+      body: `text ${id}`,
+      kind: 'unclear' as const,
+      receivedAt,
+    });
+    await storage.saveReply(reply('a', first.id, 10));
+    await other.saveReply({ ...reply('b', second.id, 20), kind: 'answer' });
+    expect((await other.eventReplies(event.id)).map((r) => [r.body, r.kind, r.receivedAt])).toEqual(
+      [
+        ['text b', 'answer', 20],
+        ['text a', 'unclear', 10],
+      ],
+    );
+    await storage.removeGuest(event.id, second.id);
+    expect((await storage.eventReplies(event.id)).map((r) => r.guestId)).toEqual([first.id]);
   });
 });

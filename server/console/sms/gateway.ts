@@ -13,6 +13,8 @@ export type SmsMessage = {
   /** The phone in international form, "+" and digits. */
   to: string;
   body: string;
+  /** Where the provider reports what became of the message. */
+  statusCallback?: string;
 };
 
 /** Why a message did not go out: no phone to send to, a refusal of the provider (final), the

@@ -128,6 +128,7 @@ export class TwilioGateway implements SmsGateway {
       form.set('MessagingServiceSid', this.settings.from);
     else form.set('From', this.settings.from);
     form.set('Body', message.body);
+    if (message.statusCallback) form.set('StatusCallback', message.statusCallback);
     return form;
   }
 

@@ -203,4 +203,29 @@ CREATE INDEX sms_messages_by_provider_id ON sms_messages (provider_id);
 CREATE INDEX sms_messages_by_phone ON sms_messages (phone, attempted_at);
 CREATE INDEX sms_messages_by_guest ON sms_messages (guest_id);
 `,
+  `
+-- Delivery reports by the provider's message id, the phones that asked for no more messages, and
+-- guests' replies.
+CREATE TABLE sms_reports (
+  provider_id text COLLATE "C" PRIMARY KEY,
+  status text COLLATE "C" NOT NULL,
+  error_code text COLLATE "C",
+  reported_at bigint NOT NULL
+);
+CREATE TABLE sms_opt_outs (
+  phone text COLLATE "C" PRIMARY KEY,
+  at bigint NOT NULL
+);
+CREATE TABLE sms_replies (
+  id text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  guest_id text COLLATE "C" NOT NULL REFERENCES guests (id) ON DELETE CASCADE,
+  phone text COLLATE "C" NOT NULL,
+  body text NOT NULL,
+  kind text COLLATE "C" NOT NULL CHECK (kind IN ('answer', 'unclear', 'stop', 'start')),
+  received_at bigint NOT NULL
+);
+CREATE INDEX sms_replies_by_event ON sms_replies (event_id, received_at);
+CREATE INDEX sms_replies_by_guest ON sms_replies (guest_id);
+`,
 ];

@@ -206,4 +206,29 @@ CREATE INDEX sms_messages_by_provider_id ON sms_messages (provider_id);
 CREATE INDEX sms_messages_by_phone ON sms_messages (phone, attempted_at);
 CREATE INDEX sms_messages_by_guest ON sms_messages (guest_id);
 `,
+  // Delivery reports by the provider's message id, the phones that asked for no more messages, and
+  // guests' replies.
+  `
+CREATE TABLE sms_reports (
+  provider_id TEXT PRIMARY KEY,
+  status TEXT NOT NULL,
+  error_code TEXT,
+  reported_at INTEGER NOT NULL
+);
+CREATE TABLE sms_opt_outs (
+  phone TEXT PRIMARY KEY,
+  at INTEGER NOT NULL
+);
+CREATE TABLE sms_replies (
+  id TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  guest_id TEXT NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+  phone TEXT NOT NULL,
+  body TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('answer', 'unclear', 'stop', 'start')),
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX sms_replies_by_event ON sms_replies (event_id, received_at);
+CREATE INDEX sms_replies_by_guest ON sms_replies (guest_id);
+`,
 ];

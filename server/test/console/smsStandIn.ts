@@ -22,9 +22,10 @@ export async function providerStandIn(delayMs: () => number = () => 0): Promise<
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       bodies.push(new URLSearchParams(body));
+      const sid = `SM${bodies.length}`;
       setTimeout(() => {
         response.writeHead(201, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ sid: `SM${bodies.length}`, status: 'queued' }));
+        response.end(JSON.stringify({ sid, status: 'queued' }));
       }, delayMs());
     });
   });
