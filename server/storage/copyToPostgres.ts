@@ -90,6 +90,36 @@ const TABLES: Table[] = [
     columns: ['event_id', 'code_hash', 'expires_at', 'tries_left', 'verified_at'],
     order: 'rowid',
   },
+  {
+    name: 'sms_messages',
+    columns: [
+      'event_id',
+      'guest_id',
+      'message',
+      'phone',
+      'body',
+      'state',
+      'provider_id',
+      'error',
+      'attempted_at',
+      'updated_at',
+      'status',
+      'error_code',
+      'status_at',
+    ],
+    order: 'rowid',
+  },
+  {
+    name: 'sms_reports',
+    columns: ['provider_id', 'status', 'error_code', 'reported_at'],
+    order: 'rowid',
+  },
+  { name: 'sms_opt_outs', columns: ['phone', 'at'], order: 'rowid' },
+  {
+    name: 'sms_replies',
+    columns: ['id', 'event_id', 'guest_id', 'phone', 'body', 'kind', 'received_at'],
+    order: 'rowid',
+  },
 ];
 
 export type CopyReport = {

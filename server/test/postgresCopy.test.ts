@@ -57,6 +57,31 @@ describe('moving an embedded database to PostgreSQL', () => {
       type: 'image/jpeg',
     };
     await upload.save(picture, bytes.length);
+    // A guest's text message with its report, a reply, and a phone that asked for no more.
+    const [texted] = await source.guests(sample.eventId);
+    const attempt = { eventId: sample.eventId, guestId: texted.id, message: 'invitation:1' };
+    await source.claimMessage({ ...attempt, phone: '+972501234567', body: 'Hi' }, [], 1);
+    await source.settleMessage(
+      sample.eventId,
+      texted.id,
+      'invitation:1',
+      { state: 'sent', providerId: 'SM1' },
+      2,
+    );
+    await source.recordReport('SM1', 'delivered', null, 3);
+    await source.recordReport('SM2', 'queued', null, 3);
+    await source.optOut('+972501234567', 4);
+    const reply = {
+      id: 'r1',
+      eventId: sample.eventId,
+      guestId: texted.id,
+      phone: '+972501234567',
+      body: 'when?',
+      kind: 'unclear' as const,
+      receivedAt: 5,
+    };
+    await source.saveReply(reply);
+    const messages = await source.eventMessages(sample.eventId);
     const before = await readAll(source, sample.eventId);
     await source.close();
 
@@ -73,6 +98,18 @@ describe('moving an embedded database to PostgreSQL', () => {
     try {
       expect(await readAll(target, sample.eventId)).toEqual(before);
       expect(before.guests).toHaveLength(150);
+      expect(await target.eventMessages(sample.eventId)).toEqual(messages);
+      expect(messages[0]).toMatchObject({ state: 'sent', status: 'delivered' });
+      expect(await target.optedOut(['+972501234567'])).toEqual(['+972501234567']);
+      expect(await target.eventReplies(sample.eventId)).toEqual([reply]);
+      // What the copy moved still makes the message go once.
+      expect(
+        await target.claimMessage(
+          { ...attempt, phone: '+972501234567', body: 'Hi' },
+          ['failed'],
+          6,
+        ),
+      ).toBe(false);
       expect((await target.eventByShortCode(before.event!.shortCode))?.id).toBe(sample.eventId);
       expect(await target.isManager(sample.eventId, 'second-phone')).toBe(true);
       expect(await target.firstManager(sample.eventId)).toBe('web-app-device');
