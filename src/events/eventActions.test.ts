@@ -660,7 +660,7 @@ describe('guest lists', () => {
     await expect(store.dispatch(getEventContacts())).resolves.toEqual(ok({}));
   });
 
-  it('hands back the list last loaded for the event when a later load fails', async () => {
+  it('keeps the list last loaded for the event in the store when a later load fails', async () => {
     const store = storeWith([anEvent({ _id: 'e1' })], 'e1');
     const guest = aGuest({ _id: 'g1', record_id: '_1' });
     fake('getEventInvitedContacts')
@@ -669,13 +669,11 @@ describe('guest lists', () => {
     fake('getEventContacts').mockResolvedValue(unreachable);
 
     await store.dispatch(getEventInvitedContacts());
-
-    await expect(store.dispatch(getEventInvitedContacts())).resolves.toEqual({
-      kind: 'unreachable',
-      lastKnown: { g1: guest },
-    });
-    // The other kind of list was never loaded: nothing goes with its failure.
+    await expect(store.dispatch(getEventInvitedContacts())).resolves.toEqual(unreachable);
     await expect(store.dispatch(getEventContacts())).resolves.toEqual(unreachable);
+
+    // The other kind of list was never loaded: the failure adds none.
+    expect(store.getState().events.guestLists).toEqual({ e1: { invited: { g1: guest } } });
   });
 });
 

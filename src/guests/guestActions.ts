@@ -5,16 +5,13 @@ import { changeSavedContacts, withPick } from './savedContacts';
 import type { GuestMap, GuestRecord, PhoneContact } from '../state/records';
 import type { AppThunk } from '../state/store';
 import { deviceIdOf, server, writeCache } from '../state/actions/common';
-import { answered, ok, type ApiFailure, type Result } from '../state/actions/result';
+import { answered, ok, type Result } from '../state/actions/result';
 import { storeActions } from '../state/actions/storeActions';
 
 // The actions on the guests of the selected event. Each reads the selected event when it is
 // called, not when the answer arrives, and completes with a Result; none throws.
 
 export type GuestListKind = 'saved' | 'invited';
-
-/** A failed guest-list load, with the list the event last had in this run, if it had one. */
-export type GuestListFailure = ApiFailure & { lastKnown?: GuestMap };
 
 /**
  * Saves the ticked contacts as guests of the selected event and keeps them locally. A pick too
@@ -54,7 +51,7 @@ function guestMap(guests: GuestRecord[]): GuestMap {
   return map;
 }
 
-function loadGuests(kind: GuestListKind): AppThunk<Promise<Result<GuestMap> | GuestListFailure>> {
+function loadGuests(kind: GuestListKind): AppThunk<Promise<Result<GuestMap>>> {
   const action = kind === 'saved' ? 'getEventContacts' : 'getEventInvitedContacts';
   return async (dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
@@ -65,12 +62,8 @@ function loadGuests(kind: GuestListKind): AppThunk<Promise<Result<GuestMap> | Gu
         ? server().getEventContacts(eventId, deviceId)
         : server().getEventInvitedContacts(eventId, deviceId),
     );
-    if (result.kind !== 'ok') {
-      // The list last known in this run goes with the failure, so that a page opened while the
-      // server cannot be reached shows it instead of nobody.
-      const lastKnown = getState().events.guestLists?.[eventId]?.[kind];
-      return lastKnown ? { ...result, lastKnown } : result;
-    }
+    // A failed load leaves the event's last loaded list in the store, for the pages to show.
+    if (result.kind !== 'ok') return result;
     const guests = guestMap(result.data);
     const loaded =
       kind === 'saved' ? storeActions.savedGuestsLoaded : storeActions.invitedGuestsLoaded;

@@ -10,7 +10,6 @@ import {
   getEventContacts,
   getEventInvitedContacts,
   isFailure,
-  type GuestListFailure,
   type Result,
 } from '../events/eventActions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
@@ -92,7 +91,7 @@ export default function Statistics({ route }: Props) {
 
   // A successful load has put its list into the store already; a failed one left the store's
   // list as it was, which the page keeps showing.
-  const showResult = useCallback((result: Result<GuestMap> | GuestListFailure) => {
+  const showResult = useCallback((result: Result<GuestMap>) => {
     if (!mounted.current) return;
     if (isFailure(result)) Notice.show(strings(StringKeys.ERROR_OCCURED));
     setLoading(false);
