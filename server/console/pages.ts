@@ -8,8 +8,10 @@ import {
   type Figures,
 } from './audiences';
 import type { QuotaLeft, QuotaScope } from '../services/smsQuotas';
+import type { MessageAttempt } from '../storage';
 import type { Preview } from './message';
 import type { Fit, LeftOutReason } from './smsChecks';
+import { deliveryColumn, deliveryFilter, deliveryText, optedOutText } from './sms/report';
 import type { NotSentReason } from './texts';
 import { formState, guestName, href, topBar, type View } from './view';
 
@@ -151,7 +153,26 @@ function answerText(view: View, guest: ConsoleGuest): string {
   return view.t.answers[code] ?? view.t.unknownAnswer;
 }
 
-export function guestTable(view: View, caption: string, guests: readonly ConsoleGuest[]): Html {
+/** The guests' text messages, for the list's column of their last status. */
+export type GuestDelivery = {
+  messages: ReadonlyMap<string, MessageAttempt>;
+  /** Guests whose phone asked for no more messages. */
+  stopped: ReadonlySet<string>;
+};
+
+function deliveryCell(view: View, guest: ConsoleGuest, delivery: GuestDelivery): Html {
+  const text = deliveryText(view, delivery.messages.get(guest._id));
+  return delivery.stopped.has(guest._id)
+    ? html`<td>${text} · ${optedOutText(view)}</td>`
+    : html`<td>${text}</td>`;
+}
+
+export function guestTable(
+  view: View,
+  caption: string,
+  guests: readonly ConsoleGuest[],
+  delivery?: GuestDelivery,
+): Html {
   const { t } = view;
   if (guests.length === 0) return html`<p>${t.noGuests}</p>`;
   const c = t.columns;
@@ -170,6 +191,7 @@ export function guestTable(view: View, caption: string, guests: readonly Console
           <th scope="col">${c.table}</th>
           <th scope="col">${c.invitation}</th>
           <th scope="col">${c.reminder}</th>
+          ${delivery ? html`<th scope="col">${deliveryColumn(view)}</th>` : ''}
         </tr>
       </thead>
       <tbody>
@@ -188,6 +210,7 @@ export function guestTable(view: View, caption: string, guests: readonly Console
               </td>
               <td>${guest.sms_sent === true ? t.sent : t.notSent}</td>
               <td>${guest.day_before_message_sent === true ? t.sent : t.notSent}</td>
+              ${delivery ? deliveryCell(view, guest, delivery) : ''}
             </tr>`,
         )}
       </tbody>
@@ -199,13 +222,15 @@ export function guestListBody(
   view: View,
   category: Category,
   guests: readonly ConsoleGuest[],
+  delivery?: GuestDelivery & { failedOnly: boolean },
 ): Html {
   const { t } = view;
   return html`${topBar(view, '/guests', { list: category })} ${heading(view, t.consoleTitle)}
     <section class="card" aria-labelledby="list">
       <h2 id="list">${t.categories[category]}</h2>
       <p class="center">${t.guestsCount(guests.length)}</p>
-      ${guestTable(view, t.categories[category], guests)}
+      ${delivery ? deliveryFilter(view, category, delivery.failedOnly) : ''}
+      ${guestTable(view, t.categories[category], guests, delivery)}
       <p><a href="${href(view)}">${t.backToConsole}</a></p>
     </section>`;
 }

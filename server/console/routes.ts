@@ -14,10 +14,12 @@ import {
   SignedOutQuery,
 } from '../schemas/pages';
 import { categoryGuests, figuresOf, isCategory } from './audiences';
+import type { SendableGuest } from './guests';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
 import { refusedAnswersSection } from './refusedAnswers';
 import { sendingRoutes } from './sending';
+import { deliveryFailed, lastMessages, repliesSection } from './sms/report';
 import { isPending } from './smsChecks';
 import { smsRoutes } from './smsRoutes';
 import { newSessionId, SESSION_MS } from './session';
@@ -83,6 +85,12 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
         savedFromPhones: (await store.guests(event.id, 'phone')).length,
         pending: guests.filter((guest) => isPending(guest, accepted)).length,
       })}
+      ${repliesSection(
+        signed.view,
+        await store.eventReplies(event.id),
+        guests,
+        (await guestDelivery(event.id, guests)).stopped,
+      )}
       ${refusedAnswersSection(signed.view, await refusedAnswers(store, event.id, settings.now()))}`,
     );
   });
@@ -174,15 +182,31 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
       isCategory(list) && (dayBefore || (list !== 'TableSitting' && list !== 'DayBeforeMessage'))
         ? list
         : 'SentMessages';
-    const guests = categoryGuests(await guestsOf(event), category);
+    const listed = categoryGuests(await guestsOf(event), category);
+    const delivery = await guestDelivery(event.id, listed);
+    const failedOnly = request.query.delivery === 'failed';
+    const guests = failedOnly
+      ? listed.filter((guest) => deliveryFailed(delivery.messages.get(guest._id)))
+      : listed;
     return show(
       reply,
       200,
       signed.view,
       signed.view.t.categories[category],
-      guestListBody(signed.view, category, guests),
+      guestListBody(signed.view, category, guests, { ...delivery, failedOnly }),
     );
   });
+
+  /** The last text message of each of the guests, and those whose phone said STOP. */
+  async function guestDelivery(eventId: string, guests: readonly SendableGuest[]) {
+    const messages = lastMessages(await store.eventMessages(eventId));
+    const phones = guests.flatMap((guest) => (guest.to ? [guest.to] : []));
+    const stoppedPhones = new Set(await store.optedOut(phones));
+    const stopped = new Set(
+      guests.filter((guest) => guest.to && stoppedPhones.has(guest.to)).map((guest) => guest._id),
+    );
+    return { messages, stopped };
+  }
 
   sendingRoutes(app, kit);
   smsRoutes(app, kit);

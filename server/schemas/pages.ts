@@ -32,7 +32,12 @@ export const LanguageQuery = Type.Object({ lang });
 /** /manage?code=…: the event's code, or its join link pasted whole. */
 export const CodeQuery = Type.Object({ code: Opt(Type.String({ maxLength: 4096 })), lang });
 export const SignedOutQuery = Type.Object({ out: Opt(QueryText()), lang });
-export const GuestListQuery = Type.Object({ list: Opt(QueryText()), lang });
+export const GuestListQuery = Type.Object({
+  list: Opt(QueryText()),
+  /** `failed`: only the guests whose last text message failed or was not delivered. */
+  delivery: Opt(QueryText()),
+  lang,
+});
 export const ChoiceQuery = Type.Object({
   audience: Opt(QueryText()),
   channel: Opt(QueryText()),

@@ -134,7 +134,7 @@ describe('the signature of the provider', () => {
 
 describe('delivery reports', () => {
   it('asks for them with every message, and keeps the last stage of each', async () => {
-    const { event, forms, sid, phones } = await invitedEvent();
+    const { event, browser, forms, sid, phones } = await invitedEvent();
     expect(forms.map((f) => f.get('StatusCallback'))).toEqual([
       `${PUBLIC_URL}/hooks/sms/status`,
       `${PUBLIC_URL}/hooks/sms/status`,
@@ -163,6 +163,20 @@ describe('delivery reports', () => {
       [phones[0]]: ['delivered', null],
       [phones[1]]: ['undelivered', '30005'],
     });
+    // The guest list shows each guest's last status, and a filter of those that failed.
+    const list = visibleText(
+      (await browser.get(`/manage/${event.public_id}/guests?list=SentMessages`)).text,
+    );
+    expect(list).toContain('Text message');
+    expect(list).toMatch(/Noa Barak .* delivered/);
+    expect(list).toContain('not delivered: the number is unknown or no longer in use');
+    const failed = visibleText(
+      (await browser.get(`/manage/${event.public_id}/guests?list=SentMessages&delivery=failed`))
+        .text,
+    );
+    expect(failed).toContain('Dana Shani');
+    expect(failed).not.toContain('Noa Barak');
+    expect(failed).toContain('Show all');
     // sms_sent keeps meaning the provider took the message.
     expect(Object.values(await guestsOf(event._id)).map((g) => g.sms_sent)).toEqual([true, true]);
   });
@@ -173,7 +187,7 @@ describe('replies', () => {
     hook('/hooks/sms/inbound', { From: from, To: '+15005550006', Body: body, MessageSid: 'SMin' });
 
   it('records a clear answer on the guest and confirms it in the event’s language', async () => {
-    const { event, phones } = await invitedEvent('he');
+    const { event, browser, phones } = await invitedEvent('he');
     const answer = await inbound(phones[1], 'כן 2');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^text\/xml/);
@@ -184,13 +198,20 @@ describe('replies', () => {
     expect(answer.text).toContain(`${PUBLIC_URL}/g/`);
     expect(answer.text).toContain(new URL(guests.Dana.invitation_url).pathname);
 
+    const list = visibleText(
+      (await browser.get(`/manage/${event.public_id}/guests?list=SentMessages`)).text,
+    );
+    expect(list).toContain('הודעת SMS');
+    expect(list).toContain('התקבלה אצל הספק');
+    expect(list).toContain('להציג רק הודעות שנכשלו / לא נמסרו');
+
     const no = await inbound(phones[1], 'לא מגיע');
     expect(no.text).toContain('<Message>');
     expect((await guestsOf(event._id)).Dana.attending).toBe(3);
   });
 
   it('keeps an unclear reply for the host, answering nothing and guessing nothing', async () => {
-    const { event, phones } = await invitedEvent();
+    const { event, browser, phones } = await invitedEvent();
     const answer = await inbound(phones[0], 'What time does it start?');
     expect(answer.text).not.toContain('<Message>');
     expect((await guestsOf(event._id)).Noa.attending).toBe(0);
@@ -198,6 +219,8 @@ describe('replies', () => {
     expect((await storage.eventReplies(event._id)).map((r) => [r.body, r.kind])).toEqual([
       ['What time does it start?', 'unclear'],
     ]);
+    const home = visibleText((await browser.get(`/manage/${event.public_id}`)).text);
+    expect(home).toMatch(/Replies .*Noa Barak \(.*\): What time does it start\?/);
   });
 
   it('matches the reply to the event that messaged the phone last', async () => {
@@ -238,6 +261,13 @@ describe('replies', () => {
       csrf: csrfOf(preview.text),
     });
     expect(standIn.bodies.slice(before).map((f) => f.get('To'))).toEqual([phones[1]]);
+
+    const home = visibleText((await browser.get(`/manage/${event.public_id}`)).text);
+    expect(home).toMatch(/No more text messages .*replied STOP.* Noa Barak/);
+    const list = visibleText(
+      (await browser.get(`/manage/${event.public_id}/guests?list=SentMessages`)).text,
+    );
+    expect(list).toContain('asked for no more messages');
 
     await inbound(phones[0], 'start');
     const next = await browser.get(
