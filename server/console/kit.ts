@@ -108,11 +108,7 @@ export function consoleKit(app: FastifyInstance) {
   /** The session of the request when it opens this event now. */
   async function signedIn(request: FastifyRequest, event: StoredEvent): Promise<Signed | null> {
     const now = settings.now();
-    const claims = sessions.verify(
-      request.cookies[SESSION_COOKIE],
-      { id: event.id, password_hash: event.passwordHash },
-      now,
-    );
+    const claims = sessions.verify(request.cookies[SESSION_COOKIE]);
     if (!claims || !(await store.consoleSessionIsOpen(claims.sid, event.id, now))) return null;
     return {
       event,

@@ -16,6 +16,7 @@ import {
 import { categoryGuests, figuresOf, isCategory } from './audiences';
 import type { SendableGuest } from './guests';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
+import { managerRoutes, managersLink, managerTexts, PASSWORD_CHANGED } from './managers';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
 import { refusedAnswersSection } from './refusedAnswers';
 import { sendingRoutes } from './sending';
@@ -67,8 +68,14 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     if (!event) return notFound(request, reply);
     const signed = await signedIn(request, event);
     if (!signed) {
-      const t = viewOf(request, event).t;
-      const message = request.query.out === '1' ? { notice: t.signedOut } : {};
+      const view = viewOf(request, event);
+      const { out } = request.query;
+      const message =
+        out === '1'
+          ? { notice: view.t.signedOut }
+          : out === PASSWORD_CHANGED
+            ? { notice: managerTexts(view).changed }
+            : {};
       return signInPage(request, reply, event, 200, message);
     }
     const guests = await guestsOf(event);
@@ -91,7 +98,8 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
         guests,
         (await guestDelivery(event.id, guests)).stopped,
       )}
-      ${refusedAnswersSection(signed.view, await refusedAnswers(store, event.id, settings.now()))}`,
+      ${refusedAnswersSection(signed.view, await refusedAnswers(store, event.id, settings.now()))}
+      ${managersLink(signed.view)}`,
     );
   });
 
@@ -136,13 +144,11 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
     const sid = newSessionId();
     const expires = now + SESSION_MS;
     await store.openConsoleSession(sid, event.id, expires, now);
-    const value = sessions.sign({
-      sid,
-      event: event.id,
-      expires,
-      password: sessions.passwordMark(event.passwordHash),
-    });
-    reply.setCookie(SESSION_COOKIE, value, cookieOptions(event.publicId, SESSION_MS / 1000));
+    reply.setCookie(
+      SESSION_COOKIE,
+      sessions.sign(sid),
+      cookieOptions(event.publicId, SESSION_MS / 1000),
+    );
     reply.clearCookie(SIGNIN_COOKIE, cookieOptions(event.publicId));
     return reply.redirect(href(viewOf(request, event)), 303);
   });
@@ -209,5 +215,6 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   }
 
   sendingRoutes(app, kit);
+  managerRoutes(app, kit);
   smsRoutes(app, kit);
 }

@@ -2,11 +2,10 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-// The host console's sessions. The cookie holds the session's id, the event it opens, its expiry
-// and a mark of the event's password hash, signed with the server's key: a cookie that was
-// altered, belongs to another event, has expired or was issued under an earlier password is
-// refused. Changing the password gives a new salted hash, so every session issued before it ends
-// at once. The session's id is also kept by the server, so that signing out ends it for good.
+// The host console's sessions. The cookie is opaque: a random session id and its signature with
+// the server's key, nothing else; it names no event and carries no expiry. The server keeps the
+// session (its event and expiry) and ends it on signing out, at its expiry, and for every session
+// of the event when the event's password changes, from the app or from the console.
 
 export const SESSION_HOURS = 12;
 export const SESSION_MS = SESSION_HOURS * 60 * 60 * 1000;
@@ -47,12 +46,6 @@ export function loadSessionKey(setting: string | undefined, dataDir: string): Bu
 export type SessionClaims = {
   /** The session's id, as the server keeps it. */
   sid: string;
-  /** The event's internal id. */
-  event: string;
-  /** Milliseconds since the epoch. */
-  expires: number;
-  /** The mark of the password hash the session was opened under. */
-  password: string;
 };
 
 const safeEqual = (a: string, b: string): boolean => {
@@ -61,6 +54,9 @@ const safeEqual = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
+/** What newSessionId makes: 18 random bytes in base64url. */
+const SESSION_ID = /^[A-Za-z0-9_-]{24}$/;
+
 export class SessionSigner {
   constructor(private readonly key: Buffer) {}
 
@@ -68,47 +64,19 @@ export class SessionSigner {
     return createHmac('sha256', this.key).update(`${purpose}\n${text}`).digest('base64url');
   }
 
-  /** A short mark of a stored password hash; it tells hashes apart without revealing them. */
-  passwordMark(hash: string | null): string {
-    return this.mac('password', hash ?? '').slice(0, 22);
+  /** The cookie of a session: its id and the id's signature. */
+  sign(sid: string): string {
+    return `${sid}.${this.mac('console-session', sid)}`;
   }
 
-  sign(claims: SessionClaims): string {
-    const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-    return `${payload}.${this.mac('session', payload)}`;
-  }
-
-  /** The claims of a cookie whose signature holds; nothing is checked beyond the signature. */
-  read(cookie: string | undefined): SessionClaims | null {
-    if (!cookie || cookie.length > 1024) return null;
-    const [payload, signature, extra] = cookie.split('.');
-    if (!payload || !signature || extra !== undefined) return null;
-    if (!safeEqual(signature, this.mac('session', payload))) return null;
-    try {
-      const claims = JSON.parse(
-        Buffer.from(payload, 'base64url').toString('utf8'),
-      ) as SessionClaims;
-      const valid =
-        typeof claims.sid === 'string' &&
-        typeof claims.event === 'string' &&
-        typeof claims.expires === 'number' &&
-        typeof claims.password === 'string';
-      return valid ? claims : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** The claims when the cookie opens this event now, under its present password. */
-  verify(
-    cookie: string | undefined,
-    event: { id: string; password_hash: string | null },
-    now: number,
-  ): SessionClaims | null {
-    const claims = this.read(cookie);
-    if (!claims || claims.event !== event.id || claims.expires <= now) return null;
-    if (!safeEqual(claims.password, this.passwordMark(event.password_hash))) return null;
-    return claims;
+  /** The session a cookie names when its signature holds; whether the session is still open,
+   * and for which event, only the server's store tells. */
+  verify(cookie: string | undefined): SessionClaims | null {
+    if (!cookie || cookie.length > 200) return null;
+    const [sid, signature, extra] = cookie.split('.');
+    if (!sid || !signature || extra !== undefined || !SESSION_ID.test(sid)) return null;
+    if (!safeEqual(signature, this.mac('console-session', sid))) return null;
+    return { sid };
   }
 
   /**

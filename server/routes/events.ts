@@ -86,6 +86,8 @@ export function eventRoutes(app: FastifyInstance): void {
     const updated = await store.updateEvent(id, device, data, hash);
     if (updated === 'not_found') throw notFound('event');
     if (updated === 'forbidden') throw forbidden();
+    // A new password signs every console session of the event out.
+    if (hash !== null) await store.closeConsoleSessions(id);
     // A picture the event no longer shows goes, unless another event shows it too.
     const after = pictureIdsIn(updated.data);
     await dropUnusedPictures(

@@ -178,6 +178,24 @@ describe('managers', () => {
     expect(left.map((l) => l.deleted).sort()).toEqual([false, true]);
     expect(await storage.event(event.id)).toBeNull();
   });
+
+  it('lists the managers longest first, and takes co-managers off without deleting the event', async () => {
+    // Devices added in one millisecond come in the order of their ids.
+    const event = await newEvent({}, 'p1');
+    for (const device of ['p2', 'p3', 'p4']) await storage.addManager(event.id, device);
+    await storage.savePhoneGuests(event.id, 'p2', [contact('_1', '0501111111')]);
+    expect(await storage.managers(event.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
+
+    expect(await storage.removeManager(event.id, 'p2')).toBe(true);
+    expect(await storage.removeManager(event.id, 'p2')).toBe(false);
+    expect(await storage.isManager(event.id, 'p2')).toBe(false);
+    expect(await storage.guests(event.id)).toHaveLength(1);
+
+    expect(await storage.removeOtherManagers(event.id, 'p1')).toBe(2);
+    expect(await storage.managers(event.id)).toEqual(['p1']);
+    expect(await storage.event(event.id)).not.toBeNull();
+    expect(await storage.managers('no-such-event')).toEqual([]);
+  });
 });
 
 describe('saving a phone’s contacts', () => {
@@ -555,6 +573,18 @@ describe('console sessions', () => {
     const again = await newEvent({ event_name: 'A' }, 'device-1');
     expect(await storage.consoleSessionIsOpen('s3', event.id, 1500)).toBe(false);
     expect(await storage.consoleSessionIsOpen('s3', again.id, 1500)).toBe(false);
+  });
+
+  it('ends every session of one event at once, and no other event’s', async () => {
+    const event = await newEvent({ event_name: 'A' }, 'device-1');
+    const other = await newEvent({ event_name: 'B' }, 'device-1');
+    await storage.openConsoleSession('s4', event.id, 5000, 1000);
+    await storage.openConsoleSession('s5', event.id, 5000, 1000);
+    await storage.openConsoleSession('s6', other.id, 5000, 1000);
+    await storage.closeConsoleSessions(event.id);
+    expect(await storage.consoleSessionIsOpen('s4', event.id, 1500)).toBe(false);
+    expect(await storage.consoleSessionIsOpen('s5', event.id, 1500)).toBe(false);
+    expect(await storage.consoleSessionIsOpen('s6', other.id, 1500)).toBe(true);
   });
 });
 

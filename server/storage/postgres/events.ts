@@ -120,5 +120,31 @@ export function postgresEvents({ pool, transaction }: Postgres): EventStore {
         return { deleted: true };
       });
     },
+
+    async managers(eventId) {
+      const { rows } = await run<{ device_id: string }>(
+        pool,
+        'managers',
+        'SELECT device_id FROM managers WHERE event_id = $1 ORDER BY added_at, device_id',
+        [eventId],
+      );
+      return rows.map((row) => row.device_id);
+    },
+
+    async removeManager(eventId, deviceId) {
+      const { rowCount } = await pool.query(
+        'DELETE FROM managers WHERE event_id = $1 AND device_id = $2',
+        [eventId, deviceId],
+      );
+      return (rowCount ?? 0) > 0;
+    },
+
+    async removeOtherManagers(eventId, keep) {
+      const { rowCount } = await pool.query(
+        'DELETE FROM managers WHERE event_id = $1 AND device_id <> $2',
+        [eventId, keep],
+      );
+      return rowCount ?? 0;
+    },
   };
 }

@@ -29,5 +29,9 @@ export function postgresSessions({ pool, transaction }: Postgres): SessionStore 
     async closeConsoleSession(id) {
       await pool.query('DELETE FROM console_sessions WHERE id = $1', [id]);
     },
+
+    async closeConsoleSessions(eventId) {
+      await pool.query('DELETE FROM console_sessions WHERE event_id = $1', [eventId]);
+    },
   };
 }

@@ -28,6 +28,10 @@ export function sqliteEvents({ db, write }: Sqlite): EventStore {
     ),
     removeManager: db.prepare('DELETE FROM managers WHERE event_id = ? AND device_id = ?'),
     countManagers: db.prepare('SELECT COUNT(*) AS n FROM managers WHERE event_id = ?'),
+    managers: db.prepare(
+      'SELECT device_id FROM managers WHERE event_id = ? ORDER BY added_at, device_id',
+    ),
+    removeOtherManagers: db.prepare('DELETE FROM managers WHERE event_id = ? AND device_id <> ?'),
   };
 
   const setPictureRefs = sqlitePictureRefs(db);
@@ -104,6 +108,18 @@ export function sqliteEvents({ db, write }: Sqlite): EventStore {
         q.deleteEvent.run(eventId);
         return { deleted: true };
       });
+    },
+
+    async managers(eventId) {
+      return (q.managers.all(eventId) as { device_id: string }[]).map((row) => row.device_id);
+    },
+
+    async removeManager(eventId, deviceId) {
+      return write(() => q.removeManager.run(eventId, deviceId).changes > 0);
+    },
+
+    async removeOtherManagers(eventId, keep) {
+      return write(() => q.removeOtherManagers.run(eventId, keep).changes);
     },
   };
 }

@@ -13,6 +13,7 @@ export function sqliteSessions({ db, write }: Sqlite): SessionStore {
       'SELECT 1 FROM console_sessions WHERE id = ? AND event_id = ? AND expires_at > ?',
     ),
     deleteSession: db.prepare('DELETE FROM console_sessions WHERE id = ?'),
+    deleteEventSessions: db.prepare('DELETE FROM console_sessions WHERE event_id = ?'),
   };
   return {
     async openConsoleSession(id, eventId, expiresAt, now) {
@@ -25,6 +26,9 @@ export function sqliteSessions({ db, write }: Sqlite): SessionStore {
       q.openSession.get(id, eventId, now) !== undefined,
     async closeConsoleSession(id) {
       write(() => q.deleteSession.run(id));
+    },
+    async closeConsoleSessions(eventId) {
+      write(() => q.deleteEventSessions.run(eventId));
     },
   };
 }

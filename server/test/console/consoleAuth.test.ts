@@ -263,12 +263,39 @@ describe('sessions', () => {
     const event = await createEvent(server);
     const browser = new ConsoleBrowser(server);
     await browser.signIn(event.public_id, PASSWORD);
-    const [payload, signature] = browser.cookies.get('gathero_console')!.split('.');
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
-    const forged = Buffer.from(
-      JSON.stringify({ ...claims, expires: claims.expires + 1e9 }),
-    ).toString('base64url');
-    browser.cookies.set('gathero_console', `${forged}.${signature}`);
+    const [sid, signature] = browser.cookies.get('gathero_console')!.split('.');
+    const forged = `${sid.slice(0, -1)}${sid.endsWith('A') ? 'B' : 'A'}.${signature}`;
+    browser.cookies.set('gathero_console', forged);
     expect((await browser.get(`/manage/${event.public_id}/guests`)).status).toBe(303);
+  });
+
+  it('are an opaque id: the cookie names neither the event nor its _id', async () => {
+    const event = await createEvent(server);
+    const browser = new ConsoleBrowser(server);
+    await browser.signIn(event.public_id, PASSWORD);
+    const cookie = browser.cookies.get('gathero_console')!;
+    expect(cookie).toMatch(/^[A-Za-z0-9_-]{24}\.[A-Za-z0-9_-]{43}$/);
+    for (const part of cookie.split('.')) {
+      const decoded = Buffer.from(part, 'base64url').toString('latin1');
+      for (const name of [event._id, event.public_id]) {
+        expect(part).not.toContain(name);
+        expect(decoded).not.toContain(name);
+      }
+    }
+  });
+
+  it('of another event do not open this one, even when sent under its path', async () => {
+    const mine = await createEvent(server, { event_name: 'Mine' });
+    const theirs = await createEvent(server, {
+      event_name: 'Theirs',
+      password: 'other-pw',
+      passkey: 'other-pw',
+    });
+    const browser = new ConsoleBrowser(server);
+    await browser.signIn(mine.public_id, PASSWORD);
+    const other = new ConsoleBrowser(server);
+    other.cookies.set('gathero_console', browser.cookies.get('gathero_console')!);
+    expect((await other.get(`/manage/${theirs.public_id}/guests`)).status).toBe(303);
+    expect((await other.get(`/manage/${mine.public_id}/guests`)).status).toBe(200);
   });
 });

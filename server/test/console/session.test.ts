@@ -3,85 +3,47 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadSessionKey, SessionSigner, type SessionClaims } from '../../console/session';
+import { loadSessionKey, newSessionId, SessionSigner } from '../../console/session';
 
 const signer = new SessionSigner(Buffer.from('k'.repeat(32)));
-const event = { id: 'event-1', password_hash: 'scrypt$16384$8$1$salt$hash-one' };
-const NOW = 1_800_000_000_000;
-
-const claims = (overrides: Partial<SessionClaims> = {}): SessionClaims => ({
-  sid: 'session-1',
-  event: event.id,
-  expires: NOW + 1000,
-  password: signer.passwordMark(event.password_hash),
-  ...overrides,
-});
+const SID = newSessionId();
 
 /** Changes one character in the middle of a text. */
 const flip = (text: string, at: number) =>
   text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
 
 describe('session cookies', () => {
-  const good = signer.sign(claims());
+  const good = signer.sign(SID);
 
-  it('opens the event it was issued for', () => {
-    expect(signer.verify(good, event, NOW)).toEqual(claims());
+  it('name their session, and nothing else', () => {
+    expect(signer.verify(good)).toEqual({ sid: SID });
+    const [sid, signature, ...rest] = good.split('.');
+    expect([sid, rest]).toEqual([SID, []]);
+    // Nothing readable beyond the random id: no JSON, no event, no expiry.
+    expect(signature).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Buffer.from(sid, 'base64url').toString('latin1')).not.toMatch(/[{"]/);
   });
 
   it.each([
-    ['no cookie', undefined, event, NOW],
-    ['an empty cookie', '', event, NOW],
-    ['a cookie with its payload changed', flip(good, 5), event, NOW],
-    ['a cookie with its signature changed', flip(good, good.length - 3), event, NOW],
-    ['a cookie with a third part', `${good}.x`, event, NOW],
+    ['no cookie', undefined],
+    ['an empty cookie', ''],
+    ['a cookie with its id changed', flip(good, 5)],
+    ['a cookie with its signature changed', flip(good, good.length - 3)],
+    ['a cookie with a third part', `${good}.x`],
+    ['a cookie without its signature', SID],
+    ['a cookie signed with another key', new SessionSigner(Buffer.from('x'.repeat(32))).sign(SID)],
+    ['a signed id of another shape', signer.sign('short')],
     [
-      'a cookie signed with another key',
-      new SessionSigner(Buffer.from('x'.repeat(32))).sign(claims()),
-      event,
-      NOW,
+      'a cookie of the earlier kind (signed JSON claims)',
+      (() => {
+        const payload = Buffer.from(JSON.stringify({ sid: SID, event: 'e1' })).toString(
+          'base64url',
+        );
+        return `${payload}.${signer.sign(payload).split('.')[1]}`;
+      })(),
     ],
-    ['a cookie of another event', signer.sign(claims({ event: 'event-2' })), event, NOW],
-    ['a cookie at its expiry', good, event, NOW + 1000],
-    ['a cookie after its expiry', good, event, NOW + 5000],
-    [
-      'a cookie issued before the password changed',
-      good,
-      { ...event, password_hash: 'scrypt$16384$8$1$salt$hash-two' },
-      NOW,
-    ],
-    ['a cookie for an event that lost its password', good, { ...event, password_hash: null }, NOW],
-    [
-      'a signed cookie whose expiry is not a number',
-      signer.sign({ ...claims(), expires: String(NOW + 1e9) } as unknown as SessionClaims),
-      event,
-      NOW,
-    ],
-    [
-      'a signed cookie without a session id',
-      signer.sign({ ...claims(), sid: undefined } as unknown as SessionClaims),
-      event,
-      NOW,
-    ],
-    [
-      'a signed cookie whose password mark is no text',
-      signer.sign({ ...claims(), password: 7 } as unknown as SessionClaims),
-      event,
-      NOW,
-    ],
-    [
-      'a signed payload that is not JSON',
-      `${Buffer.from('nope').toString('base64url')}.x`,
-      event,
-      NOW,
-    ],
-  ])('refuses %s', (_case, cookie, target, now) => {
-    expect(signer.verify(cookie, target, now)).toBeNull();
-  });
-
-  it('keeps the password hash itself out of the cookie', () => {
-    const payload = Buffer.from(good.split('.')[0], 'base64url').toString('utf8');
-    expect(payload).not.toContain('hash-one');
-    expect(payload).not.toContain('scrypt');
+  ])('refuses %s', (_case, cookie) => {
+    expect(signer.verify(cookie)).toBeNull();
   });
 });
 
@@ -92,7 +54,7 @@ describe('form tokens', () => {
     ['no token', 'session-1', undefined, false],
     ['an empty token', 'session-1', '', false],
     ['a list instead of a text', 'session-1', [signer.csrfToken('session-1')], false],
-    ['a session cookie’s signature', 'session-1', signer.sign(claims()).split('.')[1], false],
+    ['a session cookie’s signature', 'session-1', signer.sign('session-1').split('.')[1], false],
   ])('%s: %s', (_case, binding, token, accepted) => {
     expect(signer.checkCsrf(binding, token)).toBe(accepted);
   });
