@@ -142,6 +142,17 @@ describe('the Twilio gateway', () => {
     );
   });
 
+  it('asks for delivery reports at the address the message names', async () => {
+    await gateway().send({
+      to: '+972501234567',
+      body: 'x',
+      statusCallback: 'https://party.example/hooks/sms/status',
+    });
+    expect(new URLSearchParams(requests[0].body).get('StatusCallback')).toBe(
+      'https://party.example/hooks/sms/status',
+    );
+  });
+
   it.each([
     ['a Messaging Service SID', 'MG0123456789abcdef0123456789abcdef', 'MessagingServiceSid'],
     ['a sender id that only starts like one', 'MG0123456789abcdef0123456789abcdef1', 'From'],
