@@ -48,12 +48,24 @@ export function uniqueEmail(prefix: string): string {
  * Creates an event the way the editor saves a new one. `device` names the phone that manages it;
  * give it the browser profile's id when the journey acts on the event as its manager.
  */
-export function createEvent(fields: Record<string, unknown> = {}): Promise<EventRecord> {
+export async function createEvent(fields: Record<string, unknown> = {}): Promise<EventRecord> {
+  const event = await seedEvent(fields);
+  managerOf.set(String(event._id), (fields.device as string | undefined) ?? SEED_DEVICE);
+  return event;
+}
+
+const SEED_DEVICE = 'e2e-seed-device';
+/** The phone that created each seeded event: the server answers reads of an event only to a
+ * device that manages it. */
+const managerOf = new Map<string, string>();
+const deviceFor = (eventId: string) => managerOf.get(eventId) ?? SEED_DEVICE;
+
+function seedEvent(fields: Record<string, unknown>): Promise<EventRecord> {
   const password = (fields.password as string | undefined) ?? 'open-sesame';
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   return rest<EventRecord>('updateEvent', {
-    device: 'e2e-seed-device',
+    device: SEED_DEVICE,
     password,
     event_name: uniqueName('Seeded event'),
     email: 'host@example.com',
@@ -95,16 +107,17 @@ export function createEvent(fields: Record<string, unknown> = {}): Promise<Event
   });
 }
 
+/** The events, of those asked, that the phone which created the first one manages. */
 export function getEvents(ids: string[]): Promise<EventRecord[]> {
-  return rest<EventRecord[]>('getEvents', { eventsIds: ids });
+  return rest<EventRecord[]>('getEvents', { eventsIds: ids, deviceId: deviceFor(ids[0] ?? '') });
 }
 
 export function invitedGuests(eventId: string): Promise<GuestRecord[]> {
-  return rest<GuestRecord[]>('getEventInvitedContacts', { eventId });
+  return rest<GuestRecord[]>('getEventInvitedContacts', { eventId, deviceId: deviceFor(eventId) });
 }
 
 export function savedGuests(eventId: string): Promise<GuestRecord[]> {
-  return rest<GuestRecord[]>('getEventContacts', { eventId });
+  return rest<GuestRecord[]>('getEventContacts', { eventId, deviceId: deviceFor(eventId) });
 }
 
 export type Mail = {
