@@ -13,7 +13,8 @@ import { formOf, type ConsoleKit, type Signed } from './kit';
 import { composeMessage, previewMessage, whatsAppLink, type MessageKind } from './message';
 import { noticeBody, previewBody, resultsBody, whatsAppBody, type Outcome } from './pages';
 import { sendAll } from './sms/gateway';
-import { sendOnce } from './sms/once';
+import { defineOutcomeCheck, scheduleOutcomeCheck } from './sms/followUp';
+import { sendOnce, type OnceResult } from './sms/once';
 import {
   isPending,
   messagesOf,
@@ -35,6 +36,7 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { storage: store, sessions, settings, sms } = app;
   const { viewOf, show, eventOf, notFound, signedIn, signInPage, toSignIn, guestsOf } = kit;
+  defineOutcomeCheck(scope);
 
   type Choice = { audience: Audience; channel: 'sms' | 'whatsapp'; again: boolean };
 
@@ -263,6 +265,18 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
             settings.now,
           ),
       );
+      // A message whose outcome stayed unknown is asked about again, by itself, a little later.
+      for (const [index, result] of results.entries()) {
+        const open = (result as OnceResult).message;
+        if (result.ok || !open) continue;
+        await scheduleOutcomeCheck(scope, {
+          eventId: event.id,
+          guestId: granted[index].guest._id,
+          message: open,
+        }).catch((error: unknown) =>
+          request.log.error({ err: error }, 'sms: the later check of a message was not scheduled'),
+        );
+      }
       // What certainly did not go out is given back: only messages the provider took, or may
       // have taken, count.
       const unsent = granted.filter(

@@ -17,10 +17,40 @@ export type OnceSend = {
   message: SmsMessage;
 };
 
-/** A guest who had the message already is `ok` too, with `already`. */
-export type OnceResult = SmsResult & { already?: boolean };
+/** A guest who had the message already is `ok` too, with `already`; an attempt whose outcome
+ * stayed unknown names its record's `message`. */
+export type OnceResult = SmsResult & { already?: boolean; message?: string };
 
 const kindOf = (attempt: MessageAttempt) => attempt.message.split(':')[0];
+
+export type Asked = { kind: 'found'; id: string } | { kind: 'none' } | { kind: 'unknown' };
+
+/** Asks the provider about an attempt that did not end in a known way, and records what it says:
+ * found, the message is sent; not there, it certainly was not (a later sending sends it). */
+export async function askAbout(
+  store: MessageStore,
+  gateway: SmsGateway,
+  open: MessageAttempt,
+  now: () => number,
+): Promise<Asked> {
+  const found = gateway.find
+    ? await gateway.find({ to: open.phone, body: open.body }, open.attemptedAt)
+    : ({ kind: 'none' } as const);
+  if (found.kind === 'found') {
+    await store.settleMessage(
+      open.eventId,
+      open.guestId,
+      open.message,
+      { state: 'sent', providerId: found.id },
+      now(),
+    );
+  }
+  return found;
+}
+
+/** Whether the record's message is an invitation or the day-before message. */
+export const sentKindOf = (message: string): 'sms' | 'day_before' =>
+  message.startsWith('day_before:') ? 'day_before' : 'sms';
 
 export async function sendOnce(
   store: MessageStore,
@@ -45,14 +75,8 @@ export async function sendOnce(
   // was under way): the provider is asked before anything else goes out.
   const open = own.find((a) => a.state === 'unknown' || a.state === 'sending');
   if (open) {
-    const found = gateway.find
-      ? await gateway.find({ to: open.phone, body: open.body }, open.attemptedAt)
-      : ({ kind: 'none' } as const);
-    if (found.kind === 'found') {
-      const result: SmsResult = { ok: true, id: found.id };
-      await settle(open.message, result);
-      return { ...result, already: true };
-    }
+    const found = await askAbout(store, gateway, open, now);
+    if (found.kind === 'found') return { ok: true, id: found.id, already: true };
     if (found.kind === 'unknown') {
       return {
         ok: false,
@@ -90,6 +114,6 @@ export async function sendOnce(
       };
     }
     await settle(key, result);
-    return result;
+    return !result.ok && result.reason === 'unknown' ? { ...result, message: key } : result;
   }
 }

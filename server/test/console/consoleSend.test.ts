@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../helpers';
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
+import { checkOutcome, OUTCOME_CHECK } from '../../console/sms/followUp';
 import { verifyHost } from './smsStandIn';
 
 const PASSWORD = 'pw-open-sesame';
@@ -500,6 +501,39 @@ describe('sending through the SMS provider', () => {
         const again = await send(browser, event.public_id, { ...fields, again: '1' });
         expect(visibleText(again.text)).toContain('Sent to 1 guest');
         expect(created.filter((m) => m.to === '+972507000003')).toHaveLength(2);
+      });
+    },
+  );
+
+  it.each([
+    ['made the message', true, 'sent', true],
+    ['made nothing', false, 'failed', false],
+  ])(
+    'asks again by itself, a minute later, about a message whose outcome is unknown (the provider %s)',
+    async (_case, made, state, smsSent) => {
+      await withProvider(async (target) => {
+        const { event } = await weddingWithGuests(target);
+        const browser = new ConsoleBrowser(target);
+        await browser.signIn(event.public_id, PASSWORD);
+        await verifyHost(target, browser, event.public_id);
+        failing = new Set(['+972507000003']);
+        createsBefore500 = made;
+        listingDown = true;
+        await send(browser, event.public_id, { audience: 'not_seen', channel: 'sms' });
+        const jobs = await target.app.jobs.list({ name: OUTCOME_CHECK });
+        expect(jobs).toHaveLength(1);
+        expect(jobs[0].runAt).toBeGreaterThanOrEqual(Date.now() + 50 * 1000);
+        const check = jobs[0].data as Parameters<typeof checkOutcome>[1];
+
+        // Still out of reach: the job fails its attempt, to be retried.
+        await expect(checkOutcome(target.app, check)).rejects.toThrow(/could not tell/);
+        listingDown = false;
+        await checkOutcome(target.app, check);
+        const storage = await target.storage();
+        const guests = await guestsByName(target, event._id);
+        expect((await storage.guestMessages(event._id, guests.Dana._id))[0].state).toBe(state);
+        expect(guests.Dana.sms_sent).toBe(smsSent);
+        expect(bodies).toHaveLength(1);
       });
     },
   );
