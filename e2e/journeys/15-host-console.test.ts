@@ -145,6 +145,7 @@ journey('15 the host sends invitations from the website console', async (j) => {
     '—',
     'Sent',
     'Not sent',
+    'taken by the provider',
   ]);
   expect((await consoleRow(desk, 'Noa Barak')).slice(2, 7)).toEqual([
     'Not answered',
