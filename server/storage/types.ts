@@ -403,7 +403,8 @@ export interface MessageStore {
     errorCode: string | null,
     now: number,
   ): Promise<void>;
-  /** The newest message taken by the provider for `phone`, whichever event sent it. */
+  /** The newest message to `phone` the provider took (or may have: its outcome is unknown),
+   * whichever event sent it. */
   lastMessageTo(phone: string): Promise<MessageAttempt | null>;
 
   /** No message goes to the phone any more, until `optIn`. */

@@ -233,7 +233,8 @@ describe('delivery reports', () => {
       guestId: a.first.id,
     });
     await storage.claimMessage({ ...b.attempt(b.first.id), phone }, ['failed'], 30);
-    await storage.settleMessage(b.event.id, b.first.id, 'invitation:1', { state: 'sent' }, 30);
+    await storage.settleMessage(b.event.id, b.first.id, 'invitation:1', { state: 'unknown' }, 30);
+    // A reply to a message whose outcome is unknown shows that it went.
     expect(await other.lastMessageTo(phone)).toMatchObject({ eventId: b.event.id });
   });
 });

@@ -72,7 +72,7 @@ export function postgresMessages({ pool, transaction }: Postgres): MessageStore 
 
     async lastMessageTo(phone) {
       const { rows } = await pool.query<MessageRow>(
-        `SELECT ${MESSAGE_COLUMNS} FROM sms_messages WHERE phone = $1 AND state = 'sent'
+        `SELECT ${MESSAGE_COLUMNS} FROM sms_messages WHERE phone = $1 AND state IN ('sent', 'unknown')
          ORDER BY attempted_at DESC LIMIT 1`,
         [phone],
       );

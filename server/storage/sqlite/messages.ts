@@ -51,7 +51,7 @@ export function sqliteMessages({ db, write }: Sqlite): MessageStore {
        WHERE provider_id = ? AND (status IS NULL OR ${STATUS_RANK('status')} <= ${STATUS_RANK('?')})`,
     ),
     lastTo: db.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM sms_messages WHERE phone = ? AND state = 'sent'
+      `SELECT ${MESSAGE_COLUMNS} FROM sms_messages WHERE phone = ? AND state IN ('sent', 'unknown')
        ORDER BY attempted_at DESC, rowid DESC LIMIT 1`,
     ),
     optOut: db.prepare(
