@@ -95,7 +95,12 @@ describe('creating events', () => {
     expect(taken.publicId).toBe('pub-taken');
     drawn.push(...Array.from({ length: 5 }, (_, k) => ['pub-taken', `short-try-${k}`]).flat());
     drawn.push('pub-sixth-draw', 'short-sixth-draw');
-    await expect(newEvent({ event_name: 'never' }, 'unlucky')).rejects.toThrow();
+    // The driver's own error: the embedded driver's class may come from another test file's realm
+    // of this worker (its native module loads once per process), so no instanceof check holds.
+    await expect(newEvent({ event_name: 'never' }, 'unlucky')).rejects.toHaveProperty(
+      'code',
+      testEngine() === 'sqlite' ? 'SQLITE_CONSTRAINT_UNIQUE' : '23505',
+    );
     // The sixth pair was never drawn, and no draw left an event behind.
     expect(drawn).toEqual(['pub-sixth-draw', 'short-sixth-draw']);
     expect(await storage.eventByShortCode('short-try-0')).toBeNull();
