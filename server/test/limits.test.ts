@@ -45,7 +45,19 @@ function rawClient(text: string | Buffer): Promise<Raw> {
   });
 }
 
-const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
+/** The process's descriptors open on the uploads' files: the database's connections and the
+ * pools' sockets come and go with the load of the machine, an upload's file must not stay. */
+const openDescriptors = (of: TestServer = slow) =>
+  fs.readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      const target = fs.readlinkSync(path.join('/proc/self/fd', fd));
+      return ['uploads', 'images'].some((folder) =>
+        target.startsWith(path.join(fs.realpathSync(of.dataDir), folder)),
+      );
+    } catch {
+      return false; // closed while being read
+    }
+  }).length;
 const partFiles = (of: TestServer = slow) =>
   ['uploads', 'images'].flatMap((folder) => {
     const dir = path.join(of.dataDir, folder);
@@ -95,6 +107,8 @@ describe('an upload that never finishes', () => {
     const trickle = setInterval(() => client.socket.write(Buffer.alloc(1, 7)), 200);
     try {
       await uploadStarted();
+      // The partial file is open while the upload trickles in.
+      expect(openDescriptors()).toBeGreaterThan(descriptors);
       const after = await client.closed;
       expect(after).toBeGreaterThanOrEqual(DEADLINES.requestMs - 100);
       expect(after).toBeLessThan(DEADLINES.requestMs + 3000);
