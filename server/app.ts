@@ -54,6 +54,8 @@ export type ServerOptions = {
   smsFrom?: string;
   /** The key of the provider's webhook signatures, when it is not SMS_PASSWORD. */
   smsAuthToken?: string;
+  /** Without SMS_URL and with the development endpoints: the key of the stand-in webhook requests. */
+  smsDevToken?: string;
   /** Where text messages may go, how long they may be, the quotas and the host's check. */
   smsPolicy?: SmsPolicyOptions;
   /** The key that signs the host console's sessions; by default one kept in the data folder. */
@@ -189,6 +191,8 @@ async function registerAll(app: FastifyInstance, options: ServerOptions): Promis
     smsPassword: options.smsPassword,
     smsFrom: options.smsFrom,
     smsAuthToken: options.smsAuthToken,
+    smsDevToken: options.smsDevToken,
+    devEndpoints: options.devEndpoints,
   });
   app.decorate('smsPolicy', smsPolicyOf(options.smsPolicy));
   await app.register(sessionsPlugin, { sessionKey: options.sessionKey });

@@ -63,6 +63,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ListenOpti
     smsPassword: env.SMS_PASSWORD || undefined,
     smsFrom: env.SMS_FROM || undefined,
     smsAuthToken: env.SMS_AUTH_TOKEN || undefined,
+    smsDevToken: env.SMS_DEV_TOKEN || undefined,
     smsPolicy: asSetting(() => smsPolicyFromEnv(env)),
     sessionKey: env.SESSION_KEY || undefined,
     appDir: path.resolve(env.APP_DIR || 'dist'),

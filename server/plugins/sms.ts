@@ -16,7 +16,8 @@ declare module 'fastify' {
     sms: SmsGateway;
     /** Where the development gateway writes (read by /dev/sms). */
     smsOutboxDir: string;
-    /** The key of the provider's webhook signatures; null: the webhooks take nothing. */
+    /** The key of the provider's webhook signatures (the development token with the outbox and the
+     * development endpoints); null: the webhooks take nothing. */
     smsWebhookToken: string | null;
   }
 }

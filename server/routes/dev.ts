@@ -4,19 +4,52 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { clearSmsOutbox, readSmsOutbox } from '../console/sms/gateway';
-import { notFound } from '../lib/errors';
+import {
+  clearSmsOutbox,
+  isDevelopmentOutbox,
+  readSmsOutbox,
+  readSmsOutboxEntry,
+} from '../console/sms/gateway';
+import {
+  inboundRequest,
+  REPORT_STATUSES,
+  statusRequest,
+  type HookRequest,
+} from '../console/sms/standIn';
+import { HttpError, notFound } from '../lib/errors';
 import { readOutbox, readOutboxEntry } from '../services/mailer';
 
 const Message = Type.Object({ id: Type.String({ maxLength: 64 }) });
+const Report = Type.Object(
+  {
+    status: Type.Union(REPORT_STATUSES.map((status) => Type.Literal(status))),
+    errorCode: Type.Optional(Type.String({ pattern: '^\\d{1,6}$' })),
+  },
+  { additionalProperties: false },
+);
+const Reply = Type.Object(
+  { body: Type.String({ minLength: 1, maxLength: 1600 }) },
+  { additionalProperties: false },
+);
+
+/** The text of the message a TwiML answer sends back, if any. */
+function twimlMessage(xml: string): string | null {
+  const found = /<Message>([\s\S]*?)<\/Message>/.exec(xml);
+  return found
+    ? found[1].replace(/&#(\d+);/g, (_all, code: string) => String.fromCharCode(Number(code)))
+    : null;
+}
+
 const Attachment = Type.Object({
   id: Type.String({ maxLength: 64 }),
   index: Type.String({ pattern: '^\\d{1,4}$' }),
 });
 
 // Development only (DEV_ENDPOINTS=1): lets tools and browser tests read the mail and the text
-// messages that the server wrote to its outboxes. Never enabled in a deployment: the outboxes hold
-// guest lists and guests' personal links.
+// messages that the server wrote to its outboxes, and play the provider's side for a text message
+// of the outbox: its delivery report, or the guest's reply, made as the provider's signed request
+// to the server's own webhooks. Never enabled in a deployment: the outboxes hold guest lists and
+// guests' personal links.
 export async function devRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { outboxDir } = app.mailer;
@@ -68,4 +101,54 @@ export async function devRoutes(scope: FastifyInstance): Promise<void> {
     await clearSmsOutbox(app.smsOutboxDir);
     return { ok: true };
   });
+
+  /** The outbox message and the token to sign with; a provider's messages are not the outbox's to
+   * report on, and its token never signs a request made here. */
+  function outboxMessage(id: string) {
+    const token = app.smsWebhookToken;
+    if (!isDevelopmentOutbox(app.sms) || !token) {
+      throw new HttpError(
+        409,
+        'no_outbox',
+        'text messages go to the provider (SMS_URL): it makes its own reports',
+      );
+    }
+    const entry = readSmsOutboxEntry(app.smsOutboxDir, id);
+    if (!entry) throw notFound('message');
+    return { entry, token, publicUrl: app.settings.publicUrl() };
+  }
+
+  /** Makes the request to the webhook as the provider would, through the server's routes. */
+  async function deliver({ path: url, headers, payload }: HookRequest) {
+    const answer = await app.inject({ method: 'POST', url, headers, payload });
+    if (answer.statusCode >= 300) {
+      throw new HttpError(
+        502,
+        'webhook_refused',
+        `the webhook ${url} answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`,
+      );
+    }
+    return answer;
+  }
+
+  app.post(
+    '/sms/:id/status',
+    { schema: { params: Message, body: Report }, config: { unknownPath: 'message' } },
+    async (request) => {
+      const { entry, token, publicUrl } = outboxMessage(request.params.id);
+      const { status, errorCode } = request.body;
+      const answer = await deliver(statusRequest(token, publicUrl, entry, status, errorCode));
+      return { ok: true, webhook: answer.statusCode };
+    },
+  );
+
+  app.post(
+    '/sms/:id/reply',
+    { schema: { params: Message, body: Reply }, config: { unknownPath: 'message' } },
+    async (request) => {
+      const { entry, token, publicUrl } = outboxMessage(request.params.id);
+      const answer = await deliver(inboundRequest(token, publicUrl, entry, request.body.body));
+      return { ok: true, webhook: answer.statusCode, confirmation: twimlMessage(answer.body) };
+    },
+  );
 }

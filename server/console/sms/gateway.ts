@@ -144,3 +144,11 @@ export async function clearSmsOutbox(dir: string): Promise<void> {
     await fs.promises.rm(path.join(dir, `${entry.id}.json`), { force: true });
   }
 }
+
+/** One message of the outbox by its id (the id its sending recorded as the provider's), or null. */
+export function readSmsOutboxEntry(dir: string, id: string): SmsOutboxEntry | null {
+  if (!ENTRY_ID.test(id)) return null;
+  const file = path.join(dir, `${id}.json`);
+  if (!fs.existsSync(file)) return null;
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as SmsOutboxEntry;
+}
