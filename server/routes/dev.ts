@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   clearSmsOutbox,
@@ -17,6 +17,7 @@ import {
   type HookRequest,
 } from '../console/sms/standIn';
 import { HttpError, notFound } from '../lib/errors';
+import { html } from '../website/html';
 import { readOutbox, readOutboxEntry } from '../services/mailer';
 
 const Message = Type.Object({ id: Type.String({ maxLength: 64 }) });
@@ -97,6 +98,60 @@ export async function devRoutes(scope: FastifyInstance): Promise<void> {
 
   app.get('/sms', async () => readSmsOutbox(app.smsOutboxDir));
 
+  // The page's forms post the same endpoints as fields; an empty field is one not given.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) =>
+      done(
+        null,
+        Object.fromEntries([...new URLSearchParams(String(body))].filter(([, value]) => value)),
+      ),
+  );
+
+  /** A form's post goes back to the page, with what the webhook made of it. */
+  const fromPage = (request: FastifyRequest) =>
+    String(request.headers['content-type']).startsWith('application/x-www-form-urlencoded');
+
+  app.get(
+    '/sms/page',
+    { schema: { querystring: Type.Object({ done: Type.Optional(Type.String()) }) } },
+    async (request, reply) => {
+      const messages = readSmsOutbox(app.smsOutboxDir).reverse();
+      const statuses = REPORT_STATUSES.map((s) => html`<option>${s}</option>`);
+      const page = html`<!doctype html>
+        <html>
+          <head>
+            <meta charset="utf-8" />
+            <title>SMS outbox</title>
+          </head>
+          <body>
+            <h1>SMS outbox (${messages.length})</h1>
+            ${request.query.done ? html`<p><output>${request.query.done}</output></p>` : ''}
+            ${messages.map(
+              (m) =>
+                html`<section>
+                  <h2>${m.to} · ${m.date} · ${m.id}</h2>
+                  <pre>${m.body}</pre>
+                  <form method="post" action="/dev/sms/${m.id}/status">
+                    <select name="status">
+                      ${statuses}
+                    </select>
+                    <input name="errorCode" placeholder="error code" inputmode="numeric" />
+                    <button>Report</button>
+                  </form>
+                  <form method="post" action="/dev/sms/${m.id}/reply">
+                    <input name="body" placeholder="reply from ${m.to}" required />
+                    <button>Reply</button>
+                  </form>
+                </section>`,
+            )}
+          </body>
+        </html>`;
+      return reply.type('text/html; charset=utf-8').send(page.text);
+    },
+  );
+
   app.delete('/sms', async () => {
     await clearSmsOutbox(app.smsOutboxDir);
     return { ok: true };
@@ -134,10 +189,14 @@ export async function devRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/sms/:id/status',
     { schema: { params: Message, body: Report }, config: { unknownPath: 'message' } },
-    async (request) => {
+    async (request, reply) => {
       const { entry, token, publicUrl } = outboxMessage(request.params.id);
       const { status, errorCode } = request.body;
       const answer = await deliver(statusRequest(token, publicUrl, entry, status, errorCode));
+      if (fromPage(request)) {
+        const done = `${entry.to}: ${status}${errorCode ? ` (${errorCode})` : ''}`;
+        return reply.redirect(`/dev/sms/page?${new URLSearchParams({ done })}`, 303);
+      }
       return { ok: true, webhook: answer.statusCode };
     },
   );
@@ -145,10 +204,15 @@ export async function devRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/sms/:id/reply',
     { schema: { params: Message, body: Reply }, config: { unknownPath: 'message' } },
-    async (request) => {
+    async (request, reply) => {
       const { entry, token, publicUrl } = outboxMessage(request.params.id);
       const answer = await deliver(inboundRequest(token, publicUrl, entry, request.body.body));
-      return { ok: true, webhook: answer.statusCode, confirmation: twimlMessage(answer.body) };
+      const confirmation = twimlMessage(answer.body);
+      if (fromPage(request)) {
+        const done = `${entry.to}: ${confirmation ?? 'no confirmation (kept for the host)'}`;
+        return reply.redirect(`/dev/sms/page?${new URLSearchParams({ done })}`, 303);
+      }
+      return { ok: true, webhook: answer.statusCode, confirmation };
     },
   );
 }

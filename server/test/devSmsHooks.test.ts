@@ -157,6 +157,36 @@ describe('/dev/sms playing the provider, with the development outbox', () => {
     expect((await guestsOf(server, event._id)).Noa.attending).toBe(0);
   });
 
+  it('offers both on its page, whose forms post the same endpoints', async () => {
+    const { event, dana } = await invitedEvent(server);
+    const page = await server.get('/dev/sms/page');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(page.text).toContain(`action="/dev/sms/${dana.id}/status"`);
+    expect(page.text).toContain(`action="/dev/sms/${dana.id}/reply"`);
+    const form = (fields: Record<string, string>) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    // An empty error code is a field not given.
+    const report = await server.fetch(
+      `/dev/sms/${dana.id}/status`,
+      form({ status: 'delivered', errorCode: '' }),
+    );
+    expect(report.status).toBe(303);
+    const back = await server.get(report.headers.get('location')!);
+    expect(visibleText(back.text)).toContain(`${dana.to}: delivered`);
+    const reply = await server.fetch(`/dev/sms/${dana.id}/reply`, form({ body: 'no' }));
+    expect(reply.status).toBe(303);
+    expect(visibleText((await server.get(reply.headers.get('location')!)).text)).toContain(
+      'Thank you!',
+    );
+    const storage = await server.storage();
+    const record = (await storage.eventMessages(event._id)).find((m) => m.phone === dana.to);
+    expect([record?.status, record?.errorCode]).toEqual(['delivered', null]);
+    expect((await guestsOf(server, event._id)).Dana.attending).toBe(3);
+  });
+
   it.each<[string, string, unknown, number]>([
     ['a message not in the outbox', '1700000000000-00000000/status', { status: 'sent' }, 404],
     ['an id of another form', 'SMabc/status', { status: 'sent' }, 404],
