@@ -203,7 +203,10 @@ describe.each<[string, () => Record<string, string>]>([
       });
       expect(saved.status).toBe(200);
 
-      const listed = await post(server.base, 'getEventInvitedContacts', { eventId });
+      const listed = await post(server.base, 'getEventInvitedContacts', {
+        eventId,
+        deviceId: 'device-production-1',
+      });
       expect(listed.status).toBe(200);
       expect(
         (listed.body as { first_name: string; last_name: string; phone: string }[])

@@ -167,7 +167,7 @@ async function prepare(
   for (let from = 0; from < GUESTS; from += 500) {
     await post(first.base, 'saveContacts', contactsBody(event._id, from, 500));
   }
-  const listBody = JSON.stringify({ eventId: event._id });
+  const listBody = JSON.stringify({ eventId: event._id, deviceId: 'bench-device' });
   const guests = await post(first.base, 'getEventInvitedContacts', listBody);
   if (guests.length !== GUESTS) throw new Error(`the event has ${guests.length} guests`);
   return { name, servers, storageSettings, listBody, rounds: [] };

@@ -123,7 +123,7 @@ async function seed(
   const wedding = await createEvent(server.origin, DEVICE, WEDDING);
   const contacts = phoneContacts(CONTACTS);
   await saveContacts(server.origin, wedding._id, DEVICE, contacts);
-  await inviteAll(server.origin, wedding._id);
+  await inviteAll(server.origin, wedding._id, DEVICE);
   const cache = (list: readonly (WireEvent & { contacts?: unknown })[]) =>
     JSON.stringify(Object.fromEntries(list.map((event) => [event._id, event])));
   return {

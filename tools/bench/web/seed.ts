@@ -99,10 +99,18 @@ export async function saveContacts(
  * Marks every guest of the event as invited (their SMS sent), so that they are listed on the
  * invitation pages whichever phone saved them.
  */
-export async function inviteAll(origin: string, eventId: string, per = 2000): Promise<void> {
-  const guests = await rest<{ _id: string }[]>(origin, 'getEventContacts', { eventId });
+export async function inviteAll(
+  origin: string,
+  eventId: string,
+  device: string,
+  per = 2000,
+): Promise<void> {
+  const guests = await rest<{ _id: string }[]>(origin, 'getEventContacts', {
+    eventId,
+    deviceId: device,
+  });
   for (let start = 0; start < guests.length; start += per) {
     const contacts = guests.slice(start, start + per).map(({ _id }) => ({ _id }));
-    await rest(origin, 'updateSendSmsToInvitedContact', { eventId, contacts });
+    await rest(origin, 'updateSendSmsToInvitedContact', { eventId, deviceId: device, contacts });
   }
 }
