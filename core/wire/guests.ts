@@ -73,6 +73,9 @@ export const GuestReply = Type.Object(
     /** Where the answer came from: the guest's own link, or the shared page. */
     answered_via: Opt(Type.Union([Type.Literal('own'), Type.Literal('shared'), Type.Null()])),
     invitation_url: Opt(Type.String()),
+    /** Present, and true, only on a guest who added themselves on the shared page and whom no
+     * manager accepted yet: such a guest is left out of every text message until accepted. */
+    pending: Opt(Type.Literal(true)),
   },
   { additionalProperties: false },
 );

@@ -69,9 +69,14 @@ export function guestRoutes(app: FastifyInstance): void {
     const hit = cache.get(key, stamp);
     metrics.guestLists.inc({ source: hit ? 'cache' : 'built' });
     if (hit) return hit;
-    const guests = (await store.guests(event.id))
+    const [stored, accepted] = await Promise.all([
+      store.guests(event.id),
+      store.acceptedGuests(event.id),
+    ]);
+    const acceptedIds = new Set(accepted);
+    const guests = stored
       .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
-      .map((guest) => guestRecord(guest, settings.publicUrl()));
+      .map((guest) => guestRecord(guest, settings.publicUrl(), acceptedIds));
     const json = Buffer.from(replyWriter(reply)(guests));
     cache.set(key, stamp, json);
     return json;
@@ -113,6 +118,22 @@ export function guestRoutes(app: FastifyInstance): void {
   postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
     const event = await managedEvent(app, body);
     return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all', reply));
+  });
+
+  // Guests who added themselves on the shared page get no text message until a manager accepts
+  // them. Ids of guests that need no acceptance (saved by a manager, or accepted already) are
+  // taken and count nothing; an id that is no guest of the event is refused, naming it.
+  postJson(app, '/acceptGuests', async (body) => {
+    const event = await managedEvent(app, body);
+    const known = new Set((await store.guests(event.id)).map((guest) => guest.id));
+    const unknown = [...new Set(body.guestIds)].filter((id) => !known.has(id));
+    if (unknown.length > 0) {
+      throw badRequest('guestIds', 'some ids are not guests of the event', { guestIds: unknown });
+    }
+    return {
+      ok: true,
+      accepted: await store.acceptGuests(event.id, body.guestIds, settings.now()),
+    };
   });
 
   // Only a manager's own device removes a guest: the alias a guest list names its saver by is no

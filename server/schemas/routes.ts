@@ -94,6 +94,18 @@ export const REST_ROUTES = {
     }),
     response: ok({ updated: Type.Integer() }),
   },
+  '/acceptGuests': {
+    body: body({
+      eventId,
+      deviceId,
+      guestIds: Type.Array(IdText('a guest id text'), {
+        minItems: 1,
+        maxItems: MAX_CONTACTS,
+        description: 'a list of guest id texts',
+      }),
+    }),
+    response: ok({ accepted: Type.Integer() }),
+  },
   '/updateSendSmsToInvitedContact': {
     body: body({ eventId, deviceId, contacts: namedGuests }),
     response: ok({ updated: Type.Integer() }),

@@ -10,8 +10,10 @@ import type { Guest } from '../storage';
  * pages and sendings, so that both count and show the same guests the same way. The saving
  * manager is named by alias (a device id never leaves its owner), and null for guests that no
  * manager saved; a whole-number table label goes out as the number it always was, no table as 0.
+ * Given the ids of the accepted guests, a guest from the shared page that is not among them is
+ * marked `pending: true` (the member is absent on every other guest).
  */
-export const guestRecord = (guest: Guest, publicUrl: string) =>
+export const guestRecord = (guest: Guest, publicUrl: string, accepted?: ReadonlySet<string>) =>
   ({
     _id: guest.id,
     record_id: guest.recordId,
@@ -28,6 +30,9 @@ export const guestRecord = (guest: Guest, publicUrl: string) =>
     source: guest.source,
     answered_via: guest.answeredVia,
     invitation_url: `${publicUrl}/g/${guest.token}`,
+    ...(accepted && guest.source === 'website' && !accepted.has(guest.id)
+      ? { pending: true as const }
+      : {}),
   }) satisfies Static<typeof GuestReply>;
 
 export type ListedGuest = ReturnType<typeof guestRecord>;
