@@ -24,9 +24,12 @@ journey('17 storage refused by the browser', async (j) => {
 });
 
 journey('17 a cached event the screens cannot draw', async (j) => {
-  const sound = await createEvent({ event_name: 'Garden wedding' });
-  const broken = await createEvent({ event_name: 'Roof party' });
+  // The phone that manages both: the server refreshes only the events a phone manages.
+  const device = 'e2e-broken-cache-phone';
+  const sound = await createEvent({ event_name: 'Garden wedding', device });
+  const broken = await createEvent({ event_name: 'Roof party', device });
   const context = await j.newContext({
+    deviceId: device,
     cachedEvents: [sound, { ...broken, event_name: { en: 'Roof party' }, date: [2027] }],
   });
   const page = await context.newPage();
