@@ -10,6 +10,8 @@ export type TableChange = { table: string; _id: string };
 export type UploadedPicture = { url: string; public_id: string };
 export type UploadedContacts = { amount: number };
 export type ShortUrl = { url: string };
+/** How many of the named guests were accepted now (guests accepted before count nothing). */
+export type AcceptedGuests = { accepted: number };
 
 /** What the server answers where the app uses nothing of the reply. */
 export type Acknowledgement = unknown;
@@ -78,6 +80,11 @@ export interface ServerApi {
     eventId: string,
     deviceId: string | undefined,
   ): Promise<ApiResult<UploadedContacts>>;
+  acceptGuests(
+    eventId: string,
+    deviceId: string | undefined,
+    guestIds: string[],
+  ): Promise<ApiResult<AcceptedGuests>>;
 }
 
 // The decoders of the replies the app uses. Each gives undefined for a reply it cannot use,
@@ -120,6 +127,14 @@ function pictureOf(reply: unknown): UploadedPicture | undefined {
 function addedContactsOf(reply: unknown): UploadedContacts {
   const amount = Number(isRecord(reply) ? reply.amount : undefined);
   return { amount: Number.isFinite(amount) ? amount : 0 };
+}
+
+/** The count of guests accepted; a reply without one is no answer to the acceptance. */
+function acceptedOf(reply: unknown): AcceptedGuests | undefined {
+  const accepted = isRecord(reply) ? reply.accepted : undefined;
+  return typeof accepted === 'number' && Number.isSafeInteger(accepted) && accepted >= 0
+    ? { accepted }
+    : undefined;
 }
 
 const { POST, GET } = REQUEST_TYPES;
@@ -209,6 +224,10 @@ export class RestServerApi implements ServerApi {
 
   removeOneContact(eventId: string, deviceId: string | undefined, contactId: string) {
     return post('removeOneContact', { eventId, deviceId, contactId });
+  }
+
+  async acceptGuests(eventId: string, deviceId: string | undefined, guestIds: string[]) {
+    return decoded(await post('acceptGuests', { eventId, deviceId, guestIds }), acceptedOf);
   }
 
   // The picked file's own name is not sent: the server expects the upload under "contacts".

@@ -1,4 +1,4 @@
-import type { Acknowledgement, TableChange } from '../api/serverApi';
+import type { AcceptedGuests, Acknowledgement, TableChange } from '../api/serverApi';
 import { contactBatches } from './contactBatches';
 import { guestKey } from '../../core/guestKey';
 import { changeSavedContacts, withPick } from './savedContacts';
@@ -160,4 +160,34 @@ export function updateSendDayBeforeMessage(
         deviceIdOf(getState()),
       ),
     );
+}
+
+/**
+ * Accepts guests of the selected event who added themselves on the shared page, so that text
+ * messages reach them. Once the server took them, they lose their `pending` mark in the event's
+ * loaded list of invited guests; a failure leaves the list as it was.
+ */
+export function acceptGuests(guestIds: string[]): AppThunk<Promise<Result<AcceptedGuests>>> {
+  return async (dispatch, getState) => {
+    const eventId = getState().events.selectedEvent;
+    const result = await answered(
+      'acceptGuests',
+      server().acceptGuests(eventId, deviceIdOf(getState()), guestIds),
+    );
+    if (result.kind !== 'ok') return result;
+    const invited = getState().events.guestLists[eventId]?.invited;
+    if (invited) {
+      const named = new Set(guestIds);
+      const guests: GuestMap = {};
+      for (const [key, guest] of Object.entries(invited)) {
+        if (!guest.pending || !named.has(guest._id)) guests[key] = guest;
+        else {
+          const { pending: _pending, ...accepted } = guest;
+          guests[key] = accepted;
+        }
+      }
+      dispatch(storeActions.invitedGuestsLoaded({ event_id: eventId, guests }));
+    }
+    return result;
+  };
 }
