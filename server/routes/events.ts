@@ -5,6 +5,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { dropUnusedPictures, pictureIdsIn } from '../services/pictures';
 import { looksLikeId, type Body } from '../lib/validate';
+import { managerAlias } from '../lib/managerAlias';
 import {
   eventRecord,
   managedEvent,
@@ -129,6 +130,38 @@ export function eventRoutes(app: FastifyInstance): void {
     const { deleted } = await store.leaveEvent(row.id, body.deviceId);
     if (deleted) await dropUnusedPictures(store, pictureIdsIn(row.data));
     return { ok: true, deleted };
+  });
+
+  // Every current manager sees who else manages the event, each under its alias: device ids
+  // are credentials and never leave the server.
+  postJson(app, '/getEventManagers', async (body) => {
+    const row = await managedEvent(app, body);
+    const devices = await store.managers(row.id);
+    const saved = new Map<string, number>();
+    for (const guest of await store.guests(row.id)) {
+      if (guest.deviceId) saved.set(guest.deviceId, (saved.get(guest.deviceId) ?? 0) + 1);
+    }
+    return devices.map((device, index) => ({
+      alias: managerAlias(row.id, device),
+      isOwner: index === 0,
+      isYou: device === body.deviceId,
+      guests: saved.get(device) ?? 0,
+    }));
+  });
+
+  // Only the owner (the first manager) takes a co-manager off; the owner itself stays.
+  postJson(app, '/removeEventManager', async (body) => {
+    const row = await managedEvent(app, body);
+    const devices = await store.managers(row.id);
+    if (devices[0] !== body.deviceId) {
+      throw forbidden('only the owner of the event removes its managers');
+    }
+    const index = devices.findIndex((device) => managerAlias(row.id, device) === body.alias);
+    if (index === 0) throw badRequest('alias', 'the owner of the event cannot be removed');
+    if (index < 0 || !(await store.removeManager(row.id, devices[index]))) {
+      throw notFound('manager');
+    }
+    return { ok: true };
   });
 
   const shortUrl = REST_ROUTES['/getShortenUrlForEvent/:public_id'];

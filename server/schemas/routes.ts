@@ -68,6 +68,28 @@ export const REST_ROUTES = {
     body: body({ deviceId, eventId }),
     response: ok({ deleted: Type.Boolean() }),
   },
+  '/getEventManagers': {
+    body: body({ eventId, deviceId }),
+    response: Type.Array(
+      Type.Object(
+        {
+          alias: Type.String(),
+          isOwner: Type.Boolean(),
+          isYou: Type.Boolean(),
+          guests: Type.Integer(),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  '/removeEventManager': {
+    body: body({
+      eventId,
+      deviceId,
+      alias: Type.String({ minLength: 1, maxLength: 256, description: "a manager's alias" }),
+    }),
+    response: ok(),
+  },
   '/getShortenUrlForEvent/:public_id': {
     params: publicIdPath,
     response: Type.Object({ url: Type.String() }, { additionalProperties: false }),
