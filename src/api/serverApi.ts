@@ -12,6 +12,8 @@ export type UploadedContacts = { amount: number };
 export type ShortUrl = { url: string };
 /** How many of the named guests were accepted now (guests accepted before count nothing). */
 export type AcceptedGuests = { accepted: number };
+/** A manager of an event as the server names it: by alias, never by its device id. */
+export type EventManager = { alias: string; isOwner: boolean; isYou: boolean; guests: number };
 
 /** What the server answers where the app uses nothing of the reply. */
 export type Acknowledgement = unknown;
@@ -85,6 +87,15 @@ export interface ServerApi {
     deviceId: string | undefined,
     guestIds: string[],
   ): Promise<ApiResult<AcceptedGuests>>;
+  getEventManagers(
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<ApiResult<EventManager[]>>;
+  removeEventManager(
+    eventId: string,
+    deviceId: string | undefined,
+    alias: string,
+  ): Promise<ApiResult<Acknowledgement>>;
 }
 
 // The decoders of the replies the app uses. Each gives undefined for a reply it cannot use,
@@ -135,6 +146,24 @@ function acceptedOf(reply: unknown): AcceptedGuests | undefined {
   return typeof accepted === 'number' && Number.isSafeInteger(accepted) && accepted >= 0
     ? { accepted }
     : undefined;
+}
+
+function managerOf(value: unknown): EventManager | undefined {
+  if (!isRecord(value) || typeof value.alias !== 'string' || value.alias === '') return undefined;
+  const guests = Number(value.guests);
+  return {
+    alias: value.alias,
+    isOwner: value.isOwner === true,
+    isYou: value.isYou === true,
+    guests: Number.isSafeInteger(guests) && guests > 0 ? guests : 0,
+  };
+}
+
+/** The event's managers; a list with a member that names no manager is not the list. */
+function managersOf(reply: unknown): EventManager[] | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  const managers = reply.map(managerOf);
+  return managers.every((manager) => manager !== undefined) ? managers : undefined;
 }
 
 const { POST, GET } = REQUEST_TYPES;
@@ -228,6 +257,14 @@ export class RestServerApi implements ServerApi {
 
   async acceptGuests(eventId: string, deviceId: string | undefined, guestIds: string[]) {
     return decoded(await post('acceptGuests', { eventId, deviceId, guestIds }), acceptedOf);
+  }
+
+  async getEventManagers(eventId: string, deviceId: string | undefined) {
+    return decoded(await post('getEventManagers', { eventId, deviceId }), managersOf);
+  }
+
+  removeEventManager(eventId: string, deviceId: string | undefined, alias: string) {
+    return post('removeEventManager', { eventId, deviceId, alias });
   }
 
   // The picked file's own name is not sent: the server expects the upload under "contacts".
