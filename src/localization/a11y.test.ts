@@ -29,6 +29,7 @@ const labels: [A11yKey, string, string][] = [
   ['PERSON_MANY', 'persons', 'אנשים'],
   ['SEEN_MANY', 'saw the invitation', 'צפו בהזמנה'],
   ['CLOSE_DRAWER', 'Close menu', 'סגור תפריט'],
+  ['ACCEPT_GUEST', 'Accept guest for text messages', 'אשר אורח לקבלת הודעות'],
 ];
 
 describe('a11yLabel', () => {

@@ -28,6 +28,7 @@ const english = {
   PERSON_MANY: 'persons',
   SEEN_MANY: 'saw the invitation',
   CLOSE_DRAWER: 'Close menu',
+  ACCEPT_GUEST: 'Accept guest for text messages',
 };
 
 export type A11yKey = keyof typeof english;
@@ -59,6 +60,7 @@ const hebrew: Record<A11yKey, string> = {
   PERSON_MANY: 'אנשים',
   SEEN_MANY: 'צפו בהזמנה',
   CLOSE_DRAWER: 'סגור תפריט',
+  ACCEPT_GUEST: 'אשר אורח לקבלת הודעות',
 };
 
 /** The accessibility label of `key` in the language in force (Hebrew or, otherwise, English). */

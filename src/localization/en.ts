@@ -139,6 +139,10 @@ const en = {
   SERVER_UNREACHABLE: 'The server could not be reached, please try again',
   ANSWERED_OWN_LINK: 'answered on the own link',
   ANSWERED_SHARED_PAGE: 'answered on the shared page',
+  // A guest who added themselves on the shared page, until a manager accepts them.
+  PENDING_ACCEPTANCE: 'not texted until accepted',
+  ACCEPT_GUEST: 'Accept',
+  ACCEPT_FAILED: 'The guest could not be accepted, please try again',
 };
 
 export default en;

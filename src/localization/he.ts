@@ -135,6 +135,10 @@ const he: Record<keyof typeof en, string> = {
   SERVER_UNREACHABLE: 'לא ניתן להתחבר לשרת, נסו שוב',
   ANSWERED_OWN_LINK: 'ענה בקישור האישי',
   ANSWERED_SHARED_PAGE: 'ענה בדף המשותף',
+  // A guest who added themselves on the shared page, until a manager accepts them.
+  PENDING_ACCEPTANCE: 'לא יקבל הודעות עד לאישור',
+  ACCEPT_GUEST: 'אשר',
+  ACCEPT_FAILED: 'לא ניתן היה לאשר את האורח, נסה שוב',
 };
 
 export default he;

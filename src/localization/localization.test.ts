@@ -52,6 +52,9 @@ describe('string tables', () => {
       'SERVER_UNREACHABLE',
       'ANSWERED_OWN_LINK',
       'ANSWERED_SHARED_PAGE',
+      'PENDING_ACCEPTANCE',
+      'ACCEPT_GUEST',
+      'ACCEPT_FAILED',
     ]);
   });
 

@@ -9,6 +9,8 @@ import { systemColor } from '../theme/theme';
 import { showAlert } from '../services/dialogs';
 import { Notice } from '../services/Notice';
 import { removeOneContact } from '../events/eventActions';
+import { acceptGuests } from '../guests/guestActions';
+import { isFailure } from '../state/actions/result';
 import { useAppDispatch } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
 import { rowControlLabel } from './rowLabels';
@@ -61,6 +63,13 @@ function GuestRow({
     ]);
   };
 
+  // The answer takes the mark off the row (the store's list changes); a failure says so.
+  const acceptGuest = async () => {
+    const result = await dispatch(acceptGuests([contact._id]));
+    if (isFailure(result)) Notice.show(strings(StringKeys.ACCEPT_FAILED));
+  };
+
+  const pending = contact.pending === true;
   const name = `${asText(contact.first_name)} ${asText(contact.last_name)}`;
   // Which page the answer came from: an answer on the guest's own link is the guest's own.
   const via =
@@ -101,6 +110,18 @@ function GuestRow({
         {amount ? (
           <Text style={styles.amount} testID="guest-amount">{` ${asText(contact.amount)} `}</Text>
         ) : null}
+        {pending ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={rowControlLabel(A11yKeys.ACCEPT_GUEST, contact)}
+            hitSlop={8}
+            onPress={() => void acceptGuest()}
+            style={styles.accept}
+            testID="guest-accept"
+          >
+            <Text style={styles.acceptText}>{strings(StringKeys.ACCEPT_GUEST)}</Text>
+          </Pressable>
+        ) : null}
         {table ? (
           <TextInput
             style={styles.table}
@@ -114,7 +135,12 @@ function GuestRow({
           />
         ) : null}
       </View>
-      {via ? (
+      {pending ? (
+        // In place of where the answer came from (the shared page, for every such guest).
+        <Text style={styles.pending} numberOfLines={1} testID="guest-pending">
+          {strings(StringKeys.PENDING_ACCEPTANCE)}
+        </Text>
+      ) : via ? (
         // Beside the name, on its line: every row keeps the one height its list gives it.
         <Text style={styles.via} numberOfLines={1} testID="guest-answered-via">
           {strings(via)}
@@ -154,4 +180,14 @@ const styles = StyleSheet.create({
   },
   name: { flex: 1, marginLeft: 12, fontSize: 16, textAlign: 'right', color: '#000000' },
   via: { marginLeft: 8, fontSize: 12, color: '#666666' },
+  pending: { marginLeft: 8, fontSize: 12, color: '#a15c00', flexShrink: 1 },
+  accept: {
+    marginHorizontal: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: systemColor,
+    borderRadius: 4,
+  },
+  acceptText: { fontSize: 14, color: systemColor },
 });
