@@ -143,6 +143,18 @@ const en = {
   PENDING_ACCEPTANCE: 'not texted until accepted',
   ACCEPT_GUEST: 'Accept',
   ACCEPT_FAILED: 'The guest could not be accepted, please try again',
+  // The managers section of the event's dashboard.
+  MANAGERS: 'Managers',
+  MANAGER_OWNER: 'Owner',
+  MANAGER_YOU: 'this phone',
+  MANAGER_PHONE: 'Phone',
+  MANAGER_GUESTS: 'guests saved',
+  REMOVE_MANAGER: 'Remove',
+  REMOVE_MANAGER_CONFIRM:
+    'Remove this phone from the managers? It loses the event the next time it refreshes.',
+  MANAGER_REMOVED: 'The phone was removed from the managers',
+  MANAGERS_FAILED: 'The managers could not be loaded, please try again',
+  REMOVE_MANAGER_FAILED: 'The phone could not be removed, please try again',
 };
 
 export default en;

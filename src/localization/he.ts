@@ -139,6 +139,17 @@ const he: Record<keyof typeof en, string> = {
   PENDING_ACCEPTANCE: 'לא יקבל הודעות עד לאישור',
   ACCEPT_GUEST: 'אשר',
   ACCEPT_FAILED: 'לא ניתן היה לאשר את האורח, נסה שוב',
+  // The managers section of the event's dashboard.
+  MANAGERS: 'מנהלים',
+  MANAGER_OWNER: 'בעלים',
+  MANAGER_YOU: 'הטלפון הזה',
+  MANAGER_PHONE: 'טלפון',
+  MANAGER_GUESTS: 'אורחים נשמרו',
+  REMOVE_MANAGER: 'הסר',
+  REMOVE_MANAGER_CONFIRM: 'להסיר את הטלפון הזה מהמנהלים? האירוע ייעלם ממנו ברענון הבא.',
+  MANAGER_REMOVED: 'הטלפון הוסר מהמנהלים',
+  MANAGERS_FAILED: 'לא ניתן היה לטעון את המנהלים, נסה שוב',
+  REMOVE_MANAGER_FAILED: 'לא ניתן היה להסיר את הטלפון, נסה שוב',
 };
 
 export default he;

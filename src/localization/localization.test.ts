@@ -55,6 +55,16 @@ describe('string tables', () => {
       'PENDING_ACCEPTANCE',
       'ACCEPT_GUEST',
       'ACCEPT_FAILED',
+      'MANAGERS',
+      'MANAGER_OWNER',
+      'MANAGER_YOU',
+      'MANAGER_PHONE',
+      'MANAGER_GUESTS',
+      'REMOVE_MANAGER',
+      'REMOVE_MANAGER_CONFIRM',
+      'MANAGER_REMOVED',
+      'MANAGERS_FAILED',
+      'REMOVE_MANAGER_FAILED',
     ]);
   });
 

@@ -20,8 +20,12 @@ const SEVEN = [
 ];
 const NINE = [...SEVEN, 'Sitting', 'Day Before Message'];
 
+// The managers section below the tiles opens with a button of its own.
 const tileLabels = () =>
-  screen.getAllByRole('button').map((tile) => tile.props.accessibilityLabel as string);
+  screen
+    .getAllByRole('button')
+    .map((tile) => tile.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Managers');
 
 describe('EventDashboard', () => {
   const language = getCurrentLanguage();

@@ -6,6 +6,7 @@ import { goTo } from '../navigation/navigationService';
 import { deviceWidth, systemColor } from '../theme/theme';
 import { useAppSelector, useAppStore } from '../state/hooks';
 import Card from './Card';
+import ManagersSection from '../events/ManagersSection';
 import { shownPages, type Page } from '../../core/categories';
 import { TITLES } from './categories';
 
@@ -44,6 +45,7 @@ export default function EventDashboard() {
           </Pressable>
         );
       })}
+      <ManagersSection eventId={eventId} />
     </ScrollView>
   );
 }
