@@ -180,6 +180,14 @@ export interface GuestStore {
   recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<boolean>;
 }
 
+/** How each engine divides its guest calls over two files: the changes that add guests (saved
+ * contacts, uploads and answers), and the rest. */
+export type GuestSaves = Pick<
+  GuestStore,
+  'savePhoneGuests' | 'addFileGuests' | 'recordAnswer' | 'recordSharedAnswer'
+>;
+export type GuestLists = Omit<GuestStore, keyof GuestSaves>;
+
 /** Pictures, readable by every process: files of the data folder, or rows of the database. */
 export interface PictureStore {
   pictureUpload(id: string): Promise<PictureUpload>;

@@ -8,13 +8,8 @@ import {
   uniqueContacts,
   type SharedAnswerTarget,
 } from '../rules';
-import type { Answer, AnswerVia, GuestStore } from '../types';
+import type { Answer, AnswerVia, GuestSaves } from '../types';
 import { lockGuests, run, type Postgres } from './database';
-
-type GuestSaves = Pick<
-  GuestStore,
-  'savePhoneGuests' | 'addFileGuests' | 'recordAnswer' | 'recordSharedAnswer'
->;
 
 /** The answer where `target` says, on an event locked already; a new guest, numbered `next`, can
  * only have come from the shared page. */

@@ -1,19 +1,6 @@
 import { GUEST_COLUMNS } from '../rows';
-import type { GuestStore } from '../types';
+import type { GuestLists } from '../types';
 import { lockGuests, run, toGuest, type GuestRow, type Postgres } from './database';
-
-type GuestLists = Pick<
-  GuestStore,
-  | 'guests'
-  | 'guest'
-  | 'guestByToken'
-  | 'guestByPhone'
-  | 'phoneContact'
-  | 'removeGuest'
-  | 'setTables'
-  | 'markSent'
-  | 'markSeen'
->;
 
 /** Reading the guests, and the changes that add none. */
 export function postgresGuests({ pool, transaction }: Postgres): GuestLists {

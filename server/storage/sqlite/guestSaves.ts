@@ -8,18 +8,13 @@ import {
   uniqueContacts,
   type SharedAnswerTarget,
 } from '../rules';
-import type { Answer, AnswerVia, GuestStore } from '../types';
+import type { Answer, AnswerVia, GuestSaves } from '../types';
 import type { GuestRow, Sqlite } from './database';
 import { guestBook } from './guests';
 
 /** Contacts per statement of a batched save: 11 values each, far below SQLite's bound of 32,766. */
 const SAVE_BATCH = 200;
 const SAVE_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-type GuestSaves = Pick<
-  GuestStore,
-  'savePhoneGuests' | 'addFileGuests' | 'recordAnswer' | 'recordSharedAnswer'
->;
 
 /** The changes that add guests: saved contacts, uploads and answers. */
 export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {

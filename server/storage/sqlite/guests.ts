@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { GUEST_COLUMNS } from '../rows';
-import type { GuestStore } from '../types';
+import type { GuestLists } from '../types';
 import { toGuest, type GuestRow, type Sqlite } from './database';
 
 /** The event's bookkeeping of its guests, run inside the write that changes them. */
@@ -21,19 +21,6 @@ export function guestBook(db: Database.Database) {
     },
   };
 }
-
-type GuestLists = Pick<
-  GuestStore,
-  | 'guests'
-  | 'guest'
-  | 'guestByToken'
-  | 'guestByPhone'
-  | 'phoneContact'
-  | 'removeGuest'
-  | 'setTables'
-  | 'markSent'
-  | 'markSeen'
->;
 
 /** Reading the guests, and the changes that add none. */
 export function sqliteGuests({ db, write }: Sqlite): GuestLists {
