@@ -1,4 +1,3 @@
-import type { ServerOptions } from '../../app';
 import {
   DEVICE,
   createEvent,
@@ -7,11 +6,10 @@ import {
   joinToEvent,
   phoneContact,
   saveContacts,
-  startServer,
   type TestServer,
 } from '../helpers';
 import { ConsoleBrowser, csrfOf } from './browser';
-import { providerSettings, providerStandIn, type StandIn } from './smsStandIn';
+import { recordingProvider } from './smsStandIn';
 
 // The app's side of the managers' acceptance of guests who added themselves on the shared page:
 // the guest lists mark who waits, and acceptGuests lets a current manager's phone open the way
@@ -21,29 +19,10 @@ jest.setTimeout(30000);
 
 const PASSWORD = 'pw-open-sesame';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await providerStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.bodies.length = 0;
-});
-
-const texted = () => standIn.bodies.map((body) => body.get('To')).sort();
-
-async function withServer(test: (target: TestServer) => Promise<void>): Promise<void> {
-  const options: Partial<ServerOptions> = {
-    ...providerSettings(standIn),
-    smsPolicy: { hostVerification: false },
-  };
-  const target = await startServer(options);
-  try {
-    await test(target);
-  } finally {
-    await target.close();
-  }
-}
+const provider = recordingProvider();
+const { texted } = provider;
+const withServer = (test: (target: TestServer) => Promise<void>) =>
+  provider.withServer({ smsPolicy: { hostVerification: false } }, test);
 
 /** An event with Noa, saved by the owner, and two guests who added themselves on the shared page;
  * all three are coming. */
@@ -75,7 +54,7 @@ const accept = (target: TestServer, eventId: string, guestIds: string[], deviceI
 
 /** Who the console's day-before message goes to, by the numbers the provider was handed. */
 async function dayBeforeAudience(target: TestServer, publicId: string) {
-  standIn.bodies.length = 0;
+  provider.standIn.bodies.length = 0;
   const browser = new ConsoleBrowser(target);
   await browser.signIn(publicId, PASSWORD);
   const fields = { audience: 'day_before', channel: 'sms', again: '1' };

@@ -1,4 +1,3 @@
-import type { ServerOptions } from '../../app';
 import {
   createEvent,
   formPost,
@@ -9,7 +8,7 @@ import {
   type TestServer,
 } from '../helpers';
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
-import { mailedCode, providerSettings, providerStandIn, type StandIn } from './smsStandIn';
+import { mailedCode, providerSettings, recordingProvider } from './smsStandIn';
 
 // What keeps the console's text messages from being turned into a bill, against a recording
 // stand-in of the paid provider: numbers of other countries and of other types than mobiles are
@@ -20,28 +19,8 @@ jest.setTimeout(30000);
 
 const PASSWORD = 'pw-open-sesame';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await providerStandIn();
-});
-afterAll(() => standIn.close());
-beforeEach(() => {
-  standIn.bodies.length = 0;
-});
-
-const texted = () => standIn.bodies.map((body) => body.get('To')).sort();
-
-async function withServer(
-  options: Partial<ServerOptions>,
-  test: (target: TestServer) => Promise<void>,
-): Promise<void> {
-  const target = await startServer({ ...providerSettings(standIn), ...options });
-  try {
-    await test(target);
-  } finally {
-    await target.close();
-  }
-}
+const provider = recordingProvider();
+const { texted, withServer } = provider;
 
 /** The host's console on an event with these guests (name → phone), signed in. */
 async function consoleOf(
@@ -192,7 +171,7 @@ describe('quotas', () => {
       );
       expect(report).toContain('Sent to 3 guests; not sent to 2.');
       expect(report).toContain('the sending quota ran out');
-      expect(standIn.bodies).toHaveLength(3);
+      expect(provider.standIn.bodies).toHaveLength(3);
 
       const after = visibleText((await preview(browser, publicId)).text);
       expect(after).toContain('2 guests will receive it');
@@ -202,7 +181,7 @@ describe('quotas', () => {
       expect(visibleText(refused.text)).toContain(
         'This event has sent as many text messages as it may in 24 hours.',
       );
-      expect(standIn.bodies).toHaveLength(3);
+      expect(provider.standIn.bodies).toHaveLength(3);
     });
   });
 
@@ -212,7 +191,7 @@ describe('quotas', () => {
       // Two parts each: the text and its link pass one part's 160 characters.
       const { browser, publicId } = await consoleOf(target, five, { message: 'x'.repeat(150) });
       await send(browser, publicId, { audience: 'everyone', channel: 'sms' });
-      expect(standIn.bodies).toHaveLength(2);
+      expect(provider.standIn.bodies).toHaveLength(2);
     });
   });
 
@@ -236,14 +215,14 @@ describe('quotas', () => {
       });
       expect(refused.status).toBe(429);
       expect(visibleText(refused.text)).toContain('Text messages are paused on this server');
-      expect(standIn.bodies).toHaveLength(4);
+      expect(provider.standIn.bodies).toHaveLength(4);
       expect(target.log()).toContain('sms circuit breaker');
     });
   });
 
   it('holds the server’s quota under sendings at once through two processes on one database', async () => {
     const settings = {
-      ...providerSettings(standIn),
+      ...providerSettings(provider.standIn),
       smsPolicy: { hostVerification: false, quotas: { serverHour: { messages: 7, parts: 1000 } } },
     };
     const first = await startServer(settings);
@@ -267,7 +246,7 @@ describe('quotas', () => {
         ),
       );
       expect(reports.map((r) => r.status)).toEqual([200, 200]);
-      expect(standIn.bodies).toHaveLength(7);
+      expect(provider.standIn.bodies).toHaveLength(7);
     } finally {
       await second.close();
       await first.close();
@@ -275,7 +254,10 @@ describe('quotas', () => {
   });
 
   it('texts each guest once under 20 sendings at once through two processes', async () => {
-    const settings = { ...providerSettings(standIn), smsPolicy: { hostVerification: false } };
+    const settings = {
+      ...providerSettings(provider.standIn),
+      smsPolicy: { hostVerification: false },
+    };
     const first = await startServer(settings);
     const second = await startServer({
       ...settings,
@@ -310,7 +292,7 @@ describe('quotas', () => {
       const second = await consoleOf(target, { B: five.B, C: five.C });
       await send(first.browser, first.publicId, { audience: 'everyone', channel: 'sms' });
       await send(second.browser, second.publicId, { audience: 'everyone', channel: 'sms' });
-      expect(standIn.bodies).toHaveLength(2);
+      expect(provider.standIn.bodies).toHaveLength(2);
     });
   });
 });
@@ -454,7 +436,7 @@ describe('guests who added themselves on the shared page', () => {
       expect(visibleText(accepted.text)).toContain('1 guest accepted.');
       expect(visibleText(accepted.text)).toContain('No guest is waiting for acceptance.');
 
-      standIn.bodies.length = 0;
+      provider.standIn.bodies.length = 0;
       await send(browser, publicId, { audience: 'day_before', channel: 'sms' });
       expect(texted()).toEqual(['+972507000009']);
     });

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { TestServer } from '../helpers';
+import type { ServerOptions } from '../../app';
+import { startServer, type TestServer } from '../helpers';
 import { csrfOf, type ConsoleBrowser } from './browser';
 
 // What the tests of paid text messages share: a recording stand-in of the provider on 127.0.0.1,
@@ -44,6 +45,38 @@ export const providerSettings = (standIn: StandIn) => ({
   smsPassword: 'secret',
   smsFrom: '+15005550006',
 });
+
+/** For a test file: one recording stand-in for all its tests, emptied before each, with the
+ * phones it was asked to text and servers set to send through it. */
+export function recordingProvider() {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await providerStandIn();
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => {
+    standIn.bodies.length = 0;
+  });
+  return {
+    get standIn() {
+      return standIn;
+    },
+    /** The numbers texted since the test began, sorted. */
+    texted: () => standIn.bodies.map((body) => body.get('To')).sort(),
+    /** Runs `test` on a server of its own that sends through the stand-in. */
+    async withServer(
+      options: Partial<ServerOptions>,
+      test: (target: TestServer) => Promise<void>,
+    ): Promise<void> {
+      const target = await startServer({ ...providerSettings(standIn), ...options });
+      try {
+        await test(target);
+      } finally {
+        await target.close();
+      }
+    },
+  };
+}
 
 type Mail = { to: string; subject: string; text: string };
 
