@@ -13,24 +13,7 @@ import {
   unseen,
   type Selection,
 } from './selections';
-
-// A guest as either side lists it: only the facts the rules read, plus a name to tell it by.
-type Guest = {
-  _id?: string;
-  record_id: string | number;
-  first_name?: string;
-  device_id?: string | null;
-  attending?: number | string;
-  amount?: number | string;
-  seen?: boolean;
-  day_before_message_sent?: boolean;
-};
-
-let n = 0;
-const aGuest = (facts: Partial<Guest> = {}): Guest => {
-  n += 1;
-  return { _id: `guest-${n}`, record_id: n, attending: 0, amount: 1, seen: false, ...facts };
-};
+import { aGuest, type Guest } from './testing/guests';
 
 // One invited list with every kind of answer; each row below names the guests a page keeps.
 const guests: Guest[] = [
