@@ -560,7 +560,8 @@ describe('partial uploads left by a stopped process', () => {
           Object.fromEntries(
             Object.entries(files).map(([name, file]) => [name, fs.existsSync(file)]),
           );
-        for (let tries = 0; tries < 50 && exists().stale; tries += 1) {
+        // The two folders are swept one after the other, after the server is up.
+        for (let tries = 0; tries < 100 && (exists().stale || exists().staleImage); tries += 1) {
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
         expect(exists()).toEqual({ stale: false, staleImage: false, fresh: true, picture: true });

@@ -19,9 +19,11 @@ describe('session cookies', () => {
     expect(signer.verify(good)).toEqual({ sid: SID });
     const [sid, signature, ...rest] = good.split('.');
     expect([sid, rest]).toEqual([SID, []]);
-    // Nothing readable beyond the random id: no JSON, no event, no expiry.
+    // Nothing beyond the random id and its signature: no JSON, no event, no expiry. (Random
+    // bytes may read as any character, so the id is checked by its form, not by what it spells.)
+    expect(sid).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(signature).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(Buffer.from(sid, 'base64url').toString('latin1')).not.toMatch(/[{"]/);
+    expect(newSessionId()).not.toBe(SID);
   });
 
   it.each([
