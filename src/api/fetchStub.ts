@@ -3,7 +3,11 @@
 
 export type ScriptedReply =
   | { status?: number; statusText?: string; body?: string | Blob }
-  | { fails: Error };
+  | { fails: Error }
+  /** Never answers; fails as the real fetch does once the request's signal aborts it. */
+  | { hangs: true }
+  /** Answers 200 at once, but the body never arrives. */
+  | { stallsBody: true };
 
 type FetchCall = [input: string, init?: RequestInit];
 
@@ -18,8 +22,22 @@ const STATUS_TEXTS: Record<number, string> = {
   500: 'Internal Server Error',
 };
 
-function toResponse(reply: ScriptedReply): Promise<Response> {
+function aborted(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () =>
+      reject(Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' })),
+    );
+  });
+}
+
+function toResponse(reply: ScriptedReply, init?: RequestInit): Promise<Response> {
   if ('fails' in reply) return Promise.reject(reply.fails);
+  if ('hangs' in reply) return aborted(init?.signal);
+  if ('stallsBody' in reply) {
+    const response = new Response('{}', { status: 200 });
+    jest.spyOn(response, 'text').mockImplementation(() => aborted(init?.signal));
+    return Promise.resolve(response);
+  }
   const status = reply.status ?? 200;
   const statusText = reply.statusText ?? STATUS_TEXTS[status] ?? '';
   const noBody = status === 204 || status === 205 || status === 304;
@@ -35,10 +53,10 @@ function toResponse(reply: ScriptedReply): Promise<Response> {
 export function stubFetch(...replies: ScriptedReply[]): FetchStub {
   const script = replies.length ? replies : [{ body: '{}' }];
   let calls = 0;
-  const stub: FetchStub = jest.fn((_input: string, _init?: RequestInit) => {
+  const stub: FetchStub = jest.fn((_input: string, init?: RequestInit) => {
     const reply = script[Math.min(calls, script.length - 1)];
     calls += 1;
-    return toResponse(reply);
+    return toResponse(reply, init);
   });
   jest.spyOn(globalThis, 'fetch').mockImplementation(stub as unknown as typeof fetch);
   return stub;

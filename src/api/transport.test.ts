@@ -1,8 +1,14 @@
 import { Platform } from 'react-native';
 
-import { REST } from '../config/settings';
+import { REQUEST_DEADLINES, REST } from '../config/settings';
 import { captureLogs, sentRequest, stubFetch, type ScriptedReply } from './fetchStub';
-import { configureTransport, sendRequest, uploadFiles, type AppInfo } from './transport';
+import {
+  configureTransport,
+  sendRequest,
+  uploadDeadlineMs,
+  uploadFiles,
+  type AppInfo,
+} from './transport';
 import type { ApiResult } from './apiResult';
 
 type FormPart = { fieldName: string; [member: string]: unknown };
@@ -330,5 +336,89 @@ describe('uploadFiles', () => {
       expect(fetch).toHaveBeenCalledTimes(1);
       expect(logs.text()).toContain('The file to upload could not be read');
     });
+  });
+});
+
+describe('the deadline of a request', () => {
+  const { JSON_MS, UPLOAD_PER_100_KB_MS, UPLOAD_MAX_MS } = REQUEST_DEADLINES;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Where `promise` stands after `ms` of fake time. */
+  async function after(ms: number, promise: Promise<unknown>) {
+    let state: 'pending' | 'settled' = 'pending';
+    void promise.then(() => (state = 'settled'));
+    await jest.advanceTimersByTimeAsync(ms);
+    return state;
+  }
+
+  it.each<[string, ScriptedReply]>([
+    ['a server that never answers', { hangs: true }],
+    ['an answer whose body never arrives', { stallsBody: true }],
+  ])('gives up %s at the deadline, as unreachable, and aborts it', async (_, reply) => {
+    const fetch = stubFetch(reply);
+    const result = sendRequest('POST', 'updateEvent', { event_name: 'Party' });
+
+    expect(await after(JSON_MS - 1, result)).toBe('pending');
+    expect(await after(1, result)).toBe('settled');
+    await expect(result).resolves.toEqual({ kind: 'unreachable' });
+    expect(fetch.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    expect(retire).not.toHaveBeenCalled();
+  });
+
+  it('lets an answer that comes in time through and leaves no timer behind', async () => {
+    stubFetch({ body: '{"_id":"e1"}' });
+    await expect(sendRequest('POST', 'getEvents', {})).resolves.toEqual({
+      kind: 'ok',
+      data: { _id: 'e1' },
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['an empty file', 0, JSON_MS],
+    ['a file of 1 byte', 1, JSON_MS + UPLOAD_PER_100_KB_MS],
+    ['100 KB', 100_000, JSON_MS + UPLOAD_PER_100_KB_MS],
+    ['a little over 100 KB', 100_001, JSON_MS + 2 * UPLOAD_PER_100_KB_MS],
+    ['5 MB', 5_000_000, Math.min(JSON_MS + 50 * UPLOAD_PER_100_KB_MS, UPLOAD_MAX_MS)],
+    ['1 GB', 1_000_000_000, UPLOAD_MAX_MS],
+    ['a size nobody knows', undefined, UPLOAD_MAX_MS],
+  ])('gives an upload of %s its own deadline', (_, bytes, ms) => {
+    expect(uploadDeadlineMs(bytes)).toBe(ms);
+  });
+
+  it('waits longer for a bigger upload before it gives it up', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web' as typeof Platform.OS);
+    const bytes = 450_000;
+    stubFetch({ body: new Blob(['x'.repeat(bytes)]) }, { hangs: true });
+    const result = uploadFiles(
+      { uri: 'blob:http://localhost/big', type: 'text/csv', name: 'c' },
+      'up',
+    );
+
+    const deadline = JSON_MS + 5 * UPLOAD_PER_100_KB_MS;
+    expect(await after(JSON_MS, result)).toBe('pending');
+    expect(await after(deadline - JSON_MS - 1, result)).toBe('pending');
+    expect(await after(1, result)).toBe('settled');
+    await expect(result).resolves.toEqual({ kind: 'unreachable' });
+  });
+
+  it('drops a 401 that comes after the request was given up', async () => {
+    let answer: (response: Response) => void = () => {};
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const result = sendRequest('POST', 'getEvents', {});
+    await jest.advanceTimersByTimeAsync(JSON_MS);
+    answer(new Response('', { status: 401 }));
+    await jest.advanceTimersByTimeAsync(0);
+
+    await expect(result).resolves.toEqual({ kind: 'unreachable' });
+    expect(retire).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { REST } from '../config/settings';
+import { REQUEST_DEADLINES, REST } from '../config/settings';
 import { log } from '../services/log';
 import { REQUEST_TYPES, type RequestType } from '../state/constants';
 import { BAD_DATA, ok, type ApiFailure, type ApiResult } from './apiResult';
@@ -18,6 +18,8 @@ export type FileDescriptor = {
   type: string;
   name: string;
   deviceId?: string;
+  /** The file's size in bytes, when the picker told it; it sets how long the upload may take. */
+  size?: number;
 };
 
 /** What the AppInfo header tells the server: the installed build and the phone's brand. */
@@ -71,16 +73,63 @@ function failureOf(status: number, text: string): ApiFailure {
   return failure;
 }
 
-/** Sends one request and decodes its answer; `sent` is the body's size for the production log. */
+/**
+ * How long an upload of `bytes` may take: the JSON deadline and a little more for every 100 KB,
+ * up to a cap. A size nobody knows gets the cap.
+ */
+export function uploadDeadlineMs(bytes: number | undefined): number {
+  const { JSON_MS, UPLOAD_PER_100_KB_MS, UPLOAD_MAX_MS } = REQUEST_DEADLINES;
+  if (bytes === undefined || !Number.isFinite(bytes) || bytes < 0) return UPLOAD_MAX_MS;
+  const grown = JSON_MS + Math.ceil(bytes / 100_000) * UPLOAD_PER_100_KB_MS;
+  return Math.min(Math.max(grown, JSON_MS), Math.max(UPLOAD_MAX_MS, JSON_MS));
+}
+
+/**
+ * Sends one request and decodes its answer within `deadlineMs`: a server that takes longer, to
+ * answer or to finish its answer, counts as no server at all. The request is aborted then, and
+ * whatever it would still bring is dropped. `sent` is the body's size for the production log.
+ */
 async function exchange(
   method: RequestType,
   action: string,
   init: RequestInit,
   sent: number,
+  deadlineMs: number,
+): Promise<ApiResult<unknown>> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const startedAt = Date.now();
+  const late = new Promise<ApiResult<unknown>>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      if (!logsWholeData()) {
+        logRequestSummary(method, action, 'no answer', startedAt, sent, 0);
+      }
+      log.detail(`No answer from the server within ${deadlineMs} ms`);
+      resolve({ kind: 'unreachable' });
+    }, deadlineMs);
+  });
+  let over = false;
+  const answered = decode(method, action, { ...init, signal: controller.signal }, sent, () => over);
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    over = true;
+    clearTimeout(timer);
+  }
+}
+
+async function decode(
+  method: RequestType,
+  action: string,
+  init: RequestInit,
+  sent: number,
+  givenUp: () => boolean,
 ): Promise<ApiResult<unknown>> {
   const whole = logsWholeData();
   const startedAt = Date.now();
   const summary = (status: number | 'no answer', received: number) => {
+    if (givenUp()) return;
     if (!whole) logRequestSummary(method, action, status, startedAt, sent, received);
   };
 
@@ -92,6 +141,8 @@ async function exchange(
     log.detail('No answer from the server', error);
     return { kind: 'unreachable' };
   }
+  // Past the deadline the request has already completed as unreachable; a late answer is dropped.
+  if (givenUp()) return { kind: 'unreachable' };
   const { status } = response;
   // The server retires outdated builds by answering 401: the update-required page takes over.
   if (status === 401) {
@@ -146,7 +197,7 @@ export function sendRequest(
     init.body = sent;
   }
   log.detail('Request to the server', `${method} ${urlFor(action)}`, body);
-  return exchange(method, action, init, sent.length);
+  return exchange(method, action, init, sent.length, REQUEST_DEADLINES.JSON_MS);
 }
 
 // On web the picked file lives behind a blob: or data: URI; the browser's FormData needs its
@@ -181,11 +232,12 @@ export async function uploadFiles(
     form.append('deviceId', file.deviceId);
   }
   log.detail('Request to the server', `${REQUEST_TYPES.POST} ${urlFor(action)}`);
-  const size = part instanceof Blob ? part.size : 0;
+  const size = part instanceof Blob ? part.size : file.size;
   return exchange(
     REQUEST_TYPES.POST,
     action,
     { method: REQUEST_TYPES.POST, headers, body: form },
-    size,
+    size ?? 0,
+    uploadDeadlineMs(size),
   );
 }

@@ -13,6 +13,12 @@ type Settings = {
   contactEmail: string;
   buildNumber: string;
   webBaseUrl: string;
+  /** How long a JSON request may wait for its whole answer, in ms. */
+  requestDeadlineMs: number;
+  /** What an upload gets on top of that for each 100 KB it sends, in ms. */
+  uploadDeadlinePer100KbMs: number;
+  /** The longest an upload may take, whatever its size, in ms. */
+  uploadDeadlineMaxMs: number;
 };
 
 const defaults: Settings = {
@@ -25,6 +31,9 @@ const defaults: Settings = {
   contactEmail: 'contact@gathero.app',
   buildNumber: '1',
   webBaseUrl: '',
+  requestDeadlineMs: 20_000,
+  uploadDeadlinePer100KbMs: 1_000,
+  uploadDeadlineMaxMs: 120_000,
 };
 
 const configured = (Constants.expoConfig?.extra?.settings ?? {}) as Partial<Settings>;
@@ -33,6 +42,22 @@ const settings: Settings = { ...defaults, ...configured };
 export const REST = {
   API_URL: settings.apiUrl.replace(/\/+$/, ''),
   WEBSITE_API: settings.websiteUrl.replace(/\/+$/, ''),
+} as const;
+
+/** A positive number of milliseconds as configured, or the default. */
+function millis(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+/** How long the transport waits for an answer before it gives the request up as unreachable. */
+export const REQUEST_DEADLINES = {
+  JSON_MS: millis(configured.requestDeadlineMs, defaults.requestDeadlineMs),
+  UPLOAD_PER_100_KB_MS: millis(
+    configured.uploadDeadlinePer100KbMs,
+    defaults.uploadDeadlinePer100KbMs,
+  ),
+  UPLOAD_MAX_MS: millis(configured.uploadDeadlineMaxMs, defaults.uploadDeadlineMaxMs),
 } as const;
 
 export const GOOGLE_PLACES = {
