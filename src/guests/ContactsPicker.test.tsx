@@ -216,9 +216,10 @@ if (isAndroid) {
   describe('search', () => {
     it.each([
       ['obr', ["Liam  O'Brien"]],
-      ["o'b", []],
+      ["o'b", ["Liam  O'Brien"]],
       ['  ALI ', ['Alice  Brown']],
-      ['alice brown', []],
+      ['alice brown', ['Alice  Brown']],
+      ['Alice Stone', []],
       ['a', ['Alice  Brown', 'adam  Stone', "Liam  O'Brien", 'Zoe  Carter']],
       ['zoe', ['Zoe  Carter']],
     ])('typing %j lists %j', async (text, expected) => {

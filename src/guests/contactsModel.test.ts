@@ -143,26 +143,34 @@ describe('buildReadContacts', () => {
 });
 
 describe('checkIfExist', () => {
-  const [obrien, nameless] = buildReadContacts([
+  const [obrien, nameless, dana, cohen] = buildReadContacts([
     entry({ givenName: '', familyName: "O'Brien" }),
     entry({ givenName: undefined, middleName: undefined, familyName: undefined }),
+    entry({ givenName: 'Dana', middleName: '', familyName: 'Levi' }),
+    entry({ givenName: 'דנה', middleName: '', familyName: 'כהן' }),
   ]);
 
+  // What is typed goes through the search box's normalisation first, as in the picker.
   it.each([
     ['the empty search finds everybody', obrien, '', true],
     ['obr finds OBrien', obrien, 'obr', true],
-    ["o'b does not find OBrien", obrien, "o'b", false],
+    ["o'b finds OBrien: the apostrophe is ignored as in the name", obrien, "o'b", true],
+    ['a typographic apostrophe too', obrien, 'O’Br', true],
     ['case is ignored in the name', obrien, 'brien', true],
-    ['a blank inside the search finds nobody', obrien, 'o brien', false],
+    ['a blank inside the search is ignored as in the name', obrien, 'o brien', true],
+    ['given and family name with a blank', dana, 'Dana Levi', true],
+    ['a Hebrew name with a blank', cohen, 'דנה כהן', true],
+    ['a name that is not there', dana, 'Dana Cohen', false],
     ['a nameless entry matches the empty search', nameless, '', true],
     ['a nameless entry matches no typed search', nameless, 'a', false],
-  ])('%s', (_description, contact, search, expected) => {
-    expect(checkIfExist(contact, search)).toBe(expected);
+  ])('%s', (_description, contact, typed, expected) => {
+    expect(checkIfExist(contact, normaliseSearch(typed))).toBe(expected);
   });
 
   it.each([
     ['  OBR ', 'obr'],
-    ['Dana Levi', 'dana levi'],
+    ['Dana Levi', 'danalevi'],
+    ["O'Brien (work),", 'obrienwork'],
     ['', ''],
   ])('the search text %j is used as %j', (typed, expected) => {
     expect(normaliseSearch(typed)).toBe(expected);

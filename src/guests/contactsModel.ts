@@ -1,4 +1,5 @@
 import type { PhoneContact, PhoneNumberEntry } from '../state/records';
+import { nameMatches, searchKey, stripForSearch } from './searchText';
 
 // The picker's contact model, kept free of React so that it can be tested and measured on its
 // own: which number a contact is saved with, the name it is searched and sorted by, and the
@@ -51,11 +52,9 @@ function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const STRIPPED = /[',() ]/g;
-
 /** The name parts joined by blanks, with apostrophes, commas, parentheses and blanks removed. */
 export function searchName(givenName: unknown, middleName: unknown, familyName: unknown): string {
-  return `${asText(givenName)} ${asText(middleName)} ${asText(familyName)}`.replace(STRIPPED, '');
+  return stripForSearch(`${asText(givenName)} ${asText(middleName)} ${asText(familyName)}`);
 }
 
 /** The row's label: the three name parts joined by single blanks, missing parts as empty text. */
@@ -101,15 +100,17 @@ export function buildReadContacts(entries: readonly AddressBookEntry[]): PhoneCo
   return Array.from(byId.values());
 }
 
-/** Normalises what the user typed into the search text the filter works with. */
+/**
+ * Normalises what the user typed into the search text the filter works with: stripped exactly as
+ * the search names are, so that "Dana Levi" and "o'b" find DanaLevi and OBrien.
+ */
 export function normaliseSearch(text: string): string {
-  return text.trim().toLowerCase();
+  return searchKey(text);
 }
 
 /** True when `search` is empty, or when the contact's search name contains it, ignoring case. */
 export function checkIfExist(contact: PhoneContact, search: string): boolean {
-  if (search === '') return true;
-  return asText(contact.searchName).toLowerCase().includes(search);
+  return nameMatches(contact.searchName, search);
 }
 
 /** Orders by search name, code unit by code unit: case-sensitive, digits before letters. */
