@@ -49,6 +49,32 @@ describe('saved contacts of an event', () => {
     expect(Object.keys(await readSavedContacts('e1'))).toEqual(['_1', '_2']);
   });
 
+  it('keep all of three picks saved in a row when the second read is slow', async () => {
+    const realRead = storage.getItem;
+    let reads = 0;
+    jest.spyOn(storage, 'getItem').mockImplementation(async (key) => {
+      reads += 1;
+      // The second read answers after the third pick was asked for, and after a real delay.
+      if (reads === 2) await new Promise((resolve) => setTimeout(resolve, 30));
+      return realRead(key);
+    });
+    const picks = ['_1', '_2', '_3'].map((id) => aPhoneContact({ record_id: id, checked: true }));
+    const saved = await Promise.all(
+      picks.map((contact) =>
+        changeSavedContacts('e1', (stored) =>
+          withPick(stored, { [contact.record_id as string]: contact }),
+        ),
+      ),
+    );
+    expect(saved).toEqual([true, true, true]);
+    expect(reads).toBe(3);
+    await expect(readSavedContacts('e1')).resolves.toEqual({
+      _1: picks[0],
+      _2: picks[1],
+      _3: picks[2],
+    });
+  });
+
   it('remove the key when nothing is left, and forget an event', async () => {
     await changeSavedContacts('e1', () => ({ _1: aPhoneContact() }));
     await changeSavedContacts('e2', () => ({ _1: aPhoneContact() }));
