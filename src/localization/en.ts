@@ -155,6 +155,16 @@ const en = {
   MANAGER_REMOVED: 'The phone was removed from the managers',
   MANAGERS_FAILED: 'The managers could not be loaded, please try again',
   REMOVE_MANAGER_FAILED: 'The phone could not be removed, please try again',
+  // When a list could not be refreshed, and the place of a retry.
+  NOT_CURRENT: 'Not current — last updated',
+  NOT_LOADED: 'The list could not be loaded',
+  NO_EVENTS_HINT: 'No events yet — create one with +',
+  EDIT_EVENT_TITLE: 'Edit Event',
+  // Why the editor refuses a typed date.
+  DATE_FORMAT_ERROR: 'Type the date as DD/MM/YYYY',
+  DATE_NO_SUCH_DAY: 'There is no such day',
+  DATE_IN_PAST: 'This day has already passed',
+  JOIN_EVENT_NAMED: 'Join the event',
 };
 
 export default en;

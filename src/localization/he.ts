@@ -150,6 +150,16 @@ const he: Record<keyof typeof en, string> = {
   MANAGER_REMOVED: 'הטלפון הוסר מהמנהלים',
   MANAGERS_FAILED: 'לא ניתן היה לטעון את המנהלים, נסה שוב',
   REMOVE_MANAGER_FAILED: 'לא ניתן היה להסיר את הטלפון, נסה שוב',
+  // When a list could not be refreshed, and the place of a retry.
+  NOT_CURRENT: 'לא עדכני — עודכן לאחרונה',
+  NOT_LOADED: 'לא ניתן היה לטעון את הרשימה',
+  NO_EVENTS_HINT: 'אין עדיין אירועים — צרו אירוע בלחיצה על +',
+  EDIT_EVENT_TITLE: 'עריכת אירוע',
+  // Why the editor refuses a typed date.
+  DATE_FORMAT_ERROR: 'יש להקליד את התאריך בצורה DD/MM/YYYY',
+  DATE_NO_SUCH_DAY: 'אין יום כזה',
+  DATE_IN_PAST: 'היום הזה כבר עבר',
+  JOIN_EVENT_NAMED: 'הצטרפות לאירוע',
 };
 
 export default he;

@@ -65,6 +65,14 @@ describe('string tables', () => {
       'MANAGER_REMOVED',
       'MANAGERS_FAILED',
       'REMOVE_MANAGER_FAILED',
+      'NOT_CURRENT',
+      'NOT_LOADED',
+      'NO_EVENTS_HINT',
+      'EDIT_EVENT_TITLE',
+      'DATE_FORMAT_ERROR',
+      'DATE_NO_SUCH_DAY',
+      'DATE_IN_PAST',
+      'JOIN_EVENT_NAMED',
     ]);
   });
 
