@@ -77,7 +77,12 @@ export function postJson<P extends JsonPath>(
 export function postJsonAt<P extends EventPathOperation>(
   app: FastifyInstance,
   url: P,
-  handler: (body: BodyOf<P>, pathId: string, request: FastifyRequest) => unknown,
+  handler: (
+    body: BodyOf<P>,
+    pathId: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => unknown,
 ): void {
   const contract: RestRoutes[P] = REST_ROUTES[url];
   app
@@ -85,7 +90,7 @@ export function postJsonAt<P extends EventPathOperation>(
     .post(
       url,
       { schema: { body: contract.body, params: eventPath }, preValidation: requireJson },
-      async (request) => handler(request.body, request.params.id, request),
+      async (request, reply) => handler(request.body, request.params.id, request, reply),
     );
 }
 

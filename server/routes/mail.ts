@@ -43,10 +43,10 @@ function guestCount(language: 'he' | 'en', count: number): string {
   return count === 1 ? '1 guest' : `${count} guests`;
 }
 
-const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** A file name made of the event's name, with nothing that could matter to a file system. */
-const fileNameOf = (name: string, fallback: string) =>
+export const fileNameOf = (name: string, fallback: string) =>
   oneLine(name)
     .replace(/[^\p{L}\p{N} _-]+/gu, '')
     .replace(/\s+/g, ' ')

@@ -6,6 +6,8 @@ import { MAX_JSON_DEPTH, tooDeepMember } from '../lib/jsonDepth';
 import { cleanTexts } from '../lib/validate';
 import { attachSchema } from './common';
 import { eventRoutes } from './events';
+import { exportRoutes } from './exports';
+import { guestEditRoutes } from './guestEdits';
 import { guestRoutes } from './guests';
 import { mailRoutes } from './mail';
 import { uploadRoutes } from './uploads';
@@ -69,6 +71,8 @@ export async function restRoutes(app: FastifyInstance): Promise<void> {
 
   eventRoutes(app);
   guestRoutes(app);
+  guestEditRoutes(app);
+  exportRoutes(app);
   mailRoutes(app);
   uploadRoutes(app);
 }

@@ -1,6 +1,6 @@
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
 
-import { MAX_CONTACTS, PASSWORD_MAX } from '../../core/limits';
+import { MAX_CONTACTS, NAME_MAX, PASSWORD_MAX } from '../../core/limits';
 import { EventBody, EventReply } from '../../core/wire/event';
 import { GuestMap, GuestReply, PhoneContact } from '../../core/wire/guests';
 import { IdText } from '../../core/wire/members';
@@ -107,6 +107,17 @@ export const REST_ROUTES = {
     body: body({ eventId, deviceId, contactId: IdText('a guest id text') }),
     response: ok(),
   },
+  '/editGuest': {
+    body: body({
+      eventId,
+      deviceId,
+      contactId: IdText('a guest id text'),
+      first_name: Type.String({ maxLength: NAME_MAX, description: 'a text' }),
+      last_name: Type.String({ maxLength: NAME_MAX, description: 'a text' }),
+      phone: Type.String({ maxLength: 64, description: 'a phone number text' }),
+    }),
+    response: GuestReply,
+  },
   '/updateContactsTable': {
     // Each entry's table and guest are read by the operation, which names every entry at fault.
     body: body({
@@ -140,6 +151,12 @@ export const REST_ROUTES = {
     params: eventPath,
     body: body({ eventId, deviceId }),
     response: ok(),
+  },
+  // The guest list as the workbook the mail carries, for the browser to download.
+  '/downloadContactsFile/:id': {
+    params: eventPath,
+    body: body({ eventId, deviceId }),
+    response: Type.String({ description: 'the workbook file' }),
   },
   '/sendExampleFile/:id': {
     params: eventPath,

@@ -180,6 +180,21 @@ export interface GuestStore {
   recordSharedAnswer(eventId: string, answer: Answer & { phoneKey: string }): Promise<boolean>;
 }
 
+/** A manager's correction of a guest's name and phone. */
+export type GuestEdit = {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  phoneKey: string | null;
+};
+
+/** Changes a manager makes to one guest's own details. */
+export interface GuestEditStore {
+  /** Writes the guest's new name and phone and answers the guest as it is now; null when the
+   * event has no such guest. Its answer, table and marks stay. */
+  editGuest(eventId: string, guestId: string, edit: GuestEdit): Promise<Guest | null>;
+}
+
 /** How each engine divides its guest calls over two files: the changes that add guests (saved
  * contacts, uploads and answers), and the rest. */
 export type GuestSaves = Pick<
@@ -443,6 +458,7 @@ export type PoolUse = { total: number; idle: number; waiting: number };
 export type Storage = StorageEngine &
   EventStore &
   GuestStore &
+  GuestEditStore &
   PictureStore &
   LimitStore &
   SessionStore &

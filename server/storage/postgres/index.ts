@@ -2,6 +2,7 @@ import type { Storage } from '../types';
 import { postgresClaims } from './claims';
 import { isCurrent, openDatabase } from './database';
 import { postgresEvents } from './events';
+import { postgresGuestEdits } from './guestEdits';
 import { postgresGuestSaves } from './guestSaves';
 import { postgresGuests } from './guests';
 import { postgresLimits } from './limits';
@@ -19,6 +20,7 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresEvents(postgres),
     ...postgresGuests(postgres),
     ...postgresGuestSaves(postgres),
+    ...postgresGuestEdits(postgres),
     ...postgresPictures(postgres),
     ...postgresLimits(postgres),
     ...postgresSessions(postgres),

@@ -4,6 +4,7 @@ import type { Storage } from '../types';
 import { sqliteClaims } from './claims';
 import { isCurrent, openDatabase } from './database';
 import { sqliteEvents } from './events';
+import { sqliteGuestEdits } from './guestEdits';
 import { sqliteGuestSaves } from './guestSaves';
 import { sqliteGuests } from './guests';
 import { sqliteLimits } from './limits';
@@ -20,6 +21,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteEvents(sqlite),
     ...sqliteGuests(sqlite),
     ...sqliteGuestSaves(sqlite),
+    ...sqliteGuestEdits(sqlite),
     ...sqlitePictures(sqlite, path.join(dataDir, 'images')),
     ...sqliteLimits(sqlite),
     ...sqliteSessions(sqlite),
