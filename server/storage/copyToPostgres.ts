@@ -120,6 +120,34 @@ const TABLES: Table[] = [
     columns: ['id', 'event_id', 'guest_id', 'phone', 'body', 'kind', 'received_at'],
     order: 'rowid',
   },
+  {
+    name: 'send_settings',
+    columns: ['event_id', 'time_zone', 'observe_shabbat', 'day_before_time', 'updated_at'],
+    order: 'rowid',
+    convert: (row) => ({
+      ...row,
+      observe_shabbat: row.observe_shabbat === null ? null : flag(row.observe_shabbat),
+    }),
+  },
+  {
+    name: 'send_waves',
+    columns: [
+      'id',
+      'event_id',
+      'kind',
+      'local_date',
+      'local_time',
+      'due_at',
+      'state',
+      'sent_count',
+      'not_sent_count',
+      'error',
+      'created_at',
+      'updated_at',
+      'ran_at',
+    ],
+    order: 'rowid',
+  },
 ];
 
 export type CopyReport = {

@@ -441,6 +441,81 @@ export interface MessageStore {
   eventReplies(eventId: string): Promise<SmsReply[]>;
 }
 
+/** A scheduled sending of an event: an invitation wave to the guests who have not answered, or
+ * the day-before message to the guests of the day-before list. */
+export type WaveKind = 'invitation' | 'day_before';
+
+/** `scheduled`: waiting for its instant (the host may change or cancel it); `sending`: under way,
+ * also after its process died, until an attempt finishes it; the other three are final. */
+export type WaveState = 'scheduled' | 'sending' | 'sent' | 'cancelled' | 'failed';
+
+export type Wave = {
+  id: string;
+  eventId: string;
+  kind: WaveKind;
+  /** The event's local date and time the host picked ('YYYY-MM-DD', 'HH:MM'). */
+  localDate: string;
+  localTime: string;
+  /** When it goes: the picked time, or the next instant messages may go out after it. */
+  dueAt: number;
+  state: WaveState;
+  /** Guests it went to, and guests of its audience it could not reach; null before it ran. */
+  sentCount: number | null;
+  notSentCount: number | null;
+  error: string | null;
+  createdAt: number;
+  updatedAt: number;
+  /** When it finished running. */
+  ranAt: number | null;
+};
+
+export type NewWave = Pick<Wave, 'id' | 'eventId' | 'kind' | 'localDate' | 'localTime' | 'dueAt'>;
+
+/** How an event's scheduled messages go out: its time zone, whether Shabbat and the holidays
+ * hold them (null: the default of the event's language) and the hour of the day-before message
+ * (null: the default hour). */
+export type SendSettings = {
+  timeZone: string;
+  observeShabbat: boolean | null;
+  dayBeforeTime: string | null;
+};
+
+export type WaveOutcome = {
+  state: 'sent' | 'failed';
+  sentCount: number;
+  notSentCount: number;
+  error?: string | null;
+};
+
+/** Events' scheduled sendings and their settings, shared by every process. */
+export interface WaveStore {
+  /** The event's settings; null while the host never set them. */
+  sendSettings(eventId: string): Promise<SendSettings | null>;
+  /** False when the event is gone. */
+  saveSendSettings(eventId: string, settings: SendSettings, now: number): Promise<boolean>;
+  /** A new scheduled wave; null when the event is gone, or when it is a day-before message and
+   * the event has one scheduled already. */
+  createWave(wave: NewWave, now: number): Promise<Wave | null>;
+  wave(id: string): Promise<Wave | null>;
+  /** The event's waves, soonest first. */
+  eventWaves(eventId: string): Promise<Wave[]>;
+  /** Every wave still scheduled or under way, of every event. */
+  openWaves(): Promise<Wave[]>;
+  /** Moves a wave that is still scheduled; null when it is not (any more). */
+  rescheduleWave(
+    id: string,
+    change: Pick<Wave, 'localDate' | 'localTime' | 'dueAt'>,
+    now: number,
+  ): Promise<Wave | null>;
+  /** Cancels a wave that is still scheduled; false when it is not. */
+  cancelWave(id: string, now: number): Promise<boolean>;
+  /** Takes a scheduled wave, or one an attempt that died left under way, for sending: null when
+   * it was cancelled or has finished. */
+  beginWave(id: string, now: number): Promise<Wave | null>;
+  /** Records how a wave under way ended; false when it was not under way. */
+  finishWave(id: string, outcome: WaveOutcome, now: number): Promise<boolean>;
+}
+
 /** The engine itself. */
 export interface StorageEngine {
   /** Which engine this is, for logs and health replies. */
@@ -464,4 +539,5 @@ export type Storage = StorageEngine &
   SessionStore &
   ClaimStore &
   SmsStore &
-  MessageStore;
+  MessageStore &
+  WaveStore;

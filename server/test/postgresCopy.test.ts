@@ -82,6 +82,22 @@ describe('moving an embedded database to PostgreSQL', () => {
     };
     await source.saveReply(reply);
     const messages = await source.eventMessages(sample.eventId);
+    // Its scheduled sendings: the settings, a wave that went and one still to go.
+    const sendSettings = { timeZone: 'Europe/London', observeShabbat: false, dayBeforeTime: null };
+    await source.saveSendSettings(sample.eventId, sendSettings, 6);
+    const wave = (n: number) => ({
+      id: `wave-${n}`,
+      eventId: sample.eventId,
+      kind: 'invitation' as const,
+      localDate: '2031-06-0' + n,
+      localTime: '10:00',
+      dueAt: n * 1000,
+    });
+    await source.createWave(wave(1), 7);
+    await source.beginWave('wave-1', 8);
+    await source.finishWave('wave-1', { state: 'sent', sentCount: 40, notSentCount: 2 }, 9);
+    await source.createWave(wave(2), 10);
+    const waves = await source.eventWaves(sample.eventId);
     const before = await readAll(source, sample.eventId);
     await source.close();
 
@@ -102,6 +118,12 @@ describe('moving an embedded database to PostgreSQL', () => {
       expect(messages[0]).toMatchObject({ state: 'sent', status: 'delivered' });
       expect(await target.optedOut(['+972501234567'])).toEqual(['+972501234567']);
       expect(await target.eventReplies(sample.eventId)).toEqual([reply]);
+      expect(await target.sendSettings(sample.eventId)).toEqual(sendSettings);
+      expect(await target.eventWaves(sample.eventId)).toEqual(waves);
+      expect(waves.map((w) => [w.state, w.sentCount])).toEqual([
+        ['sent', 40],
+        ['scheduled', null],
+      ]);
       // What the copy moved still makes the message go once.
       expect(
         await target.claimMessage(

@@ -10,6 +10,7 @@ import { postgresMessages } from './messages';
 import { postgresPictures } from './pictures';
 import { postgresSessions } from './sessions';
 import { postgresSms } from './sms';
+import { postgresWaves } from './waves';
 
 /** PostgreSQL at `url`, with a pool of `poolSize` connections; any number of processes may share
  * one database. */
@@ -27,6 +28,7 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresClaims(postgres),
     ...postgresSms(postgres),
     ...postgresMessages(postgres),
+    ...postgresWaves(postgres),
     ready: () => isCurrent(postgres.pool),
     close: () => postgres.pool.end(),
     poolUse: () => ({

@@ -228,4 +228,35 @@ CREATE TABLE sms_replies (
 CREATE INDEX sms_replies_by_event ON sms_replies (event_id, received_at);
 CREATE INDEX sms_replies_by_guest ON sms_replies (guest_id);
 `,
+  `
+-- Scheduled sendings: an event's settings (time zone, Shabbat, the day-before hour) and its
+-- waves, each with the local time the host picked and the instant it goes out.
+CREATE TABLE send_settings (
+  event_id text COLLATE "C" PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+  time_zone text COLLATE "C" NOT NULL,
+  observe_shabbat boolean,
+  day_before_time text COLLATE "C",
+  updated_at bigint NOT NULL
+);
+CREATE TABLE send_waves (
+  id text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  kind text COLLATE "C" NOT NULL CHECK (kind IN ('invitation', 'day_before')),
+  local_date text COLLATE "C" NOT NULL,
+  local_time text COLLATE "C" NOT NULL,
+  due_at bigint NOT NULL,
+  state text COLLATE "C" NOT NULL
+    CHECK (state IN ('scheduled', 'sending', 'sent', 'cancelled', 'failed')),
+  sent_count integer,
+  not_sent_count integer,
+  error text,
+  created_at bigint NOT NULL,
+  updated_at bigint NOT NULL,
+  ran_at bigint
+);
+CREATE INDEX send_waves_by_event ON send_waves (event_id, due_at);
+CREATE INDEX send_waves_open ON send_waves (state, due_at);
+CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
+  WHERE kind = 'day_before' AND state = 'scheduled';
+`,
 ];

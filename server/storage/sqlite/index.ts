@@ -12,6 +12,7 @@ import { sqliteMessages } from './messages';
 import { sqlitePictures } from './pictures';
 import { sqliteSessions } from './sessions';
 import { sqliteSms } from './sms';
+import { sqliteWaves } from './waves';
 
 /** The embedded database in the data folder, with the pictures' files beside it. */
 export function openSqliteStorage(dataDir: string): Storage {
@@ -28,6 +29,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteClaims(sqlite),
     ...sqliteSms(sqlite),
     ...sqliteMessages(sqlite),
+    ...sqliteWaves(sqlite),
     ready: async () => isCurrent(sqlite.db),
     async close() {
       if (sqlite.db.open) sqlite.db.close();

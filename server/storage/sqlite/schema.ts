@@ -231,4 +231,34 @@ CREATE TABLE sms_replies (
 CREATE INDEX sms_replies_by_event ON sms_replies (event_id, received_at);
 CREATE INDEX sms_replies_by_guest ON sms_replies (guest_id);
 `,
+  // Scheduled sendings: an event's settings (time zone, Shabbat, the day-before hour) and its
+  // waves, each with the local time the host picked and the instant it goes out.
+  `
+CREATE TABLE send_settings (
+  event_id TEXT PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+  time_zone TEXT NOT NULL,
+  observe_shabbat INTEGER,
+  day_before_time TEXT,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE send_waves (
+  id TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('invitation', 'day_before')),
+  local_date TEXT NOT NULL,
+  local_time TEXT NOT NULL,
+  due_at INTEGER NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('scheduled', 'sending', 'sent', 'cancelled', 'failed')),
+  sent_count INTEGER,
+  not_sent_count INTEGER,
+  error TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  ran_at INTEGER
+);
+CREATE INDEX send_waves_by_event ON send_waves (event_id, due_at);
+CREATE INDEX send_waves_open ON send_waves (state, due_at);
+CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
+  WHERE kind = 'day_before' AND state = 'scheduled';
+`,
 ];
