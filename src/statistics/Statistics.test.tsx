@@ -42,7 +42,10 @@ beforeEach(() => {
   // The actions log every failed request; the failures here are deliberate.
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('loading', () => {
   it('shows the large indicator until the first load ends, then the page', async () => {
@@ -103,14 +106,21 @@ describe('loading', () => {
     ['the server fails', () => Promise.resolve({ kind: 'server', status: 500 })],
     ['the connection fails', () => Promise.resolve({ kind: 'unreachable' })],
   ])(
-    'shows no guests it does not know, and says it failed, when %s',
+    'shows no figures for guests it does not know, but a retry that works, when %s',
     async (_description, answer) => {
       const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
-      jest.spyOn(api, 'getEventInvitedContacts').mockImplementation(answer as never);
+      const load = jest.spyOn(api, 'getEventInvitedContacts').mockImplementation(answer as never);
       await openPage('Coming');
       expect(screen.queryByTestId('statistics-loading')).toBeNull();
-      expect(headerNumber()).toBe(' 0 ');
-      expect(notice.mock.calls).toEqual([['Error Occurred']]);
+      expect(screen.queryByTestId('list-header')).toBeNull();
+      expect(screen.getByText('The list could not be loaded')).toBeTruthy();
+      expect(notice).not.toHaveBeenCalled();
+
+      load.mockResolvedValue(ok([aGuest({ attending: 1, first_name: 'Dana', last_name: 'Levi' })]));
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(rowNames()).toEqual(['Dana Levi']);
+      expect(headerNumber()).toBe(' 1 ');
+      expect(screen.queryByTestId('not-current')).toBeNull();
     },
   );
 
@@ -123,8 +133,8 @@ describe('loading', () => {
     expect(notice).not.toHaveBeenCalled();
   });
 
-  it("shows the event's last known guests, and says it failed, when a later visit cannot load them", async () => {
-    const notice = jest.spyOn(Notice, 'show').mockImplementation(() => {});
+  it("shows the event's last known guests marked as not current when a later visit cannot load them", async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 25, 9, 5), doNotFake: ['setTimeout'] });
     const load = jest
       .spyOn(api, 'getEventInvitedContacts')
       .mockResolvedValue(
@@ -141,6 +151,7 @@ describe('loading', () => {
     await act(async () => {});
     first.unmount();
 
+    jest.setSystemTime(new Date(2026, 11, 25, 11, 40));
     load.mockResolvedValue({ kind: 'unreachable' });
     renderWithStore(
       <Statistics {...screenProps('Statistics', { title: 'Coming', page: 'Coming' })} />,
@@ -151,7 +162,7 @@ describe('loading', () => {
     expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
     expect(headerNumber()).toBe(' 2 ');
     expect(headerTotal()).toBe(' 5 ');
-    expect(notice.mock.calls).toEqual([['Error Occurred']]);
+    expect(screen.getByText('Not current — last updated 09:05')).toBeTruthy();
   });
 
   it.each(['TableSitting', 'DayBeforeMessage'])(
@@ -217,7 +228,33 @@ describe("the store's guest list", () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete contact, Dana Levi' }));
     await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
     expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
-    expect(notice.mock.calls).toEqual([['Error Occurred']]);
+    expect(screen.getByText(/^Not current — last updated \d\d:\d\d$/)).toBeTruthy();
+    expect(notice).not.toHaveBeenCalled();
+  });
+
+  it('loads again when the screen comes back into view, and takes the newer list', async () => {
+    const listeners: (() => void)[] = [];
+    const navigation = {
+      addListener: (_event: 'focus', listener: () => void) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    const load = jest
+      .spyOn(api, 'getEventInvitedContacts')
+      .mockResolvedValueOnce(ok([dana]))
+      .mockResolvedValueOnce(ok([dana, omer]));
+    const props = screenProps('Statistics', { title: 'Coming', page: 'Coming' });
+    renderWithStore(<Statistics {...props} navigation={navigation as never} />);
+    // The focus that comes with the first drawing, while the first load is under way.
+    act(() => listeners.forEach((listener) => listener()));
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(rowNames()).toEqual(['Dana Levi']);
+
+    await act(async () => listeners.forEach((listener) => listener()));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
   });
 });
 

@@ -3,9 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType }
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InnerStackParamList } from '../navigation/routes';
-import { strings, StringKeys } from '../localization';
 import { systemColor } from '../theme/theme';
-import { Notice } from '../services/Notice';
 import {
   getEventContacts,
   getEventInvitedContacts,
@@ -22,6 +20,7 @@ import { selectKnownGuests } from './knownGuests';
 import Maybe from './Maybe';
 import NotAnswered from './NotAnswered';
 import NotComing from './NotComing';
+import NotCurrentBar from './NotCurrentBar';
 import OthersSavedContacts from './OthersSavedContacts';
 import type { PageProps } from './pageProps';
 import PhoneSavedContacts from './PhoneSavedContacts';
@@ -29,6 +28,10 @@ import SentMessages from './SentMessages';
 import TableSitting from './TableSitting';
 
 type Props = StackScreenProps<InnerStackParamList, 'Statistics'>;
+
+/** When each event's guest list of a kind was last brought by the server, in this run. */
+const lastLoads = new Map<string, number>();
+const loadKey = (eventId: string, kind: string) => `${kind} ${eventId}`;
 
 const PAGE_COMPONENTS: Record<Page, ComponentType<PageProps>> = {
   PhoneSavedContacts,
@@ -53,13 +56,14 @@ const REMOVING_PAGES: readonly Page[] = [
 const NO_GUESTS: GuestMap = {};
 
 /**
- * One category of the selected event's guests. Each visit loads them from the server once (and
- * again after a removal); the list shown is the one the store keeps for the event, so what a load
- * brings, or what the store already knew when a load fails, is what the page draws. The screen
- * itself keeps only what one visit owns: the ids it was opened with and whether the first load
- * has ended.
+ * One category of the selected event's guests. Each visit loads them from the server (and again
+ * after a removal, when the screen comes back into view, and on a retry); the list shown is the
+ * one the store keeps for the event, so what a load brings, or what the store already knew when a
+ * load fails, is what the page draws. A failed load marks that list as not current, with the time
+ * it was last brought and a retry. The screen itself keeps only what one visit owns: the ids it
+ * was opened with and how its last load went.
  */
-export default function Statistics({ route }: Props) {
+export default function Statistics({ route, navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   // Fixed for the life of the screen, as when it was opened.
@@ -74,11 +78,13 @@ export default function Statistics({ route }: Props) {
   const { deviceId, eventId, page } = fixed;
   const savedGuests = listsSavedGuests(page);
 
+  const kind = savedGuests ? 'saved' : 'invited';
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const inFlight = useRef(0);
   const dayBefore = useAppSelector((state) => state.events.events[eventId]?.day_before === true);
-  const known = useAppSelector((state) =>
-    selectKnownGuests(state, eventId, savedGuests ? 'saved' : 'invited'),
-  );
+  const known = useAppSelector((state) => selectKnownGuests(state, eventId, kind));
   const guests = useMemo(() => orderedGuests(known ?? NO_GUESTS), [known]);
 
   const mounted = useRef(true);
@@ -90,19 +96,40 @@ export default function Statistics({ route }: Props) {
   }, []);
 
   // A successful load has put its list into the store already; a failed one left the store's
-  // list as it was, which the page keeps showing.
-  const showResult = useCallback((result: Result<GuestMap>) => {
-    if (!mounted.current) return;
-    if (isFailure(result)) Notice.show(strings(StringKeys.ERROR_OCCURED));
-    setLoading(false);
-  }, []);
-
-  const reloadContacts = useCallback(
-    () => dispatch(savedGuests ? getEventContacts() : getEventInvitedContacts()).then(showResult),
-    [dispatch, savedGuests, showResult],
+  // list as it was, which the page keeps showing, marked as not current.
+  const showResult = useCallback(
+    (result: Result<GuestMap>) => {
+      inFlight.current -= 1;
+      if (!isFailure(result)) lastLoads.set(loadKey(eventId, kind), Date.now());
+      if (!mounted.current) return;
+      setFailed(isFailure(result));
+      setRetrying(false);
+      setLoading(false);
+    },
+    [eventId, kind],
   );
 
+  const reloadContacts = useCallback(() => {
+    inFlight.current += 1;
+    return dispatch(savedGuests ? getEventContacts() : getEventInvitedContacts()).then(showResult);
+  }, [dispatch, savedGuests, showResult]);
+
   useEffect(() => {
+    void reloadContacts();
+  }, [reloadContacts]);
+
+  // Back on this screen from another one: the list may have changed meanwhile. The focus that
+  // comes with the first drawing finds the first load still under way.
+  useEffect(
+    () =>
+      navigation?.addListener?.('focus', () => {
+        if (inFlight.current === 0) void reloadContacts();
+      }),
+    [navigation, reloadContacts],
+  );
+
+  const retry = useCallback(() => {
+    setRetrying(true);
     void reloadContacts();
   }, [reloadContacts]);
 
@@ -124,8 +151,20 @@ export default function Statistics({ route }: Props) {
     return <View style={styles.page} />;
   }
 
+  const notCurrent = failed ? (
+    <NotCurrentBar
+      hasList={known !== undefined}
+      lastUpdated={lastLoads.get(loadKey(eventId, kind))}
+      retrying={retrying}
+      onRetry={retry}
+    />
+  ) : null;
+  // With nothing known there is nothing to count: no page of zeros, only the mark and a retry.
+  if (failed && known === undefined) return <View style={styles.page}>{notCurrent}</View>;
+
   return (
     <View style={styles.page}>
+      {notCurrent}
       <PageComponent
         contacts={guests}
         device_id={deviceId}
