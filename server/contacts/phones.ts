@@ -1,4 +1,4 @@
-import { normalizePhone } from '../lib/phone';
+import { readPhone } from '../lib/phone';
 
 // A contact often has several numbers; the invitation goes to a phone that can receive messages,
 // so a mobile number is preferred, then a general one, then home, work and the rest.
@@ -10,9 +10,6 @@ export const WORK = 3;
 export const OTHER = 4;
 
 export type RawPhone = { rank: number; raw: string };
-
-/** A spreadsheet that took the number for a number and showed it as "9.72541E+11". */
-const SCIENTIFIC = /^\d([.,]\d+)?e\+?\d+$/i;
 
 /** The rank a free label gives its number ("Mobile", "* Home", "cell", "נייד"); null for numbers that
  * cannot take a message (fax, pager). */
@@ -35,11 +32,14 @@ export function choosePhone(phones: RawPhone[]): PhoneChoice {
     .filter((p) => p.raw !== '')
     .sort((a, b) => a.rank - b.rank || a.order - b.order);
   if (given.length === 0) return { reason: 'missing phone' };
+  let scientific = false;
   for (const candidate of given) {
-    const phone = normalizePhone(candidate.raw);
-    if (phone) return { phone };
+    const reading = readPhone(candidate.raw);
+    if (reading.ok) return { phone: reading.e164 };
+    // A spreadsheet that took the number for a number and showed it as "9.72541E+11".
+    scientific ||= reading.reason === 'scientific-notation';
   }
-  if (given.some((p) => SCIENTIFIC.test(p.raw.replace(/\s/g, '')))) {
+  if (scientific) {
     return { reason: 'phone in scientific notation (the spreadsheet lost its digits)' };
   }
   return { reason: 'invalid phone' };
