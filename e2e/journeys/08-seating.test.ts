@@ -91,7 +91,8 @@ journey('08 table seating and the export', async (j) => {
   const bytes = await attachment(mail, 0);
   // exceljs declares its own Buffer type; the bytes are what it reads.
   await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer);
-  const sheet = workbook.worksheets[0];
+  // The summary sheet comes first; the guests are on the sheet named for them.
+  const sheet = workbook.getWorksheet('Guests')!;
   const header = (sheet.getRow(1).values as unknown[]).slice(1);
   const nameColumn = header.indexOf('Name') + 1;
   const tableColumn = header.indexOf('Table') + 1;

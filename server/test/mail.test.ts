@@ -44,7 +44,8 @@ const attachment = async (mail: Mail, index = 0) => {
 async function workbookOf(bytes: Buffer) {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  return workbook.worksheets[0];
+  // The summary sheet comes first; the guests are on the second.
+  return workbook.worksheets[1];
 }
 
 async function eventWithGuests(language: 'he' | 'en') {
@@ -92,8 +93,18 @@ describe('sendContactsFile', () => {
       .slice(1)
       .map((row) => (row as unknown[]).slice(1));
     expect(rows).toEqual([
-      ['Name', 'Phone', 'Answer', 'Persons', 'Seen', 'Table', 'Day-before sent'],
-      ['Dana Cohen', '+972501111111', 'Coming', 3, 'Yes', 7, 'Yes'],
+      [
+        'Name',
+        'Phone',
+        'Answer',
+        'Persons',
+        'Seen',
+        'Table',
+        'Invitation sent',
+        'Day-before sent',
+        'Answered via',
+      ],
+      ['Dana Cohen', '+972501111111', 'Coming', 3, 'Yes', 7, 'No', 'Yes', 'Own link'],
       [
         '\u200b=HYPERLINK("http://evil.example","x")',
         '+972502222222',
@@ -102,9 +113,10 @@ describe('sendContactsFile', () => {
         'No',
         undefined,
         'No',
+        'No',
       ],
-      ['\u200b@SUM(1) Tab', '\u200b-3', 'Not answered', 0, 'No', undefined, 'No'],
-      ['\u200b+1+1 Guest', '+972504444444', 'Not answered', 0, 'No', undefined, 'No'],
+      ['\u200b@SUM(1) Tab', '\u200b-3', 'Not answered', 0, 'No', undefined, 'No', 'No'],
+      ['\u200b+1+1 Guest', '+972504444444', 'Not answered', 0, 'No', undefined, 'No', 'No'],
     ]);
     sheet.eachRow((row) =>
       row.eachCell((cell) => {
@@ -147,7 +159,9 @@ describe('sendContactsFile', () => {
       'מספר אורחים',
       'צפה בהזמנה',
       'שולחן',
+      'הזמנה נשלחה',
       'תזכורת נשלחה',
+      'ענה דרך',
     ]);
     expect(sheet.getRow(2).getCell(3).value).toBe('מגיע');
   });
