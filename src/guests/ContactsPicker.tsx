@@ -2,19 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Keyboard,
   Platform,
   Pressable,
   RefreshControl,
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type SectionListRenderItem,
 } from 'react-native';
 
-import FontAwesome from '../platform/FontAwesome';
 import { strings, StringKeys } from '../localization';
 import ContinueButton from '../components/ContinueButton';
 import { goTo } from '../navigation/navigationService';
@@ -28,6 +25,7 @@ import { isFailure, saveContacts } from '../events/eventActions';
 import { useAppDispatch, useAppStore } from '../state/hooks';
 import type { PhoneContact } from '../state/records';
 import ContactRow from './ContactRow';
+import SearchBox from './SearchBox';
 import {
   EMPTY_BOOK,
   normaliseSearch,
@@ -249,25 +247,10 @@ export default function ContactsPicker() {
   return (
     <View style={styles.screen}>
       {book.read.length > 0 ? (
-        <View style={styles.searchBar}>
-          <FontAwesome
-            name="search"
-            size={18}
-            color={systemColor}
-            style={styles.searchIcon}
-            aria-hidden
-          />
-          <TextInput
-            style={styles.searchInput}
-            placeholder={strings(StringKeys.SEARCH)}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            returnKeyType="done"
-            onChangeText={(text) => setSearch(normaliseSearch(text))}
-            onSubmitEditing={() => Keyboard.dismiss()}
-          />
-        </View>
+        <SearchBox
+          placeholder={strings(StringKeys.SEARCH)}
+          onChangeText={(text) => setSearch(normaliseSearch(text))}
+        />
       ) : null}
       <SectionList
         style={styles.list}
@@ -298,17 +281,6 @@ export default function ContactsPicker() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   list: { flex: 1 },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    margin: 8,
-    paddingHorizontal: 10,
-    height: 40,
-    borderRadius: 8,
-    backgroundColor: '#f1f1f1',
-  },
-  searchIcon: { marginRight: 8 },
-  searchInput: { flex: 1, fontSize: 16, textAlign: 'right' },
   sectionHeader: {
     fontSize: 24,
     fontWeight: 'bold',

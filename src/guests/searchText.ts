@@ -69,10 +69,7 @@ export function guestMatches(guest: Searchable, query: GuestQuery): boolean {
 }
 
 /** The guests that match the typed text, in their order; the same list when nothing is typed. */
-export function filterGuests<G extends Searchable>(
-  guests: readonly G[],
-  typed: string,
-): readonly G[] {
+export function filterGuests<G extends Searchable>(guests: G[], typed: string): G[] {
   const query = guestQuery(typed);
   if (query.key === '') return guests;
   return guests.filter((guest) => guestMatches(guest, query));

@@ -165,6 +165,23 @@ const en = {
   DATE_NO_SUCH_DAY: 'There is no such day',
   DATE_IN_PAST: 'This day has already passed',
   JOIN_EVENT_NAMED: 'Join the event',
+  // The guest lists' search, the picker's numbers and the contact file's upload result.
+  SEARCH_GUESTS: 'Search by name or phone',
+  NO_SEARCH_MATCH: 'No guest matches the search',
+  PHONE_MOBILE: 'mobile',
+  PHONE_LANDLINE: 'landline',
+  PHONE_NUMBERS: 'numbers',
+  UPLOADING_CONTACTS: 'Uploading the contacts…',
+  UPLOAD_RESULT_TITLE: 'Upload Result',
+  UPLOAD_ADDED: 'Added to the event',
+  UPLOAD_ALREADY: 'Already on the event',
+  UPLOAD_SKIPPED: 'Rows not added',
+  UPLOAD_ALL_READ: 'Every row of the file was read.',
+  UPLOAD_ROW: 'Row',
+  UPLOAD_NO_NAME: 'no name',
+  UPLOAD_REFUSED: 'The file was not uploaded',
+  UPLOAD_UNREACHABLE: 'The server could not be reached. Check the connection and try again.',
+  UPLOAD_FAILED: 'The server could not read the file now. Please try again later.',
 };
 
 export default en;

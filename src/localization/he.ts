@@ -160,6 +160,23 @@ const he: Record<keyof typeof en, string> = {
   DATE_NO_SUCH_DAY: 'אין יום כזה',
   DATE_IN_PAST: 'היום הזה כבר עבר',
   JOIN_EVENT_NAMED: 'הצטרפות לאירוע',
+  // The guest lists' search, the picker's numbers and the contact file's upload result.
+  SEARCH_GUESTS: 'חיפוש לפי שם או טלפון',
+  NO_SEARCH_MATCH: 'אין אורח שמתאים לחיפוש',
+  PHONE_MOBILE: 'נייד',
+  PHONE_LANDLINE: 'קווי',
+  PHONE_NUMBERS: 'מספרים',
+  UPLOADING_CONTACTS: 'מעלה את אנשי הקשר…',
+  UPLOAD_RESULT_TITLE: 'תוצאות ההעלאה',
+  UPLOAD_ADDED: 'נוספו לאירוע',
+  UPLOAD_ALREADY: 'כבר רשומים באירוע',
+  UPLOAD_SKIPPED: 'שורות שלא נוספו',
+  UPLOAD_ALL_READ: 'כל שורות הקובץ נקראו.',
+  UPLOAD_ROW: 'שורה',
+  UPLOAD_NO_NAME: 'ללא שם',
+  UPLOAD_REFUSED: 'הקובץ לא הועלה',
+  UPLOAD_UNREACHABLE: 'לא ניתן להתחבר לשרת. בדקו את החיבור ונסו שוב.',
+  UPLOAD_FAILED: 'השרת לא הצליח לקרוא את הקובץ כעת. נסו שוב מאוחר יותר.',
 };
 
 export default he;

@@ -76,6 +76,19 @@ export function strings(key: StringKey): string {
   return en[key];
 }
 
+/**
+ * The text of `key` in the language `tag` names (an event's own language, say), whatever the
+ * language in force; the language in force when no tag is given.
+ */
+export function stringsIn(tag: string | undefined | null, key: StringKey): string {
+  if (!tag) return strings(key);
+  for (const table of tableChain(tag)) {
+    const text = table[key];
+    if (text !== undefined && text !== null) return text;
+  }
+  return en[key];
+}
+
 /** The language tag in force: the phone's own (e.g. "he-IL"), or the stored choice ("he"/"en"). */
 export function getCurrentLanguage(): string {
   return currentTag;

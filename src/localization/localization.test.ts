@@ -15,6 +15,7 @@ import {
   setCurrentLanguage,
   StringKeys,
   strings,
+  stringsIn,
   type StringKey,
 } from './index';
 
@@ -73,6 +74,22 @@ describe('string tables', () => {
       'DATE_NO_SUCH_DAY',
       'DATE_IN_PAST',
       'JOIN_EVENT_NAMED',
+      'SEARCH_GUESTS',
+      'NO_SEARCH_MATCH',
+      'PHONE_MOBILE',
+      'PHONE_LANDLINE',
+      'PHONE_NUMBERS',
+      'UPLOADING_CONTACTS',
+      'UPLOAD_RESULT_TITLE',
+      'UPLOAD_ADDED',
+      'UPLOAD_ALREADY',
+      'UPLOAD_SKIPPED',
+      'UPLOAD_ALL_READ',
+      'UPLOAD_ROW',
+      'UPLOAD_NO_NAME',
+      'UPLOAD_REFUSED',
+      'UPLOAD_UNREACHABLE',
+      'UPLOAD_FAILED',
     ]);
   });
 
@@ -149,6 +166,19 @@ describe('strings', () => {
     expect(strings(StringKeys.EVENTS_TITLE)).toBe(he.EVENTS_TITLE);
     setCurrentLanguage('en');
     expect(strings(StringKeys.EVENTS_TITLE)).toBe('My Events');
+  });
+
+  it.each([
+    ['he', 'en-US', he],
+    ['he-IL', 'en', he],
+    ['en', 'he-IL', en],
+    ['fr', 'he', en],
+    [undefined, 'he', he],
+    ['', 'en', en],
+  ])('stringsIn(%j) reads its own table while %s is in force', (tag, inForce, table) => {
+    setCurrentLanguage(inForce);
+    for (const key of allKeys) expect(stringsIn(tag, key)).toBe(table[key]);
+    expect(getCurrentLanguage()).toBe(inForce);
   });
 });
 

@@ -1,8 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Page } from '../../core/categories';
 import type { Selection } from '../../core/selections';
-import { strings } from '../localization';
+import { filterGuests } from '../guests/searchText';
+import SearchBox from '../guests/SearchBox';
+import { strings, StringKeys } from '../localization';
 import type { GuestRecord } from '../state/records';
 import { TITLES } from './categories';
 import GuestList from './GuestList';
@@ -35,6 +38,9 @@ export default function CategoryPage({
   ...rows
 }: Props) {
   const title = strings(TITLES[page]);
+  // The header keeps the page's own figures; the search narrows only the rows.
+  const [typed, setTyped] = useState('');
+  const shown = useMemo(() => filterGuests(selection.contacts, typed), [selection.contacts, typed]);
   return (
     <View style={styles.page}>
       <ListHeader
@@ -44,10 +50,19 @@ export default function CategoryPage({
         title={title}
         totalMeaning={totalMeaning}
       />
-      <GuestList guests={selection.contacts} label={title} {...rows} />
+      {selection.contacts.length > 0 ? (
+        <SearchBox placeholder={strings(StringKeys.SEARCH_GUESTS)} onChangeText={setTyped} />
+      ) : null}
+      {shown.length === 0 && selection.contacts.length > 0 ? (
+        <Text style={styles.noMatch}>{strings(StringKeys.NO_SEARCH_MATCH)}</Text>
+      ) : null}
+      <GuestList guests={shown} label={title} {...rows} />
       {footer}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  noMatch: { textAlign: 'center', fontSize: 15, color: '#555555', padding: 16 },
+});
