@@ -145,6 +145,7 @@ const TABLES: Table[] = [
       'created_at',
       'updated_at',
       'ran_at',
+      'address',
     ],
     order: 'rowid',
   },

@@ -467,9 +467,14 @@ export type Wave = {
   updatedAt: number;
   /** When it finished running. */
   ranAt: number | null;
+  /** The client address that scheduled it, whose quota its messages count against. */
+  address: string | null;
 };
 
-export type NewWave = Pick<Wave, 'id' | 'eventId' | 'kind' | 'localDate' | 'localTime' | 'dueAt'>;
+export type NewWave = Pick<
+  Wave,
+  'id' | 'eventId' | 'kind' | 'localDate' | 'localTime' | 'dueAt' | 'address'
+>;
 
 /** How an event's scheduled messages go out: its time zone, whether Shabbat and the holidays
  * hold them (null: the default of the event's language) and the hour of the day-before message

@@ -16,10 +16,11 @@ export type WaveRow = {
   created_at: number | string;
   updated_at: number | string;
   ran_at: number | string | null;
+  address: string | null;
 };
 
 export const WAVE_COLUMNS = `id, event_id, kind, local_date, local_time, due_at, state, sent_count,
-  not_sent_count, error, created_at, updated_at, ran_at`;
+  not_sent_count, error, created_at, updated_at, ran_at, address`;
 
 export const toWave = (row: WaveRow): Wave => ({
   id: row.id,
@@ -35,6 +36,7 @@ export const toWave = (row: WaveRow): Wave => ({
   createdAt: Number(row.created_at),
   updatedAt: Number(row.updated_at),
   ranAt: row.ran_at === null ? null : Number(row.ran_at),
+  address: row.address,
 });
 
 export type SendSettingsRow = {

@@ -92,6 +92,7 @@ describe('moving an embedded database to PostgreSQL', () => {
       localDate: '2031-06-0' + n,
       localTime: '10:00',
       dueAt: n * 1000,
+      address: '198.51.100.2',
     });
     await source.createWave(wave(1), 7);
     await source.beginWave('wave-1', 8);

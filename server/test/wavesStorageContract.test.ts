@@ -37,6 +37,7 @@ const wave = (eventId: string, overrides: Partial<NewWave> = {}): NewWave => ({
   localDate: '2031-06-01',
   localTime: '10:00',
   dueAt: 1_000_000,
+  address: '203.0.113.7',
   ...overrides,
 });
 
@@ -103,6 +104,7 @@ describe('waves', () => {
       createdAt: 10,
       updatedAt: 10,
       ranAt: null,
+      address: '203.0.113.7',
     });
     expect((await other.eventWaves(event.id)).map((w) => w.id)).toEqual([sooner!.id, later!.id]);
     expect(await other.wave(later!.id)).toEqual(later);

@@ -259,4 +259,8 @@ CREATE INDEX send_waves_open ON send_waves (state, due_at);
 CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
   WHERE kind = 'day_before' AND state = 'scheduled';
 `,
+  `
+-- The client address that scheduled a wave: its sending counts against that address's quota.
+ALTER TABLE send_waves ADD COLUMN address text COLLATE "C";
+`,
 ];

@@ -50,9 +50,18 @@ export function postgresWaves({ pool }: Postgres): WaveStore {
       try {
         return await changed(
           `INSERT INTO send_waves (id, event_id, kind, local_date, local_time, due_at, state,
-             created_at, updated_at)
-           SELECT $1, id, $3, $4, $5, $6, 'scheduled', $7, $7 FROM events WHERE id = $2`,
-          [wave.id, wave.eventId, wave.kind, wave.localDate, wave.localTime, wave.dueAt, now],
+             created_at, updated_at, address)
+           SELECT $1, id, $3, $4, $5, $6, 'scheduled', $7, $7, $8 FROM events WHERE id = $2`,
+          [
+            wave.id,
+            wave.eventId,
+            wave.kind,
+            wave.localDate,
+            wave.localTime,
+            wave.dueAt,
+            now,
+            wave.address,
+          ],
         );
       } catch (error) {
         if (isUniqueViolation(error)) return null;

@@ -22,8 +22,8 @@ export function sqliteWaves({ db, write }: Sqlite): WaveStore {
     ),
     insert: db.prepare(
       `INSERT INTO send_waves (id, event_id, kind, local_date, local_time, due_at, state,
-         created_at, updated_at)
-       SELECT ?, id, ?, ?, ?, ?, 'scheduled', ?, ? FROM events WHERE id = ?`,
+         created_at, updated_at, address)
+       SELECT ?, id, ?, ?, ?, ?, 'scheduled', ?, ?, ? FROM events WHERE id = ?`,
     ),
     wave: db.prepare(`SELECT ${WAVE_COLUMNS} FROM send_waves WHERE id = ?`),
     eventWaves: db.prepare(
@@ -82,6 +82,7 @@ export function sqliteWaves({ db, write }: Sqlite): WaveStore {
             wave.dueAt,
             now,
             now,
+            wave.address,
             wave.eventId,
           );
           return changes > 0 ? waveOf(wave.id) : null;
