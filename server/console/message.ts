@@ -35,14 +35,39 @@ export function eventText(event: EventTexts, kind: MessageKind): string {
   return DEFAULTS[languageOf(event.language)][kind](textOf(event.event_name));
 }
 
-export function composeMessage(event: EventTexts, kind: MessageKind, link: string): string {
-  return `${eventText(event, kind)}\n${link}`;
+/** What a message says of the guest it goes to: `{table}` in the text is the guest's table. */
+export type MessageGuest = { table?: unknown };
+
+/** Said in place of `{table}` for a guest who has no table yet. */
+const NO_TABLE = { en: 'to be announced', he: 'יימסר בהמשך' };
+
+/** The table a guest's message names: its label, or (none, or 0 as the lists give none) the
+ * language's words for one that is still to come. */
+function tableText(event: EventTexts, guest: MessageGuest | undefined): string {
+  const table = guest?.table;
+  const label = typeof table === 'number' ? (table === 0 ? '' : String(table)) : textOf(table);
+  return label || NO_TABLE[languageOf(event.language)];
+}
+
+export function composeMessage(
+  event: EventTexts,
+  kind: MessageKind,
+  link: string,
+  guest?: MessageGuest,
+): string {
+  const text = eventText(event, kind).replace(/\{table\}/g, () => tableText(event, guest));
+  return `${text}\n${link}`;
 }
 
 export type Preview = { text: string } & SmsParts;
 
-export function previewMessage(event: EventTexts, kind: MessageKind, link: string): Preview {
-  const text = composeMessage(event, kind, link);
+export function previewMessage(
+  event: EventTexts,
+  kind: MessageKind,
+  link: string,
+  guest?: MessageGuest,
+): Preview {
+  const text = composeMessage(event, kind, link, guest);
   return { text, ...smsParts(text) };
 }
 

@@ -145,7 +145,7 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
           ? {
               sample: {
                 name: guestName(example) || example.phone?.toString() || '',
-                preview: previewMessage(event.data, kind, example.invitation_url),
+                preview: previewMessage(event.data, kind, example.invitation_url, example),
               },
             }
           : {}),
@@ -336,7 +336,7 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     const found = stored ? sendableGuest(stored, settings.publicUrl()) : null;
     const guest = found && !isPending(found, accepted) ? found : null;
     const link = guest?.to
-      ? whatsAppLink(guest.to, composeMessage(event.data, kind, guest.invitation_url))
+      ? whatsAppLink(guest.to, composeMessage(event.data, kind, guest.invitation_url, guest))
       : null;
     if (!guest || !link) {
       return show(reply, 404, view, view.t.unreachable(1), noticeBody(view, view.t.unreachable(1)));

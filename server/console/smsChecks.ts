@@ -87,7 +87,7 @@ export function messagesOf(
   policy: SmsPolicy,
 ) {
   return guests.map((guest) => {
-    const body = composeMessage(event.data, kind, guest.invitation_url);
+    const body = composeMessage(event.data, kind, guest.invitation_url, guest);
     return { guest, body, fit: fitOf(body, policy) };
   });
 }
