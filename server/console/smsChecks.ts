@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { smsPolicyOf, PROVIDER_MAX_CHARACTERS, type SmsPolicy } from '../services/smsPolicy';
+import { smsPolicyOf, type SmsPolicy } from '../services/smsPolicy';
 import { smsRefusal, type PhoneRefusal } from '../services/smsPhones';
 import { quotasLeft, smsQuotaRules, type QuotaLeft } from '../services/smsQuotas';
 import type { StoredEvent } from '../storage';
 import type { SendableGuest } from './guests';
 import { composeMessage, type MessageKind } from './message';
 import { isDevelopmentOutbox } from './sms/gateway';
+import { checkBodyLength } from './sms/length';
 import { smsParts } from './sms/parts';
 
 // What stands between a host's choice and a paid text message: guests who added themselves on
@@ -71,10 +72,11 @@ export type Fit = {
 
 export function fitOf(text: string, policy: SmsPolicy): Fit {
   const { parts } = smsParts(text);
+  const length = checkBodyLength(text);
   return {
-    characters: text.length,
+    characters: length.length,
     parts,
-    tooLong: text.length > PROVIDER_MAX_CHARACTERS,
+    tooLong: !length.ok,
     tooManyParts: parts > policy.maxParts,
   };
 }

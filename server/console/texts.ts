@@ -142,7 +142,7 @@ const en = {
   quotaShort: (fit: number, total: number) =>
     `Only ${fit} of the ${total} messages fit what is left: the others are not sent now and stay unsent for a later sending.`,
   tooLong: (characters: number, max: number) =>
-    `The message with its link has ${characters} characters; the SMS provider takes at most ${max}. Shorten the event’s message in the app.`,
+    `The message with its link has ${characters} characters; the SMS provider takes at most ${max}: it is ${characters - max} characters too long. Shorten the event’s message in the app.`,
   tooManyParts: (parts: number, max: number) =>
     `The message takes ${parts} SMS parts; this server sends at most ${max} to each guest. Shorten the event’s message in the app.`,
   quotaFull: {
@@ -325,7 +325,7 @@ const he: ConsoleTexts = {
   quotaShort: (fit: number, total: number) =>
     `רק ${fit} מתוך ${total} ההודעות נכנסות במה שנשאר: האחרות לא יישלחו עכשיו ויישארו לשליחה מאוחרת יותר.`,
   tooLong: (characters: number, max: number) =>
-    `ההודעה עם הקישור היא ${characters} תווים; ספק ה-SMS מקבל לכל היותר ${max}. נא לקצר את הודעת האירוע באפליקציה.`,
+    `ההודעה עם הקישור היא ${characters} תווים; ספק ה-SMS מקבל לכל היותר ${max}: היא ארוכה ב-${characters - max} תווים מדי. נא לקצר את הודעת האירוע באפליקציה.`,
   tooManyParts: (parts: number, max: number) =>
     `ההודעה היא ${parts} חלקי SMS; השרת הזה שולח לכל אורח לכל היותר ${max}. נא לקצר את הודעת האירוע באפליקציה.`,
   quotaFull: {

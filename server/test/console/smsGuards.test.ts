@@ -132,6 +132,68 @@ describe('the message’s length', () => {
     },
   );
 
+  // The whole message is the event's text, a line break and the guest's link: the text is cut to
+  // make the message exactly `length` characters. Parts are not what this checks: the server's
+  // limit of parts is raised past the 11 that 1,600 plain characters take.
+  it.each([
+    [
+      '1,649 characters',
+      'en',
+      1649,
+      400,
+      '1649 characters; the SMS provider takes at most 1600: it is 49 characters too long',
+    ],
+    ['1,601 characters', 'en', 1601, 400, 'it is 1 characters too long'],
+    [
+      '1,649 characters, in Hebrew',
+      'he',
+      1649,
+      400,
+      'ספק ה-SMS מקבל לכל היותר 1600: היא ארוכה ב-49 תווים מדי',
+    ],
+    ['1,600 characters', 'en', 1600, 200, null],
+  ] as const)(
+    'a message of %s with its link: the preview says by how much it is too long, the send is refused',
+    async (_case, language, length, status, warning) => {
+      await withServer({ smsPolicy: { hostVerification: false, maxParts: 30 } }, async (target) => {
+        // The link is known once the guest is saved; the text is set to fit it before the host
+        // signs in (a change to the event ends the console's sessions).
+        const event = await createEvent(target, { language });
+        await saveContacts(target, event._id, [phoneContact(1, 'Noa', '', NUMBERS.Noa)]);
+        const [guest] = await invitedContacts(target, event._id);
+        const link = guest.invitation_url as string;
+        const letter = language === 'he' ? 'ש' : 'a';
+        const text = letter.repeat(length - 1 - link.length);
+        await createEvent(target, { _id: event._id, language, message: text });
+        const browser = new ConsoleBrowser(target);
+        const publicId = event.public_id as string;
+        await browser.signIn(publicId, PASSWORD);
+
+        const page = await preview(browser, publicId);
+        const sent = await browser.post(`/manage/${publicId}/send`, {
+          audience: 'everyone',
+          channel: 'sms',
+          csrf: csrfOf(page.text),
+        });
+        expect(sent.status).toBe(status);
+        if (warning) {
+          expect(visibleText(page.text)).toContain(warning);
+          expect(visibleText(sent.text)).toContain(warning);
+          expect(texted()).toEqual([]);
+        } else {
+          expect(visibleText(page.text)).not.toMatch(/too long|ארוכה/);
+          const bodies = provider.standIn.bodies.map((body) => body.get('Body'));
+          expect(bodies).toEqual([`${text}\n${link}`]);
+          expect(bodies[0]).toHaveLength(1600);
+        }
+        // The part count and what the sending takes stay in the preview either way.
+        expect(visibleText(page.text)).toMatch(
+          language === 'he' ? /חלקים/ : /This sending takes 1 messages, \d+ parts\./,
+        );
+      });
+    },
+  );
+
   it('takes the limit of parts from the settings', async () => {
     await withServer({ smsPolicy: { hostVerification: false, maxParts: 1 } }, async (target) => {
       const { browser, publicId } = await consoleOf(
