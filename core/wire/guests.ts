@@ -69,6 +69,15 @@ export const GuestReply = Type.Object(
     table: Opt(Type.Union([Type.Number(), Type.String(), Type.Null()])),
     day_before_message_sent: Opt(Type.Boolean()),
     sms_sent: Opt(Type.Boolean()),
+    /** Where the newest text message the server sent the guest stands; absent when it sent none
+     * (a message the host sent another way leaves only `sms_sent`). */
+    sms_delivery: Opt(
+      Type.Union([
+        Type.Literal('delivered'),
+        Type.Literal('not_delivered'),
+        Type.Literal('pending'),
+      ]),
+    ),
     source: Opt(Type.String()),
     /** Where the answer came from: the guest's own link, or the shared page. */
     answered_via: Opt(Type.Union([Type.Literal('own'), Type.Literal('shared'), Type.Null()])),

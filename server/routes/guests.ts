@@ -6,8 +6,8 @@ import { cleanText } from '../lib/text';
 import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, type Body } from '../lib/validate';
-import type { GuestSource, PhoneContact, StoredEvent } from '../storage';
-import { guestRecord } from '../services/guestRecord';
+import type { GuestSource, MessageAttempt, PhoneContact, StoredEvent } from '../storage';
+import { guestRecord, smsDelivery, type SmsDelivery } from '../services/guestRecord';
 import { managedEvent, postJson, replyWriter } from './common';
 
 /** What the ready guest-list replies may hold in memory, per process. */
@@ -40,6 +40,16 @@ function guestIdsOf(contacts: unknown[] | Record<string, unknown>): string[] {
 
 const SAVED_SOURCES: GuestSource[] = ['phone', 'file'];
 
+/** Where each guest's newest text message stands; the messages come oldest first. */
+function newestDeliveries(messages: readonly MessageAttempt[]): Map<string, SmsDelivery> {
+  const newest = new Map<string, MessageAttempt>();
+  for (const message of messages) {
+    const seen = newest.get(message.guestId);
+    if (!seen || message.attemptedAt >= seen.attemptedAt) newest.set(message.guestId, message);
+  }
+  return new Map([...newest].map(([guestId, message]) => [guestId, smsDelivery(message)]));
+}
+
 /** The label a table change carries, '' for none; null when it is no text. */
 function tableLabelOf(value: unknown): string | null {
   if (typeof value === 'number')
@@ -65,18 +75,22 @@ export function guestRoutes(app: FastifyInstance): void {
     reply: FastifyReply,
   ): Promise<Buffer> {
     const key = `${event.id}:${kind}`;
-    const stamp = `${event.guestsVersion}:${settings.publicUrl()}`;
+    // A delivery report changes what the list shows without changing the guests.
+    const messages = await store.messagesMark(event.id);
+    const stamp = `${event.guestsVersion}:${messages}:${settings.publicUrl()}`;
     const hit = cache.get(key, stamp);
     metrics.guestLists.inc({ source: hit ? 'cache' : 'built' });
     if (hit) return hit;
-    const [stored, accepted] = await Promise.all([
+    const [stored, accepted, sent] = await Promise.all([
       store.guests(event.id),
       store.acceptedGuests(event.id),
+      store.eventMessages(event.id),
     ]);
     const acceptedIds = new Set(accepted);
+    const deliveries = newestDeliveries(sent);
     const guests = stored
       .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
-      .map((guest) => guestRecord(guest, settings.publicUrl(), acceptedIds));
+      .map((guest) => guestRecord(guest, settings.publicUrl(), acceptedIds, deliveries));
     const json = Buffer.from(replyWriter(reply)(guests));
     cache.set(key, stamp, json);
     return json;

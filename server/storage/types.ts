@@ -195,6 +195,12 @@ export interface GuestEditStore {
   editGuest(eventId: string, guestId: string, edit: GuestEdit): Promise<Guest | null>;
 }
 
+/** Where the text messages of an event stand, for the guest lists that show their delivery. */
+export interface DeliveryStore {
+  /** A text that changes whenever a message of the event is recorded, settled or reported on. */
+  messagesMark(eventId: string): Promise<string>;
+}
+
 /** How each engine divides its guest calls over two files: the changes that add guests (saved
  * contacts, uploads and answers), and the rest. */
 export type GuestSaves = Pick<
@@ -539,6 +545,7 @@ export type Storage = StorageEngine &
   EventStore &
   GuestStore &
   GuestEditStore &
+  DeliveryStore &
   PictureStore &
   LimitStore &
   SessionStore &

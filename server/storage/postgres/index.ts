@@ -2,6 +2,7 @@ import type { Storage } from '../types';
 import { postgresClaims } from './claims';
 import { isCurrent, openDatabase } from './database';
 import { postgresEvents } from './events';
+import { postgresDeliveries } from './deliveries';
 import { postgresGuestEdits } from './guestEdits';
 import { postgresGuestSaves } from './guestSaves';
 import { postgresGuests } from './guests';
@@ -22,6 +23,7 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresGuests(postgres),
     ...postgresGuestSaves(postgres),
     ...postgresGuestEdits(postgres),
+    ...postgresDeliveries(postgres),
     ...postgresPictures(postgres),
     ...postgresLimits(postgres),
     ...postgresSessions(postgres),

@@ -4,6 +4,7 @@ import type { Storage } from '../types';
 import { sqliteClaims } from './claims';
 import { isCurrent, openDatabase } from './database';
 import { sqliteEvents } from './events';
+import { sqliteDeliveries } from './deliveries';
 import { sqliteGuestEdits } from './guestEdits';
 import { sqliteGuestSaves } from './guestSaves';
 import { sqliteGuests } from './guests';
@@ -23,6 +24,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteGuests(sqlite),
     ...sqliteGuestSaves(sqlite),
     ...sqliteGuestEdits(sqlite),
+    ...sqliteDeliveries(sqlite),
     ...sqlitePictures(sqlite, path.join(dataDir, 'images')),
     ...sqliteLimits(sqlite),
     ...sqliteSessions(sqlite),
