@@ -213,6 +213,33 @@ if (isAndroid) {
     });
   });
 
+  describe('numbers and names of the rows', () => {
+    it('saves the mobile of a contact with a landline first, and shows which it took', async () => {
+      book.getAll.mockResolvedValue([
+        {
+          recordID: 7,
+          givenName: 'Dana',
+          familyName: 'Levi',
+          phoneNumbers: [
+            { label: 'home', number: '03-555-1234' },
+            { label: 'other', number: '050-700-0001' },
+          ],
+        },
+        { recordID: 8, phoneNumbers: [{ label: 'mobile', number: '052-555-0123' }] },
+      ]);
+      const save = jest.spyOn(api, 'saveContacts').mockResolvedValue(ok({}));
+      await open();
+      expect(rowLabels()).toEqual(['052-555-0123', 'Dana  Levi']);
+      expect(screen.getByTestId('contact-number')).toHaveTextContent('mobile · 050-700-0001');
+      expect(screen.getByTestId('contact-numbers')).toHaveTextContent('2 numbers');
+      // Only the contact with a choice says so.
+      expect(screen.getAllByTestId('contact-number')).toHaveLength(1);
+      tick('Dana  Levi');
+      await press('Save And Continue');
+      expect(save.mock.calls[0][2]).toMatchObject({ _7: { phone: '050-700-0001' } });
+    });
+  });
+
   describe('search', () => {
     it.each([
       ['obr', ["Liam  O'Brien"]],

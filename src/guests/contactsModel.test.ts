@@ -2,6 +2,7 @@ import { wireFaults } from '../../core/wire/check';
 import { GuestMap, PhoneContact } from '../../core/wire/guests';
 import { SAMPLE_ADDRESS_BOOK } from '../platform/sampleAddressBook';
 import { aPhoneContact } from '../state/fixtures';
+import type { PhoneContact as PhoneContactRecord, PhoneNumberEntry } from '../state/records';
 import {
   buildReadContacts,
   readContactBook,
@@ -9,6 +10,8 @@ import {
   displayName,
   getPhoneNumber,
   normaliseSearch,
+  numberChoice,
+  rowName,
   searchName,
   shownSections,
   sortContacts,
@@ -26,42 +29,117 @@ const titlesAndNames = (sections: ReturnType<typeof shownSections>) =>
   sections.map((section) => [section.title, section.data.map((c) => c.searchName)]);
 
 describe('getPhoneNumber', () => {
+  const HOME = '03-555-1234'; // a Tel Aviv landline
+  const MOBILE = '050-700-0001'; // a mobile by the phone library's ranges
+  const UNTYPED = '050-111-2222'; // valid, of a range the library does not type
+  const FOREIGN = '+1 212 555 0100'; // valid, mobile or fixed cannot be told
+
   it.each([
     ['no list', undefined, undefined],
     ['an empty list', [], undefined],
     ['only empty numbers', [{ label: 'home', number: '' }, { label: 'work' }], undefined],
+    ['a number of blanks only is no number', [{ label: 'mobile', number: '   ' }], undefined],
     [
-      'home before mobile: the first entry with a number',
+      'a number that is not text is never chosen',
       [
-        { label: 'home', number: '03-555-1234' },
-        { label: 'mobile', number: '050-111-2222' },
+        { label: 'mobile', number: 5551234 as unknown as string },
+        { label: 'home', number: HOME },
       ],
-      '03-555-1234',
+      HOME,
+    ],
+    [
+      'home before mobile: the mobile, by the library',
+      [
+        { label: 'home', number: HOME },
+        { label: 'other', number: MOBILE },
+      ],
+      MOBILE,
+    ],
+    [
+      'a landline labelled mobile loses to a mobile labelled home',
+      [
+        { label: 'mobile', number: HOME },
+        { label: 'home', number: MOBILE },
+      ],
+      MOBILE,
+    ],
+    [
+      'where the library cannot tell, the mobile label wins',
+      [
+        { label: 'work', number: FOREIGN },
+        { label: 'Cell', number: UNTYPED },
+      ],
+      UNTYPED,
+    ],
+    [
+      "iOS's wrapped mobile label counts as one",
+      [
+        { label: 'home', number: FOREIGN },
+        { label: '_$!<Mobile>!$_', number: UNTYPED },
+      ],
+      UNTYPED,
+    ],
+    [
+      'a number the library cannot type comes before a landline',
+      [
+        { label: 'home', number: HOME },
+        { label: 'work', number: FOREIGN },
+      ],
+      FOREIGN,
+    ],
+    [
+      'an unreadable number comes last, but is taken when it is the only one',
+      [{ label: 'mobile', number: '050-2' }],
+      '050-2',
+    ],
+    [
+      'an unreadable number loses to a landline',
+      [
+        { label: 'mobile', number: '050-2' },
+        { label: 'home', number: HOME },
+      ],
+      HOME,
     ],
     [
       'an empty first entry is passed over',
       [
         { label: 'home', number: '' },
-        { label: 'mobile', number: '050-111-2222' },
+        { label: 'mobile', number: MOBILE },
       ],
-      '050-111-2222',
+      MOBILE,
     ],
     [
-      'numeric labels: the smallest',
+      'numeric labels among equally fit numbers: the smallest',
       [
-        { label: '3', number: '333' },
-        { label: '1', number: '111' },
-        { label: '2', number: '222' },
+        { label: '3', number: '052-555-0003' },
+        { label: '1', number: '052-555-0001' },
+        { label: '2', number: '052-555-0002' },
       ],
-      '111',
+      '052-555-0001',
+    ],
+    [
+      'a blank label does not beat "1"',
+      [
+        { label: '1', number: '052-555-0001' },
+        { label: ' ', number: '052-555-0002' },
+      ],
+      '052-555-0001',
+    ],
+    [
+      'a smaller numeric label does not beat a fitter number',
+      [
+        { label: '2', number: MOBILE },
+        { label: '1', number: HOME },
+      ],
+      MOBILE,
     ],
     [
       'equal numeric labels keep their order',
       [
-        { label: '1', number: 'first' },
-        { label: '1', number: 'second' },
+        { label: '1', number: '052-555-0001' },
+        { label: '1', number: '052-555-0002' },
       ],
-      'first',
+      '052-555-0001',
     ],
     [
       'a number kept exactly as stored',
@@ -69,7 +147,68 @@ describe('getPhoneNumber', () => {
       '+972 (50) 123-45 67',
     ],
   ])('%s', (_description, phoneNumbers, expected) => {
-    expect(getPhoneNumber(phoneNumbers)?.number).toBe(expected);
+    expect(getPhoneNumber(phoneNumbers as PhoneNumberEntry[] | undefined)?.number).toBe(expected);
+  });
+});
+
+describe('the row of a contact', () => {
+  const contact = (overrides: Partial<AddressBookEntry>) =>
+    toPhoneContact(entry(overrides)) as PhoneContactRecord;
+
+  it.each([
+    [
+      'a mobile among several, by the library',
+      [
+        { label: 'home', number: '03-555-1234' },
+        { label: 'home', number: '050-700-0001' },
+      ],
+      { kind: 'mobile', label: 'home', number: '050-700-0001', count: 2 },
+    ],
+    [
+      'a landline when there is nothing better',
+      [
+        { label: 'home', number: '03-555-1234' },
+        { label: '_$!<Other>!$_', number: '02-123-4567' },
+        { label: 'fax', number: '' },
+      ],
+      { kind: 'fixed', label: 'home', number: '03-555-1234', count: 2 },
+    ],
+    [
+      "the address book's label where the library cannot tell",
+      [
+        { label: 'work', number: '+1 212 555 0100' },
+        { label: '_$!<Mobile>!$_', number: '050-111-2222' },
+      ],
+      { kind: 'label', label: 'Mobile', number: '050-111-2222', count: 2 },
+    ],
+  ])('shows which number it took: %s', (_description, phoneNumbers, expected) => {
+    expect(numberChoice(contact({ phoneNumbers }))).toEqual(expected);
+  });
+
+  it('shows nothing of the numbers when there was no choice', () => {
+    expect(
+      numberChoice(contact({ phoneNumbers: [{ label: 'mobile', number: '050-700-0001' }] })),
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['the name parts', { givenName: 'Dana', middleName: '', familyName: 'Levi' }, 'Dana  Levi'],
+    [
+      'the company of an entry without a name',
+      { givenName: undefined, middleName: undefined, familyName: undefined, company: 'Acme' },
+      'Acme',
+    ],
+    [
+      'the number of an entry without a name or company',
+      { givenName: ' ', middleName: undefined, familyName: undefined, company: '' },
+      '050-700-0009',
+    ],
+  ])('is named by %s', (_description, names, expected) => {
+    const shown = contact({
+      ...names,
+      phoneNumbers: [{ label: 'mobile', number: '050-700-0009' }],
+    });
+    expect(rowName(shown)).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { PhoneContact, PhoneNumberEntry } from '../state/records';
+import { readPhone, type PhoneType } from '../../core/phones';
 import { nameMatches, searchKey, stripForSearch } from './searchText';
 
 // The picker's contact model, kept free of React so that it can be tested and measured on its
@@ -24,28 +25,87 @@ function labelValue(label: unknown): number {
   return Number(label);
 }
 
+// Address books name a mobile line in their own words; iOS keeps its own labels in a wrapped
+// form ("_$!<Mobile>!$_").
+const MOBILE_LABEL = /mobile|cell|iphone|נייד|סלולר|פלאפון/i;
+
 /**
- * The phone entry a contact is saved with: among the entries with a non-empty number, the one
- * whose label reads as the smallest number. Labels that are not numbers (home, mobile, work)
- * compare as equal to every other label, so in the usual case the first entry with a number wins.
+ * How fit a number is to be a guest's, best first: a mobile by the phone library's reading, then
+ * one the library cannot type but the address book labels as a mobile, then any other number it
+ * reads, then a landline (it takes no text message), and last a text it cannot read at all (the
+ * server says why when it is saved).
  */
+function fitness(entry: PhoneNumberEntry): { rank: number; type: NumberKind } {
+  const type = kindOf(entry.number as string);
+  if (type === 'mobile') return { rank: 0, type };
+  if (type === 'fixed') return { rank: 3, type };
+  if (type === 'unreadable') return { rank: 4, type };
+  const labelled = typeof entry.label === 'string' && MOBILE_LABEL.test(entry.label);
+  return { rank: labelled ? 1 : 2, type };
+}
+
+// Reading a number costs the phone library several microseconds, a large address book a tenth of
+// a second or more; a pull-to-refresh reads the same numbers again, so each text is read once.
+const kinds = new Map<string, NumberKind>();
+const KINDS_KEPT = 50_000;
+
+/** What the phone library reads a number text as. */
+export function kindOf(number: string): NumberKind {
+  let kind = kinds.get(number);
+  if (kind === undefined) {
+    const reading = readPhone(number);
+    kind = reading.ok ? reading.type : 'unreadable';
+    if (kinds.size >= KINDS_KEPT) kinds.clear();
+    kinds.set(number, kind);
+  }
+  return kind;
+}
+
+export type NumberKind = PhoneType | 'unreadable';
+
+export type ChosenNumber = {
+  entry: PhoneNumberEntry;
+  /** What the phone library reads the number as; not worked out for a contact's only number. */
+  type?: NumberKind;
+  /** How many entries of the contact have a number text. */
+  count: number;
+};
+
+/**
+ * The phone entry a contact is saved with, among the entries with a non-empty number: the
+ * fittest (a mobile first), and among equally fit ones the one whose label reads as the smallest
+ * number. Labels that are not numbers (home, mobile, work, blank) compare as equal to every other
+ * label, so in the usual case the first such entry wins.
+ */
+export function chooseNumber(
+  phoneNumbers: readonly PhoneNumberEntry[] | null | undefined,
+): ChosenNumber | undefined {
+  if (!Array.isArray(phoneNumbers)) return undefined;
+  const candidates = phoneNumbers.filter(
+    (entry) => !!entry && typeof entry.number === 'string' && entry.number.trim() !== '',
+  );
+  if (candidates.length === 0) return undefined;
+  // Reading a number with the phone library is what costs here, and a contact with one number
+  // has no choice to make: it is read only when it is drawn.
+  if (candidates.length === 1) return { entry: candidates[0], count: 1 };
+  let best: { entry: PhoneNumberEntry; type: NumberKind; rank: number; value: number } | undefined;
+  for (const entry of candidates) {
+    const { rank, type } = fitness(entry);
+    const value = labelValue(entry.label);
+    // Only a fitter entry, or an equally fit one with a strictly smaller number, displaces the
+    // current choice; NaN never compares smaller, which keeps the address book's order.
+    if (best === undefined || rank < best.rank || (rank === best.rank && value < best.value)) {
+      best = { entry, type, rank, value };
+    }
+  }
+  return best && { entry: best.entry, type: best.type, count: candidates.length };
+}
+
+/** The phone entry a contact is saved with (see `chooseNumber`). */
 export function getPhoneNumber(
   phoneNumbers: readonly PhoneNumberEntry[] | null | undefined,
 ): PhoneNumberEntry | undefined {
-  if (!Array.isArray(phoneNumbers)) return undefined;
-  let best: PhoneNumberEntry | undefined;
-  let bestValue = NaN;
-  for (const entry of phoneNumbers) {
-    if (!entry || typeof entry.number !== 'string' || entry.number === '') continue;
-    const value = labelValue(entry.label);
-    // Only a strictly smaller number displaces the current choice; NaN never compares smaller,
-    // which keeps the address book's order for non-numeric labels.
-    if (best === undefined || value < bestValue) {
-      best = entry;
-      bestValue = value;
-    }
-  }
-  return best;
+  return chooseNumber(phoneNumbers)?.entry;
 }
 
 function asText(value: unknown): string {
@@ -62,6 +122,47 @@ export function displayName(
   contact: Pick<PhoneContact, 'givenName' | 'middleName' | 'familyName'>,
 ) {
   return `${asText(contact.givenName)} ${asText(contact.middleName)} ${asText(contact.familyName)}`;
+}
+
+/**
+ * The name a row shows: the three name parts, or for an entry without any, its company, and
+ * else the number it is saved with, so that no row is blank.
+ */
+export function rowName(contact: PhoneContact): string {
+  const name = displayName(contact);
+  if (name.trim() !== '') return name;
+  const company = asText(contact.company).trim();
+  return company !== '' ? company : asText(contact.phone);
+}
+
+/** The address book's own label, unwrapped from iOS's form ("_$!<Mobile>!$_" is "Mobile"). */
+function plainLabel(label: unknown): string {
+  const text = asText(label).trim();
+  const wrapped = /^_\$!<(.*)>!\$_$/.exec(text);
+  return wrapped ? wrapped[1] : text;
+}
+
+/**
+ * Which of several numbers a contact is saved with, for its row: the kind of line (the phone
+ * library's, else the address book's label), the number as stored, and how many it has. Nothing
+ * for a contact with one number: there was no choice to show.
+ */
+export type NumberChoice = {
+  kind: 'mobile' | 'fixed' | 'label';
+  label: string;
+  number: string;
+  count: number;
+};
+
+export function numberChoice(contact: PhoneContact): NumberChoice | undefined {
+  const chosen = chooseNumber(contact.phoneNumbers);
+  if (!chosen || chosen.count < 2) return undefined;
+  const number = asText(chosen.entry.number);
+  const label = plainLabel(chosen.entry.label);
+  if (chosen.type === 'mobile' || chosen.type === 'fixed') {
+    return { kind: chosen.type, label, number, count: chosen.count };
+  }
+  return { kind: 'label', label, number, count: chosen.count };
 }
 
 /**
