@@ -202,7 +202,8 @@ function runFrom(first: Day, israel: boolean, zmanimOf: (day: Day) => Zmanim): H
 /** The Shabbat or holiday the instant falls in, if any. A place with no sunset that day holds
  * nothing back. */
 function sacredHold(instant: number, rules: SendRules): Hold | null {
-  const israel = rules.timeZone === ISRAEL_TIME_ZONE;
+  // Israel's zone under any of its names (Asia/Tel_Aviv, Israel) keeps Israel's calendar.
+  const israel = formatterOf(rules.timeZone).resolvedOptions().timeZone === ISRAEL_TIME_ZONE;
   const { lat, lng } = rules.place ?? JERUSALEM;
   const location = new Location(lat, lng, israel, rules.timeZone);
   const zmanimOf = (day: Day) => new Zmanim(location, hebcalDate(day), false);

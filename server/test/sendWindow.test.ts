@@ -74,6 +74,7 @@ describe('when a message due at a local time may go out', () => {
     ['Yom Kippur waits for nightfall (18:48:23)', '2027-10-11', '12:00', israel(), '2027-10-11T09:00Z', '2027-10-11T15:49Z', 'holiday', 'Yom Kippur'],
     ['Pesach VII waits for nightfall (19:55:17)', '2027-04-28', '12:00', israel(), '2027-04-28T09:00Z', '2027-04-28T16:56Z', 'holiday', 'Pesach VII'],
     ['the day after Pesach VII is a weekday in Israel', '2027-04-29', '12:00', israel(), '2027-04-29T09:00Z', '2027-04-29T09:00Z', null, null],
+    ['Israel’s zone by another name keeps Israel’s calendar', '2027-04-29', '12:00', { timeZone: 'Asia/Tel_Aviv', observeShabbat: true }, '2027-04-29T09:00Z', '2027-04-29T09:00Z', null, null],
     ['a holiday does not hold an event that does not keep Shabbat', '2027-04-28', '12:00', israel(false), '2027-04-28T09:00Z', '2027-04-28T09:00Z', null, null],
 
     // The diaspora keeps a second day. New York: Pesach VIII, Thursday 29 April 2027, nightfall
