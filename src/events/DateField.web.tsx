@@ -1,5 +1,5 @@
 import { createElement, useRef } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import FontAwesome from '../platform/FontAwesome';
 import { a11yLabel } from '../localization/a11y';
@@ -15,7 +15,14 @@ type PickerInput = { showPicker?: () => void; click: () => void };
  * The day, typed as "DD/MM/YYYY" (the browser's own date input would show its locale's order),
  * with a button that opens the browser's calendar.
  */
-function DateField({ value, placeholder, minimumDate, editable, onChange }: DateFieldProps) {
+function DateField({
+  value,
+  placeholder,
+  minimumDate,
+  editable,
+  onChange,
+  onProblem,
+}: DateFieldProps) {
   const picker = useRef<PickerInput | null>(null);
   const openCalendar = () => {
     const input = picker.current;
@@ -31,15 +38,20 @@ function DateField({ value, placeholder, minimumDate, editable, onChange }: Date
       value={value}
       read={(text) => readTypedDay(text, minimumDate)}
       onChange={onChange}
+      onProblem={onProblem}
       disabled={!editable}
     >
       {editable ? (
-        <Pressable
-          onPress={openCalendar}
-          accessibilityRole="button"
-          accessibilityLabel={a11yLabel('SELECT_DATE')}
-        >
-          <FontAwesome name="calendar" size={20} color={systemColor} aria-hidden />
+        // The browser's calendar input stands beside the button, not inside it: a button holds
+        // nothing that can take the focus.
+        <View>
+          <Pressable
+            onPress={openCalendar}
+            accessibilityRole="button"
+            accessibilityLabel={a11yLabel('SELECT_DATE')}
+          >
+            <FontAwesome name="calendar" size={20} color={systemColor} aria-hidden />
+          </Pressable>
           {createElement('input', {
             ref: picker,
             type: 'date',
@@ -49,12 +61,24 @@ function DateField({ value, placeholder, minimumDate, editable, onChange }: Date
             min: toPickerValue(minimumDate),
             onChange: (event: { target: { value: string } }) => {
               const day = fromPickerValue(event.target.value);
-              if (day) onChange(formatDateText(day));
+              if (!day) return;
+              onChange(formatDateText(day));
+              onProblem?.(undefined);
             },
             // Drawn by the browser only as its calendar, anchored here.
-            style: { position: 'absolute', opacity: 0, width: 1, height: 1, border: 0 },
+            style: {
+              position: 'absolute',
+              bottom: 0,
+              left: 0,
+              opacity: 0,
+              width: 1,
+              height: 1,
+              border: 0,
+              padding: 0,
+              pointerEvents: 'none',
+            },
           })}
-        </Pressable>
+        </View>
       ) : (
         <FontAwesome name="calendar" size={20} color={systemColor} aria-hidden />
       )}

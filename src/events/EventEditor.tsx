@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { strings, StringKeys, type StringKey } from '../localization';
@@ -32,6 +32,9 @@ import { usePictureSlots } from './usePictureSlots';
 type EditorRoute = RouteProp<InnerStackParamList, 'CreateEvent'>;
 type EditorNavigation = StackNavigationProp<InnerStackParamList, 'CreateEvent'>;
 
+/** The fields whose typed text may give no value. */
+type ProblemField = 'date' | 'time' | 'receptionTime';
+
 /** The event editor: a new event, or a copy of an existing one that is stored only on save. */
 export default function EventEditor() {
   const navigation = useNavigation<EditorNavigation>();
@@ -53,6 +56,20 @@ export default function EventEditor() {
   const mounted = useMounted();
   const { register, focus } = useFieldFocus();
 
+  // What the typed date and time fields could not read: while any is left, nothing is saved.
+  const [problems, setProblems] = useState<Partial<Record<ProblemField, StringKey>>>({});
+  const problemOf = (key: ProblemField) => (reason: StringKey | undefined) =>
+    setProblems((known) => (known[key] === reason ? known : { ...known, [key]: reason }));
+  const shownProblem = (): StringKey | undefined =>
+    (['date', ...(form.is_wedding ? ['receptionTime' as const] : []), 'time'] as ProblemField[])
+      .map((key) => problems[key])
+      .find((reason) => reason !== undefined);
+
+  // The header names what the screen does: the route's own title is the one of a new event.
+  useLayoutEffect(() => {
+    if (!isCreate) navigation.setOptions({ title: strings(StringKeys.EDIT_EVENT_TITLE) });
+  }, [isCreate, navigation]);
+
   const body = () =>
     prepareData(
       { ...form, device: deviceId || form.device },
@@ -61,6 +78,11 @@ export default function EventEditor() {
   usePreviewButton(navigation, body);
 
   const save = async () => {
+    const problem = shownProblem();
+    if (problem) {
+      Notice.show(strings(problem));
+      return;
+    }
     const data = body();
     const failed = firstFailedCheck(data, isCreate);
     dispatchForm({ type: 'saveChecked', failed });
@@ -170,6 +192,7 @@ export default function EventEditor() {
           minimumDate={isCreate ? startOfDay(new Date()) : undefined}
           editable={isCreate}
           onChange={(value) => dispatchForm({ type: 'changed', key: 'date', value })}
+          onProblem={problemOf('date')}
         />
         {form.is_wedding ? (
           <TimeField
@@ -177,6 +200,7 @@ export default function EventEditor() {
             value={form.receptionTime}
             placeholder={strings(StringKeys.RECEPTION)}
             onChange={(value) => dispatchForm({ type: 'changed', key: 'receptionTime', value })}
+            onProblem={problemOf('receptionTime')}
           />
         ) : null}
         <TimeField
@@ -184,6 +208,7 @@ export default function EventEditor() {
           value={form.time}
           placeholder={strings(form.is_wedding ? StringKeys.CANOPY : StringKeys.TIME)}
           onChange={(value) => dispatchForm({ type: 'changed', key: 'time', value })}
+          onProblem={problemOf('time')}
         />
         <LocationRow
           location={form.location}

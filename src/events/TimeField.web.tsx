@@ -12,7 +12,7 @@ import { readTypedTime } from './typedFields';
  * A time typed on the 24-hour clock as "HH:mm" (the browser's own time input would follow its
  * locale's clock), with the icon that clears it while a time is set.
  */
-function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
+function TimeField({ value, placeholder, onChange, onProblem, testID }: TimeFieldProps) {
   return (
     <TypedField
       label={placeholder}
@@ -20,6 +20,7 @@ function TimeField({ value, placeholder, onChange, testID }: TimeFieldProps) {
       value={value}
       read={readTypedTime}
       onChange={onChange}
+      onProblem={onProblem}
       testID={testID}
     >
       {value ? (

@@ -1,6 +1,7 @@
 import { createElement, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { strings, type StringKey } from '../localization';
 import { fieldStyles, webInputStyle } from './fieldStyles';
 import type { Reading } from './typedFields';
 
@@ -12,6 +13,8 @@ type Props = {
   value: string;
   read: (text: string) => Reading;
   onChange: (value: string) => void;
+  /** Told why the typed text gives no value, and told undefined once it gives one again. */
+  onProblem?: (reason: StringKey | undefined) => void;
   disabled?: boolean;
   testID?: string;
   /** The buttons and icon drawn after the input. */
@@ -22,8 +25,10 @@ let nextId = 1;
 
 /**
  * A text field for a day or a time in the app's own form, whatever the browser's locale would
- * show. A text that does not read stays as typed, marked invalid, until it reads or the field is
- * left (then the form's value comes back).
+ * show. A text that does not read stays as typed, marked invalid, with the reason beside it once
+ * the field is left; the form keeps its last value and hears of the problem, so that nothing
+ * stands in for what was typed. A value set from outside (a calendar) replaces the text; whoever
+ * sets it also tells the form that the problem is gone.
  */
 export default function TypedField({
   label,
@@ -31,41 +36,78 @@ export default function TypedField({
   value,
   read,
   onChange,
+  onProblem,
   disabled,
   testID,
   children,
 }: Props) {
-  const [labelId] = useState(() => `typed-field-${nextId++}`);
+  const [ids] = useState(() => {
+    const id = nextId++;
+    return { label: `typed-field-${id}`, problem: `typed-field-problem-${id}` };
+  });
   const [draft, setDraft] = useState<string | null>(null);
+  const [left, setLeft] = useState(false);
+  // The value this field handed the form last, and the value it was drawn with last: a new value
+  // that this field did not hand back came from outside (a calendar) and replaces the text.
+  const [handed, setHanded] = useState(value);
+  const [drawnWith, setDrawnWith] = useState(value);
+  if (value !== drawnWith) {
+    setDrawnWith(value);
+    if (value !== handed) {
+      setHanded(value);
+      setDraft(null);
+    }
+  }
+
   const shown = draft ?? value;
-  const invalid = draft !== null && !read(draft).ok;
+  const reading = draft === null ? undefined : read(draft);
+  const problem = reading && !reading.ok ? reading.reason : undefined;
+  const showProblem = problem !== undefined && left;
 
   return (
     <View style={styles.field}>
-      <Text nativeID={labelId} style={styles.label}>
+      <Text nativeID={ids.label} style={styles.label}>
         {label}
       </Text>
       <View style={fieldStyles.row}>
         {createElement('input', {
           type: 'text',
           inputMode: 'numeric',
+          dir: 'ltr',
           value: shown,
           placeholder: pattern,
           disabled,
-          'aria-labelledby': labelId,
-          'aria-invalid': invalid || undefined,
+          'aria-labelledby': ids.label,
+          'aria-invalid': problem !== undefined || undefined,
+          'aria-describedby': showProblem ? ids.problem : undefined,
           'data-testid': testID,
           onChange: (event: { target: { value: string } }) => {
             const text = event.target.value;
-            const reading = read(text);
+            const next = read(text);
             setDraft(text);
-            if (reading.ok) onChange(reading.value);
+            setLeft(false);
+            if (next.ok) {
+              setHanded(next.value);
+              onChange(next.value);
+              onProblem?.(undefined);
+            } else {
+              onProblem?.(next.reason);
+            }
           },
-          onBlur: () => setDraft(null),
-          style: { ...webInputStyle, ...(invalid ? { borderColor: '#d32f2f' } : null) },
+          onBlur: () => {
+            // A text that reads shows in the form's own spelling from now on.
+            setDraft((text) => (text !== null && !read(text).ok ? text : null));
+            setLeft(true);
+          },
+          style: { ...webInputStyle, ...(problem ? { borderColor: '#d32f2f' } : null) },
         })}
         {children}
       </View>
+      {showProblem ? (
+        <Text nativeID={ids.problem} role="alert" style={styles.problem}>
+          {strings(problem)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -73,4 +115,5 @@ export default function TypedField({
 const styles = StyleSheet.create({
   field: { marginTop: 4 },
   label: { fontSize: 14, color: '#555555', textAlign: 'right', marginRight: 40 },
+  problem: { fontSize: 14, color: '#b71c1c', textAlign: 'right', marginRight: 40 },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { StringKey } from '../localization';
 import type { SelectConfig } from './pickerItems';
 import type { PickerValue } from './prepareData';
 
@@ -17,6 +18,8 @@ export type DateFieldProps = {
   /** When false the day is shown and cannot be changed. */
   editable: boolean;
   onChange: (value: string) => void;
+  /** Why the text in the field gives no day, or undefined once it gives one (typed fields). */
+  onProblem?: (reason: StringKey | undefined) => void;
 };
 
 export type TimeFieldProps = {
@@ -24,6 +27,8 @@ export type TimeFieldProps = {
   value: string;
   placeholder: string;
   onChange: (value: string) => void;
+  /** Why the text in the field gives no time, or undefined once it gives one (typed fields). */
+  onProblem?: (reason: StringKey | undefined) => void;
   testID?: string;
 };
 

@@ -7,20 +7,29 @@ describe('readTypedDay', () => {
     ['single digits', '5/3/2027', '05/03/2027'],
     ['dots', '5.3.2027', '05/03/2027'],
     ['dashes, blanks around', ' 05-03-2027 ', '05/03/2027'],
+    ['a two-digit year, day first', '1/7/27', '01/07/2027'],
+    ['a two-digit year, one-digit month', '7/2/27', '07/02/2027'],
+    ['a day past 12', '14/06/2027', '14/06/2027'],
     ['the minimum day itself, whatever its hour', '10/01/2027', '10/01/2027'],
+    ['the 29th of February of a leap year', '29/02/2028', '29/02/2028'],
   ])('reads %s', (_case, text, value) => {
     expect(readTypedDay(text, minimum)).toEqual({ ok: true, value });
   });
 
   it.each([
-    ['a day that does not exist', '31/02/2027'],
-    ['the month first', '03/25/2027'],
-    ['a two-digit year', '05/03/27'],
-    ['a day before the minimum', '09/01/2027'],
-    ['nothing', ''],
-    ['the ISO form', '2027-03-05'],
-  ])('refuses %s', (_case, text) => {
-    expect(readTypedDay(text, minimum)).toEqual({ ok: false });
+    ['the month first', '06/14/2027', 'DATE_FORMAT_ERROR'],
+    ['month 0', '05/00/2027', 'DATE_FORMAT_ERROR'],
+    ['a day that does not exist', '31/02/2027', 'DATE_NO_SUCH_DAY'],
+    ['the 29th of February of a common year', '29/02/2027', 'DATE_NO_SUCH_DAY'],
+    ['day 0', '00/03/2027', 'DATE_NO_SUCH_DAY'],
+    ['a day before the minimum', '09/01/2027', 'DATE_IN_PAST'],
+    ['a two-digit year before the minimum', '1/1/26', 'DATE_IN_PAST'],
+    ['nothing', '', 'DATE_FORMAT_ERROR'],
+    ['the ISO form', '2027-03-05', 'DATE_FORMAT_ERROR'],
+    ['a three-digit year', '05/03/202', 'DATE_FORMAT_ERROR'],
+    ['words', 'next friday', 'DATE_FORMAT_ERROR'],
+  ])('refuses %s, saying why', (_case, text, reason) => {
+    expect(readTypedDay(text, minimum)).toEqual({ ok: false, reason });
   });
 
   it('takes any day without a minimum', () => {
@@ -47,6 +56,6 @@ describe('readTypedTime', () => {
     ['one minute digit', '12:5'],
     ['no separator', '1930'],
   ])('refuses %s', (_case, text) => {
-    expect(readTypedTime(text)).toEqual({ ok: false });
+    expect(readTypedTime(text)).toEqual({ ok: false, reason: 'TIME_FORMAT_ERROR' });
   });
 });

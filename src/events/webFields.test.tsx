@@ -4,6 +4,7 @@
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import DateField from './DateField.web';
 import SelectField from './SelectField.web';
@@ -53,6 +54,7 @@ describe('the date field', () => {
 
   it('hands back a typed day once it reads, and keeps a text that does not read as typed', () => {
     const onChange = jest.fn();
+    const onProblem = jest.fn();
     render(
       <DateField
         value="10/01/2027"
@@ -60,6 +62,7 @@ describe('the date field', () => {
         minimumDate={new Date(2027, 0, 10)}
         editable
         onChange={onChange}
+        onProblem={onProblem}
       />,
     );
 
@@ -71,9 +74,92 @@ describe('the date field', () => {
     typeInto('09/01/2027');
     leave();
 
-    // Only the day that exists and is not before the minimum reached the form.
+    // Only the day that exists and is not before the minimum reached the form; the refused text
+    // stays in the field, with its reason, and the form heard of it.
     expect(onChange.mock.calls).toEqual([['05/03/2027']]);
-    expect(input().props.value).toBe('10/01/2027');
+    expect(input().props).toMatchObject({ value: '09/01/2027', 'aria-invalid': true });
+    expect(screen.getByRole('alert')).toHaveTextContent('This day has already passed');
+    expect(onProblem).toHaveBeenLastCalledWith('DATE_IN_PAST');
+  });
+
+  // Typed on 25/12/2026, today being the earliest day of a new event.
+  it.each([
+    ['06/14/2027', undefined, 'Type the date as DD/MM/YYYY'],
+    ['1/7/27', '01/07/2027', undefined],
+    ['31/02/2027', undefined, 'There is no such day'],
+    ['24/12/2026', undefined, 'This day has already passed'],
+    ['14/06/2027', '14/06/2027', undefined],
+    ['7/1/27', '07/01/2027', undefined],
+    ['', undefined, 'Type the date as DD/MM/YYYY'],
+  ])('takes "%s" as %s, or refuses it saying: %s', (text, day, message) => {
+    const onChange = jest.fn();
+    const onProblem = jest.fn();
+    // The form around the field: it keeps what the field hands back.
+    function Form() {
+      const [value, setValue] = useState('25/12/2026');
+      return (
+        <DateField
+          value={value}
+          placeholder="Date"
+          minimumDate={new Date(2026, 11, 25, 16, 0)}
+          editable
+          onChange={(next) => {
+            onChange(next);
+            setValue(next);
+          }}
+          onProblem={onProblem}
+        />
+      );
+    }
+    render(<Form />);
+    typeInto(text);
+    leave();
+
+    expect(onChange.mock.calls).toEqual(day ? [[day]] : []);
+    expect(onProblem).toHaveBeenLastCalledWith(message ? expect.any(String) : undefined);
+    if (message) {
+      // Never today in its place: the text stays as typed, the reason beside it.
+      expect(input().props.value).toBe(text);
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(input().props['aria-describedby']).toBe(screen.getByRole('alert').props.nativeID);
+    } else {
+      expect(input().props.value).toBe(day);
+      expect(screen.queryByRole('alert')).toBeNull();
+    }
+  });
+
+  it('shows the reason only once the field is left, and a day from the calendar clears it', () => {
+    const onChange = jest.fn();
+    const onProblem = jest.fn();
+    const { rerender } = render(
+      <DateField value="" placeholder="Date" editable onChange={onChange} onProblem={onProblem} />,
+    );
+    typeInto('31/02/2027');
+    expect(screen.queryByRole('alert')).toBeNull();
+    leave();
+    expect(screen.getByRole('alert')).toHaveTextContent('There is no such day');
+
+    typeInto('2027-03-05', 'date');
+    expect(onChange.mock.calls).toEqual([['05/03/2027']]);
+    expect(onProblem).toHaveBeenLastCalledWith(undefined);
+    rerender(
+      <DateField
+        value="05/03/2027"
+        placeholder="Date"
+        editable
+        onChange={onChange}
+        onProblem={onProblem}
+      />,
+    );
+    expect(input().props.value).toBe('05/03/2027');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps the calendar input out of the button, so the button holds nothing focusable', () => {
+    render(<DateField value="" placeholder="Date" editable onChange={jest.fn()} />);
+    const button = screen.getByRole('button', { name: 'Select date' });
+    expect((button.findAll((node) => (node.type as unknown) === 'input') ?? []).length).toBe(0);
+    expect(input('date').props).toMatchObject({ tabIndex: -1, 'aria-hidden': true });
   });
 
   it('hands back the day picked in the calendar', () => {

@@ -73,6 +73,7 @@ describe('string tables', () => {
       'DATE_FORMAT_ERROR',
       'DATE_NO_SUCH_DAY',
       'DATE_IN_PAST',
+      'TIME_FORMAT_ERROR',
       'JOIN_EVENT_NAMED',
       'SEARCH_GUESTS',
       'NO_SEARCH_MATCH',
