@@ -71,6 +71,8 @@ describe('when a message due at a local time may go out', () => {
     ['the first day of Rosh Hashana waits for the second day’s nightfall', '2029-09-10', '12:00', israel(), '2029-09-10T09:00Z', '2029-09-11T16:27Z', 'holiday', 'Rosh Hashana'],
     ['the second day of Rosh Hashana', '2029-09-11', '12:00', israel(), '2029-09-11T09:00Z', '2029-09-11T16:27Z', 'holiday', 'Rosh Hashana II'],
     ['Rosh Hashana before Shabbat waits for Saturday night', '2028-09-21', '12:00', israel(), '2028-09-21T09:00Z', '2028-09-23T16:11Z', 'holiday', 'Rosh Hashana'],
+    ['Shabbat before Shavuot on Sunday waits for Sunday’s nightfall (20:13:07)', '2029-05-19', '12:00', israel(), '2029-05-19T09:00Z', '2029-05-20T17:14Z', 'holiday', 'Shavuot'],
+    ['Saturday night after nightfall is already Shavuot', '2029-05-19', '20:30', israel(), '2029-05-19T17:30Z', '2029-05-20T17:14Z', 'holiday', 'Shavuot'],
     ['Yom Kippur waits for nightfall (18:48:23)', '2027-10-11', '12:00', israel(), '2027-10-11T09:00Z', '2027-10-11T15:49Z', 'holiday', 'Yom Kippur'],
     ['Pesach VII waits for nightfall (19:55:17)', '2027-04-28', '12:00', israel(), '2027-04-28T09:00Z', '2027-04-28T16:56Z', 'holiday', 'Pesach VII'],
     ['the day after Pesach VII is a weekday in Israel', '2027-04-29', '12:00', israel(), '2027-04-29T09:00Z', '2027-04-29T09:00Z', null, null],
