@@ -188,7 +188,9 @@ describe('the message’s length', () => {
         }
         // The part count and what the sending takes stay in the preview either way.
         expect(visibleText(page.text)).toMatch(
-          language === 'he' ? /חלקים/ : /This sending takes 1 messages, \d+ parts\./,
+          language === 'he'
+            ? /השליחה הזאת היא 1 הודעות, \d+ חלקים\./
+            : /This sending takes 1 messages, \d+ parts\./,
         );
       });
     },
