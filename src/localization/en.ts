@@ -183,6 +183,46 @@ const en = {
   UPLOAD_REFUSED: 'The file was not uploaded',
   UPLOAD_UNREACHABLE: 'The server could not be reached. Check the connection and try again.',
   UPLOAD_FAILED: 'The server could not read the file now. Please try again later.',
+  // The guest rows' sent marks, the sent filter and the figures of lists and tiles.
+  MARK_INVITATION_SENT: 'Invitation sent',
+  MARK_INVITATION_NOT_SENT: 'Invitation not sent',
+  MARK_DAY_BEFORE_SENT: 'Reminder sent',
+  MARK_DELIVERED: 'delivered',
+  MARK_NOT_DELIVERED: 'not delivered',
+  MARK_DELIVERY_PENDING: 'delivery not reported yet',
+  FILTER_ALL: 'All',
+  FILTER_SENT: 'Sent',
+  FILTER_NOT_SENT: 'Not sent',
+  COUNT_GUESTS_ONE: '1 guest',
+  COUNT_GUESTS: '{n} guests',
+  COUNT_PERSONS_ONE: '1 person',
+  COUNT_PERSONS: '{n} persons',
+  COUNT_SEEN: '{n} saw the invitation',
+  COUNT_SENT: 'invitation sent to {n}',
+  // The dispatch panel's way to the website's console.
+  OPEN_CONSOLE: "Open the event's console on the website",
+  // Deleting with the name of what goes, and the undo of a guest's deletion.
+  DELETE_EVENT_NAMED: 'Delete “{name}”?',
+  DELETE_GUEST_NAMED: 'Delete {name} from the guests?',
+  GUEST_DELETED: '{name} was deleted',
+  UNDO: 'Undo',
+  GUEST_DELETE_FAILED: 'The guest could not be deleted, please try again',
+  // The export of the guest list.
+  EXPORT_CHOOSE: 'Export the guest list to an Excel file:',
+  EXPORT_DOWNLOAD: 'Download',
+  EXPORT_MAIL: 'Send by e-mail',
+  EXPORT_DOWNLOADED: 'The file {name} was downloaded',
+  EXPORT_DOWNLOAD_FAILED: 'The file could not be downloaded, please try again',
+  EMAIL_SENT_TO: 'The e-mail was sent to {address}',
+  // Editing a guest.
+  EDIT_GUEST: 'Edit guest',
+  GUEST_FIRST_NAME: 'First name',
+  GUEST_LAST_NAME: 'Last name',
+  GUEST_PHONE: 'Phone',
+  GUEST_NAME_REQUIRED: 'Type a first or a last name',
+  GUEST_PHONE_INVALID: 'This phone number cannot be read',
+  GUEST_SAVED: 'The guest was saved',
+  GUEST_SAVE_FAILED: 'The guest could not be saved, please try again',
 };
 
 export default en;

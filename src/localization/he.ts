@@ -178,6 +178,46 @@ const he: Record<keyof typeof en, string> = {
   UPLOAD_REFUSED: 'הקובץ לא הועלה',
   UPLOAD_UNREACHABLE: 'לא ניתן להתחבר לשרת. בדקו את החיבור ונסו שוב.',
   UPLOAD_FAILED: 'השרת לא הצליח לקרוא את הקובץ כעת. נסו שוב מאוחר יותר.',
+  // The guest rows' sent marks, the sent filter and the figures of lists and tiles.
+  MARK_INVITATION_SENT: 'ההזמנה נשלחה',
+  MARK_INVITATION_NOT_SENT: 'ההזמנה לא נשלחה',
+  MARK_DAY_BEFORE_SENT: 'התזכורת נשלחה',
+  MARK_DELIVERED: 'נמסרה',
+  MARK_NOT_DELIVERED: 'לא נמסרה',
+  MARK_DELIVERY_PENDING: 'המסירה טרם דווחה',
+  FILTER_ALL: 'כולם',
+  FILTER_SENT: 'נשלחה',
+  FILTER_NOT_SENT: 'לא נשלחה',
+  COUNT_GUESTS_ONE: 'אורח אחד',
+  COUNT_GUESTS: '{n} אורחים',
+  COUNT_PERSONS_ONE: 'נפש אחת',
+  COUNT_PERSONS: '{n} נפשות',
+  COUNT_SEEN: '{n} צפו בהזמנה',
+  COUNT_SENT: 'ההזמנה נשלחה ל-{n}',
+  // The dispatch panel's way to the website's console.
+  OPEN_CONSOLE: 'פתיחת מסוף האירוע באתר',
+  // Deleting with the name of what goes, and the undo of a guest's deletion.
+  DELETE_EVENT_NAMED: 'למחוק את “{name}”?',
+  DELETE_GUEST_NAMED: 'למחוק את {name} מרשימת האורחים?',
+  GUEST_DELETED: '{name} נמחק/ה',
+  UNDO: 'ביטול',
+  GUEST_DELETE_FAILED: 'לא ניתן היה למחוק את האורח, נא לנסות שוב',
+  // The export of the guest list.
+  EXPORT_CHOOSE: 'ייצוא רשימת האורחים לקובץ אקסל:',
+  EXPORT_DOWNLOAD: 'הורדה',
+  EXPORT_MAIL: 'שליחה באימייל',
+  EXPORT_DOWNLOADED: 'הקובץ {name} הורד',
+  EXPORT_DOWNLOAD_FAILED: 'לא ניתן היה להוריד את הקובץ, נא לנסות שוב',
+  EMAIL_SENT_TO: 'האימייל נשלח אל {address}',
+  // Editing a guest.
+  EDIT_GUEST: 'עריכת אורח',
+  GUEST_FIRST_NAME: 'שם פרטי',
+  GUEST_LAST_NAME: 'שם משפחה',
+  GUEST_PHONE: 'טלפון',
+  GUEST_NAME_REQUIRED: 'נא להקליד שם פרטי או שם משפחה',
+  GUEST_PHONE_INVALID: 'לא ניתן לקרוא את מספר הטלפון',
+  GUEST_SAVED: 'האורח נשמר',
+  GUEST_SAVE_FAILED: 'לא ניתן היה לשמור את האורח, נא לנסות שוב',
 };
 
 export default he;
