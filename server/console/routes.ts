@@ -23,6 +23,7 @@ import { sendingRoutes } from './sending';
 import { deliveryFailed, lastMessages, repliesSection } from './sms/report';
 import { isPending } from './smsChecks';
 import { smsRoutes } from './smsRoutes';
+import { wavesRoutes } from './waves';
 import { newSessionId, SESSION_MS } from './session';
 import { href } from './view';
 
@@ -217,4 +218,5 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   sendingRoutes(app, kit);
   managerRoutes(app, kit);
   smsRoutes(app, kit);
+  wavesRoutes(app, kit);
 }

@@ -16,6 +16,7 @@ import {
   statusRequest,
   type HookRequest,
 } from '../console/sms/standIn';
+import { runDueWaves } from '../console/sms/waveSending';
 import { HttpError, notFound } from '../lib/errors';
 import { html } from '../website/html';
 import { readOutbox, readOutboxEntry } from '../services/mailer';
@@ -30,6 +31,11 @@ const Report = Type.Object(
 );
 const Reply = Type.Object(
   { body: Type.String({ minLength: 1, maxLength: 1600 }) },
+  { additionalProperties: false },
+);
+
+const WaveClock = Type.Object(
+  { at: Type.Optional(Type.String({ format: 'iso-date', maxLength: 40 })) },
   { additionalProperties: false },
 );
 
@@ -151,6 +157,15 @@ export async function devRoutes(scope: FastifyInstance): Promise<void> {
       return reply.type('text/html; charset=utf-8').send(page.text);
     },
   );
+
+  // Runs the scheduled waves due at `at` (an ISO instant; by default now) as if the clock said so,
+  // without waiting for the jobs' workers: a browser test sends "Sunday's 08:00 wave" at once.
+  app.post('/waves/run', { schema: { body: Type.Optional(WaveClock) } }, async (request) => {
+    const at = request.body?.at === undefined ? undefined : Date.parse(request.body.at);
+    if (at !== undefined && Number.isNaN(at)) throw new HttpError(400, 'bad_request', 'at');
+    const runs = await runDueWaves(app, at);
+    return { runs: runs.map(({ waveId, run }) => ({ waveId, ...run })) };
+  });
 
   app.delete('/sms', async () => {
     await clearSmsOutbox(app.smsOutboxDir);

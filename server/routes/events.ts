@@ -17,6 +17,8 @@ import {
 import { clientKey } from '../services/addressLimiter';
 import { sendCreationMail } from '../services/creationMail';
 import { REST_ROUTES } from '../schemas/routes';
+import type { StoredEvent } from '../storage';
+import { syncDayBefore, waveDepsOf } from '../services/waves';
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
 const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];
@@ -46,6 +48,13 @@ export function eventRoutes(app: FastifyInstance): void {
     }
     return events;
   });
+
+  /** Schedules the event's day-before message as the saved event has it; the save stands when
+   * this fails, and the console shows what is scheduled. */
+  const followDayBefore = (event: StoredEvent, address: string) =>
+    syncDayBefore(waveDepsOf(app), event, address).catch((error: unknown) =>
+      app.log.error({ err: error }, 'the day-before message could not be scheduled'),
+    );
 
   postJson(app, '/updateEvent', async (body, request) => {
     const { device } = body;
@@ -79,6 +88,7 @@ export function eventRoutes(app: FastifyInstance): void {
     const hash = password === null ? null : await hashPassword(password);
     if (id === null) {
       const created = await store.createEvent(data, hash, device);
+      await followDayBefore(created, request.ip);
       await sendCreationMail(app, created, request.ip, request.log);
       return eventRecord(created);
     }
@@ -87,6 +97,8 @@ export function eventRoutes(app: FastifyInstance): void {
     const updated = await store.updateEvent(id, device, data, hash);
     if (updated === 'not_found') throw notFound('event');
     if (updated === 'forbidden') throw forbidden();
+    // The day-before message moves with the event's date, and goes when the event drops it.
+    await followDayBefore(updated, request.ip);
     // A new password signs every console session of the event out.
     if (hash !== null) await store.closeConsoleSessions(id);
     // A picture the event no longer shows goes, unless another event shows it too.

@@ -48,9 +48,10 @@ export async function askAbout(
   return found;
 }
 
-/** Whether the record's message is an invitation or the day-before message. */
+/** Whether the record's message is an invitation or the day-before message ("day_before:1", or
+ * a scheduled day-before message's "day_before.WAVE:1"). */
 export const sentKindOf = (message: string): 'sms' | 'day_before' =>
-  message.startsWith('day_before:') ? 'day_before' : 'sms';
+  /^day_before[.:]/.test(message) ? 'day_before' : 'sms';
 
 export async function sendOnce(
   store: MessageStore,

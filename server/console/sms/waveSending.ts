@@ -1,0 +1,287 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DEFAULT_JOBS_SETTINGS, jobsSettingsFromEnv } from '../../jobs';
+import { newId } from '../../lib/ids';
+import { nextAllowedInstant, type SendWindow } from '../../services/sendWindow';
+import { smsQuotaRules } from '../../services/smsQuotas';
+import {
+  queueWave,
+  restoreWaveJobs,
+  sendRulesOf,
+  WAVE_JOB,
+  waveDepsOf,
+  waveJobKey,
+  type WaveJob,
+} from '../../services/waves';
+import type { StoredEvent, Wave, WaveKind } from '../../storage';
+import { audienceOf } from '../audiences';
+import { sendableGuest } from '../guests';
+import type { MessageKind } from '../message';
+import { messagesOf, needsHostCheck, policyOf, splitAudience } from '../smsChecks';
+import { scheduleOutcomeCheck } from './followUp';
+import { sendAll } from './gateway';
+import { sendOnce, type OnceResult } from './once';
+
+// A scheduled wave when its job runs: the send window is checked again (a wave that comes due in
+// the quiet hours, on Shabbat or a holiday, say after the server was down, waits for the next
+// allowed instant), the audience is counted again, and the messages go the way the console's own
+// sending sends them: one sending of the event at a time, the same exclusions (guests waiting for
+// acceptance, numbers that are no mobile of the allowed countries, phones that said STOP), the
+// host's check, the length limits and the quotas reserved first; each guest's message is taken in
+// storage under the wave's own key before the provider is called, so a second attempt after a
+// crash, or a second process, sends nobody twice.
+
+/** A wave of an event whose sending (the console's, or another wave's) is under way: its job
+ * tries again a little later. */
+export class WaveBusy extends Error {
+  constructor() {
+    super('another sending of the event is under way');
+  }
+}
+
+export type WaveRun =
+  | { outcome: 'sent'; sent: number; notSent: number }
+  | { outcome: 'failed'; error: string }
+  /** Not due yet at this clock: its job waits for its instant. */
+  | { outcome: 'not_due' }
+  /** Due in a time nothing may go out: moved to the next allowed instant. */
+  | { outcome: 'held'; window: SendWindow }
+  /** Cancelled, finished already, or its event is gone. */
+  | { outcome: 'none' };
+
+/** The key of the wave's message among each guest's messages: every wave is a message of its
+ * own, which each guest gets once. */
+export const waveMessageKind = (wave: Pick<Wave, 'kind' | 'id'>): string =>
+  `${wave.kind}.${wave.id}`;
+
+const messageKindOf = (kind: WaveKind): MessageKind =>
+  kind === 'day_before' ? 'day_before' : 'invitation';
+
+/** Who a wave goes to now: invitation waves to every guest who has not answered (each wave
+ * again, since a wave is a message of its own), the day-before message to the app's day-before
+ * list; split as the console's sending splits its audience. */
+export async function waveRecipients(app: FastifyInstance, event: StoredEvent, kind: WaveKind) {
+  const { storage: store, settings } = app;
+  const base = settings.publicUrl();
+  const guests = (await store.guests(event.id)).map((guest) => sendableGuest(guest, base));
+  const accepted = new Set(await store.acceptedGuests(event.id));
+  const chosen =
+    kind === 'day_before'
+      ? audienceOf(guests, 'day_before', false)
+      : audienceOf(guests, 'not_answered', true);
+  const split = splitAudience(chosen, accepted, 'sms', policyOf(app));
+  if (split.reachable.length > 0) {
+    const stopped = new Set(await store.optedOut(split.reachable.map((guest) => guest.to!)));
+    if (stopped.size > 0) {
+      split.excluded.push(
+        ...split.reachable
+          .filter((guest) => stopped.has(guest.to!))
+          .map((guest) => ({ guest, reason: 'opted_out' as const })),
+      );
+      split.reachable = split.reachable.filter((guest) => !stopped.has(guest.to!));
+    }
+  }
+  return { chosen, ...split };
+}
+
+/** The sending claim lasts as long as the job's attempt may: a process killed mid-wave leaves
+ * both to the next attempt at the same time. */
+const claimMs = () =>
+  (jobsSettingsFromEnv(process.env).leaseSeconds ?? DEFAULT_JOBS_SETTINGS.leaseSeconds) * 1000;
+
+/**
+ * Runs the wave if it is due at `now` (by default the server's clock): the job's handler, and what
+ * `runDueWaves` calls. Throws `WaveBusy` while another sending of the event holds its claim.
+ */
+export async function runWave(
+  app: FastifyInstance,
+  waveId: string,
+  options: { now?: number } = {},
+): Promise<WaveRun> {
+  const { storage: store, settings, sms } = app;
+  const deps = waveDepsOf(app);
+  const now = options.now ?? settings.now();
+  const wave = await store.wave(waveId);
+  if (!wave || (wave.state !== 'scheduled' && wave.state !== 'sending')) return { outcome: 'none' };
+  const event = await store.event(wave.eventId);
+  if (!event) return { outcome: 'none' };
+
+  if (wave.state === 'scheduled') {
+    if (wave.dueAt > now) {
+      await queueWave(deps.jobs, wave);
+      return { outcome: 'not_due' };
+    }
+    const { rules } = await sendRulesOf(store, event);
+    const window = nextAllowedInstant(now, rules);
+    if (window.at > now) {
+      const moved = await store.rescheduleWave(
+        wave.id,
+        { localDate: wave.localDate, localTime: wave.localTime, dueAt: window.at },
+        settings.now(),
+      );
+      if (moved) {
+        await deps.jobs.cancel(waveJobKey(wave.id, wave.dueAt));
+        await queueWave(deps.jobs, moved);
+      }
+      return { outcome: 'held', window };
+    }
+    if (wave.kind === 'day_before' && event.data.day_before !== true) {
+      await store.cancelWave(wave.id, settings.now());
+      return { outcome: 'none' };
+    }
+  }
+
+  const claim = newId();
+  const claimedAt = settings.now();
+  if (!(await store.claimSending(event.id, claim, claimedAt + claimMs(), claimedAt))) {
+    throw new WaveBusy();
+  }
+  try {
+    const begun = await store.beginWave(wave.id, settings.now());
+    if (!begun) return { outcome: 'none' };
+    const finish = async (run: WaveRun) => {
+      if (run.outcome === 'failed') {
+        await store.finishWave(
+          wave.id,
+          { state: 'failed', sentCount: 0, notSentCount: 0, error: run.error },
+          settings.now(),
+        );
+      } else if (run.outcome === 'sent') {
+        await store.finishWave(
+          wave.id,
+          { state: 'sent', sentCount: run.sent, notSentCount: run.notSent },
+          settings.now(),
+        );
+      }
+      return run;
+    };
+    if (await needsHostCheck(app, event)) {
+      return finish({ outcome: 'failed', error: 'host_check' });
+    }
+    const kind = messageKindOf(wave.kind);
+    const policy = policyOf(app);
+    const { reachable, unreachable, excluded } = await waveRecipients(app, event, wave.kind);
+    const messages = messagesOf(event, kind, reachable, policy);
+    if (messages.some((m) => m.fit.tooLong || m.fit.tooManyParts)) {
+      return finish({ outcome: 'failed', error: 'too_long' });
+    }
+    const reservation = newId();
+    const rules = smsQuotaRules(policy.quotas, event.id, wave.address ?? 'scheduled');
+    const parts = messages.map((m) => m.fit.parts);
+    const grant =
+      messages.length === 0
+        ? { granted: 0, full: null }
+        : await store.reserveSms(reservation, rules, parts, settings.now());
+    if (grant.full) {
+      app.log.warn(
+        { quota: grant.full, granted: grant.granted, asked: messages.length, wave: wave.id },
+        grant.full === 'server-hour'
+          ? 'sms circuit breaker: the server’s hourly quota of text messages is reached; sending stops'
+          : 'sms quota reached',
+      );
+    }
+    if (messages.length > 0 && grant.granted === 0) {
+      return finish({ outcome: 'failed', error: `quota:${grant.full}` });
+    }
+    const granted = messages.slice(0, grant.granted);
+    const statusCallback = `${settings.publicUrl()}/hooks/sms/status`;
+    const mark = kind === 'day_before' ? 'day_before' : 'sms';
+    const key = waveMessageKind(wave);
+    const results = await sendAll(
+      sms,
+      granted.map((m) => ({ to: m.guest.to!, body: m.body, statusCallback })),
+      4,
+      async (index, result) => {
+        if (result.ok) await store.markSent(event.id, [granted[index].guest._id], mark);
+      },
+      (index, message) =>
+        sendOnce(
+          store,
+          sms,
+          {
+            eventId: event.id,
+            guestId: granted[index].guest._id,
+            kind: key,
+            again: false,
+            message,
+          },
+          settings.now,
+        ),
+    );
+    for (const [index, result] of results.entries()) {
+      const open = (result as OnceResult).message;
+      if (result.ok || !open) continue;
+      await scheduleOutcomeCheck(app, {
+        eventId: event.id,
+        guestId: granted[index].guest._id,
+        message: open,
+      }).catch((error: unknown) =>
+        app.log.error({ err: error }, 'sms: the later check of a message was not scheduled'),
+      );
+    }
+    const unsent = granted.filter(
+      (_, index) =>
+        !results[index].ok && (results[index] as { reason: string }).reason !== 'unknown',
+    );
+    if (unsent.length > 0) {
+      await store.releaseSms(reservation, {
+        messages: unsent.length,
+        parts: unsent.reduce((sum, m) => sum + m.fit.parts, 0),
+      });
+    }
+    // Counted from the wave's records, so that what an attempt before a crash sent counts too.
+    const sent = (await store.eventMessages(event.id)).filter(
+      (m) => m.message.startsWith(`${key}:`) && m.state === 'sent',
+    ).length;
+    const notSent =
+      results.filter((result) => !result.ok).length +
+      (messages.length - granted.length) +
+      unreachable.length +
+      excluded.length;
+    app.log.info({ wave: wave.id, kind: wave.kind, sent, notSent, gateway: sms.name }, 'wave sent');
+    return finish({ outcome: 'sent', sent, notSent });
+  } finally {
+    await store.releaseSending(event.id, claim);
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs every wave due at `now` (by default the server's clock) at once, without waiting for the
+ * jobs' workers: for tests and the development endpoint, which move the clock instead of waiting.
+ * A wave whose event is busy sending is waited for. */
+export async function runDueWaves(
+  app: FastifyInstance,
+  now: number = app.settings.now(),
+): Promise<{ waveId: string; run: WaveRun }[]> {
+  const runs: { waveId: string; run: WaveRun }[] = [];
+  for (const wave of await app.storage.openWaves()) {
+    if (wave.state === 'scheduled' && wave.dueAt > now) continue;
+    for (let tries = 0; ; tries++) {
+      try {
+        runs.push({ waveId: wave.id, run: await runWave(app, wave.id, { now }) });
+        break;
+      } catch (error) {
+        if (!(error instanceof WaveBusy) || tries >= 200) throw error;
+        await sleep(50);
+      }
+    }
+  }
+  return runs;
+}
+
+/** The job of waves, and at start a job for every wave that has none. */
+export function defineWaveJob(app: FastifyInstance): void {
+  app.jobs.define<WaveJob>(
+    WAVE_JOB,
+    async (job) => {
+      await runWave(app, job.data.waveId);
+    },
+    { retry: { limit: 10, delaySeconds: 30, backoff: true } },
+  );
+  app.addHook('onReady', async () => {
+    await restoreWaveJobs(waveDepsOf(app)).catch((error: unknown) =>
+      app.log.error({ err: error }, 'waves: their jobs could not be restored'),
+    );
+  });
+}
