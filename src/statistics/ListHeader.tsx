@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { systemColor } from '../theme/theme';
+import { figureWords } from './figures';
 import { listHeaderLabel, type TotalMeaning } from './rowLabels';
 
 type Props = {
   /** The count of guests on the page; shown whenever it is given, 0 included. */
   number?: number;
   hasTotal?: boolean;
-  /** The page's second figure, at the bar's left end. */
+  /** The page's second figure, after the count. */
   total?: number | string;
   /** A hint shown instead of figures. */
   text?: string;
@@ -37,15 +38,32 @@ export default function ListHeader({ number, hasTotal, total, text, title, total
         ),
       }
     : {};
+  // The figures in words, on one line for everyone: "14 guests · 30 persons".
+  const count = figures ? figureWords('guests', number) : null;
+  const second = hasTotal ? asFigure(total) : 0;
+  const secondWords = hasTotal
+    ? figureWords(totalMeaning === 'seen' ? 'seen' : 'persons', second)
+    : null;
   return (
     <View style={styles.bar} testID="list-header" {...spoken}>
-      {hasTotal ? (
-        <Text style={[styles.figure, styles.total]} testID="list-header-total">
-          {` ${asFigure(total)} `}
+      {count || secondWords ? (
+        <Text style={styles.words} testID="list-header-words">
+          {count ? (
+            <>
+              {count.before.trim()}
+              <Text style={styles.figure} testID="list-header-number">{` ${number} `}</Text>
+              {count.after.trim()}
+            </>
+          ) : null}
+          {count && secondWords ? '  ·  ' : null}
+          {secondWords ? (
+            <>
+              {secondWords.before.trim()}
+              <Text style={styles.figure} testID="list-header-total">{` ${second} `}</Text>
+              {secondWords.after.trim()}
+            </>
+          ) : null}
         </Text>
-      ) : null}
-      {figures ? (
-        <Text style={styles.figure} testID="list-header-number">{` ${number} `}</Text>
       ) : null}
       {text ? <Text style={styles.text}>{` ${text} `}</Text> : null}
     </View>
@@ -63,7 +81,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: systemColor,
   },
+  words: { fontSize: 15, color: '#333333', textAlign: 'center' },
   figure: { fontWeight: 'bold', fontSize: 16, color: systemColor },
-  total: { position: 'absolute', left: 10 },
   text: { fontSize: 14, color: '#333333' },
 });
