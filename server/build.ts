@@ -12,6 +12,7 @@ import { build, type Metafile } from 'esbuild';
 //   main.js, backup.js, migrateToPostgres.js   the server and its two operator commands, each
 //                                              one file with our own TypeScript bundled in
 //   workbookWorker.js                          the worker thread main.js starts for workbooks
+//   contactsWorker.js                          the worker thread main.js starts for contact files
 //   package.json                               the server's dependencies, engines and scripts
 //   package-lock.json                          the repository's locked versions, cut down to the
 //                                              server's dependencies
@@ -28,6 +29,8 @@ const ENTRIES = {
   migrateToPostgres: 'scripts/migrateToPostgres.ts',
   // The thread that builds guest-list workbooks, started from main.js by its file name.
   workbookWorker: 'services/workbookWorker.ts',
+  // The thread that reads big contact files, started the same way.
+  contactsWorker: 'contacts/contactsWorker.ts',
 };
 
 type Manifest = {

@@ -1,14 +1,11 @@
-import { chardet } from 'jschardet';
-
 import { ContactsRejected } from './rejected';
+import type { Language } from './texts';
 
 // Contact files come from spreadsheet programs and phones: UTF-8 (with or without the mark Excel
-// puts in front), UTF-16 with its mark (Excel's "Unicode text"), and the two legacy code pages our
-// hosts' computers use, Western (Windows-1252) and Hebrew (Windows-1255). A file is decoded only
-// when its encoding is clear; a guess that turns "José" into "Josי" or Hebrew into Latin letters
+// puts in front), UTF-16 with its mark (Excel's "Unicode text"), and the legacy code pages our
+// hosts' computers use, Western (Windows-1252), Hebrew (Windows-1255) and the Mac's (Mac Roman).
+// A file is decoded only when its encoding is clear; a guess that turns "José" into "Josי" or Hebrew into Latin letters
 // would store garbage with a success reply, so a file we cannot read for sure is refused whole.
-
-const SAVE_AS_UTF8 = 'save it again as "CSV UTF-8" (or export the contacts as a vCard)';
 
 const strict = (label: string) => new TextDecoder(label, { fatal: true });
 
@@ -50,30 +47,75 @@ function mixesUtf8(bytes: Uint8Array): boolean {
   return utf8 && other;
 }
 
-const LETTERS = /[A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F\u0591-\u05C7\u05D0-\u05EA]+/g;
-const HEBREW = /[\u05D0-\u05EA]/;
-const LATIN = /[A-Za-z\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u024F]/;
-const ONLY_ACCENTED = /^[\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u00FF]{2,}$/;
+/** Characters besides letters that sit inside words: apostrophes, Hebrew geresh and gershayim,
+ * and the maqaf. Everything else that a legacy code page holds between two letters is the sign of
+ * a wrong code page ("Nœ–ez" is "Núñez" written by a Mac, read as Windows-1252). */
+const IN_WORD = new Set(["'", '\u2019', '\u05f3', '\u05f4', '\u05be']);
+/** Quotes that open: after a letter they are a wrong code page's letter ("Zo‘" for "Zoë"). */
+const OPENING = new Set(['\u2018', '\u201c']);
+const LETTER = /[\p{L}\p{M}]/u;
+const HEBREW_LETTER = /[\u05d0-\u05ea\u05f0-\u05f2\ufb1d-\ufb4f]/;
+const HEBREW_MARK = /[\u0591-\u05c7]/;
+const LATIN = /[A-Za-z\u00c0-\u024f\u0152\u0153\u0160\u0161\u0178\u017d\u017e\u0192]/;
 
-/** Whether the decoded text reads as one script per word. Hebrew decoded as Western becomes words of
- * accented letters only ("ãðä"); a Western name decoded as Hebrew mixes both in a word ("Josי"). */
-function readsAs(label: 'windows-1252' | 'windows-1255', text: string): boolean {
-  if (text.includes('\uFFFD')) return false;
-  const words = text.match(LETTERS) ?? [];
-  return label === 'windows-1255'
-    ? !words.some((word) => HEBREW.test(word) && LATIN.test(word))
-    : !words.some((word) => ONLY_ACCENTED.test(word));
+const isLetter = (ch: string | undefined) => ch !== undefined && LETTER.test(ch);
+const isLowerLetter = (ch: string | undefined) =>
+  isLetter(ch) && ch !== ch!.toUpperCase() && ch === ch!.toLowerCase();
+
+/** Whether a legacy code page's reading of the file looks like text people write: no byte the page
+ * leaves undefined, every word in one script, no word made only of accented letters ("ãðä" is
+ * Hebrew read as Western), no capital accented letter inside a word ("JosŽ", "MŸller": a Mac's
+ * letters read as Windows-1252), Hebrew points only on Hebrew letters, and no symbol between two
+ * letters. */
+export function readsAsText(text: string): boolean {
+  let word = { hebrew: false, latin: false, plain: 0, accented: 0 };
+  const wordEnds = () => {
+    const bad =
+      (word.hebrew && word.latin) || (word.latin && word.plain === 0 && word.accented >= 2);
+    word = { hebrew: false, latin: false, plain: 0, accented: 0 };
+    return bad;
+  };
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text[i];
+    const code = ch.charCodeAt(0);
+    const high = code >= 0x80;
+    if (code === 0xfffd || (code >= 0x80 && code <= 0x9f)) return false;
+    if (isLetter(ch)) {
+      if (HEBREW_MARK.test(ch)) {
+        if (!(HEBREW_LETTER.test(text[i - 1] ?? '') || HEBREW_MARK.test(text[i - 1] ?? ''))) {
+          return false;
+        }
+      } else if (HEBREW_LETTER.test(ch)) {
+        word.hebrew = true;
+      } else if (LATIN.test(ch)) {
+        word.latin = true;
+        if (high) {
+          word.accented += 1;
+          if (ch !== ch.toLowerCase() && isLowerLetter(text[i - 1])) return false;
+        } else {
+          word.plain += 1;
+        }
+      }
+      continue;
+    }
+    if (high && isLetter(text[i - 1]) && !/\s/.test(ch)) {
+      if (OPENING.has(ch)) return false;
+      if (isLetter(text[i + 1]) && !IN_WORD.has(ch)) return false;
+    }
+    if (!IN_WORD.has(ch) && wordEnds()) return false;
+  }
+  return !wordEnds();
 }
 
-/** The text of a contact file, or a rejection that says why it cannot be read. */
-export function decodeText(bytes: Uint8Array): string {
+const LEGACY = ['windows-1255', 'windows-1252', 'macintosh'] as const;
+
+/** The text of a contact file, or a rejection that says why it cannot be read. `language` is the
+ * event's: a Hebrew event's file that reads as Hebrew in Windows-1255 is taken as that even where
+ * another code page would also make sense of it. */
+export function decodeText(bytes: Uint8Array, language: Language = 'en'): string {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
     const text = decodeOrNull('utf-8', bytes.subarray(3));
-    if (text === null) {
-      throw new ContactsRejected(
-        `the file starts as UTF-8 but some of its lines are in another encoding: ${SAVE_AS_UTF8}`,
-      );
-    }
+    if (text === null) throw new ContactsRejected('broken_utf8');
     return text;
   }
   const bom16 =
@@ -84,39 +126,24 @@ export function decodeText(bytes: Uint8Array): string {
         : null;
   if (bom16) {
     const text = decodeOrNull(`utf-16${bom16}`, bytes.subarray(2));
-    if (text === null)
-      throw new ContactsRejected(`the file is broken UTF-16 text: ${SAVE_AS_UTF8}`);
+    if (text === null) throw new ContactsRejected('broken_utf16');
     return text;
   }
-  if (utf16Order(bytes)) {
-    throw new ContactsRejected(
-      `the file is UTF-16 text without the byte-order mark that says so: ${SAVE_AS_UTF8}`,
-    );
-  }
-  if (bytes.includes(0)) throw new ContactsRejected(`the file is not a text file: ${SAVE_AS_UTF8}`);
+  if (utf16Order(bytes)) throw new ContactsRejected('utf16_without_mark');
+  if (bytes.includes(0)) throw new ContactsRejected('not_text');
 
   const utf8 = decodeOrNull('utf-8', bytes);
   if (utf8 !== null) return utf8;
-  if (mixesUtf8(bytes)) {
-    throw new ContactsRejected(
-      `the file mixes UTF-8 lines with lines in another encoding: ${SAVE_AS_UTF8}`,
-    );
-  }
-  // A legacy code page: the detector weighs the two we read, and the decoded text must then read
-  // as one script per word, which is also what catches a file that mixes the two.
-  const [best, next] = chardet.detectAll(bytes, {
-    includeEncodings: ['windows-1252', 'windows-1255'],
-    ignoreThreshold: true,
-  });
-  const label = best?.encoding?.toLowerCase();
-  if (
-    (label === 'windows-1252' || label === 'windows-1255') &&
-    (next === undefined || best.confidence > next.confidence)
-  ) {
-    const text = new TextDecoder(label).decode(bytes);
-    if (readsAs(label, text)) return text;
-  }
-  throw new ContactsRejected(
-    `the file's encoding could not be told for sure (it may mix encodings): ${SAVE_AS_UTF8}`,
+  if (mixesUtf8(bytes)) throw new ContactsRejected('mixed_utf8');
+  // A legacy code page: Hebrew (Windows-1255), Western (Windows-1252) or the Mac's (Mac Roman,
+  // which Excel for Mac writes as plain "CSV"). Each reading is tried; the file is decoded only
+  // when one of them reads as text, or when they all read the same.
+  const readings = LEGACY.map((label) => ({ label, text: new TextDecoder(label).decode(bytes) }));
+  const fit = readings.filter((reading) => readsAsText(reading.text));
+  if (fit.length > 0 && fit.every((reading) => reading.text === fit[0].text)) return fit[0].text;
+  const hebrew = fit.find(
+    (reading) => reading.label === 'windows-1255' && HEBREW_LETTER.test(reading.text),
   );
+  if (hebrew && language === 'he') return hebrew.text;
+  throw new ContactsRejected('unknown_encoding');
 }

@@ -5,6 +5,7 @@ import type { ContactEntry } from './entry';
 import { choosePhone } from './phones';
 import { ContactsRejected } from './rejected';
 import { nonTextKind } from './sniff';
+import { skipText, type Language, type SkipCode } from './texts';
 import { looksLikeVcard, vcardEntries } from './vcard';
 
 // The contact files hosts upload: CSV from spreadsheets and contact exports, or vCards from phones.
@@ -12,6 +13,7 @@ import { looksLikeVcard, vcardEntries } from './vcard';
 // reason; nothing else escapes it.
 
 export { ContactsRejected } from './rejected';
+export { languageOf, skipText, type Language, type SkipCode } from './texts';
 
 export type ContactCandidate = {
   line: number;
@@ -19,7 +21,9 @@ export type ContactCandidate = {
   last_name: string;
   phone: string;
 };
-export type Skipped = { row: number; reason: string };
+/** A row left out: where it is, why (`code`, and `reason` in English words), and the name it
+ * gives ("" when none). */
+export type Skipped = { row: number; code: SkipCode; reason: string; name: string };
 
 export const MAX_ROWS = 5000;
 const MAX_NAME = 200;
@@ -32,24 +36,33 @@ const nameOf = (text: string) =>
     .trim()
     .slice(0, MAX_NAME);
 
+export const skipped = (row: number, code: SkipCode, name = ''): Skipped => ({
+  row,
+  code,
+  reason: skipText(code, 'en'),
+  name,
+});
+
+export type ReadOptions = { language?: Language };
+
 /** Turns the file into guests to add and rows skipped with their reasons. Contacts whose phone repeats
  * an earlier one are skipped here; phones already on the event are the caller's to skip. */
-export function readContactsFile(bytes: Uint8Array): {
-  contacts: ContactCandidate[];
-  skipped: Skipped[];
-} {
+export function readContactsFile(
+  bytes: Uint8Array,
+  { language = 'en' }: ReadOptions = {},
+): { contacts: ContactCandidate[]; skipped: Skipped[] } {
   const kind = nonTextKind(bytes);
   if (kind) throw new ContactsRejected(kind);
-  const text = decodeText(bytes);
+  const text = decodeText(bytes, language);
   let entries: ContactEntry[];
-  const skipped: Skipped[] = [];
+  const left: Skipped[] = [];
   if (looksLikeVcard(text)) {
     const cards = vcardEntries(text, MAX_ROWS);
     if (cards.entries.length === 0 && cards.unreadable.length === 0) {
-      throw new ContactsRejected('the vCard file holds no contacts');
+      throw new ContactsRejected('no_cards');
     }
     entries = cards.entries;
-    skipped.push(...cards.unreadable.map((row) => ({ row, reason: 'unreadable contact card' })));
+    left.push(...cards.unreadable.map((row) => skipped(row, 'unreadable_card')));
   } else {
     entries = csvEntries(text, MAX_ROWS);
   }
@@ -57,18 +70,21 @@ export function readContactsFile(bytes: Uint8Array): {
   const contacts: ContactCandidate[] = [];
   const seen = new Set<string>();
   for (const entry of entries) {
+    let first = nameOf(entry.first);
+    let last = nameOf(entry.last);
+    if (first === '' && last === '') first = nameOf(entry.full);
+    // A contact known by its nickname or company alone is shown by it.
+    if (first === '' && last === '') first = nameOf(entry.alias);
+    const name = [first, last].filter(Boolean).join(' ');
     const choice = choosePhone(entry.phones);
-    if ('reason' in choice) {
-      skipped.push({ row: entry.line, reason: choice.reason });
+    if ('code' in choice) {
+      left.push(skipped(entry.line, choice.code, name));
     } else if (seen.has(choice.phone)) {
-      skipped.push({ row: entry.line, reason: 'duplicate in file' });
+      left.push(skipped(entry.line, 'duplicate_in_file', name));
     } else {
       seen.add(choice.phone);
-      let first = nameOf(entry.first);
-      const last = nameOf(entry.last);
-      if (first === '' && last === '') first = nameOf(entry.full);
       contacts.push({ line: entry.line, first_name: first, last_name: last, phone: choice.phone });
     }
   }
-  return { contacts, skipped: skipped.sort((a, b) => a.row - b.row) };
+  return { contacts, skipped: left.sort((a, b) => a.row - b.row) };
 }

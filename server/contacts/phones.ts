@@ -1,4 +1,5 @@
 import { readPhone } from '../lib/phone';
+import type { SkipCode } from './texts';
 
 // A contact often has several numbers; the invitation goes to a phone that can receive messages,
 // so a mobile number is preferred, then a general one, then home, work and the rest.
@@ -23,24 +24,40 @@ export function rankOfLabel(label: string): number | null {
   return GENERAL;
 }
 
-export type PhoneChoice = { phone: string } | { reason: string };
+export type PhoneChoice = { phone: string } | { code: SkipCode };
 
-/** The best number of a contact, or why it has none that can be used. */
+const TYPE_ORDER = { mobile: 0, unknown: 1, fixed: 2 } as const;
+
+const before = (a: number[], b: number[]) => {
+  const at = a.findIndex((value, i) => value !== b[i]);
+  return at >= 0 && a[at] < b[at];
+};
+
+/** The best number of a contact, or why it has none that can be used: of the numbers the phone
+ * library reads, a mobile one first (a landline cannot take the invitation's text), then one whose
+ * kind the library cannot tell, then a fixed line; among those of one kind, by their labels' rank
+ * and then in the order given. */
 export function choosePhone(phones: RawPhone[]): PhoneChoice {
   const given = phones
     .map((p, order) => ({ ...p, raw: p.raw.trim(), order }))
-    .filter((p) => p.raw !== '')
-    .sort((a, b) => a.rank - b.rank || a.order - b.order);
-  if (given.length === 0) return { reason: 'missing phone' };
+    .filter((p) => p.raw !== '');
+  if (given.length === 0) return { code: 'missing_phone' };
   let scientific = false;
+  let best: { phone: string; key: [number, number, number] } | null = null;
   for (const candidate of given) {
     const reading = readPhone(candidate.raw);
-    if (reading.ok) return { phone: reading.e164 };
-    // A spreadsheet that took the number for a number and showed it as "9.72541E+11".
-    scientific ||= reading.reason === 'scientific-notation';
+    if (!reading.ok) {
+      // A spreadsheet that took the number for a number and showed it as "9.72541E+11".
+      scientific ||= reading.reason === 'scientific-notation';
+      continue;
+    }
+    const key: [number, number, number] = [
+      TYPE_ORDER[reading.type],
+      candidate.rank,
+      candidate.order,
+    ];
+    if (!best || before(key, best.key)) best = { phone: reading.e164, key };
   }
-  if (scientific) {
-    return { reason: 'phone in scientific notation (the spreadsheet lost its digits)' };
-  }
-  return { reason: 'invalid phone' };
+  if (best) return { phone: best.phone };
+  return { code: scientific ? 'scientific_phone' : 'invalid_phone' };
 }

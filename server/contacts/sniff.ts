@@ -2,25 +2,25 @@
 // workbooks, PDFs and photos as well as text. Each is recognised by its first bytes and answered
 // with what to do instead, rather than with a complaint about missing columns.
 
-const SAVE_AS_CSV = 'save it as CSV (comma separated) or export the contacts as a vCard (.vcf)';
+import type { RefusalCode } from './texts';
 
 const startsWith = (bytes: Uint8Array, signature: number[], at = 0) =>
   signature.every((byte, i) => bytes[at + i] === byte);
 const ascii = (text: string) => [...text].map((ch) => ch.charCodeAt(0));
 
-const KINDS: { test: (bytes: Uint8Array) => boolean; message: string }[] = [
+const KINDS: { test: (bytes: Uint8Array) => boolean; code: RefusalCode }[] = [
   {
     test: (b) => startsWith(b, [0x50, 0x4b, 0x03, 0x04]),
-    message: `the file is a spreadsheet workbook (.xlsx or .ods): ${SAVE_AS_CSV}`,
+    code: 'workbook',
   },
   {
     // The OLE compound file of Excel 97–2003 (.xls), and of old Word files.
     test: (b) => startsWith(b, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
-    message: `the file is an old Excel workbook (.xls): ${SAVE_AS_CSV}`,
+    code: 'old_workbook',
   },
   {
     test: (b) => startsWith(b, ascii('%PDF-')),
-    message: `the file is a PDF document, which holds no contact columns: ${SAVE_AS_CSV}`,
+    code: 'pdf',
   },
   {
     test: (b) =>
@@ -29,7 +29,7 @@ const KINDS: { test: (bytes: Uint8Array) => boolean; message: string }[] = [
       startsWith(b, ascii('GIF8')) ||
       (startsWith(b, ascii('RIFF')) && startsWith(b, ascii('WEBP'), 8)) ||
       (startsWith(b, ascii('ftyp'), 4) && /^(heic|heix|mif1|avif)/.test(asciiAt(b, 8, 4))),
-    message: `the file is a picture, not a contact list: ${SAVE_AS_CSV}`,
+    code: 'picture',
   },
 ];
 
@@ -37,7 +37,7 @@ function asciiAt(bytes: Uint8Array, at: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + length));
 }
 
-/** What to tell the host when the file is a known kind that is not text; null for anything else. */
-export function nonTextKind(bytes: Uint8Array): string | null {
-  return KINDS.find((kind) => kind.test(bytes))?.message ?? null;
+/** Why the file is refused when it is a known kind that is not text; null for anything else. */
+export function nonTextKind(bytes: Uint8Array): RefusalCode | null {
+  return KINDS.find((kind) => kind.test(bytes))?.code ?? null;
 }

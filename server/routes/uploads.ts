@@ -7,7 +7,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { ContactsRejected, readContactsFile } from '../contacts';
+import {
+  ContactsRejected,
+  languageOf,
+  skipText,
+  skipped as skippedRow,
+  type Language,
+} from '../contacts';
+import { readContactsFileAsync } from '../contacts/read';
+import { refusalText } from '../contacts/texts';
+import { ContactBytes } from '../contacts/vcardLines';
 import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { looksLikeId } from '../lib/validate';
@@ -16,10 +25,15 @@ import { UNATTACHED_FOR_MS } from '../services/pictures';
 import { reencodePicture } from '../services/pictureImages';
 import type { PictureUpload, Storage, UploadHold } from '../storage';
 import { postJson } from './common';
-import { brokenPart, checkForm, formError, formParts, readPart, tooLarge } from './forms';
+import { brokenPart, checkForm, formError, formParts, tooLarge } from './forms';
 
 export const PHOTO_LIMIT = 10 * 1024 * 1024;
-export const CONTACTS_FILE_LIMIT = 2 * 1024 * 1024;
+/** A contact file as it comes: an address book of 5,000 cards with their photos (a phone's export
+ * of 400 cards with photos takes 2.4 MB). */
+export const CONTACTS_FILE_LIMIT = 64 * 1024 * 1024;
+/** What the reader holds of it: the whole of a CSV, and of a vCard its names and numbers only
+ * (its photos are dropped as they stream in). */
+export const CONTACTS_TEXT_LIMIT = 16 * 1024 * 1024;
 const FORM_LIMITS = { files: 1, fields: 10, parts: 12 };
 
 const HEIF_BRANDS = [
@@ -146,6 +160,40 @@ function pictureIdOf(value: string): string | null {
   return looksLikeId(id) ? id : null;
 }
 
+/** Takes the contact file as it streams in, keeping what the reader needs of it (see
+ * `ContactBytes`): a vCard's photos never reach memory. */
+async function receiveContacts(part: MultipartFile): Promise<Uint8Array> {
+  const broken = brokenPart(part.file);
+  if (broken) throw broken;
+  const kept = new ContactBytes(CONTACTS_TEXT_LIMIT);
+  let over = false;
+  try {
+    // Past the limit the rest is read and dropped, so that the answer comes after the form.
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (!over && !kept.add(chunk)) over = true;
+    }
+  } catch (error) {
+    throw formError(error);
+  }
+  if (part.file.truncated) throw tooLarge(CONTACTS_FILE_LIMIT);
+  if (over) throw new ContactsRejected('too_much_text', { limit: CONTACTS_TEXT_LIMIT });
+  return kept.bytes();
+}
+
+/** A refused contact file as the answer: why, with a code and the text in the event's language. */
+function contactsRefusal(error: unknown, language: Language): unknown {
+  if (error instanceof ContactsRejected) {
+    return badRequest('file', error.message, { code: error.code, text: error.textIn(language) });
+  }
+  if (error instanceof HttpError && error.code === 'too_large') {
+    const limit = { limit: CONTACTS_FILE_LIMIT };
+    return new HttpError(413, 'too_large', error.message, {
+      details: { code: 'too_large', text: refusalText('too_large', language, limit) },
+    });
+  }
+  return error;
+}
+
 /** Uploads a client address may make: enough for every picture of a few events, re-taken. */
 export const PHOTO_UPLOADS = { limit: 30, windowMs: 10 * 60 * 1000 };
 
@@ -234,46 +282,50 @@ export function uploadRoutes(app: FastifyInstance): void {
     '/uploadContactsFile/:id',
     { schema: { params: contactsFile.params } },
     async (request) => {
-      checkForm(request, CONTACTS_FILE_LIMIT);
       const { id } = request.params;
       const event = looksLikeId(id) ? await store.event(id) : null;
       if (!event) throw notFound('event');
-      let bytes: Buffer | null = null;
-      let deviceId: string | null = null;
-      const limits = { ...FORM_LIMITS, fileSize: CONTACTS_FILE_LIMIT };
-      for await (const part of formParts(request, limits)) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'file') bytes = await readPart(part);
-          else await drain(part);
-        } else if (part.fieldname === 'deviceId' && typeof part.value === 'string') {
-          deviceId = part.value;
-        }
-      }
-      if (!deviceId) throw badRequest('deviceId', 'the form needs the text part "deviceId"');
-      if (!(await store.isManager(event.id, deviceId))) throw forbidden();
-      if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
-      let read: ReturnType<typeof readContactsFile>;
+      const language = languageOf(event.data.language);
       try {
-        read = readContactsFile(bytes);
+        checkForm(request, CONTACTS_FILE_LIMIT);
+        let bytes: Uint8Array | null = null;
+        let deviceId: string | null = null;
+        const limits = { ...FORM_LIMITS, fileSize: CONTACTS_FILE_LIMIT };
+        for await (const part of formParts(request, limits)) {
+          if (part.type === 'file') {
+            if (part.fieldname === 'file' && !bytes) bytes = await receiveContacts(part);
+            else await drain(part);
+          } else if (part.fieldname === 'deviceId' && typeof part.value === 'string') {
+            deviceId = part.value;
+          }
+        }
+        if (!deviceId) throw badRequest('deviceId', 'the form needs the text part "deviceId"');
+        if (!(await store.isManager(event.id, deviceId))) throw forbidden();
+        if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
+        const read = await readContactsFileAsync(bytes, language);
+        const { added, onEvent } = await store.addFileGuests(
+          event.id,
+          deviceId,
+          read.contacts.map((c) => ({
+            line: c.line,
+            firstName: c.first_name,
+            lastName: c.last_name,
+            phone: c.phone,
+          })),
+        );
+        const names = new Map(
+          read.contacts.map((c) => [c.line, [c.first_name, c.last_name].filter(Boolean).join(' ')]),
+        );
+        const skipped = [
+          ...read.skipped,
+          ...onEvent.map((row) => skippedRow(row, 'already_on_event', names.get(row) ?? '')),
+        ]
+          .sort((a, b) => a.row - b.row)
+          .map((row) => ({ ...row, text: skipText(row.code, language) }));
+        return { amount: added, added, alreadyOnEvent: onEvent.length, skipped };
       } catch (error) {
-        if (error instanceof ContactsRejected) throw badRequest('file', error.message);
-        throw error;
+        throw contactsRefusal(error, language);
       }
-      const { added, onEvent } = await store.addFileGuests(
-        event.id,
-        deviceId,
-        read.contacts.map((c) => ({
-          line: c.line,
-          firstName: c.first_name,
-          lastName: c.last_name,
-          phone: c.phone,
-        })),
-      );
-      const skipped = [
-        ...read.skipped,
-        ...onEvent.map((row) => ({ row, reason: 'already on the event' })),
-      ].sort((a, b) => a.row - b.row);
-      return { amount: added, skipped };
     },
   );
 

@@ -174,9 +174,17 @@ export const REST_ROUTES = {
     response: Type.Object(
       {
         amount: Type.Integer(),
+        added: Type.Integer(),
+        alreadyOnEvent: Type.Integer(),
         skipped: Type.Array(
           Type.Object(
-            { row: Type.Integer(), reason: Type.String() },
+            {
+              row: Type.Integer(),
+              reason: Type.String(),
+              code: Type.String(),
+              name: Type.String(),
+              text: Type.String(),
+            },
             { additionalProperties: false },
           ),
         ),

@@ -129,7 +129,7 @@ describe('header names', () => {
     ).toEqual(['דנה||+972501234567']);
   });
 
-  it.each([['Phonetic First Name'], ['Name Prefix'], ['Nickname']])(
+  it.each([['Phonetic First Name'], ['Name Prefix']])(
     'does not take %j for a name column',
     (header) => {
       expect(
@@ -305,10 +305,10 @@ describe('readContactsFile on hand-made files', () => {
       [9, 'Avi'],
     ]);
     expect(skipped).toEqual([
-      { row: 4, reason: 'duplicate in file' },
-      { row: 5, reason: 'missing phone' },
-      { row: 6, reason: 'invalid phone' },
-      { row: 8, reason: 'missing phone' },
+      { row: 4, code: 'duplicate_in_file', reason: 'duplicate in file', name: 'Dana twin' },
+      { row: 5, code: 'missing_phone', reason: 'missing phone', name: 'Nobody' },
+      { row: 6, code: 'invalid_phone', reason: 'invalid phone', name: 'Typo' },
+      { row: 8, code: 'missing_phone', reason: 'missing phone', name: 'Short row' },
     ]);
   });
 

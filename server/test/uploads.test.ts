@@ -8,7 +8,12 @@ import sharp from 'sharp';
 
 import { AddressLimiter } from '../services/addressLimiter';
 import { sweepPictures } from '../services/pictures';
-import { HELD_UPLOADS, PHOTO_UPLOADS } from '../routes/uploads';
+import {
+  CONTACTS_FILE_LIMIT,
+  CONTACTS_TEXT_LIMIT,
+  HELD_UPLOADS,
+  PHOTO_UPLOADS,
+} from '../routes/uploads';
 import { openTestStorage } from './engines';
 import {
   DEVICE,
@@ -444,11 +449,37 @@ describe('uploadContactsFile', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({
       amount: 2,
+      added: 2,
+      alreadyOnEvent: 1,
       skipped: [
-        { row: 3, reason: 'already on the event' },
-        { row: 4, reason: 'duplicate in file' },
-        { row: 5, reason: 'missing phone' },
-        { row: 6, reason: 'invalid phone' },
+        {
+          row: 3,
+          code: 'already_on_event',
+          reason: 'already on the event',
+          name: 'Already Saved',
+          text: 'already on the event',
+        },
+        {
+          row: 4,
+          code: 'duplicate_in_file',
+          reason: 'duplicate in file',
+          name: 'Dana Again',
+          text: 'duplicate in file',
+        },
+        {
+          row: 5,
+          code: 'missing_phone',
+          reason: 'missing phone',
+          name: 'No Phone',
+          text: 'missing phone',
+        },
+        {
+          row: 6,
+          code: 'invalid_phone',
+          reason: 'invalid phone',
+          name: 'Bad Phone',
+          text: 'invalid phone',
+        },
       ],
     });
     const guests = await invitedContacts(server, event._id);
@@ -490,11 +521,13 @@ describe('uploadContactsFile', () => {
     expect(await invitedContacts(server, event._id)).toEqual([]);
 
     const cards = await uploadContactsFile(server, event._id, file('contacts-2.1.vcf'));
-    expect(cards.body).toEqual({
+    expect(cards.body).toMatchObject({
       amount: 2,
+      added: 2,
+      alreadyOnEvent: 0,
       skipped: [
-        { row: 14, reason: 'missing phone' },
-        { row: 19, reason: 'duplicate in file' },
+        { row: 14, code: 'missing_phone' },
+        { row: 19, code: 'duplicate_in_file' },
       ],
     });
     expect(
@@ -520,21 +553,49 @@ describe('uploadContactsFile', () => {
     expect(reply).toMatchObject({ status: 400, body: { member: 'file' } });
   });
 
-  it('answers 413 past 2 MB and 400 past 5,000 rows, adding nobody', async () => {
+  it('answers 413 past 64 MB, 400 past 16 MB of text or 5,000 rows, adding nobody', async () => {
     const event = await createEvent(server);
-    const big = `name,phone\n${'x'.repeat(2 * 1024 * 1024)}`;
-    expect((await uploadContactsFile(server, event._id, big)).status).toBe(413);
+    const huge = new Uint8Array(CONTACTS_FILE_LIMIT + 1);
+    const tooBig = await uploadContactsFile(server, event._id, huge);
+    expect(tooBig).toMatchObject({ status: 413, body: { error: 'too_large', code: 'too_large' } });
+    const text = `name,phone\n${'x'.repeat(CONTACTS_TEXT_LIMIT)}`;
+    const tooLong = await uploadContactsFile(server, event._id, text);
+    expect(tooLong).toMatchObject({ status: 400, body: { member: 'file', code: 'too_much_text' } });
     const rows = Array.from({ length: 5001 }, (_, i) => `G${i},05${String(i).padStart(8, '0')}`);
     const many = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
-    expect(many).toMatchObject({ status: 400, body: { member: 'file' } });
+    expect(many).toMatchObject({ status: 400, body: { member: 'file', code: 'too_many_rows' } });
     expect(await invitedContacts(server, event._id)).toEqual([]);
+  });
+
+  it('counts only the text of a vCard toward its limit: photos are dropped as they come', async () => {
+    const event = await createEvent(server);
+    // 300 cards, each with a 64 KB photo folded as phones write it: 26 MB, of which 30 KB is text.
+    const photo = Buffer.alloc(48 * 1024, 9)
+      .toString('base64')
+      .replace(/.{76}/g, '$&\r\n ');
+    const cards = Array.from(
+      { length: 300 },
+      (_, i) =>
+        `BEGIN:VCARD\r\nVERSION:3.0\r\nN:Guest${i};Dana;;;\r\n` +
+        `PHOTO;ENCODING=b;TYPE=JPEG:${photo}\r\n` +
+        `TEL;TYPE=CELL:050-7${String(i).padStart(6, '0')}\r\nEND:VCARD\r\n`,
+    ).join('');
+    expect(cards.length).toBeGreaterThan(CONTACTS_TEXT_LIMIT);
+    const reply = await uploadContactsFile(server, event._id, cards);
+    expect(reply.body).toMatchObject({ amount: 300, skipped: [] });
+    const guests = await invitedContacts(server, event._id);
+    expect(guests[299]).toMatchObject({
+      first_name: 'Dana',
+      last_name: 'Guest299',
+      phone: '+972507000299',
+    });
   });
 
   it('takes 5,000 rows', async () => {
     const event = await createEvent(server);
     const rows = Array.from({ length: 5000 }, (_, i) => `G${i},05${String(i).padStart(8, '0')}`);
     const reply = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
-    expect(reply.body).toEqual({ amount: 5000, skipped: [] });
+    expect(reply.body).toEqual({ amount: 5000, added: 5000, alreadyOnEvent: 0, skipped: [] });
   });
 });
 
