@@ -6,7 +6,14 @@ import { cleanText } from '../lib/text';
 import { normalizePhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, type Body } from '../lib/validate';
-import type { GuestSource, MessageAttempt, PhoneContact, StoredEvent } from '../storage';
+import type {
+  Guest,
+  GuestSaver,
+  GuestSource,
+  MessageAttempt,
+  PhoneContact,
+  StoredEvent,
+} from '../storage';
 import { guestRecord, smsDelivery, type SmsDelivery } from '../services/guestRecord';
 import { managedEvent, postJson, replyWriter } from './common';
 
@@ -40,6 +47,13 @@ function guestIdsOf(contacts: unknown[] | Record<string, unknown>): string[] {
 
 const SAVED_SOURCES: GuestSource[] = ['phone', 'file'];
 
+/** The guest as the manager's phone `deviceId` sees it: a guest that phone saved too (after
+ * another manager's phone) is its own saved contact, under its own record id. */
+function asSeenBy(guest: Guest, deviceId: string, savers: ReadonlyMap<string, GuestSaver>): Guest {
+  const saver = guest.deviceId === deviceId ? undefined : savers.get(guest.id);
+  return saver ? { ...guest, deviceId: saver.deviceId, recordId: saver.recordId } : guest;
+}
+
 /** Where each guest's newest text message stands; the messages come oldest first. */
 function newestDeliveries(messages: readonly MessageAttempt[]): Map<string, SmsDelivery> {
   const newest = new Map<string, MessageAttempt>();
@@ -69,28 +83,38 @@ export function guestRoutes(app: FastifyInstance): void {
   // "saved": the guests a manager brought in, from the phone's address book or from a contact
   // file, each under the manager who saved it; "all" adds those who answered the shared page.
   // Written by the operation's own reply schema, as every other reply is, before it is kept.
+  // A guest several managers' phones saved is each one's saved contact: the lists are written
+  // for the phone that asks.
   async function guestList(
     event: StoredEvent,
+    deviceId: string,
     kind: 'saved' | 'all',
     reply: FastifyReply,
   ): Promise<Buffer> {
-    const key = `${event.id}:${kind}`;
+    const key = `${event.id}:${kind}:${deviceId}`;
     // A delivery report changes what the list shows without changing the guests.
     const messages = await store.messagesMark(event.id);
     const stamp = `${event.guestsVersion}:${messages}:${settings.publicUrl()}`;
     const hit = cache.get(key, stamp);
     metrics.guestLists.inc({ source: hit ? 'cache' : 'built' });
     if (hit) return hit;
-    const [stored, accepted, sent] = await Promise.all([
+    const [stored, accepted, sent, savers] = await Promise.all([
       store.guests(event.id),
       store.acceptedGuests(event.id),
       store.eventMessages(event.id),
+      store.guestSavers(event.id),
     ]);
     const acceptedIds = new Set(accepted);
+    const own = new Map<string, GuestSaver>();
+    for (const saver of savers) {
+      if (saver.deviceId === deviceId && !own.has(saver.guestId)) own.set(saver.guestId, saver);
+    }
     const deliveries = newestDeliveries(sent);
     const guests = stored
       .filter((guest) => kind === 'all' || SAVED_SOURCES.includes(guest.source))
-      .map((guest) => guestRecord(guest, settings.publicUrl(), acceptedIds, deliveries));
+      .map((guest) =>
+        guestRecord(asSeenBy(guest, deviceId, own), settings.publicUrl(), acceptedIds, deliveries),
+      );
     const json = Buffer.from(replyWriter(reply)(guests));
     cache.set(key, stamp, json);
     return json;
@@ -126,12 +150,14 @@ export function guestRoutes(app: FastifyInstance): void {
     const event = await managedEvent(app, body);
     return reply
       .type('application/json; charset=utf-8')
-      .send(await guestList(event, 'saved', reply));
+      .send(await guestList(event, body.deviceId, 'saved', reply));
   });
 
   postJson(app, '/getEventInvitedContacts', async (body, _request, reply) => {
     const event = await managedEvent(app, body);
-    return reply.type('application/json; charset=utf-8').send(await guestList(event, 'all', reply));
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(await guestList(event, body.deviceId, 'all', reply));
   });
 
   // Guests who added themselves on the shared page get no text message until a manager accepts
@@ -151,11 +177,11 @@ export function guestRoutes(app: FastifyInstance): void {
   });
 
   // Only a manager's own device removes a guest: the alias a guest list names its saver by is no
-  // device, and opens nothing.
+  // device, and opens nothing. A guest another manager's phone saved too stays that one's.
   postJson(app, '/removeOneContact', async (body) => {
     const event = await managedEvent(app, body);
     const guestId = body.contactId;
-    if (!(await store.removeGuest(event.id, guestId))) throw notFound('guest');
+    if (!(await store.removeGuest(event.id, guestId, body.deviceId))) throw notFound('guest');
     return { ok: true };
   });
 

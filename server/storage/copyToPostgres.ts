@@ -67,6 +67,7 @@ const TABLES: Table[] = [
       'answered_via',
       'created_at',
       'accepted_at',
+      'phone_type',
     ],
     order: 'rowid',
     convert: (row) => ({
@@ -76,6 +77,12 @@ const TABLES: Table[] = [
       day_before_sent: flag(row.day_before_sent),
     }),
   },
+  {
+    name: 'guest_savers',
+    columns: ['event_id', 'device_id', 'record_id', 'guest_id', 'contact', 'saved_at'],
+    order: 'saved_at, event_id, device_id, record_id',
+  },
+  { name: 'guest_links', columns: ['token', 'guest_id'], order: 'token' },
   { name: 'join_attempts', columns: ['id', 'event_id', 'address', 'at'], order: 'at' },
   { name: 'console_sessions', columns: ['id', 'event_id', 'expires_at'], order: 'rowid' },
   { name: 'sending_claims', columns: ['event_id', 'claim_id', 'expires_at'], order: 'rowid' },

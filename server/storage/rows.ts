@@ -1,4 +1,5 @@
-import type { AnswerVia, EventData, Guest, GuestSource, StoredEvent } from './types';
+import { phoneTypeOf } from './rules';
+import type { AnswerVia, EventData, Guest, GuestSource, PhoneType, StoredEvent } from './types';
 
 // The rows both engines read, and their turning into domain records. The engines differ only in
 // how a flag comes back: SQLite answers 0/1, PostgreSQL a boolean.
@@ -22,6 +23,8 @@ export type GuestRow<Flag> = {
   last_name: string;
   phone: string;
   phone_key: string | null;
+  /** Null only on a row written by a server that did not keep it yet. */
+  phone_type: PhoneType | null;
   attending: number;
   amount: number;
   seen: Flag;
@@ -55,6 +58,7 @@ export const toGuest = <Flag>(row: GuestRow<Flag>, isSet: (flag: Flag) => boolea
   lastName: row.last_name,
   phone: row.phone,
   phoneKey: row.phone_key,
+  phoneType: row.phone_type ?? phoneTypeOf(row.phone_key ?? row.phone),
   attending: row.attending,
   amount: row.amount,
   seen: isSet(row.seen),
@@ -67,7 +71,7 @@ export const toGuest = <Flag>(row: GuestRow<Flag>, isSet: (flag: Flag) => boolea
 
 export const EVENT_COLUMNS = 'id, public_id, short_code, password_hash, data, guests_version';
 export const GUEST_COLUMNS = `id, event_id, record_id, source, device_id, first_name, last_name, phone,
-  phone_key, attending, amount, seen, table_no, sms_sent, day_before_sent, token, answered_via`;
+  phone_key, phone_type, attending, amount, seen, table_no, sms_sent, day_before_sent, token, answered_via`;
 
 /** The driver's error code; read without `instanceof`, which fails for errors of another realm. */
 export const errorCode = (error: unknown) =>

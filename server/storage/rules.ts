@@ -1,3 +1,4 @@
+import { phoneType } from '../../core/phones';
 import { newPublicCode } from '../lib/ids';
 import type {
   AnswerVia,
@@ -6,7 +7,9 @@ import type {
   EventData,
   EventRefusal,
   FileGuest,
+  GuestSource,
   PhoneContact,
+  PhoneType,
 } from './types';
 
 // The decisions of the storage, written once: each engine reads what a decision needs inside its
@@ -65,6 +68,192 @@ export function splitUploaded(
   return {
     fresh: guests.filter((guest) => !phonesOnEvent.has(guest.phone)),
     onEvent: guests.filter((guest) => phonesOnEvent.has(guest.phone)).map((guest) => guest.line),
+  };
+}
+
+/** The kind of line a guest's phone is, kept with the guest: read from the international form
+ * when there is one. */
+export const phoneTypeOf = (phone: string | null): PhoneType =>
+  phone === null || phone === '' ? 'unknown' : phoneType(phone);
+
+// Each person once per event: guests are matched by their phone's international form, whichever
+// way they came (a manager's phone, a file, the shared page). A second manager's phone that saves a
+// guest on the event already becomes one more of its savers.
+
+/** The event's first guest with a phone, per international form, as a save finds them. */
+export type GuestsByPhone = Map<string, { id: string; source: GuestSource }>;
+
+/** What one save of a phone's contacts writes. */
+export type PhoneSavePlan = {
+  /** Contacts the phone saved before and whose guest carries them: updated in place. */
+  updates: PhoneContact[];
+  /** Contacts the phone saved before onto a guest another phone carries: its saved entry is kept
+   * as sent now. */
+  heldUpdates: PhoneContact[];
+  /** New contacts whose phone is a guest's already: the phone becomes one of its savers. */
+  joins: { contact: PhoneContact; guestId: string }[];
+  /** New contacts whose phone is a guest's from the shared page: the guest becomes this phone's
+   * saved contact, keeping its answer. */
+  adoptions: { contact: PhoneContact; guestId: string }[];
+  /** New guests, with their ids. */
+  inserts: { contact: PhoneContact; id: string }[];
+};
+
+/** Sorts a save (contacts listed once each) by what the event holds: the record ids that this
+ * phone's guests carry (`carried`) and those it holds on others' guests (`held`), and the event's
+ * first guest per phone. A new guest takes the next of `newIds`; later contacts of the save with
+ * its phone join it. */
+export function planPhoneSave(
+  contacts: readonly PhoneContact[],
+  carried: ReadonlySet<string>,
+  held: ReadonlySet<string>,
+  byPhone: GuestsByPhone,
+  newIds: readonly string[],
+): PhoneSavePlan {
+  const plan: PhoneSavePlan = {
+    updates: [],
+    heldUpdates: [],
+    joins: [],
+    adoptions: [],
+    inserts: [],
+  };
+  const phones = new Map(byPhone);
+  for (const contact of contacts) {
+    if (carried.has(contact.recordId)) {
+      plan.updates.push(contact);
+      continue;
+    }
+    if (held.has(contact.recordId)) {
+      plan.heldUpdates.push(contact);
+      continue;
+    }
+    const found = contact.phoneKey === null ? undefined : phones.get(contact.phoneKey);
+    if (found?.source === 'website') {
+      plan.adoptions.push({ contact, guestId: found.id });
+      phones.set(contact.phoneKey!, { id: found.id, source: 'phone' });
+    } else if (found) {
+      plan.joins.push({ contact, guestId: found.id });
+    } else {
+      const id = newIds[plan.inserts.length];
+      plan.inserts.push({ contact, id });
+      if (contact.phoneKey !== null) phones.set(contact.phoneKey, { id, source: 'phone' });
+    }
+  }
+  return plan;
+}
+
+/** A guest's savers as a removal weighs them. */
+export type SaverRow = { deviceId: string; recordId: string };
+
+/** What a manager's removal of a guest does: removes it, or only takes it off that manager's
+ * saved contacts while another manager holds it, handing the guest to the first other saver when
+ * it carried the removing phone's entry. */
+export type Removal = { kind: 'delete' } | { kind: 'release'; handTo: SaverRow | null };
+
+/** The guest's manager is the phone (or uploader) it carries; `savers` are the other phones that
+ * saved it, first saved first. */
+export function removalBy(
+  guest: { source: GuestSource; deviceId: string | null },
+  savers: readonly SaverRow[],
+  deviceId: string | undefined,
+): Removal {
+  const carrier = guest.source === 'website' ? null : guest.deviceId;
+  const holders = new Set([
+    ...(carrier === null ? [] : [carrier]),
+    ...savers.map((s) => s.deviceId),
+  ]);
+  if (deviceId === undefined || !holders.has(deviceId) || holders.size === 1)
+    return { kind: 'delete' };
+  if (carrier !== deviceId) return { kind: 'release', handTo: null };
+  return { kind: 'release', handTo: savers.find((s) => s.deviceId !== deviceId) ?? null };
+}
+
+/** A guest as the merge of duplicates reads it. */
+export type MergeRow = {
+  id: string;
+  source: GuestSource;
+  deviceId: string | null;
+  recordId: string;
+  attending: number;
+  amount: number;
+  answeredAt: number | null;
+  answeredVia: AnswerVia | null;
+  seen: boolean;
+  smsSent: boolean;
+  dayBeforeSent: boolean;
+  table: string;
+  acceptedAt: number | null;
+  token: string;
+};
+
+/** How duplicates of one person become one guest: the first of them is kept, with the most
+ * telling answer, every mark any of them had, and its table (else the first table among them);
+ * the other phones' entries become its savers. */
+export type GuestMerge = {
+  keep: string;
+  set: Pick<
+    MergeRow,
+    | 'attending'
+    | 'amount'
+    | 'answeredAt'
+    | 'answeredVia'
+    | 'seen'
+    | 'smsSent'
+    | 'dayBeforeSent'
+    | 'table'
+    | 'acceptedAt'
+  >;
+  /** The row whose phone entry the kept guest carries from now on, when the kept one came from
+   * the shared page and a manager's phone saved the person too. */
+  carryFrom: string | null;
+  /** The rows whose phone entries become savers of the kept guest. */
+  saversFrom: string[];
+  /** The rows that go, each with its link, which goes on leading to the kept guest. */
+  removed: { id: string; token: string }[];
+};
+
+const answered = (row: MergeRow) => row.answeredAt !== null && row.attending !== 0;
+
+/** The answer that tells most: one given on the guest's own link before one from the shared
+ * page, then the latest. */
+function tellingAnswer(rows: readonly MergeRow[]): MergeRow | undefined {
+  const given = rows.filter(answered);
+  const own = given.filter((row) => row.answeredVia === 'own');
+  const pool = own.length > 0 ? own : given;
+  return pool.reduce<MergeRow | undefined>(
+    (best, row) => (best === undefined || row.answeredAt! > best.answeredAt! ? row : best),
+    undefined,
+  );
+}
+
+/** Merges one event's guests with one phone, in the list's order. Guests of uploaded files are
+ * kept apart (two people of one file may share a phone), unless a phone or the shared page gave
+ * the person again; null when nothing is to merge. */
+export function mergeDuplicates(rows: readonly MergeRow[]): GuestMerge | null {
+  const [kept, ...rest] = rows;
+  const others = rest.filter((row) => row.source !== 'file');
+  if (!kept || others.length === 0) return null;
+  const all = [kept, ...others];
+  const answer = tellingAnswer(all);
+  const phones = others.filter((row) => row.source === 'phone');
+  const carryFrom = kept.source === 'website' && phones.length > 0 ? phones[0].id : null;
+  const accepted = all.map((row) => row.acceptedAt).filter((at): at is number => at !== null);
+  return {
+    keep: kept.id,
+    set: {
+      attending: answer?.attending ?? kept.attending,
+      amount: answer?.amount ?? kept.amount,
+      answeredAt: answer?.answeredAt ?? kept.answeredAt,
+      answeredVia: answer?.answeredVia ?? kept.answeredVia,
+      seen: all.some((row) => row.seen),
+      smsSent: all.some((row) => row.smsSent),
+      dayBeforeSent: all.some((row) => row.dayBeforeSent),
+      table: all.find((row) => row.table !== '' && row.table !== '0')?.table ?? kept.table,
+      acceptedAt: accepted.length > 0 ? Math.min(...accepted) : null,
+    },
+    carryFrom,
+    saversFrom: phones.filter((row) => row.id !== carryFrom).map((row) => row.id),
+    removed: others.map((row) => ({ id: row.id, token: row.token })),
   };
 }
 

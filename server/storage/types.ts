@@ -1,5 +1,9 @@
 import type { Readable, Writable } from 'node:stream';
 
+import type { PhoneType } from '../../core/phones';
+
+export type { PhoneType };
+
 // The server's records as routes, pages, mail and scripts see them: parsed members, real booleans,
 // no rows or driver objects. Every engine answers these shapes and nothing else.
 
@@ -38,8 +42,12 @@ export type Guest = {
   firstName: string;
   lastName: string;
   phone: string;
-  /** The phone in international form, used to match answers from the shared page. */
+  /** The phone in international form: what makes two guests one person, and what matches
+   * answers from the shared page. */
   phoneKey: string | null;
+  /** The kind of line the phone is (a fixed line takes no text message). Every stored guest has
+   * it; records made elsewhere may leave it out, and then it is read from the phone. */
+  phoneType?: PhoneType;
   attending: Attending;
   amount: number;
   seen: boolean;
@@ -62,6 +70,10 @@ export type PhoneContact = {
   phoneKey: string | null;
   contact: Record<string, unknown>;
 };
+
+/** Another manager's phone that saved a guest one manager's phone saved first (whose phone and
+ * record id the guest carries): the guest is in the saved contacts of each. */
+export type GuestSaver = { guestId: string; deviceId: string; recordId: string };
 
 export type NewGuest = { firstName: string; lastName: string; phone: string };
 
@@ -155,15 +167,22 @@ export interface GuestStore {
   /** The address-book entry a phone guest was saved from. */
   phoneContact(eventId: string, guestId: string): Promise<Record<string, unknown> | null>;
   /** Saves a phone's ticked contacts; a contact that the same phone saved before is updated in
-   * place and keeps its answer, table and marks. */
+   * place and keeps its answer, table and marks. A contact whose phone (international form) is on
+   * the event already is that guest, saved by one more manager: nothing of the guest changes, but
+   * the guest is among this phone's saved contacts too. */
   savePhoneGuests(eventId: string, deviceId: string, contacts: PhoneContact[]): Promise<void>;
+  /** The event's guests saved by more than one manager's phone: the phones besides the one each
+   * guest carries. */
+  guestSavers(eventId: string): Promise<GuestSaver[]>;
   /** Adds the uploaded guests whose phone is not on the event yet; answers the lines it skipped. */
   addFileGuests(
     eventId: string,
     deviceId: string,
     guests: FileGuest[],
   ): Promise<{ added: number; onEvent: number[] }>;
-  removeGuest(eventId: string, guestId: string): Promise<boolean>;
+  /** Removes the guest; asked by a manager's phone (`deviceId`) that saved it while another
+   * manager's still holds it, only takes it off that phone's saved contacts. */
+  removeGuest(eventId: string, guestId: string, deviceId?: string): Promise<boolean>;
   /** Sets every table or none: answers the guest ids that are not guests of the event. */
   setTables(eventId: string, changes: TableChange[]): Promise<string[]>;
   /** Marks the message as sent to those guests of the event; answers how many were marked. */

@@ -1,7 +1,21 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
+import { Client } from 'pg';
 
-import type { AttemptRules, FileGuest, PhoneContact, Storage } from '../storage';
-import { openTestStorage, testEngine } from './engines';
+import {
+  openStorage,
+  type AttemptRules,
+  type FileGuest,
+  type PhoneContact,
+  type Storage,
+} from '../storage';
+import { POSTGRES_MIGRATIONS, POSTGRES_STEP_CODE } from '../storage/postgres/schema';
+import { SQLITE_MIGRATIONS, SQLITE_STEP_CODE } from '../storage/sqlite/schema';
+import { openTestStorage, testEngine, testPostgresUrl } from './engines';
+import { createDatabase } from './postgresCluster';
 
 // What every storage engine answers, run against the engine of this run (jest runs the server's
 // tests once per engine): the same calls, the same answers. No routes: the storage alone, as
@@ -284,6 +298,362 @@ describe('uploading guests', () => {
     expect(version).toBeGreaterThan(event.guestsVersion);
     await storage.addFileGuests(event.id, 'host', [fileGuest(1, '+972501111111')]);
     expect((await storage.event(event.id))!.guestsVersion).toBe(version);
+  });
+});
+
+describe('each person once per event', () => {
+  const DANA = '0507000001';
+  const DANA_KEY = '+972507000001';
+
+  /** Dana saved by the host's phone, answered on her own link, seated and texted; then saved by
+   * the co-manager's phone under its own record id and name. */
+  async function savedTwice() {
+    const event = await newEvent();
+    await storage.addManager(event.id, 'co');
+    await storage.savePhoneGuests(event.id, 'host', [contact('_1', DANA, 'Dana')]);
+    const [first] = await storage.guests(event.id);
+    await storage.recordAnswer(event.id, first.id, answer(DANA_KEY, 3, 0));
+    await storage.setTables(event.id, [{ guestId: first.id, table: '7' }]);
+    await storage.markSent(event.id, [first.id], 'sms');
+    const [before] = await storage.guests(event.id);
+    await storage.savePhoneGuests(event.id, 'co', [
+      contact('_9', DANA, 'Dana L'),
+      contact('_10', '0507000002', 'Avi'),
+    ]);
+    return { event, before };
+  }
+
+  it('keeps one guest when a second manager saves the same phone, its answer and marks untouched', async () => {
+    const { event, before } = await savedTwice();
+    const guests = await storage.guests(event.id);
+    expect(guests).toHaveLength(2);
+    expect(guests[0]).toEqual(before);
+    expect(before).toMatchObject({ attending: 3, table: '7', smsSent: true, answeredVia: 'own' });
+    expect(await storage.guestSavers(event.id)).toEqual([
+      { guestId: before.id, deviceId: 'co', recordId: '_9' },
+    ]);
+    // Saving again from either phone changes nothing of that.
+    await storage.savePhoneGuests(event.id, 'co', [contact('_9', DANA, 'Dana L.')]);
+    await storage.savePhoneGuests(event.id, 'host', [contact('_1', DANA, 'Dana')]);
+    expect((await storage.guests(event.id))[0]).toEqual(before);
+    expect(await storage.guestSavers(event.id)).toHaveLength(1);
+  });
+
+  type Removal = {
+    name: string;
+    removers: (string | undefined)[];
+    /** Dana afterwards: gone, or carried by which phone's entry, with the savers left. */
+    after: null | { deviceId: string; recordId: string; name: string; savers: string[] };
+  };
+  const removals: Removal[] = [
+    {
+      name: 'the second manager takes it off its list only',
+      removers: ['co'],
+      after: { deviceId: 'host', recordId: '_1', name: 'Dana', savers: [] },
+    },
+    {
+      name: 'the first manager hands it to the second',
+      removers: ['host'],
+      after: { deviceId: 'co', recordId: '_9', name: 'Dana L', savers: [] },
+    },
+    { name: 'both managers remove it', removers: ['host', 'co'], after: null },
+    { name: 'a manager that never saved it removes it', removers: ['third'], after: null },
+    { name: 'a removal asked by no phone removes it', removers: [undefined], after: null },
+  ];
+
+  it.each(removals)('$name', async ({ removers, after }) => {
+    const { event, before } = await savedTwice();
+    await storage.addManager(event.id, 'third');
+    for (const remover of removers) {
+      expect(await storage.removeGuest(event.id, before.id, remover)).toBe(true);
+    }
+    const dana = await storage.guest(event.id, before.id);
+    if (after === null) {
+      expect(dana).toBeNull();
+      expect(await storage.guestSavers(event.id)).toEqual([]);
+      return;
+    }
+    expect(dana).toEqual({ ...before, deviceId: after.deviceId, recordId: after.recordId });
+    expect(await storage.phoneContact(event.id, before.id)).toMatchObject({ name: after.name });
+    expect((await storage.guestSavers(event.id)).map((s) => s.deviceId)).toEqual(after.savers);
+    // Avi, whom only the co-manager saved, is untouched.
+    expect(await storage.guests(event.id)).toHaveLength(2);
+  });
+
+  it('joins a phone save to the guest an upload or the shared page brought', async () => {
+    const event = await newEvent();
+    await storage.addManager(event.id, 'co');
+    await storage.addFileGuests(event.id, 'host', [fileGuest(1, DANA_KEY, 'Dana')]);
+    expect(await storage.recordSharedAnswer(event.id, answer('+972507000009', 1, 2))).toBe(true);
+    await storage.savePhoneGuests(event.id, 'co', [
+      contact('_1', DANA, 'Dana L'),
+      contact('_2', '0507000009', 'Yoni'),
+    ]);
+    const [uploaded, answered] = await storage.guests(event.id);
+    expect(await storage.guests(event.id)).toHaveLength(2);
+    expect(uploaded).toMatchObject({ source: 'file', deviceId: 'host', firstName: 'Dana' });
+    // The one who answered the shared page becomes the manager's saved contact, answer and all.
+    expect(answered).toMatchObject({
+      source: 'phone',
+      deviceId: 'co',
+      recordId: '_2',
+      firstName: 'Yoni',
+      attending: 1,
+      amount: 2,
+      answeredVia: 'shared',
+    });
+    expect(await storage.guestSavers(event.id)).toEqual([
+      { guestId: uploaded.id, deviceId: 'co', recordId: '_1' },
+    ]);
+  });
+
+  it('makes one guest of two address-book entries with one phone in one save', async () => {
+    const event = await newEvent();
+    await storage.savePhoneGuests(event.id, 'host', [
+      contact('_1', DANA, 'Dana'),
+      contact('_2', DANA, 'Dana work'),
+    ]);
+    const guests = await storage.guests(event.id);
+    expect(guests.map((g) => [g.recordId, g.firstName])).toEqual([['_1', 'Dana']]);
+    expect(await storage.guestSavers(event.id)).toEqual([
+      { guestId: guests[0].id, deviceId: 'host', recordId: '_2' },
+    ]);
+  });
+
+  it('keeps the kind of line of every guest, however it came', async () => {
+    const event = await newEvent();
+    await storage.savePhoneGuests(event.id, 'host', [
+      contact('_1', '0507000001'),
+      contact('_2', '026251111'),
+      { ...contact('_3', 'call me'), phoneKey: null },
+    ]);
+    await storage.addFileGuests(event.id, 'host', [fileGuest(1, '+97235551234')]);
+    await storage.recordSharedAnswer(event.id, answer('+12125550100'));
+    expect((await storage.guests(event.id)).map((g) => g.phoneType)).toEqual([
+      'mobile',
+      'fixed',
+      'unknown',
+      'fixed',
+      'unknown',
+    ]);
+  });
+});
+
+type OldRow = Record<string, string | number | boolean | null>;
+
+/** A database of this run's engine at the schema before guests were one per person, holding
+ * `rows` (table, row), and a storage that opens (and so migrates) it. */
+async function oldDatabase(rows: [string, OldRow][]) {
+  const insert = (table: string, row: OldRow, mark: (k: number) => string) =>
+    `INSERT INTO ${table} (${Object.keys(row).join(', ')})
+     VALUES (${Object.keys(row)
+       .map((_, k) => mark(k))
+       .join(', ')})`;
+  if (testEngine() === 'sqlite') {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-merge-'));
+    const before = SQLITE_MIGRATIONS.indexOf([...SQLITE_STEP_CODE.keys()][0]);
+    const db = new Database(path.join(dataDir, 'gathero.db'));
+    for (const step of SQLITE_MIGRATIONS.slice(0, before)) db.exec(step);
+    db.pragma(`user_version = ${before}`);
+    for (const [table, row] of rows) {
+      const values = Object.values(row).map((v) => (typeof v === 'boolean' ? Number(v) : v));
+      db.prepare(insert(table, row, () => '?')).run(values);
+    }
+    db.close();
+    return {
+      open: () => openStorage({ dataDir }),
+      remove: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    };
+  }
+  const database = await createDatabase(testPostgresUrl());
+  const client = new Client({ connectionString: database.url });
+  await client.connect();
+  try {
+    const before = POSTGRES_MIGRATIONS.indexOf([...POSTGRES_STEP_CODE.keys()][0]);
+    await client.query(
+      'CREATE TABLE schema_migrations (version integer PRIMARY KEY, applied_at bigint NOT NULL)',
+    );
+    for (const [k, step] of POSTGRES_MIGRATIONS.slice(0, before).entries()) {
+      await client.query(step);
+      await client.query('INSERT INTO schema_migrations VALUES ($1, 0)', [k + 1]);
+    }
+    for (const [table, row] of rows) {
+      await client.query(
+        insert(table, row, (k) => `$${k + 1}`),
+        Object.values(row),
+      );
+    }
+  } finally {
+    await client.end();
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-merge-'));
+  return {
+    open: () => openStorage({ dataDir, databaseUrl: database.url, poolSize: 2 }),
+    remove: async () => {
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('guests that one person became before, migrated', () => {
+  const EVENT = 'evt-merge-aaaaaaaaaaaa';
+  const guest = (row: OldRow): [string, OldRow] => [
+    'guests',
+    {
+      event_id: EVENT,
+      source: 'phone',
+      device_id: 'host',
+      attending: 0,
+      amount: 0,
+      seen: false,
+      table_no: '',
+      sms_sent: false,
+      day_before_sent: false,
+      answered_at: null,
+      answered_via: null,
+      created_at: 1,
+      ...row,
+      token: `tok-${String(row.id)}`,
+    },
+  ];
+  const rows: [string, OldRow][] = [
+    [
+      'events',
+      {
+        id: EVENT,
+        public_id: 'pub-merge1',
+        short_code: 'short-mrg1',
+        data: '{}',
+        next_record: 9,
+        created_at: 1,
+        updated_at: 1,
+      },
+    ],
+    ['managers', { event_id: EVENT, device_id: 'host', added_at: 1 }],
+    ['managers', { event_id: EVENT, device_id: 'co', added_at: 2 }],
+    // Dana, saved by both managers' phones and once more from the shared page: her own-link
+    // answer on the co-manager's copy tells more than the later one from the shared page.
+    guest({
+      id: 'dana-host',
+      record_id: '_1',
+      first_name: 'Dana',
+      phone: '050-700-0001',
+      phone_key: '+972507000001',
+      contact: '{"name":"host entry"}',
+      attending: 1,
+      amount: 4,
+      answered_at: 100,
+      answered_via: 'shared',
+      table_no: '5',
+      sms_sent: true,
+    }),
+    guest({
+      id: 'dana-co',
+      record_id: '_9',
+      device_id: 'co',
+      first_name: 'Dana L',
+      phone: '0507000001',
+      phone_key: '+972507000001',
+      contact: '{"name":"co entry"}',
+      attending: 3,
+      amount: 0,
+      answered_at: 50,
+      answered_via: 'own',
+      day_before_sent: true,
+      created_at: 2,
+    }),
+    guest({
+      id: 'dana-web',
+      record_id: '3',
+      source: 'website',
+      first_name: 'Dana',
+      phone: '+972507000001',
+      phone_key: '+972507000001',
+      attending: 2,
+      amount: 1,
+      answered_at: 200,
+      answered_via: 'shared',
+      created_at: 3,
+    }),
+    // Twins of one uploaded file share a phone and stay two guests.
+    guest({
+      id: 'twin-a',
+      record_id: '4',
+      source: 'file',
+      phone: '+972502222222',
+      phone_key: '+972502222222',
+    }),
+    guest({
+      id: 'twin-b',
+      record_id: '5',
+      source: 'file',
+      phone: '+972502222222',
+      phone_key: '+972502222222',
+    }),
+    // A landline, and a phone the old reader could not read (en dashes).
+    guest({
+      id: 'home',
+      record_id: '6',
+      source: 'file',
+      phone: '+97226251111',
+      phone_key: '+97226251111',
+    }),
+    guest({ id: 'dashes', record_id: '_7', phone: '050\u2013700\u20130003', phone_key: null }),
+    [
+      'sms_messages',
+      {
+        event_id: EVENT,
+        guest_id: 'dana-co',
+        message: 'invitation:1',
+        phone: '+972507000001',
+        body: 'Hello',
+        state: 'sent',
+        attempted_at: 10,
+        updated_at: 10,
+      },
+    ],
+  ];
+
+  it('keeps one guest per person with the most telling answer, every mark and every saver', async () => {
+    const old = await oldDatabase(rows);
+    const migrated = await old.open();
+    try {
+      expect(await migrated.ready()).toBe(true);
+      const guests = await migrated.guests(EVENT);
+      expect(guests.map((g) => g.id)).toEqual(['dana-host', 'twin-a', 'twin-b', 'home', 'dashes']);
+      expect(guests[0]).toMatchObject({
+        deviceId: 'host',
+        recordId: '_1',
+        firstName: 'Dana',
+        attending: 3,
+        amount: 0,
+        answeredVia: 'own',
+        table: '5',
+        smsSent: true,
+        dayBeforeSent: true,
+        phoneType: 'mobile',
+      });
+      expect(await migrated.guestSavers(EVENT)).toEqual([
+        { guestId: 'dana-host', deviceId: 'co', recordId: '_9' },
+      ]);
+      // The removed copies' links and messages lead to the one kept.
+      expect((await migrated.guestByToken('tok-dana-co'))?.id).toBe('dana-host');
+      expect((await migrated.guestByToken('tok-dana-web'))?.id).toBe('dana-host');
+      expect((await migrated.guestMessages(EVENT, 'dana-host')).map((m) => m.message)).toEqual([
+        'invitation:1',
+      ]);
+      expect(guests[3].phoneType).toBe('fixed');
+      expect(guests[4]).toMatchObject({ phoneKey: '+972507000003', phoneType: 'mobile' });
+
+      // The co-manager's removal now leaves Dana to the host; a new save finds her.
+      expect(await migrated.removeGuest(EVENT, 'dana-host', 'co')).toBe(true);
+      await migrated.savePhoneGuests(EVENT, 'co', [contact('_9', '0507000001', 'Dana L')]);
+      expect(await migrated.guests(EVENT)).toHaveLength(5);
+    } finally {
+      await migrated.close();
+      await old.remove();
+    }
   });
 });
 

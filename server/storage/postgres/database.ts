@@ -2,7 +2,7 @@ import { Pool, type PoolClient, type QueryResultRow } from 'pg';
 
 import { errorCode, toGuest as toSharedGuest, type GuestRow as SharedGuestRow } from '../rows';
 import type { Guest } from '../types';
-import { POSTGRES_MIGRATIONS } from './schema';
+import { POSTGRES_MIGRATIONS, POSTGRES_STEP_CODE } from './schema';
 
 // PostgreSQL for several server processes on one database. Every read-modify-write is one
 // transaction that first locks the event's row, and every change to an event's guests moves the
@@ -59,6 +59,7 @@ async function migrate(pool: Pool): Promise<void> {
         await client.query('BEGIN');
         try {
           await client.query(POSTGRES_MIGRATIONS[step]);
+          await POSTGRES_STEP_CODE.get(POSTGRES_MIGRATIONS[step])?.(client);
           await client.query(
             'INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)',
             [step + 1, Date.now()],

@@ -1,4 +1,5 @@
 import { GUEST_COLUMNS } from '../rows';
+import { phoneTypeOf } from '../rules';
 import type { GuestEditStore } from '../types';
 import { lockGuests, toGuest, type GuestRow, type Postgres } from './database';
 
@@ -11,9 +12,10 @@ export function postgresGuestEdits({ transaction }: Postgres): GuestEditStore {
         async (client) => {
           if ((await lockGuests(client, eventId)) === null) return null;
           const { rows } = await client.query<GuestRow>(
-            `UPDATE guests SET first_name = $1, last_name = $2, phone = $3, phone_key = $4
+            `UPDATE guests SET first_name = $1, last_name = $2, phone = $3, phone_key = $4,
+               phone_type = $7
              WHERE id = $5 AND event_id = $6 RETURNING ${GUEST_COLUMNS}`,
-            [firstName, lastName, phone, phoneKey, guestId, eventId],
+            [firstName, lastName, phone, phoneKey, guestId, eventId, phoneTypeOf(phoneKey)],
           );
           return rows[0] ? toGuest(rows[0]) : null;
         },

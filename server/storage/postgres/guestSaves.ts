@@ -2,13 +2,16 @@ import type { PoolClient } from 'pg';
 
 import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
 import {
+  phoneTypeOf,
+  planPhoneSave,
   recordIds,
   sharedAnswerTarget,
   splitUploaded,
   uniqueContacts,
+  type GuestsByPhone,
   type SharedAnswerTarget,
 } from '../rules';
-import type { Answer, AnswerVia, GuestSaves } from '../types';
+import type { Answer, AnswerVia, GuestSaves, GuestSource, PhoneContact } from '../types';
 import { lockGuests, run, type Postgres } from './database';
 
 /** The answer where `target` says, on an event locked already; a new guest, numbered `next`, can
@@ -33,10 +36,11 @@ async function answer(
   await client.query('UPDATE events SET next_record = next_record + 1 WHERE id = $1', [eventId]);
   await client.query(
     `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-       phone, phone_key, token, attending, amount, answered_at, answered_via, created_at)
+       phone, phone_key, phone_type, token, attending, amount, answered_at, answered_via,
+       created_at)
      VALUES ($1, $2, $3, 'website',
        (SELECT device_id FROM managers WHERE event_id = $2 ORDER BY added_at, device_id LIMIT 1),
-       $4, $5, $6, $7, $8, $9, $10, $11, 'shared', $11)`,
+       $4, $5, $6, $7, $12, $8, $9, $10, $11, 'shared', $11)`,
     [
       newId(),
       eventId,
@@ -49,60 +53,165 @@ async function answer(
       given.attending,
       given.amount,
       now,
+      phoneTypeOf(given.phoneKey),
     ],
   );
+}
+
+/** What a save reads of the event, in one statement: the record ids this phone's guests carry
+ * ('c') and those it holds on others' guests ('h'), and the first guest per phone ('p'). */
+const SAVE_FACTS = `
+  SELECT 'c' AS kind, record_id AS a, NULL AS b, NULL AS c FROM guests
+    WHERE event_id = $1 AND device_id = $2 AND source = 'phone'
+  UNION ALL
+  SELECT 'h', record_id, NULL, NULL FROM guest_savers WHERE event_id = $1 AND device_id = $2
+  UNION ALL
+  (SELECT DISTINCT ON (phone_key) 'p', phone_key, id, source FROM guests
+    WHERE event_id = $1 AND phone_key IS NOT NULL ORDER BY phone_key, seq)`;
+
+/** One text array per member of the contacts. */
+const columns = (contacts: PhoneContact[]) => ({
+  recordIds: contacts.map((c) => c.recordId),
+  firstNames: contacts.map((c) => c.firstName),
+  lastNames: contacts.map((c) => c.lastName),
+  phones: contacts.map((c) => c.phone),
+  keys: contacts.map((c) => c.phoneKey),
+  types: contacts.map((c) => phoneTypeOf(c.phoneKey)),
+  entries: contacts.map((c) => JSON.stringify(c.contact)),
+});
+
+/** Writes a phone's save on an event locked already. */
+async function save(
+  client: PoolClient,
+  eventId: string,
+  deviceId: string,
+  contacts: PhoneContact[],
+): Promise<void> {
+  const now = Date.now();
+  const { rows } = await run<{ kind: 'c' | 'h' | 'p'; a: string; b: string; c: GuestSource }>(
+    client,
+    'save-facts',
+    SAVE_FACTS,
+    [eventId, deviceId],
+  );
+  const carried = new Set<string>();
+  const held = new Set<string>();
+  const byPhone: GuestsByPhone = new Map();
+  for (const row of rows) {
+    if (row.kind === 'c') carried.add(row.a);
+    else if (row.kind === 'h') held.add(row.a);
+    else byPhone.set(row.a, { id: row.b, source: row.c });
+  }
+  const plan = planPhoneSave(contacts, carried, held, byPhone, newClockIds(contacts.length));
+  if (plan.updates.length > 0) {
+    const u = columns(plan.updates);
+    await run(
+      client,
+      'save-updates',
+      `UPDATE guests g SET first_name = u.first_name, last_name = u.last_name, phone = u.phone,
+         phone_key = u.phone_key, phone_type = u.phone_type, contact = u.contact
+       FROM unnest($3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[],
+         $9::text[]) AS u(record_id, first_name, last_name, phone, phone_key, phone_type, contact)
+       WHERE g.event_id = $1 AND g.device_id = $2 AND g.source = 'phone'
+         AND g.record_id = u.record_id`,
+      [
+        eventId,
+        deviceId,
+        u.recordIds,
+        u.firstNames,
+        u.lastNames,
+        u.phones,
+        u.keys,
+        u.types,
+        u.entries,
+      ],
+    );
+  }
+  if (plan.heldUpdates.length > 0) {
+    const u = columns(plan.heldUpdates);
+    await run(
+      client,
+      'save-held-updates',
+      `UPDATE guest_savers s SET contact = u.contact
+       FROM unnest($3::text[], $4::text[]) AS u(record_id, contact)
+       WHERE s.event_id = $1 AND s.device_id = $2 AND s.record_id = u.record_id`,
+      [eventId, deviceId, u.recordIds, u.entries],
+    );
+  }
+  if (plan.adoptions.length > 0) {
+    const u = columns(plan.adoptions.map((a) => a.contact));
+    await run(
+      client,
+      'save-adoptions',
+      `UPDATE guests g SET source = 'phone', device_id = $2, record_id = u.record_id,
+         first_name = u.first_name, last_name = u.last_name, phone = u.phone, contact = u.contact
+       FROM unnest($3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+         AS u(id, record_id, first_name, last_name, phone, contact)
+       WHERE g.event_id = $1 AND g.id = u.id`,
+      [
+        eventId,
+        deviceId,
+        plan.adoptions.map((a) => a.guestId),
+        u.recordIds,
+        u.firstNames,
+        u.lastNames,
+        u.phones,
+        u.entries,
+      ],
+    );
+  }
+  if (plan.inserts.length > 0) {
+    const u = columns(plan.inserts.map((i) => i.contact));
+    await run(
+      client,
+      'save-inserts',
+      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
+         phone, phone_key, phone_type, contact, token, created_at)
+       SELECT u.id, $1, u.record_id, 'phone', $2, u.first_name, u.last_name, u.phone,
+         u.phone_key, u.phone_type, u.contact, u.token, $3
+       FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
+         $10::text[], $11::text[], $12::text[])
+         WITH ORDINALITY AS u(id, record_id, first_name, last_name, phone, phone_key, phone_type,
+           contact, token, n)
+       ORDER BY u.n`,
+      [
+        eventId,
+        deviceId,
+        now,
+        plan.inserts.map((i) => i.id),
+        u.recordIds,
+        u.firstNames,
+        u.lastNames,
+        u.phones,
+        u.keys,
+        u.types,
+        u.entries,
+        newLinkTokens(plan.inserts.length),
+      ],
+    );
+  }
+  if (plan.joins.length > 0) {
+    const u = columns(plan.joins.map((j) => j.contact));
+    await run(
+      client,
+      'save-joins',
+      `INSERT INTO guest_savers (event_id, device_id, record_id, guest_id, contact, saved_at)
+       SELECT $1, $2, u.record_id, u.guest_id, u.contact, $3
+       FROM unnest($4::text[], $5::text[], $6::text[]) AS u(record_id, guest_id, contact)`,
+      [eventId, deviceId, now, u.recordIds, plan.joins.map((j) => j.guestId), u.entries],
+    );
+  }
 }
 
 /** The changes that add guests: saved contacts, uploads and answers. */
 export function postgresGuestSaves({ transaction }: Postgres): GuestSaves {
   return {
     async savePhoneGuests(eventId, deviceId, contacts) {
-      // A contact listed twice cannot be saved twice by one statement.
+      // A contact listed twice is saved once, as last listed.
       const unique = uniqueContacts(contacts);
-      const ids = newClockIds(unique.length);
-      const tokens = newLinkTokens(unique.length);
-      // The whole pick travels as one JSON parameter: far cheaper for the driver than arrays of
-      // text, which it escapes one string at a time.
-      const rows = JSON.stringify(
-        unique.map((c, n) => ({
-          n,
-          id: ids[n],
-          record_id: c.recordId,
-          first_name: c.firstName,
-          last_name: c.lastName,
-          phone: c.phone,
-          phone_key: c.phoneKey,
-          contact: JSON.stringify(c.contact),
-          token: tokens[n],
-        })),
-      );
       await transaction(async (client) => {
         if ((await lockGuests(client, eventId)) === null) return;
-        // With the event locked no other save can add this phone's contacts meanwhile, so the
-        // statement updates those already saved and inserts the rest: cheaper than an upsert,
-        // which makes every new row a speculative insertion.
-        await run(
-          client,
-          'save-phone-guests',
-          `WITH u AS MATERIALIZED (
-             SELECT * FROM json_to_recordset($4::json) AS u(n integer, id text, record_id text,
-               first_name text, last_name text, phone text, phone_key text, contact text, token text)
-           ), saved AS (
-             UPDATE guests g SET first_name = u.first_name, last_name = u.last_name,
-               phone = u.phone, phone_key = u.phone_key, contact = u.contact
-             FROM u
-             WHERE g.event_id = $1 AND g.device_id = $2 AND g.source = 'phone'
-               AND g.record_id = u.record_id
-             RETURNING g.record_id
-           )
-           INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-             phone, phone_key, contact, token, created_at)
-           SELECT u.id, $1, u.record_id, 'phone', $2, u.first_name, u.last_name, u.phone,
-             u.phone_key, u.contact, u.token, $3
-           FROM u WHERE NOT EXISTS (SELECT 1 FROM saved WHERE saved.record_id = u.record_id)
-           ORDER BY u.n`,
-          [eventId, deviceId, Date.now(), rows],
-        );
+        await save(client, eventId, deviceId, unique);
       });
     },
 
@@ -123,11 +232,12 @@ export function postgresGuestSaves({ transaction }: Postgres): GuestSaves {
           ]);
           await client.query(
             `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-               phone, phone_key, token, created_at)
+               phone, phone_key, phone_type, token, created_at)
              SELECT u.id, $1, u.record_id, 'file', $2, u.first_name, u.last_name, u.phone, u.phone,
-               u.token, $3
-             FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[])
-               WITH ORDINALITY AS u(id, record_id, first_name, last_name, phone, token, n)
+               u.phone_type, u.token, $3
+             FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
+               $10::text[])
+               WITH ORDINALITY AS u(id, record_id, first_name, last_name, phone, token, phone_type, n)
              ORDER BY u.n`,
             [
               eventId,
@@ -139,6 +249,7 @@ export function postgresGuestSaves({ transaction }: Postgres): GuestSaves {
               fresh.map((g) => g.lastName),
               fresh.map((g) => g.phone),
               newLinkTokens(fresh.length),
+              fresh.map((g) => phoneTypeOf(g.phone)),
             ],
           );
           return { added: fresh.length, onEvent };

@@ -1,5 +1,6 @@
 import { GUEST_COLUMNS } from '../rows';
-import type { GuestLists } from '../types';
+import { removalBy, type SaverRow } from '../rules';
+import type { GuestLists, GuestSaver, GuestSource } from '../types';
 import { lockGuests, run, toGuest, type GuestRow, type Postgres } from './database';
 
 /** Reading the guests, and the changes that add none. */
@@ -33,8 +34,28 @@ export function postgresGuests({ pool, transaction }: Postgres): GuestLists {
         eventId,
       ]),
 
-    guestByToken: (token) =>
-      first('guest-by-token', `SELECT ${GUEST_COLUMNS} FROM guests WHERE token = $1`, [token]),
+    // A guest merged into another keeps its link, which leads to the one it became.
+    guestByToken: async (token) =>
+      (await first('guest-by-token', `SELECT ${GUEST_COLUMNS} FROM guests WHERE token = $1`, [
+        token,
+      ])) ??
+      first(
+        'guest-by-old-token',
+        `SELECT ${GUEST_COLUMNS} FROM guests
+         WHERE id = (SELECT guest_id FROM guest_links WHERE token = $1)`,
+        [token],
+      ),
+
+    async guestSavers(eventId) {
+      const { rows } = await run<GuestSaver>(
+        pool,
+        'guest-savers',
+        `SELECT guest_id AS "guestId", device_id AS "deviceId", record_id AS "recordId"
+         FROM guest_savers WHERE event_id = $1 ORDER BY saved_at, device_id, record_id`,
+        [eventId],
+      );
+      return rows;
+    },
 
     guestByPhone: (eventId, phoneKey) =>
       first(
@@ -52,10 +73,46 @@ export function postgresGuests({ pool, transaction }: Postgres): GuestLists {
       return rows[0]?.contact ? (JSON.parse(rows[0].contact) as Record<string, unknown>) : null;
     },
 
-    removeGuest(eventId, guestId) {
+    removeGuest(eventId, guestId, deviceId) {
       return transaction(
         async (client) => {
           if ((await lockGuests(client, eventId)) === null) return false;
+          const { rows } = await client.query<{ source: GuestSource; device_id: string | null }>(
+            'SELECT source, device_id FROM guests WHERE id = $1 AND event_id = $2',
+            [guestId, eventId],
+          );
+          if (!rows[0]) return false;
+          const { rows: savers } = await client.query<SaverRow>(
+            `SELECT device_id AS "deviceId", record_id AS "recordId" FROM guest_savers
+             WHERE guest_id = $1 ORDER BY saved_at, device_id, record_id`,
+            [guestId],
+          );
+          const removal = removalBy(
+            { source: rows[0].source, deviceId: rows[0].device_id },
+            savers,
+            deviceId,
+          );
+          if (removal.kind === 'release') {
+            const { handTo } = removal;
+            if (handTo) {
+              // The guest carries the first other saver's entry from now on.
+              await client.query(
+                `WITH taken AS (
+                   DELETE FROM guest_savers
+                   WHERE guest_id = $1 AND device_id = $2 AND record_id = $3 RETURNING contact
+                 )
+                 UPDATE guests SET source = 'phone', device_id = $2, record_id = $3,
+                   contact = (SELECT contact FROM taken)
+                 WHERE id = $1`,
+                [guestId, handTo.deviceId, handTo.recordId],
+              );
+            }
+            await client.query('DELETE FROM guest_savers WHERE guest_id = $1 AND device_id = $2', [
+              guestId,
+              deviceId,
+            ]);
+            return true;
+          }
           const { rowCount } = await client.query(
             'DELETE FROM guests WHERE id = $1 AND event_id = $2',
             [guestId, eventId],

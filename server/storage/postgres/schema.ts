@@ -1,9 +1,36 @@
+import type { PoolClient } from 'pg';
+
+import { oneGuestPerPerson } from './guestsOnce';
+
 // The PostgreSQL schema as numbered steps, recorded in schema_migrations. Steps run at start under
 // an advisory lock, so that of several processes starting together one migrates and the others
 // wait and find the schema current. Ids, codes and keys are only ever matched for equality: they
 // compare byte by byte ("C"), which spares every index the sorting rules of a language. JSON
 // members are kept as text written by JSON.stringify, as in the embedded engine: jsonb would
 // refuse a "\u0000" that an address book may hold.
+
+// Each person one guest of an event: the kind of line of every guest's phone; the other managers'
+// phones that saved a guest one phone saved first; and the links of guests merged into another,
+// which go on leading to it. `oneGuestPerPerson` then fills them (see POSTGRES_STEP_CODE).
+const ONE_GUEST_PER_PERSON = `
+ALTER TABLE guests ADD COLUMN phone_type text COLLATE "C"
+  CHECK (phone_type IN ('mobile', 'fixed', 'unknown'));
+CREATE TABLE guest_savers (
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  device_id text COLLATE "C" NOT NULL,
+  record_id text COLLATE "C" NOT NULL,
+  guest_id text COLLATE "C" NOT NULL REFERENCES guests (id) ON DELETE CASCADE,
+  contact text,
+  saved_at bigint NOT NULL,
+  PRIMARY KEY (event_id, device_id, record_id)
+);
+CREATE INDEX guest_savers_by_guest ON guest_savers (guest_id);
+CREATE TABLE guest_links (
+  token text COLLATE "C" PRIMARY KEY,
+  guest_id text COLLATE "C" NOT NULL REFERENCES guests (id) ON DELETE CASCADE
+);
+CREATE INDEX guest_links_by_guest ON guest_links (guest_id);
+`;
 
 export const POSTGRES_MIGRATIONS: string[] = [
   `
@@ -263,4 +290,10 @@ CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
 -- The client address that scheduled a wave: its sending counts against that address's quota.
 ALTER TABLE send_waves ADD COLUMN address text COLLATE "C";
 `,
+  ONE_GUEST_PER_PERSON,
 ];
+
+/** Steps whose data is changed by code, run right after their SQL in the same transaction. */
+export const POSTGRES_STEP_CODE = new Map<string, (client: PoolClient) => Promise<void>>([
+  [ONE_GUEST_PER_PERSON, oneGuestPerPerson],
+]);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { errorCode, toGuest as toSharedGuest, type GuestRow as SharedGuestRow } from '../rows';
 import type { Guest } from '../types';
-import { SQLITE_MIGRATIONS } from './schema';
+import { SQLITE_MIGRATIONS, SQLITE_STEP_CODE } from './schema';
 
 // The embedded engine: one database file in the data folder. Every statement binds its values;
 // every change runs in one write transaction (taken at its start, so that two processes on one
@@ -29,6 +29,7 @@ function migrate(db: Database.Database): void {
     const current = db.pragma('user_version', { simple: true }) as number;
     for (let step = current; step < SQLITE_MIGRATIONS.length; step += 1) {
       db.exec(SQLITE_MIGRATIONS[step]);
+      SQLITE_STEP_CODE.get(SQLITE_MIGRATIONS[step])?.(db);
     }
     if (current < SQLITE_MIGRATIONS.length) db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
   }).immediate();

@@ -1,20 +1,17 @@
-import type Database from 'better-sqlite3';
-
 import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
 import {
+  phoneTypeOf,
+  planPhoneSave,
   recordIds,
   sharedAnswerTarget,
   splitUploaded,
   uniqueContacts,
+  type GuestsByPhone,
   type SharedAnswerTarget,
 } from '../rules';
 import type { Answer, AnswerVia, GuestSaves } from '../types';
 import type { GuestRow, Sqlite } from './database';
 import { guestBook } from './guests';
-
-/** Contacts per statement of a batched save: 11 values each, far below SQLite's bound of 32,766. */
-const SAVE_BATCH = 200;
-const SAVE_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The changes that add guests: saved contacts, uploads and answers. */
 export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
@@ -29,9 +26,38 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
     ),
     insertGuest: db.prepare(
       `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name, phone,
-         phone_key, token, attending, amount, answered_at, answered_via, created_at)
+         phone_key, phone_type, token, attending, amount, answered_at, answered_via, created_at)
        VALUES (@id, @event_id, @record_id, @source, @device_id, @first_name, @last_name, @phone,
-         @phone_key, @token, @attending, @amount, @answered_at, @answered_via, @now)`,
+         @phone_key, @phone_type, @token, @attending, @amount, @answered_at, @answered_via, @now)`,
+    ),
+    carried: db.prepare(
+      "SELECT record_id FROM guests WHERE event_id = ? AND device_id = ? AND source = 'phone'",
+    ),
+    held: db.prepare('SELECT record_id FROM guest_savers WHERE event_id = ? AND device_id = ?'),
+    byPhone: db.prepare(
+      'SELECT id, source, phone_key FROM guests WHERE event_id = ? AND phone_key IS NOT NULL ORDER BY rowid',
+    ),
+    updateSaved: db.prepare(
+      `UPDATE guests SET first_name = ?, last_name = ?, phone = ?, phone_key = ?, phone_type = ?,
+         contact = ?
+       WHERE event_id = ? AND device_id = ? AND record_id = ? AND source = 'phone'`,
+    ),
+    updateHeld: db.prepare(
+      'UPDATE guest_savers SET contact = ? WHERE event_id = ? AND device_id = ? AND record_id = ?',
+    ),
+    join: db.prepare(
+      `INSERT INTO guest_savers (event_id, device_id, record_id, guest_id, contact, saved_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    adopt: db.prepare(
+      `UPDATE guests SET source = 'phone', device_id = ?, record_id = ?, first_name = ?,
+         last_name = ?, phone = ?, contact = ?
+       WHERE id = ?`,
+    ),
+    insertSaved: db.prepare(
+      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
+         phone, phone_key, phone_type, contact, token, created_at)
+       VALUES (?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     answer: db.prepare(
       `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?
@@ -39,23 +65,8 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
     ),
   };
 
-  const saveStatements = new Map<number, Database.Statement>();
-  /** The upsert of `count` contacts in one statement, prepared once per size. */
-  function saveStatement(count: number): Database.Statement {
-    let statement = saveStatements.get(count);
-    if (!statement) {
-      statement = db.prepare(
-        `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-           phone, phone_key, contact, token, created_at)
-         VALUES ${Array.from({ length: count }, () => SAVE_ROW).join(', ')}
-         ON CONFLICT (event_id, device_id, record_id) WHERE source = 'phone' DO UPDATE SET
-           first_name = excluded.first_name, last_name = excluded.last_name, phone = excluded.phone,
-           phone_key = excluded.phone_key, contact = excluded.contact`,
-      );
-      saveStatements.set(count, statement);
-    }
-    return statement;
-  }
+  const recordIdsOf = (rows: unknown[]) =>
+    new Set((rows as { record_id: string }[]).map((row) => row.record_id));
 
   /** The answer where `target` says, inside a write transaction: a new guest can only have come
    * from the shared page. */
@@ -85,6 +96,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
       last_name: given.lastName,
       phone: given.phone,
       phone_key: given.phoneKey,
+      phone_type: phoneTypeOf(given.phoneKey),
       attending: given.attending,
       amount: given.amount,
       answered_at: now,
@@ -103,14 +115,65 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
       const tokens = newLinkTokens(unique.length);
       write(() => {
         if (!book.touch(eventId)) return;
-        for (let from = 0; from < unique.length; from += SAVE_BATCH) {
-          const batch = unique.slice(from, from + SAVE_BATCH);
-          const values: unknown[] = [];
-          batch.forEach((c, k) => {
-            values.push(ids[from + k], eventId, c.recordId, deviceId, c.firstName, c.lastName);
-            values.push(c.phone, c.phoneKey, JSON.stringify(c.contact), tokens[from + k], now);
-          });
-          saveStatement(batch.length).run(values);
+        const byPhone: GuestsByPhone = new Map();
+        for (const row of q.byPhone.all(eventId) as Pick<
+          GuestRow,
+          'id' | 'source' | 'phone_key'
+        >[]) {
+          if (!byPhone.has(row.phone_key!)) byPhone.set(row.phone_key!, row);
+        }
+        const plan = planPhoneSave(
+          unique,
+          recordIdsOf(q.carried.all(eventId, deviceId)),
+          recordIdsOf(q.held.all(eventId, deviceId)),
+          byPhone,
+          ids,
+        );
+        for (const c of plan.updates) {
+          q.updateSaved.run(
+            c.firstName,
+            c.lastName,
+            c.phone,
+            c.phoneKey,
+            phoneTypeOf(c.phoneKey),
+            JSON.stringify(c.contact),
+            eventId,
+            deviceId,
+            c.recordId,
+          );
+        }
+        for (const c of plan.heldUpdates) {
+          q.updateHeld.run(JSON.stringify(c.contact), eventId, deviceId, c.recordId);
+        }
+        for (const { contact: c, guestId } of plan.adoptions) {
+          q.adopt.run(
+            deviceId,
+            c.recordId,
+            c.firstName,
+            c.lastName,
+            c.phone,
+            JSON.stringify(c.contact),
+            guestId,
+          );
+        }
+        plan.inserts.forEach(({ contact: c, id }, k) => {
+          q.insertSaved.run(
+            id,
+            eventId,
+            c.recordId,
+            deviceId,
+            c.firstName,
+            c.lastName,
+            c.phone,
+            c.phoneKey,
+            phoneTypeOf(c.phoneKey),
+            JSON.stringify(c.contact),
+            tokens[k],
+            now,
+          );
+        });
+        for (const { contact: c, guestId } of plan.joins) {
+          q.join.run(eventId, deviceId, c.recordId, guestId, JSON.stringify(c.contact), now);
         }
       });
     },
@@ -139,6 +202,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
             last_name: guest.lastName,
             phone: guest.phone,
             phone_key: guest.phone,
+            phone_type: phoneTypeOf(guest.phone),
             attending: 0,
             amount: 0,
             answered_at: null,

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { GUEST_COLUMNS } from '../rows';
-import type { GuestLists } from '../types';
+import { removalBy, type SaverRow } from '../rules';
+import type { GuestLists, GuestSaver, GuestSource } from '../types';
 import { toGuest, type GuestRow, type Sqlite } from './database';
 
 /** The event's bookkeeping of its guests, run inside the write that changes them. */
@@ -32,6 +33,29 @@ export function sqliteGuests({ db, write }: Sqlite): GuestLists {
     ),
     guestById: db.prepare(`SELECT ${GUEST_COLUMNS} FROM guests WHERE id = ? AND event_id = ?`),
     guestByToken: db.prepare(`SELECT ${GUEST_COLUMNS} FROM guests WHERE token = ?`),
+    guestByOldToken: db.prepare(
+      `SELECT ${GUEST_COLUMNS} FROM guests
+       WHERE id = (SELECT guest_id FROM guest_links WHERE token = ?)`,
+    ),
+    savers: db.prepare(
+      `SELECT guest_id AS guestId, device_id AS deviceId, record_id AS recordId FROM guest_savers
+       WHERE event_id = ? ORDER BY saved_at, device_id, record_id`,
+    ),
+    saversOf: db.prepare(
+      `SELECT device_id AS deviceId, record_id AS recordId FROM guest_savers
+       WHERE guest_id = ? ORDER BY saved_at, device_id, record_id`,
+    ),
+    carrier: db.prepare('SELECT source, device_id FROM guests WHERE id = ? AND event_id = ?'),
+    release: db.prepare('DELETE FROM guest_savers WHERE guest_id = ? AND device_id = ?'),
+    handTo: db.prepare(
+      `UPDATE guests SET source = 'phone', device_id = ?, record_id = ?,
+         contact = (SELECT contact FROM guest_savers WHERE guest_id = ? AND device_id = ?
+           AND record_id = ?)
+       WHERE id = ?`,
+    ),
+    dropSaver: db.prepare(
+      'DELETE FROM guest_savers WHERE guest_id = ? AND device_id = ? AND record_id = ?',
+    ),
     guestByPhone: db.prepare(
       `SELECT ${GUEST_COLUMNS} FROM guests WHERE event_id = ? AND phone_key = ? ORDER BY rowid LIMIT 1`,
     ),
@@ -54,7 +78,8 @@ export function sqliteGuests({ db, write }: Sqlite): GuestLists {
       return (rows as GuestRow[]).map(toGuest);
     },
     guest: async (eventId, guestId) => found(q.guestById.get(guestId, eventId)),
-    guestByToken: async (token) => found(q.guestByToken.get(token)),
+    guestByToken: async (token) => found(q.guestByToken.get(token) ?? q.guestByOldToken.get(token)),
+    guestSavers: async (eventId) => q.savers.all(eventId) as GuestSaver[],
     guestByPhone: async (eventId, phoneKey) => found(q.guestByPhone.get(eventId, phoneKey)),
 
     async phoneContact(eventId, guestId) {
@@ -62,8 +87,34 @@ export function sqliteGuests({ db, write }: Sqlite): GuestLists {
       return row?.contact ? (JSON.parse(row.contact) as Record<string, unknown>) : null;
     },
 
-    async removeGuest(eventId, guestId) {
+    async removeGuest(eventId, guestId, deviceId) {
       return write(() => {
+        const guest = q.carrier.get(guestId, eventId) as
+          | { source: GuestSource; device_id: string | null }
+          | undefined;
+        if (!guest) return false;
+        const removal = removalBy(
+          { source: guest.source, deviceId: guest.device_id },
+          q.saversOf.all(guestId) as SaverRow[],
+          deviceId,
+        );
+        if (removal.kind === 'release') {
+          const { handTo } = removal;
+          if (handTo) {
+            q.handTo.run(
+              handTo.deviceId,
+              handTo.recordId,
+              guestId,
+              handTo.deviceId,
+              handTo.recordId,
+              guestId,
+            );
+            q.dropSaver.run(guestId, handTo.deviceId, handTo.recordId);
+          }
+          q.release.run(guestId, deviceId);
+          book.touch(eventId);
+          return true;
+        }
         const { changes } = q.removeGuest.run(guestId, eventId);
         if (changes > 0) book.touch(eventId);
         return changes > 0;

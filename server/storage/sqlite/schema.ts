@@ -1,7 +1,33 @@
+import type Database from 'better-sqlite3';
+
+import { oneGuestPerPerson } from './guestsOnce';
+
 // The embedded database's schema as numbered steps. A database records in `user_version` the last
 // step it has; each start applies the missing ones in order, inside one write transaction, so two
 // processes starting together migrate once. The first step is the schema that databases made
 // before steps were numbered already have, written so that it leaves those untouched.
+
+// Each person one guest of an event: the kind of line of every guest's phone; the other managers'
+// phones that saved a guest one phone saved first; and the links of guests merged into another,
+// which go on leading to it. `oneGuestPerPerson` then fills them (see SQLITE_STEP_CODE).
+const ONE_GUEST_PER_PERSON = `
+ALTER TABLE guests ADD COLUMN phone_type TEXT CHECK (phone_type IN ('mobile', 'fixed', 'unknown'));
+CREATE TABLE guest_savers (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  guest_id TEXT NOT NULL REFERENCES guests(id) ON DELETE CASCADE,
+  contact TEXT,
+  saved_at INTEGER NOT NULL,
+  PRIMARY KEY (event_id, device_id, record_id)
+) WITHOUT ROWID;
+CREATE INDEX guest_savers_by_guest ON guest_savers (guest_id);
+CREATE TABLE guest_links (
+  token TEXT PRIMARY KEY,
+  guest_id TEXT NOT NULL REFERENCES guests(id) ON DELETE CASCADE
+) WITHOUT ROWID;
+CREATE INDEX guest_links_by_guest ON guest_links (guest_id);
+`;
 
 export const SQLITE_MIGRATIONS: string[] = [
   `
@@ -265,4 +291,10 @@ CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
   `
 ALTER TABLE send_waves ADD COLUMN address TEXT;
 `,
+  ONE_GUEST_PER_PERSON,
 ];
+
+/** Steps whose data is changed by code, run right after their SQL in the same transaction. */
+export const SQLITE_STEP_CODE = new Map<string, (db: Database.Database) => void>([
+  [ONE_GUEST_PER_PERSON, oneGuestPerPerson],
+]);
