@@ -2,6 +2,7 @@ import cookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { headcountOf } from '../../core/headcount';
 import { verifyPassword } from '../lib/passwords';
 import { refusedAnswers } from '../services/refusedAnswers';
 import { html } from '../website/html';
@@ -17,8 +18,10 @@ import { categoryGuests, figuresOf, isCategory } from './audiences';
 import type { SendableGuest } from './guests';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { managerRoutes, managersLink, managerTexts, PASSWORD_CHANGED } from './managers';
+import { headcountSection } from './headcount';
 import { dashboardBody, guestListBody, noticeBody } from './pages';
 import { refusedAnswersSection } from './refusedAnswers';
+import { seatingRoutes } from './seating';
 import { sendingRoutes } from './sending';
 import { deliveryFailed, lastMessages, repliesSection } from './sms/report';
 import { isPending } from './smsChecks';
@@ -93,6 +96,7 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
         savedFromPhones: (await store.guests(event.id, 'phone')).length,
         pending: guests.filter((guest) => isPending(guest, accepted)).length,
       })}
+      ${headcountSection(signed.view, headcountOf(guests))}
       ${repliesSection(
         signed.view,
         await store.eventReplies(event.id),
@@ -218,5 +222,6 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   sendingRoutes(app, kit);
   managerRoutes(app, kit);
   smsRoutes(app, kit);
+  seatingRoutes(app, kit);
   wavesRoutes(app, kit);
 }

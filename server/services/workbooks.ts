@@ -1,13 +1,14 @@
 import { Worker } from 'node:worker_threads';
 
 import type { Storage } from '../storage';
-import type { WorkbookDone, WorkbookJob, WorkbookSource } from './workbookWorker';
+import type { SeatingChart } from './seatingChart';
+import type { PdfOutput, WorkbookDone, WorkbookJob, WorkbookSource } from './workbookWorker';
 
 // Guest-list workbooks are built off the event loop, by a few worker threads shared by all
 // requests: the lists wait their turn in a queue, so ten hosts asking at once cost two threads, not
 // ten. The worker is the module beside this one: `workbookWorker.ts` when the server runs from its
 // sources (loaded through the TypeScript runner), `workbookWorker.js` in the built server, where
-// the build bundles it as a file of its own.
+// the build bundles it as a file of its own. The seating chart's PDF files are drawn there too.
 
 const WORKERS = 2;
 // Names kept out of literal `require.resolve` calls: the bundler would try to inline them.
@@ -23,6 +24,9 @@ function startWorker(): Worker {
   });
 }
 
+/** A job as asked for, before the pool numbers it. */
+type Job = WorkbookJob extends infer J ? (J extends WorkbookJob ? Omit<J, 'job'> : never) : never;
+
 type Pending = {
   message: WorkbookJob;
   resolve: (built: Workbook) => void;
@@ -36,9 +40,10 @@ class WorkbookPool {
   private started = 0;
   private nextJob = 1;
 
-  build(language: string, source: WorkbookSource): Promise<Workbook> {
+  build(job: Job): Promise<Workbook> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ message: { job: this.nextJob++, language, source }, resolve, reject });
+      const message = { ...job, job: this.nextJob++ } as WorkbookJob;
+      this.queue.push({ message, resolve, reject });
       this.pump();
     });
   }
@@ -134,5 +139,16 @@ export async function eventWorkbook(
           kind: 'guests',
           json: await oneAtATime(async () => jsonInSlices(await storage.guests(eventId))),
         };
-  return pool.build(language, source);
+  return pool.build({ language, source });
+}
+
+/** The seating chart or the place cards of a chart as a PDF file, drawn by a worker thread. */
+export async function eventPdf(
+  output: PdfOutput,
+  language: string,
+  eventName: string,
+  chart: SeatingChart,
+): Promise<Buffer> {
+  pool ??= new WorkbookPool();
+  return (await pool.build({ language, output, eventName, chart })).content;
 }
