@@ -23,6 +23,12 @@ type Props = {
   amount?: boolean;
   remove?: boolean;
   seen?: boolean;
+  /** Mark on each row whether the guest's messages went out. */
+  sent?: boolean;
+  /** Open a guest's edit form from the row. */
+  edit?: boolean;
+  /** Controls of the page between its header and its rows (a filter). */
+  controls?: React.ReactNode;
   deviceIdFor?: (guest: GuestRecord) => string | undefined;
   onContactRemoved?: (contact: GuestRecord) => void;
   footer?: React.ReactNode;
@@ -35,6 +41,7 @@ export default function CategoryPage({
   totalMeaning,
   hasTotal,
   footer,
+  controls,
   ...rows
 }: Props) {
   const title = strings(TITLES[page]);
@@ -50,6 +57,7 @@ export default function CategoryPage({
         title={title}
         totalMeaning={totalMeaning}
       />
+      {controls}
       {selection.contacts.length > 0 ? (
         <SearchBox placeholder={strings(StringKeys.SEARCH_GUESTS)} onChangeText={setTyped} />
       ) : null}

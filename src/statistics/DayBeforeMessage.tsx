@@ -7,7 +7,8 @@ import { selectDayBefore } from '../../core/selections';
 import ContinueButton from '../components/ContinueButton';
 import { askHowToSend } from './sending';
 
-/** The coming and maybe guests who have not yet had the day-before reminder. */
+/** The coming and maybe guests who have not yet had the day-before reminder, each row marked
+ * with whether the invitation went out. */
 export default function DayBeforeMessage({ contacts, event_id }: PageProps) {
   const selection = useMemo(() => selectDayBefore(contacts), [contacts]);
   const sendSms = () =>
@@ -25,6 +26,7 @@ export default function DayBeforeMessage({ contacts, event_id }: PageProps) {
     <CategoryPage
       page="DayBeforeMessage"
       selection={selection}
+      sent
       footer={<ContinueButton text={strings(StringKeys.SEND_MESSAGES)} onPress={sendSms} />}
     />
   );

@@ -6,7 +6,7 @@ import GuestRow, { type GuestRowProps } from './GuestRow';
 import { guestKey } from './pageProps';
 import { guestRowHeight, rowLayout } from './rowLayout';
 
-type Flags = Pick<GuestRowProps, 'remove' | 'seen' | 'amount'>;
+type Flags = Pick<GuestRowProps, 'remove' | 'seen' | 'amount' | 'sent' | 'edit'>;
 
 type Props = Flags & {
   guests: GuestRecord[];
@@ -26,6 +26,8 @@ export default function GuestList({
   remove,
   seen,
   amount,
+  sent,
+  edit,
 }: Props) {
   const height = guestRowHeight(useWindowDimensions().fontScale);
   const renderItem = useCallback<ListRenderItem<GuestRecord>>(
@@ -36,11 +38,13 @@ export default function GuestList({
         remove={remove}
         seen={seen}
         amount={amount}
+        sent={sent}
+        edit={edit}
         onContactRemoved={onContactRemoved}
         height={height}
       />
     ),
-    [deviceIdFor, onContactRemoved, remove, seen, amount, height],
+    [deviceIdFor, onContactRemoved, remove, seen, amount, sent, edit, height],
   );
   const getItemLayout = useCallback(
     (_data: ArrayLike<GuestRecord> | null | undefined, index: number) => rowLayout(height, index),

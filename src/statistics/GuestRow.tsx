@@ -13,7 +13,7 @@ import { acceptGuests } from '../guests/guestActions';
 import { isFailure } from '../state/actions/result';
 import { useAppDispatch } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
-import { rowControlLabel } from './rowLabels';
+import { rowControlLabel, sentMarkLabel } from './rowLabels';
 import { tablePlaceholder } from './seating';
 
 export type GuestRowProps = {
@@ -31,6 +31,10 @@ export type GuestRowProps = {
   onContactRemoved?: (contact: GuestRecord) => void;
   /** The row's fixed height, as its list lays it out (see rowLayout.ts). */
   height?: number;
+  /** Mark whether the invitation and the day-before message went to the guest. */
+  sent?: boolean;
+  /** Open the guest's edit form from the row. */
+  edit?: boolean;
 };
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -47,6 +51,7 @@ function GuestRow({
   tableText,
   onContactRemoved,
   height,
+  sent,
 }: GuestRowProps) {
   const dispatch = useAppDispatch();
 
@@ -107,6 +112,7 @@ function GuestRow({
             <FontAwesome name="eye" size={20} color={systemColor} aria-hidden />
           </Pressable>
         ) : null}
+        {sent ? <SentMarks guest={contact} /> : null}
         {amount ? (
           <Text style={styles.amount} testID="guest-amount">{` ${asText(contact.amount)} `}</Text>
         ) : null}
@@ -150,6 +156,47 @@ function GuestRow({
         {name}
       </Text>
     </View>
+  );
+}
+
+/** The icon of the invitation's mark: how far the message went. */
+function invitationIcon(guest: GuestRecord): {
+  name: keyof typeof FontAwesome.glyphMap;
+  color: string;
+} {
+  if (guest.sms_sent !== true) return { name: 'envelope-o', color: '#999999' };
+  if (guest.sms_delivery === 'delivered') return { name: 'check-circle', color: '#2e7d32' };
+  if (guest.sms_delivery === 'not_delivered')
+    return { name: 'exclamation-circle', color: '#c62828' };
+  return { name: 'envelope', color: systemColor };
+}
+
+/** Marks that tell, not controls: labelled images for screen readers, passed by the keyboard. */
+function SentMarks({ guest }: { guest: GuestRecord }) {
+  const invitation = invitationIcon(guest);
+  return (
+    <>
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={sentMarkLabel('invitation', guest)}
+        style={styles.icon}
+        testID="guest-invitation-mark"
+      >
+        <FontAwesome name={invitation.name} size={18} color={invitation.color} aria-hidden />
+      </View>
+      {guest.day_before_message_sent === true ? (
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={sentMarkLabel('day_before', guest)}
+          style={styles.icon}
+          testID="guest-day-before-mark"
+        >
+          <FontAwesome name="bell" size={18} color={systemColor} aria-hidden />
+        </View>
+      ) : null}
+    </>
   );
 }
 

@@ -1,3 +1,4 @@
+import { strings, StringKeys } from '../localization';
 import { a11yLabel, type A11yKey } from '../localization/a11y';
 import type { GuestRecord } from '../state/records';
 
@@ -41,4 +42,36 @@ export function listHeaderLabel(
     );
   }
   return `${title}: ${parts.join(', ')}`;
+}
+
+/** Which of a guest's messages a row marks. */
+export type SentMark = 'invitation' | 'day_before';
+
+/** Where the guest's text message stands, in words; nothing when the server sent none. */
+function deliveryWords(guest: GuestRecord): string | null {
+  switch (guest.sms_delivery) {
+    case 'delivered':
+      return strings(StringKeys.MARK_DELIVERED);
+    case 'not_delivered':
+      return strings(StringKeys.MARK_NOT_DELIVERED);
+    case 'pending':
+      return strings(StringKeys.MARK_DELIVERY_PENDING);
+    default:
+      return null;
+  }
+}
+
+/**
+ * What a row's mark says, naming the guest: "Invitation sent, delivered, Dana Levi". The
+ * invitation's mark tells sent or not; the day-before mark is shown only once it went.
+ */
+export function sentMarkLabel(mark: SentMark, guest: GuestRecord): string {
+  const parts =
+    mark === 'invitation'
+      ? guest.sms_sent === true
+        ? [strings(StringKeys.MARK_INVITATION_SENT), deliveryWords(guest)]
+        : [strings(StringKeys.MARK_INVITATION_NOT_SENT)]
+      : [strings(StringKeys.MARK_DAY_BEFORE_SENT)];
+  const who = guestSpokenName(guest);
+  return [...parts, who].filter(Boolean).join(', ');
 }
