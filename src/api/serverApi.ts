@@ -8,7 +8,8 @@ import { sendRequest, uploadFiles } from './transport';
 export type TableChange = { table: string; _id: string };
 
 export type UploadedPicture = { url: string; public_id: string };
-export type UploadedContacts = { amount: number };
+/** The upload's answer: the count added, with the rest of what the server said of the file. */
+export type UploadedContacts = { amount: number; [detail: string]: unknown };
 export type ShortUrl = { url: string };
 /** How many of the named guests were accepted now (guests accepted before count nothing). */
 export type AcceptedGuests = { accepted: number };
@@ -134,10 +135,13 @@ function pictureOf(reply: unknown): UploadedPicture | undefined {
   return { ...reply, url: reply.url, public_id: String(reply.public_id ?? '') };
 }
 
-/** The number of contacts added; a reply that names none added none. */
+/**
+ * The number of contacts added (a reply that names none added none), with the reply's other
+ * members, which say what became of the file's other rows.
+ */
 function addedContactsOf(reply: unknown): UploadedContacts {
   const amount = Number(isRecord(reply) ? reply.amount : undefined);
-  return { amount: Number.isFinite(amount) ? amount : 0 };
+  return { ...(isRecord(reply) ? reply : {}), amount: Number.isFinite(amount) ? amount : 0 };
 }
 
 /** The count of guests accepted; a reply without one is no answer to the acceptance. */

@@ -3,7 +3,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { setCurrentLanguage } from '../localization';
+import type { ApiResult } from '../api/apiResult';
+import type { UploadedContacts } from '../api/serverApi';
 import { pickDocument } from '../platform/documentPicker';
 import { share } from '../platform/share';
 import * as dialogs from '../services/dialogs';
@@ -13,6 +14,7 @@ import type { EventRecord } from '../state/records';
 import {
   DEVICE_ID,
   innerTopParams,
+  deferred,
   ok,
   renderApp,
   server,
@@ -320,76 +322,86 @@ describe('contact file upload', () => {
     expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the count of contacts added', { amount: 12 }, '12 Contacts Uploaded'],
-    ['0 when the server added none', { amount: 0 }, '0 Contacts Uploaded'],
-  ])('uploads the picked file for the _id and reports %s', async (_case, reply, message) => {
-    const pending = jest.spyOn(server(), 'uploadContactsFile').mockResolvedValue(ok(reply));
-    (pickDocument as jest.Mock).mockResolvedValue({
-      canceled: false,
-      uri: 'file:///cache/guests.xlsx',
-      name: 'guests.xlsx',
-      mimeType: 'application/vnd.ms-excel',
-    });
+  const picked = {
+    canceled: false,
+    uri: 'file:///cache/guests.xlsx',
+    name: 'guests.xlsx',
+    mimeType: 'application/vnd.ms-excel',
+  };
+
+  it('uploads the picked file for the _id with no dialog to acknowledge, and opens its result', async () => {
+    const { promise, resolve } = deferred<ApiResult<UploadedContacts>>();
+    const upload = jest.spyOn(server(), 'uploadContactsFile').mockReturnValue(promise);
+    (pickDocument as jest.Mock).mockResolvedValue(picked);
     await renderCard();
 
     await tap('Upload Contacts');
     await answer('Continue');
 
-    expect(noticesShown()).toEqual(['Please Wait']);
-    expect(pending).toHaveBeenCalledWith(
+    expect(upload).toHaveBeenCalledWith(
       'file:///cache/guests.xlsx',
       'guests.xlsx',
       'event-id-1',
       DEVICE_ID,
     );
-    expect(lastAlert().slice(0, 2)).toEqual(['Gathero', message]);
+    // A progress indicator on the result screen instead of "Please Wait" and an alert to close.
+    expect(noticesShown()).toEqual([]);
+    expect(stacks().inner).toEqual(['Home', 'UploadResult']);
+    expect(innerTopParams()).toMatchObject({ eventId: 'event-id-1' });
+    expect(screen.getByTestId('uploading-contacts')).toBeTruthy();
+    expect(screen.getByText('Uploading the contacts…')).toBeTruthy();
+
+    await act(async () => resolve(ok({ amount: 12, skipped: [] })));
+    await settle();
+    expect(screen.queryByTestId('uploading-contacts')).toBeNull();
+    expect(screen.getByLabelText('Added to the event: 12')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a failed upload in an alert', async () => {
-    jest
-      .spyOn(server(), 'uploadContactsFile')
-      .mockResolvedValue({ kind: 'rejected', status: 413, code: 'too_large' });
-    (pickDocument as jest.Mock).mockResolvedValue({
-      canceled: false,
-      uri: 'blob:http://x/1',
-      name: 'c.csv',
-    });
+  it.each([
+    [
+      'a refused file, with the reason the server gave',
+      { kind: 'rejected', status: 400, code: 'bad_file', message: 'Save the sheet as CSV.' },
+      'Save the sheet as CSV.',
+    ],
+    [
+      'no connection',
+      { kind: 'unreachable' },
+      'The server could not be reached. Check the connection and try again.',
+    ],
+    [
+      'a server failure',
+      serverFailure,
+      'The server could not read the file now. Please try again later.',
+    ],
+  ] as const)('shows %s on the result screen', async (_case, failure, text) => {
+    jest.spyOn(server(), 'uploadContactsFile').mockResolvedValue(failure);
+    (pickDocument as jest.Mock).mockResolvedValue(picked);
     await renderCard();
 
     await tap('Upload Contacts');
     await answer('Continue');
 
-    expect(lastAlert().slice(0, 2)).toEqual(['Gathero', 'Upload contacts failed']);
+    expect(screen.getByText('The file was not uploaded')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(noticesShown()).toEqual([]);
   });
 
-  it.each([
-    ['en', 'a count', 'Ok'],
-    ['en', 'a failure', 'Ok'],
-    ['he', 'a count', 'אישור'],
-    ['he', 'a failure', 'אישור'],
-  ])(
-    'in %s, the alert that reports %s has one button in that language',
-    async (tag, outcome, okText) => {
-      const upload = jest.spyOn(server(), 'uploadContactsFile');
-      upload.mockResolvedValue(outcome === 'a failure' ? serverFailure : ok({ amount: 3 }));
-      (pickDocument as jest.Mock).mockResolvedValue({
-        canceled: false,
-        uri: 'blob:x/1',
-        name: 'c.csv',
-      });
-      setCurrentLanguage(tag);
-      try {
-        await renderCard();
-        await tap(tag === 'he' ? 'העלאת אנשי קשר' : 'Upload Contacts');
-        await answer(tag === 'he' ? 'המשך' : 'Continue');
-      } finally {
-        setCurrentLanguage('en-US');
-      }
+  it('shows the result in the language of a Hebrew event, whatever the language in force', async () => {
+    jest
+      .spyOn(server(), 'uploadContactsFile')
+      .mockResolvedValue(ok({ amount: 3, skipped: [{ row: 4, reason: 'חסר מספר טלפון' }] }));
+    (pickDocument as jest.Mock).mockResolvedValue(picked);
+    await renderCard({ language: 'he' });
 
-      expect(lastAlert()[2]?.map((button) => button.text)).toEqual([okText]);
-    },
-  );
+    await tap('Upload Contacts');
+    await answer('Continue');
+
+    expect(screen.getByLabelText('נוספו לאירוע: 3')).toBeTruthy();
+    expect(screen.getByText('שורה 4 · ללא שם')).toBeTruthy();
+    expect(screen.getByText('חסר מספר טלפון')).toBeTruthy();
+  });
 });
 
 it('adds guests: on iOS selects the event and opens the contacts picker; on Android only explains', async () => {

@@ -7,7 +7,6 @@ import { a11yLabel, type A11yKey } from '../localization/a11y';
 import { strings, StringKeys } from '../localization';
 import { goTo } from '../navigation/navigationService';
 import { systemColor } from '../theme/theme';
-import { pickDocument, type PickedDocument } from '../platform/documentPicker';
 import { share } from '../platform/share';
 import { showAlert } from '../services/dialogs';
 import { log } from '../services/log';
@@ -19,8 +18,8 @@ import {
   selectEvent,
   sendExampleFile,
   sendInvitedContactsFile,
-  uploadContactsFile,
 } from './eventActions';
+import { uploadContacts as startContactsUpload } from '../guests/uploadContacts';
 import { useAppDispatch } from '../state/hooks';
 import type { EventRecord } from '../state/records';
 import { formatCardDate } from './dates';
@@ -96,46 +95,12 @@ function EventCard({ event }: Props) {
       { text: strings(StringKeys.YES), onPress: () => void emailFile(sendInvitedContactsFile) },
     ]);
 
-  const continueUploadingContacts = async (file: Extract<PickedDocument, { canceled: false }>) => {
-    Notice.show(strings(StringKeys.PLEASE_WAIT));
-    const uploaded = await dispatch(uploadContactsFile(file.uri, file.name, id));
-    const text = isFailure(uploaded)
-      ? strings(StringKeys.ERROR_UPLOAD_CONTACTS)
-      : `${uploaded.data.amount} ${strings(StringKeys.SUCCESS_UPLOAD_CONTACTS)}`;
-    showAlert(strings(StringKeys.APP_NAME), text, [{ text: strings(StringKeys.OK) }]);
-  };
-
-  const pickAndUpload = async () => {
-    let file: PickedDocument;
-    try {
-      file = await pickDocument();
-    } catch (error) {
-      ignore('The document picker')(error);
-      return;
-    }
-    if (!file.canceled) await continueUploadingContacts(file);
-  };
-
-  const uploadContacts = () => {
-    if (!hasEmail) {
-      Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
-      return;
-    }
-    showAlert(
-      strings(StringKeys.CONTACTS_UPLOAD),
-      strings(StringKeys.CONTACTS_UPLOAD_INSTRUCTION),
-      // Back is not styled as the cancel button: iOS moves that one to the bottom of a
-      // three-button alert, and the buttons must keep their order.
-      [
-        { text: strings(StringKeys.BACK) },
-        {
-          text: strings(StringKeys.SEND_EXAMPLE_FILE),
-          onPress: () => void emailFile(sendExampleFile),
-        },
-        { text: strings(StringKeys.CONTINUE), onPress: () => void pickAndUpload() },
-      ],
-    );
-  };
+  const uploadContacts = () =>
+    startContactsUpload({
+      event,
+      dispatch,
+      sendExampleFile: () => void emailFile(sendExampleFile),
+    });
 
   const goToContacts = async () => {
     if (Platform.OS === 'android') {

@@ -183,6 +183,7 @@ const en = {
   UPLOAD_REFUSED: 'The file was not uploaded',
   UPLOAD_UNREACHABLE: 'The server could not be reached. Check the connection and try again.',
   UPLOAD_FAILED: 'The server could not read the file now. Please try again later.',
+  UPLOAD_NONE: 'There is no upload to show. Upload the file again from the event card.',
   // The guest rows' sent marks, the sent filter and the figures of lists and tiles.
   MARK_INVITATION_SENT: 'Invitation sent',
   MARK_INVITATION_NOT_SENT: 'Invitation not sent',

@@ -178,6 +178,7 @@ const he: Record<keyof typeof en, string> = {
   UPLOAD_REFUSED: 'הקובץ לא הועלה',
   UPLOAD_UNREACHABLE: 'לא ניתן להתחבר לשרת. בדקו את החיבור ונסו שוב.',
   UPLOAD_FAILED: 'השרת לא הצליח לקרוא את הקובץ כעת. נסו שוב מאוחר יותר.',
+  UPLOAD_NONE: 'אין העלאה להצגה. העלו את הקובץ שוב מכרטיס האירוע.',
   // The guest rows' sent marks, the sent filter and the figures of lists and tiles.
   MARK_INVITATION_SENT: 'ההזמנה נשלחה',
   MARK_INVITATION_NOT_SENT: 'ההזמנה לא נשלחה',

@@ -91,6 +91,7 @@ describe('string tables', () => {
       'UPLOAD_REFUSED',
       'UPLOAD_UNREACHABLE',
       'UPLOAD_FAILED',
+      'UPLOAD_NONE',
       'MARK_INVITATION_SENT',
       'MARK_INVITATION_NOT_SENT',
       'MARK_DAY_BEFORE_SENT',

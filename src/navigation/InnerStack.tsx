@@ -15,6 +15,7 @@ import {
   EventEditor,
   LocationSearch,
   Statistics,
+  UploadResult,
 } from './lazyScreens';
 import { toggleDrawer } from './navigationService';
 import { screenBlurred, screenFocused } from './screenFocus';
@@ -107,6 +108,11 @@ export default function InnerStack() {
       />
       <Stack.Screen name="AboutUs" component={AboutUs} options={titled(StringKeys.WHO_WE_ARE)} />
       <Stack.Screen name="Statistics" component={Statistics} options={withBack(statisticsTitle)} />
+      <Stack.Screen
+        name="UploadResult"
+        component={UploadResult}
+        options={titled(StringKeys.UPLOAD_RESULT_TITLE)}
+      />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import type EventEditorScreen from '../events/EventEditor';
 import type LocationSearchScreen from '../events/LocationSearch';
 import type SmsHandlerScreen from '../messaging/SmsHandler';
 import type StatisticsScreen from '../statistics/Statistics';
+import type UploadResultScreen from '../guests/UploadResult';
 
 // What both forms of the navigation's platform helpers (the phones' and the browser's) give, so
 // that the two cannot drift apart. The members are function properties, not methods, so that a
@@ -33,4 +34,5 @@ export type LazyScreens = {
   LocationSearch: ScreenLike<typeof LocationSearchScreen>;
   SmsHandler: ScreenLike<typeof SmsHandlerScreen>;
   Statistics: ScreenLike<typeof StatisticsScreen>;
+  UploadResult: ScreenLike<typeof UploadResultScreen>;
 };

@@ -10,6 +10,7 @@ export const EventEditor = lazyScreen(() => import('../events/EventEditor'));
 export const LocationSearch = lazyScreen(() => import('../events/LocationSearch'));
 export const SmsHandler = lazyScreen(() => import('../messaging/SmsHandler'));
 export const Statistics = lazyScreen(() => import('../statistics/Statistics'));
+export const UploadResult = lazyScreen(() => import('../guests/UploadResult'));
 
 export default {
   ContactsPicker,
@@ -18,6 +19,7 @@ export default {
   LocationSearch,
   SmsHandler,
   Statistics,
+  UploadResult,
 } satisfies LazyScreens;
 
 const PRELOAD_AFTER_MS = 2000;

@@ -47,6 +47,7 @@ describe('link paths on the phones', () => {
     'GooglePlaces',
     'AboutUs',
     'Statistics',
+    'UploadResult',
   ])('match the inner route path %s above My Events', (name) => {
     expect(routesFor(name)).toMatchObject({ outer: ['HomeNav'], inner: ['Home', name] });
   });

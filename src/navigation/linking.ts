@@ -78,6 +78,7 @@ export function buildLinking(): LinkingOptions<AllRoutesParamList> {
             GooglePlaces: 'GooglePlaces',
             AboutUs: 'AboutUs',
             Statistics: 'Statistics',
+            UploadResult: 'UploadResult',
           },
         },
         SmsHandler: 'SmsHandler',

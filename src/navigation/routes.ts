@@ -22,6 +22,8 @@ export type InnerStackParamList = {
   GooglePlaces: { locationCallback?: (location: LocationRecord) => void };
   AboutUs: undefined;
   Statistics: { title: string; page: string };
+  /** A contact file's upload of the event; `run` tells one upload from the next. */
+  UploadResult: { eventId: string; run?: number };
 };
 
 // The drawer's one route holds My Events. It has a name of its own: a route named like the inner
@@ -45,6 +47,7 @@ export const INNER_ROUTES = [
   'GooglePlaces',
   'AboutUs',
   'Statistics',
+  'UploadResult',
 ] as const satisfies readonly (keyof InnerStackParamList)[];
 
 export function isInnerRoute(name: string): name is keyof InnerStackParamList {
