@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import FontAwesome from '../platform/FontAwesome';
 import { systemColor } from '../theme/theme';
 import { keyProps } from '../services/keyboard';
+import { rowSide } from './fieldStyles';
 
 type Props = { label: string; checked: boolean; onChange: (checked: boolean) => void };
 
@@ -11,7 +12,7 @@ export default function CheckBox({ label, checked, onChange }: Props) {
   const toggle = () => onChange(!checked);
   return (
     <Pressable
-      style={styles.row}
+      style={[styles.row, rowSide()]}
       onPress={toggle}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
@@ -34,7 +35,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'flex-end',
     marginVertical: 10,
   },
   label: { fontSize: 16, marginRight: 10, color: 'black' },

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   type KeyboardTypeOptions,
@@ -8,6 +9,7 @@ import {
 } from 'react-native';
 
 import { systemColor } from '../theme/theme';
+import { inputDirection } from './fieldStyles';
 
 export type RegisterInput = (key: string, input: TextInput | null) => void;
 
@@ -31,8 +33,9 @@ type Props = {
 };
 
 /**
- * The form's text input: bordered in the app colour, text on the right in both languages
- * (the layout is never mirrored), no automatic capitals.
+ * The form's text input: bordered in the app colour, no automatic capitals. Its text takes the
+ * direction of what is typed (English from the left, Hebrew from the right, whatever the
+ * language in force); an empty field follows the language of its placeholder.
  */
 export default function FormTextField({
   fieldKey,
@@ -61,10 +64,19 @@ export default function FormTextField({
   }, []);
 
   const leadsOn = !!onSubmitEditing;
+  const direction = inputDirection(value);
+  // In the browser the input also finds its direction itself, letter by letter as it is typed.
+  const autoDirection = Platform.OS === 'web' ? ({ dir: 'auto' } as object) : {};
   return (
     <TextInput
       ref={input}
-      style={[styles.input, multiline && styles.multiline, style]}
+      style={[
+        styles.input,
+        multiline && styles.multiline,
+        { writingDirection: direction.writingDirection },
+        style,
+      ]}
+      {...autoDirection}
       value={value}
       placeholder={placeholder}
       accessibilityLabel={placeholder || label}
@@ -80,7 +92,7 @@ export default function FormTextField({
       maxLength={maxLength}
       autoCapitalize="none"
       autoCorrect
-      textAlign="right"
+      textAlign={direction.textAlign}
       underlineColorAndroid="transparent"
     />
   );
@@ -95,7 +107,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginVertical: 6,
     minHeight: 40,
-    textAlign: 'right',
     fontSize: 16,
     color: 'black',
   },

@@ -8,6 +8,7 @@ import type { LocationRecord } from '../state/records';
 import { systemColor } from '../theme/theme';
 import FormTextField from './FormTextField';
 import { hasLocation } from './prepareData';
+import { rowSide } from './fieldStyles';
 
 type Props = {
   location: LocationRecord | undefined;
@@ -22,7 +23,7 @@ export default function LocationRow({ location, onChoose, onRename, onRemove }: 
   return (
     <>
       <Pressable
-        style={styles.row}
+        style={[styles.row, rowSide()]}
         onPress={() => goTo('GooglePlaces', { locationCallback: onChoose })}
         accessibilityRole="button"
         accessibilityLabel={strings(StringKeys.LOCATION)}
@@ -57,7 +58,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'flex-end',
     paddingVertical: 12,
   },
   rowText: { fontSize: 16, marginRight: 10, color: 'black' },

@@ -1,6 +1,6 @@
 import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { go, ok, renderApp, server, settle, stacks } from './testing/renderApp';
 import { fillMinimal, press, saveButton } from './testing/editorDriver';
@@ -133,7 +133,7 @@ it('asks for suggestions from two characters on, at the configured service, in t
   ]);
 });
 
-it('hands the chosen place back to the editor as address, blank and name, with its coordinates', async () => {
+it('hands the chosen place back to the editor as its name and address once, with its coordinates', async () => {
   await openSearchFromNewEvent();
   await search('Gan');
   await act(async () => lastRequest().respond({ status: 'OK', predictions: [HALL] }));
@@ -146,7 +146,7 @@ it('hands the chosen place back to the editor as address, blank and name, with i
   await press('Save');
 
   expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
-  const name = 'Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim';
+  const name = 'Gan Oranim, HaYarkon St 5, Tel Aviv';
   expect(screen.getByDisplayValue(name)).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Remove' })).toBeOnTheScreen();
 
@@ -171,9 +171,7 @@ it('saves the place chosen last, even after typing a new query without choosing 
   expect(screen.getByText('Old Harbour, Jaffa')).toBeOnTheScreen();
   await press('Save');
 
-  expect(
-    screen.getByDisplayValue('Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim'),
-  ).toBeOnTheScreen();
+  expect(screen.getByDisplayValue('Gan Oranim, HaYarkon St 5, Tel Aviv')).toBeOnTheScreen();
 });
 
 it('goes back without a choice and leaves the location as it was', async () => {
@@ -225,9 +223,7 @@ it.each(FAILURES)(
     await settle();
     await chooseSuggestion('Gan Oranim, Tel Aviv', HALL_DETAILS);
     await press('Save');
-    expect(
-      screen.getByDisplayValue('Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim'),
-    ).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Gan Oranim, HaYarkon St 5, Tel Aviv')).toBeOnTheScreen();
   },
 );
 
@@ -296,3 +292,28 @@ it.each(FAILURES)(
     });
   },
 );
+
+describe('the search field', () => {
+  const fieldStyle = () =>
+    StyleSheet.flatten(screen.getByPlaceholderText(placeholderIn()).props.style);
+  let placeholderIn = () => 'Select Event Location';
+
+  it.each([
+    ['en-US', 'Select Event Location', 'Tel Aviv Port', 'left', 'ltr'],
+    ['he-IL', 'בחר את מיקום האירוע', 'Tel Aviv Port', 'left', 'ltr'],
+    ['en-US', 'Select Event Location', 'נמל תל אביב', 'right', 'rtl'],
+    ['he-IL', 'בחר את מיקום האירוע', '', 'right', 'rtl'],
+  ])(
+    'in %s has a border and draws "%3$s" from the %4$s',
+    async (tag, placeholder, text, textAlign, writingDirection) => {
+      setCurrentLanguage(tag);
+      placeholderIn = () => placeholder;
+      await renderApp([]);
+      await go('GooglePlaces', {});
+      if (text)
+        await act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+      expect(fieldStyle()).toMatchObject({ borderWidth: 1, textAlign, writingDirection });
+      expect(fieldStyle().borderColor).toBeTruthy();
+    },
+  );
+});

@@ -12,7 +12,9 @@ import { getCurrentLanguage, isHebrewTag, strings, StringKeys } from '../localiz
 import ContinueButton from '../components/ContinueButton';
 import { popScene } from '../navigation/navigationService';
 import type { InnerStackParamList } from '../navigation/routes';
+import { inputDirection, type Direction } from './fieldStyles';
 import { locationFromDetails, type PlaceDetails } from './locationRecord';
+import { systemColor } from '../theme/theme';
 import { log } from '../services/log';
 
 type SearchRoute = RouteProp<InnerStackParamList, 'GooglePlaces'>;
@@ -53,9 +55,24 @@ export default function LocationSearch() {
   // After a refused or failed search the list is hidden, rather than showing the suggestions of an
   // earlier text as if they answered this one; typing again shows it again.
   const [failed, setFailed] = useState(false);
+  // What is typed decides the direction it is drawn in: a place's English name reads from the
+  // left also in a Hebrew screen.
+  const [typed, setTyped] = useState('');
   const textInputProps = useMemo(
-    () => ({ autoFocus: true, onChangeText: () => setFailed(false) }),
+    () => ({
+      autoFocus: true,
+      onChangeText: (text: string) => {
+        setFailed(false);
+        setTyped(text);
+      },
+      ...(Platform.OS === 'web' ? { dir: 'auto' } : null),
+    }),
     [],
+  );
+  const direction = inputDirection(typed);
+  const searchStyles = useMemo(
+    () => searchStylesFor(isHebrewTag(language), direction.textAlign, direction.writingDirection),
+    [language, direction.textAlign, direction.writingDirection],
   );
 
   const saveLocation = () => {
@@ -96,7 +113,7 @@ export default function LocationSearch() {
           onPress={(_data, placeDetails) => {
             if (placeDetails) setDetails(placeDetails as unknown as PlaceDetails);
           }}
-          styles={isHebrewTag(language) ? hebrewSearchStyles : searchStyles}
+          styles={searchStyles}
         />
       </View>
       <ContinueButton text={strings(StringKeys.SAVE)} onPress={saveLocation} />
@@ -109,14 +126,29 @@ const styles = StyleSheet.create({
   search: { flex: 1 },
 });
 
-const searchStyles = {
-  textInput: { textAlign: 'right' as const, fontSize: 16 },
-  description: { textAlign: 'right' as const },
-};
-
-// In Hebrew each suggestion fills its row and reads from the right, under the right-aligned field.
-const hebrewSearchStyles = {
-  ...searchStyles,
-  row: { flexDirection: 'row-reverse' as const },
-  description: { flex: 1, textAlign: 'right' as const, writingDirection: 'rtl' as const },
-};
+/**
+ * The search control's looks: a bordered field whose text reads in the direction typed, and
+ * suggestions that read from the side of the language in force.
+ */
+function searchStylesFor(
+  hebrew: boolean,
+  textAlign: 'left' | 'right',
+  writingDirection: Direction,
+) {
+  const textInput = {
+    fontSize: 16,
+    textAlign,
+    writingDirection,
+    borderWidth: 1,
+    borderColor: systemColor,
+    borderRadius: 4,
+    paddingHorizontal: 8,
+  };
+  if (!hebrew) return { textInput, description: { textAlign: 'left' as const } };
+  // In Hebrew each suggestion fills its row and reads from the right, under the field.
+  return {
+    textInput,
+    row: { flexDirection: 'row-reverse' as const },
+    description: { flex: 1, textAlign: 'right' as const, writingDirection: 'rtl' as const },
+  };
+}

@@ -5,6 +5,7 @@ import { a11yLabel } from '../localization/a11y';
 import { systemColor } from '../theme/theme';
 import type { PictureRecord } from '../state/records';
 import { isPictureSet } from './prepareData';
+import { rowSide } from './fieldStyles';
 
 type Props = {
   title: string;
@@ -30,7 +31,7 @@ export default function PictureRow({
   return (
     <View style={styles.block}>
       <Pressable
-        style={styles.row}
+        style={[styles.row, rowSide()]}
         onPress={onSelect}
         accessibilityRole="button"
         accessibilityLabel={title}
@@ -62,7 +63,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'flex-end',
     paddingVertical: 8,
   },
   title: { fontSize: 16, marginRight: 10, color: 'black' },

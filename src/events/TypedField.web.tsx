@@ -2,7 +2,7 @@ import { createElement, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { strings, type StringKey } from '../localization';
-import { fieldStyles, webInputStyle } from './fieldStyles';
+import { fieldStyles, labelSide, webInputStyle } from './fieldStyles';
 import type { Reading } from './typedFields';
 
 type Props = {
@@ -66,7 +66,7 @@ export default function TypedField({
 
   return (
     <View style={styles.field}>
-      <Text nativeID={ids.label} style={styles.label}>
+      <Text nativeID={ids.label} style={[styles.label, labelSide()]}>
         {label}
       </Text>
       <View style={fieldStyles.row}>
@@ -99,12 +99,16 @@ export default function TypedField({
             setDraft((text) => (text !== null && !read(text).ok ? text : null));
             setLeft(true);
           },
-          style: { ...webInputStyle, ...(problem ? { borderColor: '#d32f2f' } : null) },
+          style: {
+            ...webInputStyle,
+            textAlign: labelSide().textAlign,
+            ...(problem ? { borderColor: '#d32f2f' } : null),
+          },
         })}
         {children}
       </View>
       {showProblem ? (
-        <Text nativeID={ids.problem} role="alert" style={styles.problem}>
+        <Text nativeID={ids.problem} role="alert" style={[styles.problem, labelSide()]}>
           {strings(problem)}
         </Text>
       ) : null}
@@ -114,6 +118,6 @@ export default function TypedField({
 
 const styles = StyleSheet.create({
   field: { marginTop: 4 },
-  label: { fontSize: 14, color: '#555555', textAlign: 'right', marginRight: 40 },
-  problem: { fontSize: 14, color: '#b71c1c', textAlign: 'right', marginRight: 40 },
+  label: { fontSize: 14, color: '#555555', marginHorizontal: 40 },
+  problem: { fontSize: 14, color: '#b71c1c', marginHorizontal: 40 },
 });

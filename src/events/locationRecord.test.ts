@@ -1,32 +1,43 @@
 import { locationFromDetails } from './locationRecord';
 
 describe('the location record of a chosen place', () => {
-  it('joins the address, a blank and the name, even when the address already begins with the name', () => {
+  it.each([
+    [
+      'a venue: its name, then its address',
+      'Tel Aviv Port',
+      'Tel Aviv-Yafo, Israel',
+      'Tel Aviv Port, Tel Aviv-Yafo, Israel',
+    ],
+    [
+      'an address that begins with the name',
+      'Gan Oranim',
+      'Gan Oranim, HaYarkon St 5, Tel Aviv',
+      'Gan Oranim, HaYarkon St 5, Tel Aviv',
+    ],
+    [
+      'a street, whose name is in its address',
+      'HaYarkon St',
+      'HaYarkon St, Tel Aviv-Yafo, Israel',
+      'HaYarkon St, Tel Aviv-Yafo, Israel',
+    ],
+    [
+      'the name in another case within the address',
+      'gan oranim',
+      'Gan Oranim, Tel Aviv',
+      'Gan Oranim, Tel Aviv',
+    ],
+    ['only a name', 'Hall', undefined, 'Hall'],
+    ['only an address', undefined, 'Main St 1', 'Main St 1'],
+    ['blanks around both', ' Hall ', ' Main St 1 ', 'Hall, Main St 1'],
+  ])('names %s', (_case, name, address, text) => {
     expect(
       locationFromDetails({
-        formatted_address: 'Gan Oranim, HaYarkon St 5, Tel Aviv',
-        name: 'Gan Oranim',
-        geometry: { location: { lat: 32.0853, lng: 34.7818 } },
+        name,
+        formatted_address: address,
+        geometry: { location: { lat: 32.0853, lng: -2.5 } },
         place_id: 'abc',
       }),
-    ).toEqual({
-      name: 'Gan Oranim, HaYarkon St 5, Tel Aviv Gan Oranim',
-      longitude: 34.7818,
-      latitude: 32.0853,
-    });
-  });
-
-  it.each([
-    ['only a name', { name: 'Hall' }, 'Hall'],
-    ['only an address', { formatted_address: 'Main St 1' }, 'Main St 1'],
-  ])('names a place with %s by what it has', (_case, parts, name) => {
-    expect(
-      locationFromDetails({ ...parts, geometry: { location: { lat: 1.5, lng: -2.5 } } }),
-    ).toEqual({
-      name,
-      longitude: -2.5,
-      latitude: 1.5,
-    });
+    ).toEqual({ name: text, longitude: -2.5, latitude: 32.0853 });
   });
 
   it.each([
