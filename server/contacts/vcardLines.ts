@@ -80,99 +80,118 @@ function startsAsVcard(bytes: Uint8Array): boolean | null {
   return have === want;
 }
 
+/** The last byte of `bytes[from, to)` that ends no line, or `fallback` when there is none. */
+function lastTextByte(bytes: Uint8Array, from: number, to: number, fallback: number): number {
+  for (let i = to - 1; i >= from; i -= 1) if (bytes[i] !== LF && bytes[i] !== CR) return bytes[i];
+  return fallback;
+}
+
 /**
  * Takes an upload's bytes as they arrive and keeps what the contact reader needs: all of a CSV
  * (or of anything that is not a vCard), and of a vCard only its lines that `VcardLineSorter`
  * keeps. Only the kept bytes count toward `limit`; `add` answers false once they pass it.
  * vCards come in encodings that keep ASCII as it is (UTF-8 and the legacy code pages), so the
- * lines are sorted by their bytes before the file is decoded.
+ * lines are sorted by their bytes before the file is decoded. Each line is sorted by its first
+ * bytes and then passed on or dropped whole, found with `indexOf`, not byte by byte.
  */
 export class ContactBytes {
-  private readonly chunks: Uint8Array[] = [];
+  private out: Buffer = Buffer.alloc(64 * 1024);
   private kept = 0;
-  private first: Uint8Array | null = new Uint8Array(0);
-  private vcard: boolean | null = null;
+  // The file's first bytes, until they tell whether it is a vCard (null once they did).
+  private first: Buffer | null = Buffer.alloc(0);
+  private vcard = false;
   private readonly sorter = new VcardLineSorter();
-  // The line being sorted: its first bytes, whether it is kept (null until sorted), its last byte.
-  private head: number[] = [];
+  // The first bytes of a line that began in an earlier chunk and is not sorted yet.
+  private head: Buffer = Buffer.alloc(0);
+  // Whether the line being read is kept; null until it is sorted.
   private keepLine: boolean | null = null;
   private last = -1;
 
   constructor(private readonly limit: number) {}
 
-  get size(): number {
-    return this.kept;
-  }
-
   add(chunk: Uint8Array): boolean {
-    if (this.vcard === null) {
-      const first: Uint8Array = Buffer.concat([this.first!, chunk]);
-      this.vcard = startsAsVcard(first);
-      if (this.vcard === null) {
+    if (this.first) {
+      const first = Buffer.concat([this.first, chunk]);
+      const vcard = startsAsVcard(first);
+      if (vcard === null) {
         this.first = first;
         return true;
       }
       this.first = null;
+      this.vcard = vcard;
       chunk = first;
     }
-    if (!this.vcard) return this.keep(chunk);
-    let from = 0;
-    for (let i = 0; i < chunk.length; i += 1) {
-      const byte = chunk[i];
+    if (!this.vcard) return this.keep(chunk, 0, chunk.length);
+    const text = Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+    let i = 0;
+    while (i < chunk.length) {
+      const lf = chunk.indexOf(LF, i);
+      const lineEnd = lf < 0 ? chunk.length : lf;
       if (this.keepLine === null) {
-        if (byte === LF) {
-          this.sortLine(true);
-          if (this.keepLine && !this.keep(Uint8Array.from([...this.head, LF]))) return false;
-        } else {
-          this.head.push(byte);
-          // Sorted by its first bytes: the head is written out, the rest of the line follows it.
-          if (this.head.length >= HEAD_LENGTH) {
-            this.sortLine(false);
-            if (this.keepLine && !this.keep(Uint8Array.from(this.head))) return false;
-            from = i + 1;
-          }
+        const want = HEAD_LENGTH - this.head.length;
+        if (lf < 0 && lineEnd - i < want) {
+          // The line goes on in the next chunk, before its head is complete.
+          this.head = Buffer.concat([this.head, chunk.subarray(i)]);
+          this.last = lastTextByte(chunk, i, chunk.length, this.last);
+          return true;
         }
-      } else if (byte === LF && this.keepLine && !this.keep(chunk.subarray(from, i + 1))) {
-        return false;
+        const taken = Math.min(lineEnd - i, want);
+        const head =
+          this.head.length === 0
+            ? text.subarray(i, i + taken)
+            : Buffer.concat([this.head, chunk.subarray(i, i + taken)]);
+        this.sortLine(head, lf >= 0 && lineEnd - i <= want);
+        if (this.keepLine && !this.keep(this.head, 0, this.head.length)) return false;
+        this.head = Buffer.alloc(0);
       }
-      if (byte === LF) {
+      const end = lf < 0 ? chunk.length : lf + 1;
+      if (this.keepLine && !this.keep(chunk, i, end)) return false;
+      this.last = lastTextByte(chunk, i, end, this.last);
+      if (lf >= 0) {
         this.sorter.end(this.last === EQUALS);
-        this.head = [];
         this.keepLine = null;
         this.last = -1;
-        from = i + 1;
-      } else if (byte !== CR) {
-        this.last = byte;
       }
+      i = end;
     }
-    if (this.keepLine && from < chunk.length) return this.keep(chunk.subarray(from));
     return true;
   }
 
   /** The bytes kept, once the upload ended. */
   bytes(): Uint8Array {
-    if (this.first && this.first.length > 0) this.keep(this.first);
+    if (this.first) this.keep(this.first, 0, this.first.length);
     if (this.keepLine === null && this.head.length > 0) {
-      this.sortLine(true);
-      if (this.keepLine) this.keep(Uint8Array.from(this.head));
+      this.sortLine(this.head, true);
+      if (this.keepLine) this.keep(this.head, 0, this.head.length);
     }
     this.first = null;
-    this.head = [];
-    return Buffer.concat(this.chunks);
+    this.head = Buffer.alloc(0);
+    return this.out.subarray(0, this.kept);
   }
 
-  private sortLine(ended: boolean): void {
-    let end = this.head.length;
-    if (ended && this.head[end - 1] === CR) end -= 1;
-    const head = Buffer.from(this.head.slice(0, end)).toString('latin1');
+  private sortLine(bytes: Buffer, ended: boolean): void {
+    let end = bytes.length;
+    if (ended && bytes[end - 1] === CR) end -= 1;
+    const head = bytes.toString('latin1', 0, end);
     this.keepLine = this.sorter.start(head, ended && head === '') !== 'drop';
   }
 
-  private keep(bytes: Uint8Array): boolean {
-    if (bytes.length === 0) return true;
-    this.kept += bytes.length;
-    if (this.kept > this.limit) return false;
-    this.chunks.push(Uint8Array.from(bytes));
+  private keep(bytes: Uint8Array, from: number, to: number): boolean {
+    const length = to - from;
+    if (length <= 0) return true;
+    if (this.kept + length > this.limit) {
+      this.kept = this.limit + 1;
+      return false;
+    }
+    if (this.kept + length > this.out.length) {
+      const grown = Buffer.alloc(
+        Math.min(this.limit, Math.max(this.out.length * 2, this.kept + length)),
+      );
+      this.out.copy(grown, 0, 0, this.kept);
+      this.out = grown;
+    }
+    this.out.set(bytes.subarray(from, to), this.kept);
+    this.kept += length;
     return true;
   }
 }
