@@ -175,7 +175,14 @@ function answerForm(t: Texts, form: AnswerForm): Html {
     ${disabled ? '' : PERSONS_SCRIPT_TAG}`;
 }
 
-export function invitationBody(event: Body, t: Texts, form: AnswerForm, banner?: string): Html {
+export function invitationBody(
+  event: Body,
+  t: Texts,
+  form: AnswerForm,
+  banner?: string,
+  /** A guest's own page: the table, the calendar file and the ways there. */
+  guestDay?: Html | null,
+): Html {
   const wedding = event.is_wedding === true || Number(event.event_type) === 2;
   const image = isRecord(event.image) ? safeImageUrl(event.image.uri) : null;
   const details = text(event.details);
@@ -196,5 +203,5 @@ export function invitationBody(event: Body, t: Texts, form: AnswerForm, banner?:
       ${message ? html`<p class="center pre" dir="auto">${message}</p>` : ''}
       ${details ? html`<p class="center pre muted" dir="auto">${details}</p>` : ''}
     </div>
-    ${whenAndWhere(event, t, wedding)} ${answerForm(t, form)}`;
+    ${whenAndWhere(event, t, wedding)} ${guestDay ?? ''} ${answerForm(t, form)}`;
 }

@@ -17,6 +17,7 @@ import { clientKey } from '../services/addressLimiter';
 import { noteRefusedAnswer } from '../services/refusedAnswers';
 import { consoleTextsFor } from '../console/texts';
 import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
+import { calendarRoutes, guestDayBlock } from './calendar';
 import { invitationBody, type AnswerForm, type FieldError } from './invitation';
 import { unpackBounded } from './unpack';
 import { answerInWords, languageOf, textsFor, visitorLanguage, type Texts } from './texts';
@@ -168,6 +169,7 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     data: Body,
     form: AnswerForm,
     noStore = false,
+    guest?: Guest,
   ) {
     const language = languageOf(data.language);
     const t = textsFor(language);
@@ -176,7 +178,13 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     return sendPage(reply, status, {
       language,
       title: name,
-      body: invitationBody(data, t, form),
+      body: invitationBody(
+        data,
+        t,
+        form,
+        undefined,
+        guest ? guestDayBlock(data, guest, language) : null,
+      ),
       noindex: true,
       noStore,
     });
@@ -402,7 +410,8 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     const notice = saved
       ? `${t.answerSaved.replace('{answer}', answerInWords(t, guest.attending, guest.amount))} ${t.changeHere}`
       : undefined;
-    return invitationPage(reply, 200, data, guestForm(guest, notice ? { notice } : {}), true);
+    const form = guestForm(guest, notice ? { notice } : {});
+    return invitationPage(reply, 200, data, form, true, guest);
   });
 
   app.post('/g/:token', { schema: { params: GuestLinkPath } }, async (request, reply) => {
@@ -416,7 +425,7 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     if (errors.length > 0) {
       const shown = guestForm(guest, { errors });
       shown.values = { ...shown.values, attending: values.attending, amount: values.amount };
-      return invitationPage(reply, 400, data, shown, true);
+      return invitationPage(reply, 400, data, shown, true, guest);
     }
     await store.recordAnswer(event.id, guest.id, {
       firstName: guest.firstName,
@@ -428,4 +437,6 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     });
     return reply.redirect(`/g/${guest.token}?saved=1`, 303);
   });
+
+  calendarRoutes(app, notFoundPage);
 }
