@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ok } from '../api/apiResult';
 import { captureLogs, sentRequest, stubFetch, type ScriptedReply } from '../api/fetchStub';
+import { serverApi } from '../api/serverApi';
 import { REST } from '../config/settings';
 import * as dialogs from '../services/dialogs';
 import EventDashboard from '../statistics/EventDashboard';
@@ -31,8 +33,11 @@ afterEach(() => {
 
 async function openManagers(...replies: ScriptedReply[]) {
   const fetch = stubFetch(...replies);
+  // The tiles' counts load the guest lists when the dashboard opens; they are not this test's.
+  jest.spyOn(serverApi(), 'getEventInvitedContacts').mockResolvedValue(ok([]));
+  jest.spyOn(serverApi(), 'getEventContacts').mockResolvedValue(ok([]));
   renderWithStore(<EventDashboard />);
-  // The dashboard asks nothing until the section is opened.
+  // The dashboard asks nothing of the managers until the section is opened.
   expect(fetch).not.toHaveBeenCalled();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Managers' }));

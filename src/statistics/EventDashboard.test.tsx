@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { serverApi } from '../api/serverApi';
 import { getCurrentLanguage, setCurrentLanguage } from '../localization';
 import * as navigation from '../navigation/navigationService';
 import { EVENTS } from '../state/constants';
@@ -29,6 +30,12 @@ const tileLabels = () =>
 
 describe('EventDashboard', () => {
   const language = getCurrentLanguage();
+  // The tiles' counts are tested on their own: here the lists never load, and tiles show titles.
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(serverApi(), 'getEventInvitedContacts').mockResolvedValue({ kind: 'unreachable' });
+    jest.spyOn(serverApi(), 'getEventContacts').mockResolvedValue({ kind: 'unreachable' });
+  });
   afterEach(() => {
     setCurrentLanguage(language);
     jest.restoreAllMocks();

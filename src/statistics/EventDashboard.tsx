@@ -1,14 +1,23 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../localization';
 import { goTo } from '../navigation/navigationService';
 import { deviceWidth, systemColor } from '../theme/theme';
-import { useAppSelector, useAppStore } from '../state/hooks';
+import { getEventContacts, getEventInvitedContacts } from '../events/eventActions';
+import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import Card from './Card';
 import ManagersSection from '../events/ManagersSection';
 import { shownPages, type Page } from '../../core/categories';
+import { ownAlias } from '../../core/selections';
 import { TITLES } from './categories';
+import { figureText } from './figures';
+import { selectKnownGuests } from './knownGuests';
+import { tileFigures, type TileFigure } from './tileFigures';
+
+/** A tile's figures in words: "14 guests · 30 persons". */
+const figuresText = (figures: TileFigure[]) =>
+  figures.map(({ kind, figure }) => figureText(kind, figure)).join(' · ');
 
 /** Opens the statistics screen on a category, titled in the language in force. */
 function openCategory(page: Page) {
@@ -20,6 +29,17 @@ export default function EventDashboard() {
   const store = useAppStore();
   const [eventId] = useState(() => store.getState().events.selectedEvent);
   const dayBefore = useAppSelector((state) => state.events.events[eventId]?.day_before === true);
+  const alias = useAppSelector((state) => ownAlias(eventId, state.app.device.unique_id));
+  const saved = useAppSelector((state) => selectKnownGuests(state, eventId, 'saved'));
+  const invited = useAppSelector((state) => selectKnownGuests(state, eventId, 'invited'));
+  const dispatch = useAppDispatch();
+
+  // The tiles count what the lists hold: both are loaded when the dashboard opens. A failed load
+  // leaves the figures of the last one, or none.
+  useEffect(() => {
+    void dispatch(getEventInvitedContacts());
+    void dispatch(getEventContacts());
+  }, [dispatch]);
 
   return (
     <ScrollView
@@ -29,17 +49,24 @@ export default function EventDashboard() {
     >
       {shownPages(dayBefore).map((page) => {
         const title = strings(TITLES[page]);
+        const figures = tileFigures(page, { saved, invited }, alias);
+        const counts = figures ? figuresText(figures) : null;
         return (
           <Pressable
             key={page}
             accessibilityRole="button"
-            accessibilityLabel={title}
+            accessibilityLabel={counts ? `${title}, ${counts}` : title}
             onPress={() => openCategory(page)}
             style={styles.tile}
           >
             <Card>
               <View style={styles.box}>
                 <Text style={styles.title}>{title}</Text>
+                {counts ? (
+                  <Text style={styles.counts} testID={`tile-counts-${page}`}>
+                    {counts}
+                  </Text>
+                ) : null}
               </View>
             </Card>
           </Pressable>
@@ -65,4 +92,5 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   title: { fontSize: 20, textAlign: 'center', color: systemColor },
+  counts: { marginTop: 4, fontSize: 15, textAlign: 'center', color: '#333333' },
 });
