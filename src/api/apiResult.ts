@@ -11,9 +11,10 @@ export type ApiFailure =
   | { kind: 'retired' }
   /**
    * The server refused the request (4xx other than 401), with its own code and message when its
-   * reply carried them (`{ error, message }`).
+   * reply carried them (`{ error, message }`), and its `text`, the reason in words for people
+   * (in the event's language where the operation has one), when it gave one.
    */
-  | { kind: 'rejected'; status: number; code?: string; message?: string }
+  | { kind: 'rejected'; status: number; code?: string; message?: string; text?: string }
   /** The server failed (5xx), or answered with a status other than 200 that means nothing here. */
   | { kind: 'server'; status: number }
   | BadData;

@@ -60,6 +60,20 @@ describe.each<[string, () => Promise<ApiResult<unknown>>]>([
       { kind: 'rejected', status: 403, code: 'wrong_password', message: 'the password is wrong' },
     ],
     [
+      'a refusal with its reason in words for people',
+      {
+        status: 400,
+        body: '{"error":"bad_request","message":"the file is empty","member":"file","code":"empty","text":"הקובץ ריק"}',
+      },
+      {
+        kind: 'rejected',
+        status: 400,
+        code: 'bad_request',
+        message: 'the file is empty',
+        text: 'הקובץ ריק',
+      },
+    ],
+    [
       'a refusal whose reply is not JSON',
       { status: 413, body: 'too large' },
       { kind: 'rejected', status: 413 },

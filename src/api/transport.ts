@@ -66,9 +66,10 @@ function failureOf(status: number, text: string): ApiFailure {
   const failure: ApiFailure = { kind: 'rejected', status };
   const reply = parsed(text)?.value;
   if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
-    const { error, message } = reply as Record<string, unknown>;
+    const { error, message, text: words } = reply as Record<string, unknown>;
     if (typeof error === 'string') failure.code = error;
     if (typeof message === 'string') failure.message = message;
+    if (typeof words === 'string') failure.text = words;
   }
   return failure;
 }

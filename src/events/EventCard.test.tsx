@@ -361,8 +361,14 @@ describe('contact file upload', () => {
   it.each([
     [
       'a refused file, with the reason the server gave',
-      { kind: 'rejected', status: 400, code: 'bad_file', message: 'Save the sheet as CSV.' },
-      'Save the sheet as CSV.',
+      {
+        kind: 'rejected',
+        status: 400,
+        code: 'bad_request',
+        message: 'the file is a workbook',
+        text: 'the file is a workbook: save it as CSV',
+      },
+      'the file is a workbook: save it as CSV',
     ],
     [
       'no connection',
@@ -389,9 +395,22 @@ describe('contact file upload', () => {
   });
 
   it('shows the result in the language of a Hebrew event, whatever the language in force', async () => {
-    jest
-      .spyOn(server(), 'uploadContactsFile')
-      .mockResolvedValue(ok({ amount: 3, skipped: [{ row: 4, reason: 'חסר מספר טלפון' }] }));
+    jest.spyOn(server(), 'uploadContactsFile').mockResolvedValue(
+      ok({
+        amount: 3,
+        added: 3,
+        alreadyOnEvent: 0,
+        skipped: [
+          {
+            row: 4,
+            code: 'missing_phone',
+            reason: 'missing phone',
+            name: '',
+            text: 'חסר מספר טלפון',
+          },
+        ],
+      }),
+    );
     (pickDocument as jest.Mock).mockResolvedValue(picked);
     await renderCard({ language: 'he' });
 

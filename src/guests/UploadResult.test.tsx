@@ -68,8 +68,8 @@ describe('the upload result screen', () => {
   it.each([
     [
       'a refused file with why and what to do',
-      { kind: 'refused', reason: 'The file is a workbook.', hint: 'Save it as CSV.' },
-      ['The file is a workbook.', 'Save it as CSV.'],
+      { kind: 'refused', reason: 'the file is a workbook: save it as CSV' },
+      ['the file is a workbook: save it as CSV'],
     ],
     [
       'no connection',

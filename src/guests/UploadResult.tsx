@@ -45,7 +45,6 @@ export default function UploadResult({ route }: Props) {
           {t(StringKeys.UPLOAD_REFUSED)}
         </Text>
         <Text style={[styles.text, align]}>{outcome.reason}</Text>
-        {outcome.hint ? <Text style={[styles.text, align]}>{outcome.hint}</Text> : null}
       </View>
     );
   } else {

@@ -21,8 +21,8 @@ export type UploadSummary = { added: number; already: number; skipped: SkippedRo
 export type UploadOutcome =
   | { kind: 'uploading' }
   | { kind: 'done'; summary: UploadSummary }
-  /** The server refused the whole file: its reason and, when it gave one, what to do. */
-  | { kind: 'refused'; reason: string; hint?: string }
+  /** The server refused the whole file: why, and what to do instead. */
+  | { kind: 'refused'; reason: string }
   | { kind: 'unreachable' }
   | { kind: 'failed' };
 
@@ -41,29 +41,16 @@ function text(value: unknown): string {
 }
 
 // Rows the server names as already on the event are counted, not listed: the host has them.
-const ALREADY_CODES = new Set(['already_on_event', 'already-on-event', 'on_event']);
-const ALREADY_TEXT = 'already on the event';
-
-function isAlready(row: SkippedRow): boolean {
-  return (
-    (row.code !== undefined && ALREADY_CODES.has(row.code)) ||
-    (row.code === undefined && row.reason.toLowerCase() === ALREADY_TEXT)
-  );
-}
-
-function nameOf(entry: Record<string, unknown>): string {
-  const whole = text(entry.name);
-  if (whole !== '') return whole;
-  return [text(entry.first_name), text(entry.last_name)].filter((part) => part !== '').join(' ');
-}
+const ALREADY = 'already_on_event';
 
 function skippedRowOf(entry: unknown): SkippedRow | undefined {
   if (!isRecord(entry)) return undefined;
   const row = count(entry.row);
-  if (row === undefined) return undefined;
-  const code = text(entry.code) || text(entry.reasonCode) || undefined;
-  const reason = text(entry.reasonText) || text(entry.message) || text(entry.reason) || code || '';
-  return { row, name: nameOf(entry), reason, ...(code ? { code } : {}) };
+  if (row === undefined || row === 0) return undefined;
+  const code = text(entry.code);
+  // `text` is the reason in the event's language; `reason` the English words of older servers.
+  const reason = text(entry.text) || text(entry.reason) || code;
+  return { row, name: text(entry.name), reason, ...(code ? { code } : {}) };
 }
 
 /** The summary of an accepted file; members the reply lacks count as none. */
@@ -71,11 +58,12 @@ export function summaryOf(reply: unknown): UploadSummary {
   const answer = isRecord(reply) ? reply : {};
   const rows = Array.isArray(answer.skipped) ? answer.skipped : [];
   const listed = rows.map(skippedRowOf).filter((row) => row !== undefined);
-  const already = listed.filter(isAlready);
-  const skipped = listed.filter((row) => !isAlready(row)).sort((a, b) => a.row - b.row);
-  const added = count(answer.added) ?? count(answer.amount) ?? 0;
-  const onEvent = count(answer.alreadyOnEvent) ?? count(answer.already) ?? count(answer.onEvent);
-  return { added, already: onEvent ?? already.length, skipped };
+  const skipped = listed.filter((row) => row.code !== ALREADY).sort((a, b) => a.row - b.row);
+  return {
+    added: count(answer.added) ?? count(answer.amount) ?? 0,
+    already: count(answer.alreadyOnEvent) ?? listed.length - skipped.length,
+    skipped,
+  };
 }
 
 /** What the host is shown for the upload's result. */
@@ -84,10 +72,9 @@ export function outcomeOf(result: ApiResult<unknown>): UploadOutcome {
     case 'ok':
       return { kind: 'done', summary: summaryOf(result.data) };
     case 'rejected': {
-      const reason = text(result.message);
-      if (reason === '') return { kind: 'failed' };
-      const hint = text((result as { hint?: unknown }).hint);
-      return { kind: 'refused', reason, ...(hint ? { hint } : {}) };
+      // The server's words for people (why, and what to do), else its plain message.
+      const reason = text(result.text) || text(result.message);
+      return reason === '' ? { kind: 'failed' } : { kind: 'refused', reason };
     }
     case 'unreachable':
       return { kind: 'unreachable' };
