@@ -127,6 +127,8 @@ describe('string tables', () => {
       'GUEST_PHONE_INVALID',
       'GUEST_SAVED',
       'GUEST_SAVE_FAILED',
+      'HEADCOUNT_EXPECTED',
+      'HEADCOUNT_RANGE',
     ]);
   });
 

@@ -8,6 +8,7 @@ import { getEventContacts, getEventInvitedContacts } from '../events/eventAction
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import Card from './Card';
 import ManagersSection from '../events/ManagersSection';
+import HeadcountLine from './HeadcountLine';
 import { shownPages, type Page } from '../../core/categories';
 import { ownAlias } from '../../core/selections';
 import { TITLES } from './categories';
@@ -72,6 +73,7 @@ export default function EventDashboard() {
           </Pressable>
         );
       })}
+      <HeadcountLine eventId={eventId} />
       <ManagersSection eventId={eventId} />
     </ScrollView>
   );
