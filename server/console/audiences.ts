@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import { PAGES, listsSavedGuests, shownPages, type Page } from '../../core/categories';
 import type { KeyedGuest } from '../../core/guestKey';
 import { orderGuests } from '../../core/guestOrder';
+import { phoneType, type PhoneType } from '../../core/phones';
 import {
   selectComing,
   selectDayBefore,
@@ -39,6 +40,11 @@ export type GuestFacts = KeyedGuest &
   Counted &
   Seen &
   Reminded & { sms_sent?: boolean | null };
+
+/** Whether the guest's number is a fixed line, which takes no text message: by the kind of line
+ * kept with the guest (`line`), or else read from the phone. */
+export const isLandline = (guest: { phone?: unknown; line?: PhoneType }): boolean =>
+  (guest.line ?? phoneType(guest.phone)) === 'fixed';
 
 export const kindOf = (audience: Audience): MessageKind =>
   audience === 'day_before' ? 'day_before' : 'invitation';

@@ -1,6 +1,7 @@
 import { answerCode, personsOf } from '../../core/selections';
 import { html, type Html } from '../website/html';
 import {
+  isLandline,
   shownCategories,
   type Audience,
   type Category,
@@ -199,7 +200,11 @@ export function guestTable(
           (guest) =>
             html`<tr>
               <td>${guestName(guest)}</td>
-              <td dir="ltr">${typeof guest.phone === 'string' ? guest.phone : ''}</td>
+              <td dir="ltr">
+                ${typeof guest.phone === 'string' ? guest.phone : ''}${isLandline(guest)
+                  ? html` · <bdi>${t.landline}</bdi>`
+                  : ''}
+              </td>
               <td>${answerText(view, guest)}</td>
               <td>${personsOf(guest)}</td>
               <td>${guest.seen === true ? t.yes : t.no}</td>
@@ -266,6 +271,7 @@ const REASONS: LeftOutReason[] = [
   'pending',
   'opted_out',
   'country',
+  'landline',
   'not_mobile',
   'unknown_number',
 ];

@@ -9,7 +9,9 @@ import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/
 export type PhoneRefusal =
   /** A number of a country this server does not text (or of no country at all). */
   | 'country'
-  /** A number of a type that is no mobile phone (premium-rate, landline, …). */
+  /** A fixed line: it takes no text message. */
+  | 'landline'
+  /** A number of another type that is no mobile phone (premium-rate, VoIP, …). */
   | 'not_mobile'
   /** A number of an allowed country in no range given to a mobile operator. */
   | 'unknown_number';
@@ -22,5 +24,6 @@ export function smsRefusal(to: string, countries: readonly CountryCode[]): Phone
   if (!number?.country || !countries.includes(number.country)) return 'country';
   const type = number.getType();
   if (type === undefined) return 'unknown_number';
+  if (type === 'FIXED_LINE') return 'landline';
   return TEXTABLE.has(type) ? null : 'not_mobile';
 }

@@ -44,9 +44,40 @@ describe('sendableGuest', () => {
 
   it('is the guest of the REST lists, with the number a sending goes to', () => {
     const guest = stored({ table: '007', phoneKey: null, phone: '052-7654321' });
-    const { to, ...listed } = sendableGuest(guest, 'https://gathero.example');
+    const { to, line, ...listed } = sendableGuest(guest, 'https://gathero.example');
     expect(listed).toEqual(guestRecord(guest, 'https://gathero.example'));
     expect(to).toBe('+972527654321');
+    expect(line).toBe('mobile');
+  });
+});
+
+describe('landlines, marked in the console’s lists', () => {
+  it.each([
+    ['a landline', { phone: '02-6251111', phoneKey: '+97226251111' }, 'fixed', true],
+    ['a landline kept without its kind', { phone: '03-5551234', phoneKey: null }, 'fixed', true],
+    ['a mobile', { phone: '050-700-0001', phoneKey: '+972507000001' }, 'mobile', false],
+    [
+      'a number of unknown kind',
+      { phone: '+1 212 555 0100', phoneKey: '+12125550100' },
+      'unknown',
+      false,
+    ],
+    ['no number', { phone: 'call me', phoneKey: null }, 'unknown', false],
+  ] as const)('%s', (_case, phone, line, marked) => {
+    const guest = sendableGuest(stored({ ...phone, phoneType: undefined }), '');
+    expect(guest.line).toBe(line);
+    for (const language of ['en', 'he'] as const) {
+      const view = viewFor('pub-1', 'Wedding', language, language);
+      const row = visibleText(String(guestTable(view, 'Guests', [guest])));
+      expect(row.includes(`${phone.phone} · ${language === 'en' ? 'landline' : 'קו נייח'}`)).toBe(
+        marked,
+      );
+    }
+  });
+
+  it('takes the kind of line kept with the guest over the phone’s text', () => {
+    const guest = sendableGuest(stored({ phone: '02-6251111', phoneType: 'mobile' }), '');
+    expect(guest.line).toBe('mobile');
   });
 });
 

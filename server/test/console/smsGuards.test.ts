@@ -62,9 +62,14 @@ describe('countries and number types', () => {
       const { browser, publicId } = await consoleOf(target, NUMBERS);
       const page = visibleText((await preview(browser, publicId)).text);
       expect(page).toContain('1 guest will receive it');
-      expect(page).toMatch(/a number of a country this server does not text \(2\): Network London/);
+      // The phone library calls a number of the +882 networks of this form invalid.
+      expect(page).toMatch(/1 guest has no valid phone number and cannot be reached: Network/);
+      expect(page).toMatch(/a number of a country this server does not text \(1\): London/);
       expect(page).toMatch(
-        /not a mobile number \(a landline, premium-rate or similar number\) \(2\): Premium Landline/,
+        /not a mobile number \(a premium-rate, VoIP or similar number\) \(1\): Premium/,
+      );
+      expect(page).toMatch(
+        /a landline, which cannot receive text messages; ask for a mobile number \(1\): Landline/,
       );
       expect(page).toMatch(/not a mobile number in use; check it \(1\): Unassigned/);
 
@@ -73,6 +78,7 @@ describe('countries and number types', () => {
       );
       expect(report).toContain('Sent to 1 guest; not sent to 5.');
       expect(report).toContain('Premium: not a mobile number');
+      expect(report).toContain('Landline: a landline, which cannot receive text messages');
       expect(texted()).toEqual(['+972507000001']);
     });
   });
