@@ -52,7 +52,7 @@ journey('03 edit an event', async (j) => {
     .first()
     .click();
   await button(page, 'Save').click();
-  const place = 'Tel Aviv-Yafo, Israel Sarona Market';
+  const place = 'Sarona Market, Tel Aviv-Yafo, Israel';
   const placeField = await eventually(
     'the chosen place in the editor',
     async () => {

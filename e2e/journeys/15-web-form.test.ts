@@ -28,7 +28,7 @@ journey(
 
     // The browser's locale is en-US, whose own inputs would show 12/24/2026 and 07:00 PM.
     await button(page, 'Edit Event').click();
-    await visible(page.getByRole('heading', { name: 'Create Event' }));
+    await visible(page.getByRole('heading', { name: 'Edit Event' }));
     for (const name of ['Date', 'Reception', 'Canopy']) await visible(text(page, name));
     const reception = page.getByLabel('Reception', { exact: true });
     const canopy = page.getByLabel('Canopy', { exact: true });
@@ -82,7 +82,7 @@ journey(
 journey('15 in Hebrew the pickers and the dialog texts read from the right', async (j) => {
   const { page } = await hostWithEvent(j, { event_type: 2, is_wedding: true }, { locale: 'he-IL' });
   await button(page, 'ערוך אירוע').click();
-  await visible(page.getByRole('heading', { name: 'אירוע', exact: true }));
+  await visible(page.getByRole('heading', { name: 'עריכת אירוע', exact: true }));
   for (const picker of ['language-picker', 'type-picker']) {
     const select = page.getByTestId(picker);
     expect(await select.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');

@@ -197,3 +197,22 @@ it('an answer that comes after Back closes nothing more', async () => {
 
   expect(stacks()).toEqual({ outer: ['HomeNav'], inner: ['Home', 'CreateEvent'] });
 });
+
+describe('the event the prompt names', () => {
+  it.each([
+    ['the name the link carries', [], { name: 'Dana & Yoni' }, 'Dana & Yoni'],
+    [
+      'the name of an event this phone manages already',
+      [anEvent({ _id: 'e9', public_id: 'PUB-9', event_name: 'Noa at 40' })],
+      {},
+      'Noa at 40',
+    ],
+    ['the code, when nothing else is known', [], {}, 'PUB-9'],
+    ['the code, when the link carries a blank name', [], { name: '  ' }, 'PUB-9'],
+  ])('is %s', async (_case, events, params, shown) => {
+    await renderApp(events as EventRecord[]);
+    await go('JoinPage', { event_id: 'PUB-9', ...params });
+    expect(screen.getByRole('header')).toHaveTextContent('Join To Event');
+    expect(screen.getByTestId('join-event-name')).toHaveTextContent(shown);
+  });
+});

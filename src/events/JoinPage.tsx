@@ -8,11 +8,23 @@ import type { OuterStackParamList } from '../navigation/routes';
 import { systemColor } from '../theme/theme';
 import { isFailure, joinToEvent, type ApiFailure } from './eventActions';
 import { useEscape } from '../services/keyboard';
-import { useAppDispatch } from '../state/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/store';
 
 type JoinRoute = RouteProp<OuterStackParamList, 'JoinPage'>;
 
 const TITLE_ID = 'join-prompt-title';
+const EVENT_ID = 'join-prompt-event';
+
+/**
+ * The name the prompt gives the event: the one the link carries (the website's join page adds
+ * it), else the name of the event when this phone already manages it. Without either, the code.
+ */
+function eventNameFor(state: RootState, code: string, fromLink: unknown): string {
+  if (typeof fromLink === 'string' && fromLink.trim()) return fromLink.trim();
+  const known = Object.values(state.events.events).find((event) => event.public_id === code);
+  return known?.event_name?.trim() || code;
+}
 
 /** What the prompt says when the join failed: a refused password, no server, or anything else. */
 export function joinProblem(failure: ApiFailure): StringKey {
@@ -28,6 +40,8 @@ export default function JoinPage() {
   const route = useRoute<JoinRoute>();
   const dispatch = useAppDispatch();
   const code = route.params?.event_id ?? '';
+  const linkName = (route.params as { name?: unknown } | undefined)?.name;
+  const eventName = useAppSelector((state) => eventNameFor(state, code, linkName));
   const [promptVisible, setPromptVisible] = useState(true);
   const [typed, setTyped] = useState('');
   const [problem, setProblem] = useState<StringKey | null>(null);
@@ -67,13 +81,18 @@ export default function JoinPage() {
         visible={promptVisible}
         animationType="none"
         onRequestClose={closePrompt}
-        aria-labelledby={TITLE_ID}
+        aria-labelledby={`${TITLE_ID} ${EVENT_ID}`}
       >
         <View style={styles.layer}>
           <View style={styles.prompt} accessibilityViewIsModal>
             <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
               {strings(StringKeys.PROMPT_TITLE)}
             </Text>
+            {eventName ? (
+              <Text style={styles.eventName} nativeID={EVENT_ID} testID="join-event-name">
+                {eventName}
+              </Text>
+            ) : null}
             <TextInput
               style={styles.input}
               value={typed}
@@ -132,7 +151,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: '600', color: 'black', marginBottom: 14, textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: 'black', marginBottom: 6, textAlign: 'center' },
+  eventName: { fontSize: 17, color: systemColor, marginBottom: 14, textAlign: 'center' },
   input: {
     borderWidth: 1,
     borderColor: systemColor,

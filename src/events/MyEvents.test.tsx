@@ -1,6 +1,7 @@
 import './testing/stubOtherScreens';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setCurrentLanguage } from '../localization';
 import { EVENTS } from '../state/constants';
 import { anEvent } from '../state/fixtures';
 import { formatCardDate } from './dates';
@@ -30,7 +31,10 @@ beforeEach(() => {
   (formatCardDate as jest.Mock).mockImplementation(jest.requireActual('./dates').formatCardDate);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  setCurrentLanguage('en');
+  jest.restoreAllMocks();
+});
 
 describe('the list of events', () => {
   it('shows one card per event in the order of the map, same names included, with the day as DD-MM-YYYY', async () => {
@@ -48,15 +52,35 @@ describe('the list of events', () => {
     expect(screen.getAllByRole('button', { name: 'Delete Event' })).toHaveLength(3);
   });
 
-  it('has no card and no message without events; the plus button still opens a new event', async () => {
-    await renderApp([]);
+  it.each([
+    ['en', 'No events yet — create one with +'],
+    ['he', 'אין עדיין אירועים — צרו אירוע בלחיצה על +'],
+  ])(
+    'in %s, without events, has no card but a hint; the plus button still opens a new event',
+    async (tag, hint) => {
+      setCurrentLanguage(tag);
+      await renderApp([]);
 
-    expect(screen.queryByRole('button', { name: 'Delete Event' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Create Event' }));
-    await settle();
+      expect(screen.queryByRole('button', { name: /Delete Event|מחק אירוע/ })).toBeNull();
+      expect(screen.getByTestId('events-empty')).toHaveTextContent(hint);
+      fireEvent.press(screen.getByRole('button', { name: /^(Create Event|צור אירוע)$/ }));
+      await settle();
 
-    expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
-    expect(innerTopParams()).toEqual({ event: { isCreate: true } });
+      expect(stacks().inner).toEqual(['Home', 'CreateEvent']);
+      expect(innerTopParams()).toEqual({ event: { isCreate: true } });
+    },
+  );
+
+  it('drops the hint once an event enters the store', async () => {
+    const { store } = await renderApp([]);
+    act(() => {
+      store.dispatch({
+        type: EVENTS.UPDATE_EVENTS,
+        data: anEvent({ _id: 'a', event_name: 'Party' }),
+      });
+    });
+    expect(screen.queryByTestId('events-empty')).toBeNull();
+    expect(screen.getByText('Party')).toBeOnTheScreen();
   });
 
   it('adds a card at the end for an event that enters the store, and redraws only a replaced card', async () => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import FontAwesome from '../platform/FontAwesome';
+import { strings, StringKeys } from '../localization';
 import { a11yLabel } from '../localization/a11y';
 import { goTo } from '../navigation/navigationService';
 import { systemColor } from '../theme/theme';
@@ -50,6 +51,11 @@ export default function MyEvents() {
             tintColor={systemColor}
           />
         }
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="events-empty">
+            {strings(StringKeys.NO_EVENTS_HINT)}
+          </Text>
+        }
         ListFooterComponent={<View style={styles.footer} testID="events-footer" />}
       />
       <Pressable
@@ -67,6 +73,13 @@ export default function MyEvents() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   footer: { height: 100 },
+  empty: {
+    marginTop: 40,
+    marginHorizontal: 24,
+    fontSize: 17,
+    color: '#555555',
+    textAlign: 'center',
+  },
   fab: {
     position: 'absolute',
     right: 25,

@@ -251,3 +251,32 @@ describe('the route parameter', () => {
     expect(stored.location?.name).toBe('The garden');
   });
 });
+
+describe('an old or repaired event, with only its id and date', () => {
+  // What an event record can come down to: an old build's cache, or a record mended on load.
+  const bare = { _id: 'old-1', date: '2027-03-05T00:00:00.000Z' } as Parameters<
+    typeof initialEditorState
+  >[0];
+
+  it('opens with every text empty, the reminder off, and its own day', () => {
+    const { form } = initialEditorState(bare, 'device-1', NOW);
+    expect(form).toMatchObject({
+      event_name: '',
+      email: '',
+      password: '',
+      details: '',
+      message: '',
+      day_before_message: '',
+      sentence: '',
+      sentence_last: '',
+      time: '',
+      receptionTime: '',
+      language: '',
+      event_type: '',
+      day_before: false,
+      is_wedding: false,
+      date: '05/03/2027',
+    });
+    expect(form.persons.map((person) => person.pair_name)).toEqual(['', '']);
+  });
+});

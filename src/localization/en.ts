@@ -165,7 +165,6 @@ const en = {
   DATE_NO_SUCH_DAY: 'There is no such day',
   DATE_IN_PAST: 'This day has already passed',
   TIME_FORMAT_ERROR: 'Type the time as HH:MM, on the 24-hour clock',
-  JOIN_EVENT_NAMED: 'Join the event',
   // The guest lists' search, the picker's numbers and the contact file's upload result.
   SEARCH_GUESTS: 'Search by name or phone',
   NO_SEARCH_MATCH: 'No guest matches the search',

@@ -160,7 +160,6 @@ const he: Record<keyof typeof en, string> = {
   DATE_NO_SUCH_DAY: 'אין יום כזה',
   DATE_IN_PAST: 'היום הזה כבר עבר',
   TIME_FORMAT_ERROR: 'יש להקליד את השעה בצורה HH:MM, בשעון של 24 שעות',
-  JOIN_EVENT_NAMED: 'הצטרפות לאירוע',
   // The guest lists' search, the picker's numbers and the contact file's upload result.
   SEARCH_GUESTS: 'חיפוש לפי שם או טלפון',
   NO_SEARCH_MATCH: 'אין אורח שמתאים לחיפוש',

@@ -74,7 +74,6 @@ describe('string tables', () => {
       'DATE_NO_SUCH_DAY',
       'DATE_IN_PAST',
       'TIME_FORMAT_ERROR',
-      'JOIN_EVENT_NAMED',
       'SEARCH_GUESTS',
       'NO_SEARCH_MATCH',
       'PHONE_MOBILE',
