@@ -14,3 +14,8 @@ export function joinLink(public_id: string): string {
 export function previewLink(packed: string): string {
   return REST.WEBSITE_API + '/rsvp/preview/' + packed;
 }
+
+/** The event's page of the host console on the website, by its public code. */
+export function consoleLink(public_id: string): string {
+  return REST.WEBSITE_API + '/manage/' + encodeURIComponent(public_id);
+}

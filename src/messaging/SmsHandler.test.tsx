@@ -5,6 +5,8 @@ import { ok } from '../api/apiResult';
 import { serverApi } from '../api/serverApi';
 import * as navigation from '../navigation/navigationService';
 import { installFakeBackHandler } from '../navigation/testing/fakeBackHandler';
+import { REST } from '../config/settings';
+import { openURL } from '../platform/browser';
 import { requestAndroidPermission } from '../platform/permissions';
 import { useKeepAwake } from '../platform/keepAwake';
 import * as dialogs from '../services/dialogs';
@@ -22,6 +24,7 @@ import SmsHandler from './SmsHandler';
 
 jest.mock('../platform/keepAwake', () => ({ useKeepAwake: jest.fn() }));
 jest.mock('../platform/permissions', () => ({ requestAndroidPermission: jest.fn() }));
+jest.mock('../platform/browser', () => ({ openURL: jest.fn(async () => true) }));
 
 const api = serverApi();
 const permission = jest.mocked(requestAndroidPermission);
@@ -70,6 +73,7 @@ describe('opening', () => {
     await open();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith('Gathero', IOS_SMS_ERROR, [
+      expect.objectContaining({ text: "Open the event's console on the website" }),
       expect.objectContaining({ text: 'Ok' }),
     ]);
     if (isAndroid) {
@@ -219,5 +223,46 @@ describe('stopping', () => {
     await stop();
     await stop();
     expect(report).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the way to the console', () => {
+  const CONSOLE = "Open the event's console on the website";
+  const consoleOf = (publicId: string) => `${REST.WEBSITE_API}/manage/${publicId}`;
+
+  afterEach(() => jest.mocked(openURL).mockClear());
+
+  it("opens the selected event's console page from the alert and closes the panel", async () => {
+    const utils = renderWithStore(
+      <SmsHandler {...screenProps('SmsHandler', { contacts: [], event_id: 'route-event' })} />,
+      storeWith({ public_id: 'Pub-Code_1' }),
+    );
+    await act(async () => {});
+    act(() => dialogButton(alert.mock.calls[0], CONSOLE).onPress?.());
+    expect(openURL).toHaveBeenCalledWith(consoleOf('Pub-Code_1'));
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(popScene).toHaveBeenCalledTimes(1);
+    utils.unmount();
+  });
+
+  it('links the console on the panel itself, while the panel stays', async () => {
+    renderWithStore(
+      <SmsHandler {...screenProps('SmsHandler', { contacts: [], event_id: 'route-event' })} />,
+      storeWith({ public_id: 'Pub-Code_1' }),
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('link', { name: CONSOLE }));
+    expect(openURL).toHaveBeenCalledWith(consoleOf('Pub-Code_1'));
+    expect(popScene).not.toHaveBeenCalled();
+  });
+
+  it('offers no console link for an event without a public code', async () => {
+    renderWithStore(
+      <SmsHandler {...screenProps('SmsHandler', { contacts: [], event_id: 'route-event' })} />,
+      storeWith({ public_id: undefined }),
+    );
+    await act(async () => {});
+    expect(screen.queryByRole('link', { name: CONSOLE })).toBeNull();
+    expect(alert.mock.calls[0][2]).toEqual([expect.objectContaining({ text: 'Ok' })]);
   });
 });

@@ -24,7 +24,9 @@ import { requestAndroidPermission } from '../platform/permissions';
 import { useKeepAwake } from '../platform/keepAwake';
 import { showAlert } from '../services/dialogs';
 import { updateSendDayBeforeMessage, updateSendSmsToInvitedContact } from '../events/eventActions';
-import { useAppDispatch } from '../state/hooks';
+import { consoleLink } from '../api/websiteLinks';
+import { openURL } from '../platform/browser';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
 
 type Props = StackScreenProps<OuterStackParamList, 'SmsHandler'>;
@@ -47,8 +49,9 @@ function smsRationale() {
 
 /**
  * The panel through which the message lists dispatch invitations and reminders. This build
- * sends no text message from the phone: once the panel is up it says so and points to the
- * website; what remains is the stop button and the report of the (empty) result.
+ * sends no text message from the phone: once the panel is up it says so and links to the event's
+ * page of the website's console, which sends them; what remains is the stop button and the
+ * report of the (empty) result.
  */
 export default function SmsHandler({ route }: Props) {
   useKeepAwake();
@@ -92,11 +95,31 @@ export default function SmsHandler({ route }: Props) {
     });
   }, [height, offset]);
 
+  // Messages go out from the website's console: the panel leads there, to the selected event.
+  const publicId = useAppSelector(
+    (state) => state.events.events[state.events.selectedEvent]?.public_id,
+  );
+  const link = publicId ? consoleLink(publicId) : null;
+  const openConsole = useCallback(() => {
+    if (link) void openURL(link);
+  }, [link]);
+
   const startSendingSms = useCallback(() => {
     showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.IOS_SMS_ERROR), [
+      ...(link
+        ? [
+            {
+              text: strings(StringKeys.OPEN_CONSOLE),
+              onPress: () => {
+                openConsole();
+                closeModal();
+              },
+            },
+          ]
+        : []),
       { text: strings(StringKeys.OK), onPress: closeModal },
     ]);
-  }, [closeModal]);
+  }, [closeModal, link, openConsole]);
 
   useEffect(() => {
     if (opened.current) return;
@@ -149,6 +172,16 @@ export default function SmsHandler({ route }: Props) {
           {' / '}
           {total}
         </Text>
+        {link ? (
+          <Pressable
+            accessibilityRole="link"
+            onPress={openConsole}
+            style={styles.link}
+            testID="sms-console-link"
+          >
+            <Text style={styles.linkText}>{strings(StringKeys.OPEN_CONSOLE)}</Text>
+          </Pressable>
+        ) : null}
         {underWay ? (
           <>
             <Text style={styles.text}>{strings(StringKeys.BEFORE_SMS_SENT_1)}</Text>
@@ -199,5 +232,12 @@ const styles = StyleSheet.create({
   current: { fontSize: 30, fontWeight: 'bold', color: systemColor },
   text: { fontSize: 16, textAlign: 'center', color: '#333333', marginVertical: 4 },
   busy: { marginVertical: 16 },
+  link: { marginVertical: 8, padding: 4 },
+  linkText: {
+    fontSize: 16,
+    color: systemColor,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
   button: { alignSelf: 'stretch', marginTop: 16 },
 });
