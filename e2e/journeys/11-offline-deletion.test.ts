@@ -38,7 +38,7 @@ journey('11 offline deletion', async (j) => {
 
   // Cards follow the cache's order, so the second trash icon belongs to the second event.
   await button(page, 'Delete Event').nth(1).click();
-  await answerDialog(page, 'Delete Event', 'Yes');
+  await answerDialog(page, `Delete “${doomed.event_name}”?`, 'Yes');
   await hidden(text(page, doomed.event_name));
   await visible(text(page, kept.event_name));
   await eventually(

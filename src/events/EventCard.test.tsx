@@ -116,12 +116,21 @@ describe('delete', () => {
 
     await tap('Delete Event');
     expect(lastAlert()[0]).toBe('Gathero');
-    expect(lastAlert()[1]).toBe('Delete Event');
+    expect(lastAlert()[1]).toBe('Delete “Our Wedding”?');
     expect(lastAlert()[2]?.map((button) => button.text)).toEqual(['No', 'Yes']);
 
     await answer('No');
     expect(deleteEvent).not.toHaveBeenCalled();
     expect(Object.keys(store.getState().events.events)).toEqual(['event-id-1']);
+  });
+
+  it.each([
+    ['a name with spaces around it', '  Dana & Avi  ', 'Delete “Dana & Avi”?'],
+    ['no name', '', 'Delete Event'],
+  ])('names the event in its question: %s', async (_case, event_name, question) => {
+    await renderCard({ event_name });
+    await tap('Delete Event');
+    expect(lastAlert()[1]).toBe(question);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import { uploadContacts as startContactsUpload } from '../guests/uploadContacts'
 import { useAppDispatch } from '../state/hooks';
 import type { EventRecord } from '../state/records';
 import { formatCardDate } from './dates';
+import { fillText } from '../statistics/figures';
 
 const SHARE_SUBJECT = 'Share Link';
 
@@ -43,11 +44,19 @@ function EventCard({ event }: Props) {
     goTo('SelectedEvent');
   };
 
+  // The question names the event, so that the host knows which one goes.
+  const name = (event.event_name ?? '').trim();
   const deleteEvent = () =>
-    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.DELETE_EVENT), [
-      { text: strings(StringKeys.NO), style: 'cancel' },
-      { text: strings(StringKeys.YES), onPress: () => void dispatch(deleteEventAction(id)) },
-    ]);
+    showAlert(
+      strings(StringKeys.APP_NAME),
+      name
+        ? fillText(strings(StringKeys.DELETE_EVENT_NAMED), { name })
+        : strings(StringKeys.DELETE_EVENT),
+      [
+        { text: strings(StringKeys.NO), style: 'cancel' },
+        { text: strings(StringKeys.YES), onPress: () => void dispatch(deleteEventAction(id)) },
+      ],
+    );
 
   // Works offline: the join link is built here, from the public code and never from `_id`.
   const copyToClipboardAndJoin = () => {
