@@ -30,9 +30,10 @@ journey('06 guests from a contacts file', async (j) => {
     mimeType: 'text/csv',
     buffer: Buffer.from(CSV, 'utf8'),
   });
-  await acknowledge(page, 'Please Wait');
-  // The result alert has its own button, in the language in force.
-  await acknowledge(page, '3 Contacts Uploaded');
+  // The result screen, with no dialog to close while the upload runs.
+  await visible(page.getByRole('heading', { name: 'Upload Result', exact: true }));
+  await visible(page.getByLabel('Added to the event: 3'));
+  await button(page, 'Ok').click();
 
   const guests = await invitedGuests(event._id);
   expect(guests.map((guest) => `${guest.first_name} ${guest.last_name}`.trim()).sort()).toEqual(
