@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { hostWithEvent } from '../support/app';
+import { hostWithEvent, openDashboard, waitForGuests } from '../support/app';
 import { journey } from '../support/journey';
 import { invitedGuests } from '../support/server';
 import { button, dialog, text, visible } from '../support/ui';
@@ -103,6 +103,22 @@ journey('20 the result of a contact file upload', async (j) => {
   await visible(text(page, 'The file was not uploaded'));
   await visible(text(page, /spreadsheet workbook.*save it as CSV/));
   await done(page, ENGLISH);
+
+  // The guests of the file are found in their list by name, with a blank between its parts,
+  // and by phone, written another way than the file wrote it.
+  await openDashboard(page, event);
+  // The tile's name goes on with its figures.
+  await page.getByRole('button', { name: /^Sent Messages/ }).click();
+  await visible(page.getByRole('heading', { name: 'Sent Messages', exact: true }));
+  await waitForGuests(page, ['Dana Levi', 'Moshe Cohen']);
+  const search = await visible(page.getByPlaceholder('Search by name or phone'));
+  await search.fill('dana levi');
+  await waitForGuests(page, ['Dana Levi']);
+  await search.fill('+972 52 555');
+  await waitForGuests(page, ['Moshe Cohen']);
+  await search.fill('nobody');
+  await waitForGuests(page, []);
+  await visible(text(page, 'No guest matches the search'));
 
   // Hebrew: a Hebrew event on a Hebrew phone reads its result, and the server's reasons, in
   // Hebrew.
