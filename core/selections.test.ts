@@ -86,6 +86,33 @@ describe('saved guests by phone', () => {
   });
 });
 
+describe('answers that are blank or no number', () => {
+  // Which pages list a guest whose code came so: the invited list always, the answer pages only
+  // for a code that reads as theirs.
+  it.each<[string, unknown, string[]]>([
+    ['null', null, ['SentMessages', 'NotAnswered']],
+    ['an empty text', '', ['SentMessages', 'NotAnswered']],
+    ['blanks', '  ', ['SentMessages', 'NotAnswered']],
+    ['a text of 0', ' 0 ', ['SentMessages', 'NotAnswered']],
+    ['missing', undefined, ['SentMessages']],
+    ['a text that is no number', 'yes', ['SentMessages']],
+  ])('%s', (_case, attending, pages) => {
+    const guest = aGuest({ attending: attending as Guest['attending'] });
+    const pagesOf = {
+      SentMessages: selectSentMessages,
+      NotAnswered: selectNotAnswered,
+      Coming: selectComing,
+      Maybe: selectMaybe,
+      NotComing: selectNotComing,
+      DayBeforeMessage: selectDayBefore,
+    };
+    const listing = Object.entries(pagesOf)
+      .filter(([, select]) => select([guest]).counter === 1)
+      .map(([page]) => page);
+    expect(listing).toEqual(pages);
+  });
+});
+
 describe('check (day-before reminder due)', () => {
   it.each([
     ['coming, not yet sent', { attending: 1, day_before_message_sent: false }, true],

@@ -32,9 +32,14 @@ function numberOf(value: unknown): number {
   return NaN;
 }
 
-/** A guest's answer code; a missing or blank code is none at all (NaN), not "not answered". */
+/** A guest's answer code. A blank or null code is "not answered", as for a guest who never
+ * answered; a missing one, or a text that is no number, is none at all (NaN). */
 export function answerCode(guest: Answered): number {
-  return numberOf(guest.attending);
+  const { attending } = guest;
+  if (attending === null || (typeof attending === 'string' && attending.trim() === '')) {
+    return ANSWER.NOT_ANSWERED;
+  }
+  return numberOf(attending);
 }
 
 /** A guest's number of persons; a missing or non-numeric amount counts as none. */

@@ -9,6 +9,13 @@ describe('ISO dates', () => {
     ['2031-06-11T21:00', true],
     ['2031-06-11T21:00:00+03:00', true],
     ['2032-02-29T00:00:00Z', true],
+    ['2031-12-31T23:59:59Z', true],
+    ['2031-12-01', true],
+    ['2031-01-01T00:00:00.000+02:00', true],
+    ['2031-12-32', false],
+    ['2031-12-00', false],
+    ['2031-06-11T23:59:60Z', false],
+    ['2031-00-10', false],
     ['2031-02-29T00:00:00Z', false],
     ['2031-04-31', false],
     ['2031-13-01', false],
@@ -73,6 +80,9 @@ describe('mail addresses a server takes', () => {
     [`x@${'d'.repeat(63)}.com`, true],
     [`x@${'d'.repeat(64)}.com`, false],
     [`x@${'a.'.repeat(124)}com`, true],
+    // 254 characters, the longest address there is.
+    [`xy@${'a.'.repeat(124)}com`, true],
+    [`${'l'.repeat(64)}@${'d'.repeat(63)}.${'d'.repeat(63)}.${'d'.repeat(57)}.com`, true],
     [`x@${'a.'.repeat(125)}com`, false],
   ])('%s → %s', (value, accepted) => {
     expect(isMailAddress(value)).toBe(accepted);

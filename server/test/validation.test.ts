@@ -20,8 +20,14 @@ const person = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
+/** A case's value as its test's name shows it: a long one cut short, with its length. */
+function named(value: unknown): string {
+  const text = JSON.stringify(value);
+  return text.length > 80 ? `${text.slice(0, 60)}… (${text.length} characters)` : text;
+}
+
 describe('updateEvent refuses a member that does not fit, naming it', () => {
-  it.each([
+  const cases: [string, Record<string, unknown>][] = [
     ['language', { language: 'fr' }],
     ['language', { language: 1 }],
     ['event_name', { event_name: 'x'.repeat(201) }],
@@ -61,12 +67,16 @@ describe('updateEvent refuses a member that does not fit, naming it', () => {
     ['persons[0].pair_picture.uri', { persons: [person({ pair_picture: { uri: 5 } })] }],
     ['image.uri', { image: { uri: `https://pictures.example/${'x'.repeat(4096)}` } }],
     ['image.isStatic', { image: { uri: 'https://pictures.example/a.jpg', isStatic: 'true' } }],
-  ])('%s: %j', async (member, overrides) => {
-    const reply = await server.post('updateEvent', editorBody(overrides));
-    expect(reply.status).toBe(400);
-    expect(reply.body).toEqual({ error: 'bad_request', member, message: expect.any(String) });
-    expect(reply.body.message.startsWith(member)).toBe(true);
-  });
+  ];
+  it.each(cases.map(([member, overrides]) => [member, named(overrides), overrides] as const))(
+    '%s: %s',
+    async (member, _name, overrides) => {
+      const reply = await server.post('updateEvent', editorBody(overrides));
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ error: 'bad_request', member, message: expect.any(String) });
+      expect(reply.body.message.startsWith(member)).toBe(true);
+    },
+  );
 
   it.each([
     ['a latitude past any number', '1e400'],

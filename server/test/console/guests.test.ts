@@ -51,6 +51,21 @@ describe('sendableGuest', () => {
   });
 });
 
+describe('answers, as the console shows them', () => {
+  it.each([
+    ['no answer', 0, 'Not answered'],
+    ['an answer stored as null', null, 'Not answered'],
+    ['an answer stored blank', '', 'Not answered'],
+    ['coming', 1, 'Coming'],
+    ['not coming', 3, 'Not coming'],
+  ])('%s', (_case, attending, shown) => {
+    const guest = sendableGuest(stored({ attending: attending as number }), '');
+    const view = viewFor('pub-1', 'Wedding', 'en', 'en');
+    const row = visibleText(String(guestTable(view, 'Guests', [guest])));
+    expect(row).toContain(`050-1234567 ${shown} 0 `);
+  });
+});
+
 describe('landlines, marked in the console’s lists', () => {
   it.each([
     ['a landline', { phone: '02-6251111', phoneKey: '+97226251111' }, 'fixed', true],
