@@ -10,7 +10,15 @@ import {
 } from '../support/app';
 import { journey } from '../support/journey';
 import { rest, savedGuests } from '../support/server';
-import { answerDialog, button, countVisible, outOfReach, text, visible } from '../support/ui';
+import {
+  answerDialog,
+  button,
+  countVisible,
+  hidden,
+  outOfReach,
+  text,
+  visible,
+} from '../support/ui';
 
 const PASSWORD = 'two-hosts';
 
@@ -41,9 +49,11 @@ journey('05 guests from the address book', async (j) => {
   expect((await headerFigures(page)).number).toBe('3');
 
   await pressRowControl(page, 'Yossi Moshe Mizrahi', 'Delete contact');
-  await answerDialog(page, 'Delete contact permanently?', 'Continue');
+  await answerDialog(page, 'Delete Yossi Moshe Mizrahi from the guests?', 'Continue');
   await waitForGuests(page, ['Dana Levi', 'דנה כהן']);
   expect((await headerFigures(page)).number).toBe('2');
+  // The removal is sent once its undo is no longer offered.
+  await hidden(text(page, 'Yossi Moshe Mizrahi was deleted'));
   const onServer = await savedGuests(event._id);
   expect(onServer.map((guest) => `${guest.first_name} ${guest.last_name}`).sort()).toEqual(
     ['Dana Levi', 'דנה כהן'].sort(),

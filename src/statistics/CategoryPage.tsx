@@ -10,6 +10,7 @@ import type { GuestRecord } from '../state/records';
 import { TITLES } from './categories';
 import GuestList from './GuestList';
 import ListHeader from './ListHeader';
+import UndoBar from './UndoBar';
 import type { TotalMeaning } from './rowLabels';
 
 type Props = {
@@ -65,6 +66,7 @@ export default function CategoryPage({
         <Text style={styles.noMatch}>{strings(StringKeys.NO_SEARCH_MATCH)}</Text>
       ) : null}
       <GuestList guests={shown} label={title} {...rows} />
+      <UndoBar />
       {footer}
     </View>
   );

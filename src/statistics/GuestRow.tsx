@@ -13,7 +13,9 @@ import { acceptGuests } from '../guests/guestActions';
 import { isFailure } from '../state/actions/result';
 import { useAppDispatch } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
-import { rowControlLabel, sentMarkLabel } from './rowLabels';
+import { fillText } from './figures';
+import { scheduleRemoval } from './pendingRemovals';
+import { guestSpokenName, rowControlLabel, sentMarkLabel } from './rowLabels';
 import { tablePlaceholder } from './seating';
 
 export type GuestRowProps = {
@@ -55,16 +57,25 @@ function GuestRow({
 }: GuestRowProps) {
   const dispatch = useAppDispatch();
 
-  const removeGuest = async () => {
-    // Whatever the answer, the reload that follows shows whether the guest is still there.
-    await dispatch(removeOneContact(contact._id, device_id));
-    onContactRemoved?.(contact);
-  };
+  // The removal waits for its undo first (see pendingRemovals.ts); whatever the server answers
+  // then, the reload that follows shows whether the guest is still there.
+  const removeGuest = () =>
+    scheduleRemoval({
+      guest: contact,
+      send: async () => {
+        await dispatch(removeOneContact(contact._id, device_id));
+        onContactRemoved?.(contact);
+      },
+    });
 
+  const who = guestSpokenName(contact);
   const confirmRemoval = () => {
-    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.DELETE_CONTACT), [
+    const question = who
+      ? fillText(strings(StringKeys.DELETE_GUEST_NAMED), { name: who })
+      : strings(StringKeys.DELETE_CONTACT);
+    showAlert(strings(StringKeys.APP_NAME), question, [
       { text: strings(StringKeys.BACK), style: 'cancel' },
-      { text: strings(StringKeys.CONTINUE), onPress: () => void removeGuest() },
+      { text: strings(StringKeys.CONTINUE), onPress: removeGuest },
     ]);
   };
 

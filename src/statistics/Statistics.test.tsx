@@ -11,6 +11,7 @@ import { EVENTS } from '../state/constants';
 import { aGuest, anEvent } from '../state/fixtures';
 import { guestKey } from '../../core/guestKey';
 import type { GuestMap, GuestRecord } from '../state/records';
+import { flushRemoval, undoRemoval } from './pendingRemovals';
 import Statistics from './Statistics';
 import {
   dialogButton,
@@ -23,6 +24,14 @@ import {
 } from './testSupport';
 
 const api = serverApi();
+
+/** Presses Continue in the removal's dialog and lets its undo time pass: the removal is sent. */
+async function continueRemoval(alert: jest.SpyInstance) {
+  await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+  await act(async () => flushRemoval());
+}
+
+afterEach(() => undoRemoval());
 
 async function openPage(page: string, event: { day_before?: boolean } = {}) {
   const utils = renderWithStore(
@@ -226,7 +235,7 @@ describe("the store's guest list", () => {
       .mockResolvedValueOnce({ kind: 'server', status: 500 });
     await openPage('SentMessages');
     fireEvent.press(screen.getByRole('button', { name: 'Delete contact, Dana Levi' }));
-    await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+    await continueRemoval(alert);
     expect(rowNames()).toEqual(['Dana Levi', 'Omer Tal']);
     expect(screen.getByText(/^Not current — last updated \d\d:\d\d$/)).toBeTruthy();
     expect(notice).not.toHaveBeenCalled();
@@ -362,7 +371,7 @@ describe('removing a guest', () => {
     jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(removable));
     await openPage('NotAnswered');
     pressRemoveOf('Sue Seen');
-    expect(alert).toHaveBeenCalledWith('Gathero', 'Delete contact permanently?', [
+    expect(alert).toHaveBeenCalledWith('Gathero', 'Delete Sue Seen from the guests?', [
       expect.objectContaining({ text: 'Back' }),
       expect.objectContaining({ text: 'Continue' }),
     ]);
@@ -388,7 +397,7 @@ describe('removing a guest', () => {
         .mockReturnValueOnce(new Promise(() => {}));
       await openPage(page);
       pressRemoveOf(name);
-      await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+      await continueRemoval(alert);
       expect(remove).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, contactId);
       expect(load).toHaveBeenCalledTimes(2);
       // While the reload runs, the old list stays and no indicator shows.
@@ -403,7 +412,7 @@ describe('removing a guest', () => {
     const load = jest.spyOn(api, 'getEventInvitedContacts').mockResolvedValue(ok(removable));
     await openPage('SentMessages');
     pressRemoveOf('Sue Seen');
-    await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+    await continueRemoval(alert);
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Sue Seen')).toBeTruthy();
   });
@@ -417,7 +426,7 @@ describe('removing a guest', () => {
       .mockResolvedValueOnce(ok([removable[1]]));
     await openPage('SentMessages');
     pressRemoveOf('Sue Seen');
-    await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+    await continueRemoval(alert);
     expect(rowNames()).toEqual(['Una Unseen']);
     expect(headerNumber()).toBe(' 1 ');
   });

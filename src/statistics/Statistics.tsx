@@ -23,6 +23,7 @@ import NotComing from './NotComing';
 import NotCurrentBar from './NotCurrentBar';
 import OthersSavedContacts from './OthersSavedContacts';
 import type { PageProps } from './pageProps';
+import { usePendingRemoval } from './pendingRemovals';
 import PhoneSavedContacts from './PhoneSavedContacts';
 import SentMessages from './SentMessages';
 import TableSitting from './TableSitting';
@@ -85,7 +86,13 @@ export default function Statistics({ route, navigation }: Props) {
   const inFlight = useRef(0);
   const dayBefore = useAppSelector((state) => state.events.events[eventId]?.day_before === true);
   const known = useAppSelector((state) => selectKnownGuests(state, eventId, kind));
-  const guests = useMemo(() => orderedGuests(known ?? NO_GUESTS), [known]);
+  // A guest whose removal waits for its undo is gone from the page already.
+  const removing = usePendingRemoval();
+  const guests = useMemo(
+    () =>
+      orderedGuests(known ?? NO_GUESTS).filter((guest) => !removing || guest._id !== removing._id),
+    [known, removing],
+  );
 
   const mounted = useRef(true);
   useEffect(() => {
