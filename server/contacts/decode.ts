@@ -4,8 +4,9 @@ import type { Language } from './texts';
 // Contact files come from spreadsheet programs and phones: UTF-8 (with or without the mark Excel
 // puts in front), UTF-16 with its mark (Excel's "Unicode text"), and the legacy code pages our
 // hosts' computers use, Western (Windows-1252), Hebrew (Windows-1255) and the Mac's (Mac Roman).
-// A file is decoded only when its encoding is clear; a guess that turns "José" into "Josי" or Hebrew into Latin letters
-// would store garbage with a success reply, so a file we cannot read for sure is refused whole.
+// A file is decoded only when its encoding is clear; a guess that turns "José" into "Josי" or
+// Hebrew into Latin letters would store garbage with a success reply, so a file we cannot read
+// for sure is refused whole.
 
 const strict = (label: string) => new TextDecoder(label, { fatal: true });
 
@@ -61,12 +62,14 @@ const LATIN = /[A-Za-z\u00c0-\u024f\u0152\u0153\u0160\u0161\u0178\u017d\u017e\u0
 const isLetter = (ch: string | undefined) => ch !== undefined && LETTER.test(ch);
 const isLowerLetter = (ch: string | undefined) =>
   isLetter(ch) && ch !== ch!.toUpperCase() && ch === ch!.toLowerCase();
+const isUpperLetter = (ch: string | undefined) =>
+  isLetter(ch) && ch !== ch!.toLowerCase() && ch === ch!.toUpperCase();
 
 /** Whether a legacy code page's reading of the file looks like text people write: no byte the page
  * leaves undefined, every word in one script, no word made only of accented letters ("ãðä" is
  * Hebrew read as Western), no capital accented letter inside a word ("JosŽ", "MŸller": a Mac's
- * letters read as Windows-1252), Hebrew points only on Hebrew letters, and no symbol between two
- * letters. */
+ * letters read as Windows-1252) and no small one before a capital, Hebrew points only on Hebrew
+ * letters, and no symbol between two letters. */
 export function readsAsText(text: string): boolean {
   let word = { hebrew: false, latin: false, plain: 0, accented: 0 };
   const wordEnds = () => {
@@ -92,6 +95,8 @@ export function readsAsText(text: string): boolean {
         if (high) {
           word.accented += 1;
           if (ch !== ch.toLowerCase() && isLowerLetter(text[i - 1])) return false;
+          // "OíBrien": a Windows apostrophe read as a Mac letter.
+          if (isLowerLetter(ch) && isUpperLetter(text[i + 1])) return false;
         } else {
           word.plain += 1;
         }
@@ -108,6 +113,24 @@ export function readsAsText(text: string): boolean {
 }
 
 const LEGACY = ['windows-1255', 'windows-1252', 'macintosh'] as const;
+
+/** What Windows-1252 holds at 0x80-0x9F (0 where it holds nothing): Node's decoder of that name
+ * reads ISO-8859-1, which puts control characters there instead of the quotes and dashes. */
+const CP1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152,
+  0, 0x017d, 0, 0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161,
+  0x203a, 0x0153, 0, 0x017e, 0x0178,
+];
+
+/** The text in a legacy code page; what the page leaves undefined comes out as U+FFFD. */
+export function decodeLegacy(label: (typeof LEGACY)[number], bytes: Uint8Array): string {
+  if (label !== 'windows-1252') return new TextDecoder(label).decode(bytes);
+  return new TextDecoder('latin1')
+    .decode(bytes)
+    .replace(/[\u0080-\u009f]/g, (ch) =>
+      String.fromCharCode(CP1252_HIGH[ch.charCodeAt(0) - 0x80] || 0xfffd),
+    );
+}
 
 /** The text of a contact file, or a rejection that says why it cannot be read. `language` is the
  * event's: a Hebrew event's file that reads as Hebrew in Windows-1255 is taken as that even where
@@ -138,7 +161,7 @@ export function decodeText(bytes: Uint8Array, language: Language = 'en'): string
   // A legacy code page: Hebrew (Windows-1255), Western (Windows-1252) or the Mac's (Mac Roman,
   // which Excel for Mac writes as plain "CSV"). Each reading is tried; the file is decoded only
   // when one of them reads as text, or when they all read the same.
-  const readings = LEGACY.map((label) => ({ label, text: new TextDecoder(label).decode(bytes) }));
+  const readings = LEGACY.map((label) => ({ label, text: decodeLegacy(label, bytes) }));
   const fit = readings.filter((reading) => readsAsText(reading.text));
   if (fit.length > 0 && fit.every((reading) => reading.text === fit[0].text)) return fit[0].text;
   const hebrew = fit.find(

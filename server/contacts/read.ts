@@ -53,9 +53,8 @@ class ContactsReader {
     this.current = this.queue.shift()!;
     // A busy worker keeps the process alive until its file is read; an idle one does not.
     worker.ref();
-    const { bytes } = this.current.message;
-    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const sent = own ? bytes : bytes.slice();
+    // A copy crosses to the thread, which then owns it; the caller's bytes stay as they are.
+    const sent = this.current.message.bytes.slice();
     worker.postMessage({ ...this.current.message, bytes: sent }, [sent.buffer as ArrayBuffer]);
   }
 

@@ -89,7 +89,8 @@ function lastTextByte(bytes: Uint8Array, from: number, to: number, fallback: num
 /**
  * Takes an upload's bytes as they arrive and keeps what the contact reader needs: all of a CSV
  * (or of anything that is not a vCard), and of a vCard only its lines that `VcardLineSorter`
- * keeps. Only the kept bytes count toward `limit`; `add` answers false once they pass it.
+ * keeps, each dropped line leaving its line break. Only the kept bytes count toward `limit`; `add`
+ * answers false once they pass it.
  * vCards come in encodings that keep ASCII as it is (UTF-8 and the legacy code pages), so the
  * lines are sorted by their bytes before the file is decoded. Each line is sorted by its first
  * bytes and then passed on or dropped whole, found with `indexOf`, not byte by byte.
@@ -146,6 +147,8 @@ export class ContactBytes {
       }
       const end = lf < 0 ? chunk.length : lf + 1;
       if (this.keepLine && !this.keep(chunk, i, end)) return false;
+      // A dropped line leaves its line break, so that rows keep their line numbers.
+      if (!this.keepLine && lf >= 0 && !this.keep(chunk, lf, end)) return false;
       this.last = lastTextByte(chunk, i, end, this.last);
       if (lf >= 0) {
         this.sorter.end(this.last === EQUALS);
@@ -166,7 +169,7 @@ export class ContactBytes {
     }
     this.first = null;
     this.head = Buffer.alloc(0);
-    return this.out.subarray(0, this.kept);
+    return new Uint8Array(this.out.buffer, this.out.byteOffset, this.kept);
   }
 
   private sortLine(bytes: Buffer, ended: boolean): void {

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { ContactsRejected, readContactsFile } from '../contacts';
 import { parseCsv } from '../contacts/csvText';
+import { READ_IN_WORKER_FROM, readContactsFileAsync } from '../contacts/read';
+import { ContactBytes } from '../contacts/vcardLines';
 import { normalizePhone } from '../lib/phone';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -362,4 +364,434 @@ describe('readContactsFile on hand-made files', () => {
       }
     }
   });
+});
+
+/** The bytes a legacy code page writes for the text (every character must be in the page). Node's
+ * "windows-1252" decoder is ISO-8859-1, so the page's quotes and dashes are given here. */
+function encodeIn(label: string, text: string): Uint8Array {
+  const decoder = new TextDecoder(label);
+  const byChar = new Map<string, number>(
+    label === 'windows-1252'
+      ? [
+          ['\u2019', 0x92],
+          ['\u201c', 0x93],
+          ['\u201d', 0x94],
+          ['\u2013', 0x96],
+          ['\u20ac', 0x80],
+        ]
+      : [],
+  );
+  for (let byte = 0; byte < 256; byte += 1) {
+    const ch = decoder.decode(new Uint8Array([byte]));
+    if (!byChar.has(ch)) byChar.set(ch, byte);
+  }
+  return Uint8Array.from([...text], (ch) => {
+    const byte = byChar.get(ch);
+    if (byte === undefined) throw new Error(`${ch} is not in ${label}`);
+    return byte;
+  });
+}
+
+/** The names a file gives, or the code it is refused with. */
+function namesOrRefusal(bytes: Uint8Array, language: 'he' | 'en' = 'en'): string[] | string {
+  try {
+    return readContactsFile(bytes, { language }).contacts.map((c) =>
+      [c.first_name, c.last_name].filter(Boolean).join(' '),
+    );
+  } catch (error) {
+    if (error instanceof ContactsRejected) return error.code;
+    throw error;
+  }
+}
+
+describe('telling the encoding of a file', () => {
+  const cp1252 = (text: string) => encodeIn('windows-1252', text);
+  const cp1255 = (text: string) => encodeIn('windows-1255', text);
+  const mac = (text: string) => encodeIn('macintosh', text);
+  const utf16be = (text: string) => {
+    const bytes = [0xfe, 0xff];
+    for (const ch of text) bytes.push(ch.charCodeAt(0) >> 8, ch.charCodeAt(0) & 0xff);
+    return new Uint8Array(bytes);
+  };
+  it.each([
+    [
+      'UTF-8 whose last line, without a final break, is Windows-1252',
+      new Uint8Array([...utf8('name,phone\nדנה,0507000001\n'), ...cp1252('José,0507000002')]),
+      'en',
+      'mixed_utf8',
+    ],
+    [
+      'a short Hebrew name in Windows-1255 ("ãï" in Western)',
+      cp1255('שם,טלפון\nדן,0507000001'),
+      'en',
+      ['דן'],
+    ],
+    // One Hebrew letter reads as one Western letter just as well ("à."): only a Hebrew event says which.
+    [
+      'a Hebrew initial alone in Windows-1255',
+      cp1255('name,phone\nא.,0507000001'),
+      'en',
+      'unknown_encoding',
+    ],
+    [
+      'a Hebrew initial alone, for a Hebrew event',
+      cp1255('name,phone\nא.,0507000001'),
+      'he',
+      ['א.'],
+    ],
+    [
+      'Hebrew and English names in one Windows-1255 file',
+      cp1255('name,phone\nדנה כהן,0507000001\nAvi Levi,0527000002\nמשה,0547000003\nNoa,0587000004'),
+      'en',
+      ['דנה כהן', 'Avi Levi', 'משה', 'Noa'],
+    ],
+    ['UTF-16BE with its mark', utf16be('name\tphone\r\nדנה\t0507000001\r\n'), 'en', ['דנה']],
+    [
+      'Mac Roman accents',
+      mac('name,phone\nFrançois Müller,0507000001\nInés,0527000002'),
+      'en',
+      ['François Müller', 'Inés'],
+    ],
+    ['Mac Roman, for a Hebrew event', mac('name,phone\nJosé,0507000001'), 'he', ['José']],
+    [
+      'Windows-1252 accents',
+      cp1252('name,phone\nFrançois Müller,0507000001'),
+      'he',
+      ['François Müller'],
+    ],
+    [
+      'a Windows apostrophe alone',
+      cp1252('name,phone\nSeán O’Brien,0507000001'),
+      'en',
+      ['Seán O’Brien'],
+    ],
+    [
+      'a Windows-1252 apostrophe that a Mac reads as "í"',
+      cp1252('name,phone\nO’Brien,0507000001'),
+      'en',
+      ['O’Brien'],
+    ],
+    [
+      'Windows-1252 and Windows-1255 lines in one file',
+      new Uint8Array([...cp1255('name,phone\nדנה,0507000001\n'), ...cp1252('José,0527000002\n')]),
+      'he',
+      'unknown_encoding',
+    ],
+  ])('%s', (_case, bytes, language, expected) => {
+    expect(namesOrRefusal(bytes, language as 'he' | 'en')).toEqual(expected);
+  });
+});
+
+/** A vCard 3.0 file of the cards, each given by its lines between BEGIN and END. */
+const vcards = (...cards: string[][]) =>
+  utf8(
+    cards
+      .map((lines) => ['BEGIN:VCARD', 'VERSION:3.0', ...lines, 'END:VCARD'].join('\r\n'))
+      .join('\r\n'),
+  );
+
+describe('vCard numbers and names', () => {
+  // Numbers of one kind for the phone library (two mobiles, two landlines), so that their types
+  // alone decide.
+  it.each([
+    ['untyped before HOME', ['TEL;TYPE=HOME:03-612-0001', 'TEL:04-812-0002'], '+97248120002'],
+    ['IPHONE as a mobile', ['TEL:050-700-0001', 'TEL;TYPE=IPHONE:052-700-0002'], '+972527000002'],
+    [
+      'MOBILE as a mobile',
+      ['TEL;TYPE=WORK:050-700-0001', 'TEL;TYPE=MOBILE:052-700-0002'],
+      '+972527000002',
+    ],
+    ['CELL in vCard 2.1 form', ['TEL;HOME:050-700-0001', 'TEL;CELL:052-700-0002'], '+972527000002'],
+    [
+      'HOME before WORK',
+      ['TEL;TYPE=WORK:03-612-0001', 'TEL;TYPE=HOME:04-812-0002'],
+      '+97248120002',
+    ],
+    [
+      'PREF first among mobiles',
+      ['TEL;TYPE=CELL:050-700-0001', 'TEL;TYPE=CELL,PREF:052-700-0002'],
+      '+972527000002',
+    ],
+    [
+      'PREF=1 (vCard 4.0)',
+      ['TEL;TYPE=CELL:050-700-0001', 'TEL;PREF=1;TYPE=CELL:052-700-0002'],
+      '+972527000002',
+    ],
+    [
+      'a mobile before a preferred landline',
+      ['TEL;TYPE=HOME,PREF:03-612-0001', 'TEL:050-700-0002'],
+      '+972507000002',
+    ],
+    [
+      'FAX never, even a mobile number',
+      ['TEL;TYPE=FAX:050-700-0001', 'TEL;TYPE=HOME:03-612-0002'],
+      '+97236120002',
+    ],
+    ['PAGER never', ['TEL;TYPE=PAGER:050-700-0001', 'TEL;TYPE=WORK:03-612-0002'], '+97236120002'],
+    [
+      'a voice fax never',
+      ['TEL;TYPE=FAX,VOICE:050-700-0001', 'TEL;TYPE=WORK:03-612-0002'],
+      '+97236120002',
+    ],
+  ])('takes %s', (_case, tels, phone) => {
+    expect(readContactsFile(vcards(['FN:Dana', ...tels])).contacts[0].phone).toBe(phone);
+  });
+
+  it('skips a card whose only numbers are a fax and a pager as having none', () => {
+    const file = vcards(['FN:Office', 'TEL;TYPE=FAX:03-612-0001', 'TEL;TYPE=PAGER:050-700-0002']);
+    expect(readContactsFile(file).skipped).toEqual([
+      { row: 1, code: 'missing_phone', reason: 'missing phone', name: 'Office' },
+    ]);
+  });
+
+  it.each([
+    ['FN alone', ['FN:Dana Cohen'], 'Dana Cohen|'],
+    ['N before FN', ['N:Cohen;Dana;;;', 'FN:Dani'], 'Dana|Cohen'],
+    ['NICKNAME when there is no name', ['N:;;;;', 'NICKNAME:Grandma,Savta'], 'Grandma|'],
+    ['ORG when there is no name or nickname', ['ORG:Hadar Flowers;Sales'], 'Hadar Flowers|'],
+    ['the name before the company', ['FN:Dana', 'ORG:Hadar Flowers'], 'Dana|'],
+    [
+      'N in Windows-1255 QUOTED-PRINTABLE',
+      ['N;CHARSET=WINDOWS-1255;ENCODING=QUOTED-PRINTABLE:=EB=E4=EF;=E3=F0=E4;;;'],
+      'דנה|כהן',
+    ],
+    ['escapes of structured values', ['N:Levi\\, Jr.;Avi\\;Moshe;;;'], 'Avi;Moshe|Levi, Jr.'],
+  ])('names the guest by %s', (_case, lines, name) => {
+    const [guest] = readContactsFile(vcards([...lines, 'TEL:050-700-0001'])).contacts;
+    expect(`${guest.first_name}|${guest.last_name}`).toBe(name);
+  });
+
+  it('reads 5,000 cards and refuses 5,001', () => {
+    const cards = (count: number) =>
+      vcards(
+        ...Array.from({ length: count }, (_, i) => [
+          `FN:Guest ${i}`,
+          `TEL:050-7${String(i).padStart(6, '0')}`,
+        ]),
+      );
+    expect(readContactsFile(cards(5000)).contacts).toHaveLength(5000);
+    expect(() => readContactsFile(cards(5001))).toThrow('the file has more than 5000 contacts');
+  });
+
+  it('reports a card that never ends, or names no version, and reads the others', () => {
+    const text = [
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Open\r\nTEL:050-700-0001',
+      'BEGIN:VCARD\r\nFN:No version\r\nTEL:050-700-0002\r\nEND:VCARD',
+      'BEGIN:VCARD\r\nVERSION:2.1\r\nFN:Fine\r\nTEL:050-700-0003\r\nEND:VCARD',
+    ].join('\r\n');
+    const { contacts, skipped } = readContactsFile(utf8(text));
+    expect(contacts.map((c) => c.first_name)).toEqual(['Fine']);
+    expect(skipped.map((s) => `${s.row}:${s.code}`)).toEqual([
+      '1:unreadable_card',
+      '5:unreadable_card',
+    ]);
+  });
+
+  it('reads in one pass: long runs of blanks and a huge note cost milliseconds', () => {
+    const card = [
+      `NOTE:x${' '.repeat(200000)}y`,
+      `X-LONG:${'\\;'.repeat(100000)}`,
+      `FN:Dana${' '.repeat(70000)}Cohen`,
+      'TEL:050-700-0001',
+    ];
+    const started = performance.now();
+    const { contacts } = readContactsFile(vcards(card, card));
+    expect(performance.now() - started).toBeLessThan(1000);
+    // The name was longer than any name: dropped like a photo.
+    expect(contacts).toEqual([{ line: 1, first_name: '', last_name: '', phone: '+972507000001' }]);
+  });
+});
+
+describe('Google CSV numbers and headers', () => {
+  // Four mobile numbers with four labels: only the labels decide.
+  const SLOTS: [string, string][] = [
+    ['Work', '050-700-0001'],
+    ['Home', '052-700-0002'],
+    ['Main', '054-700-0003'],
+    ['Mobile', '058-700-0004'],
+  ];
+  const googleFile = (slots: [string, string][]) => {
+    const header = [
+      'Name',
+      ...slots.flatMap((_, i) => [`Phone ${i + 1} - Label`, `Phone ${i + 1} - Value`]),
+    ];
+    return utf8([header.join(','), ['Dana', ...slots.flat()].join(',')].join('\n'));
+  };
+  it.each([
+    ['Mobile first', SLOTS, '+972587000004'],
+    ['Mobile first, columns reversed', [...SLOTS].reverse(), '+972587000004'],
+    ['Main without Mobile', SLOTS.slice(0, 3), '+972547000003'],
+    ['Main without Mobile, reversed', SLOTS.slice(0, 3).reverse(), '+972547000003'],
+    ['Home before Work', SLOTS.slice(0, 2), '+972527000002'],
+    ['Home before Work, reversed', SLOTS.slice(0, 2).reverse(), '+972527000002'],
+    [
+      'Work before Other',
+      [
+        ['Other', '050-700-0009'],
+        ['Work', '052-700-0008'],
+      ],
+      '+972527000008',
+    ],
+    [
+      'a label "* Mobile" of the starred number',
+      [
+        ['Home', '050-700-0001'],
+        ['* Mobile', '052-700-0002'],
+      ],
+      '+972527000002',
+    ],
+    [
+      'no fax',
+      [
+        ['Work Fax', '050-700-0001'],
+        ['Other', '052-700-0002'],
+      ],
+      '+972527000002',
+    ],
+  ] as [string, [string, string][], string][])('takes %s', (_case, slots, phone) => {
+    expect(readContactsFile(googleFile(slots)).contacts[0].phone).toBe(phone);
+  });
+
+  it.each([
+    ['"Name*"', '"Name*",Phone'],
+    ['"\u200fPhone:"', 'Name,\u200fPhone:'],
+    ['"Display Name"', 'Display Name,Phone'],
+    ['"שם מלא"', 'שם מלא,טלפון'],
+    ['"פלאפון"', 'שם,פלאפון'],
+    ['"Cell Phone"', 'Name,Cell Phone'],
+    ['"Work Phone"', 'Name,Work Phone'],
+    ['"Other Phone"', 'Name,Other Phone'],
+    ['Google\'s German "Telefon 1 - Wert"', 'Name,Telefon 1 - Label,Telefon 1 - Wert'],
+  ])('reads the header %s', (_case, header) => {
+    const cells =
+      header.split(',').length === 3 ? 'Dana Levi,Mobil,050-700-0001' : 'Dana Levi,050-700-0001';
+    expect(yieldOf(utf8(`${header}\n${cells}`)).guests).toEqual(['Dana Levi||+972507000001']);
+  });
+
+  it('reads "Surname" as the family name', () => {
+    expect(yieldOf(utf8('Given Name,Surname,Phone\nDana,Levi,050-700-0001')).guests).toEqual([
+      'Dana|Levi|+972507000001',
+    ]);
+  });
+
+  it('finds the columns by what they hold when no header names a phone', () => {
+    const file = utf8('Who,Number,Where\nDana Levi,050-700-0001,Haifa\nAvi,052-700-0002,Eilat\n');
+    expect(yieldOf(file).guests).toEqual(['Dana Levi||+972507000001', 'Avi||+972527000002']);
+  });
+});
+
+describe('the reasons a whole file is refused', () => {
+  it.each([
+    ['an empty file', utf8(''), 'the file is empty', 'הקובץ ריק'],
+    [
+      'no phone column',
+      utf8('name,address\nDana,Haifa'),
+      'the first row must name the columns, with a "phone" (or "טלפון") column',
+      'לא נמצאה עמודת טלפון: השורה הראשונה צריכה לתת שם לכל עמודה, ובהן עמודה "טלפון" (או "phone")',
+    ],
+    [
+      'more than 5,000 rows',
+      utf8(`name,phone\n${'Dana,0507000001\n'.repeat(5001)}`),
+      'the file has more than 5000 rows',
+      'בקובץ יותר מ-5000 שורות: חלקו אותו לכמה קבצים',
+    ],
+    [
+      'a workbook',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2]),
+      'the file is a spreadsheet workbook (.xlsx or .ods): save it as CSV (comma separated) or export the contacts as a vCard (.vcf)',
+      'הקובץ הוא חוברת של גיליון אלקטרוני (xlsx או ods): שמרו אותו בתור CSV (מופרד בפסיקים) או ייצאו את אנשי הקשר כקובץ vCard (סיומת vcf)',
+    ],
+    [
+      'UTF-8 mixed with another encoding',
+      new Uint8Array([...utf8('name,phone\nדנה,0507000001\n'), 0xe9, 0x2c, 0x30]),
+      'the file mixes UTF-8 lines with lines in another encoding: save it again as "CSV UTF-8" (or export the contacts as a vCard)',
+      'בקובץ שורות בקידוד UTF-8 לצד שורות בקידוד אחר: שמרו אותו שוב בתור "CSV UTF-8" (או ייצאו את אנשי הקשר כקובץ vCard)',
+    ],
+  ])('%s: says why and what to do, in English and in Hebrew', (_case, bytes, english, hebrew) => {
+    let refusal: unknown;
+    try {
+      readContactsFile(bytes);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(ContactsRejected);
+    const rejected = refusal as ContactsRejected;
+    expect([rejected.message, rejected.textIn('en'), rejected.textIn('he')]).toEqual([
+      english,
+      english,
+      hebrew,
+    ]);
+  });
+});
+
+describe('ContactBytes, as an upload streams in', () => {
+  const photo = Buffer.alloc(20000, 3).toString('base64');
+  const file = [
+    'BEGIN:VCARD',
+    'VERSION:2.1',
+    'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=D7=9B=D7=94=D7=9F;=D7=93=D7=A0=D7=94=20=',
+    'Levi;;;',
+    `PHOTO;ENCODING=BASE64;JPEG:${photo.replace(/.{76}/g, '$&\r\n ')}`,
+    '',
+    'NOTE;ENCODING=QUOTED-PRINTABLE:first=',
+    'TEL;CELL:not a property but the note going on',
+    'TEL;CELL:050-700-0001',
+    'END:VCARD',
+    'BEGIN:VCARD',
+    'VERSION:2.1',
+    'FN:Avi',
+    // BASE64 lines without the blank that folds them, as some phones write them.
+    'PHOTO;ENCODING=BASE64;TYPE=JPEG:',
+    ...photo.match(/.{1,76}/g)!,
+    '',
+    'TEL;TYPE=CELL:052-700-0002',
+    'END:VCARD',
+  ].join('\r\n');
+  const bytes = utf8(file);
+
+  it.each([[1], [7], [255], [256], [257], [4096], [bytes.length]])(
+    'keeps what the reader needs in chunks of %i bytes, and drops the photos',
+    (size) => {
+      const kept = new ContactBytes(1024 * 1024);
+      for (let at = 0; at < bytes.length; at += size) {
+        expect(kept.add(bytes.subarray(at, at + size))).toBe(true);
+      }
+      const out = kept.bytes();
+      // Each dropped line leaves its line break, for the rows' line numbers.
+      expect(out.length).toBeLessThan(1000);
+      expect(readContactsFile(out)).toEqual(readContactsFile(bytes));
+      expect(yieldOf(out).guests).toEqual(['דנה Levi|כהן|+972507000001', 'Avi||+972527000002']);
+    },
+  );
+
+  it('keeps a CSV whole, and answers false once the kept bytes pass the limit', () => {
+    const csv = utf8(`name,phone\n${'Dana,0507000001\n'.repeat(100)}`);
+    const whole = new ContactBytes(csv.length);
+    expect(whole.add(csv.subarray(0, 5))).toBe(true);
+    expect(whole.add(csv.subarray(5))).toBe(true);
+    expect(whole.bytes()).toEqual(csv);
+    const small = new ContactBytes(csv.length - 1);
+    expect(small.add(csv)).toBe(false);
+    // A vCard counts only what it keeps: 100 KB of photo against a limit of 1 KB.
+    const cards = new ContactBytes(1024);
+    expect(cards.add(bytes)).toBe(true);
+  });
+});
+
+describe('reading big files in the worker thread', () => {
+  it('answers what the reader answers, refusals included', async () => {
+    const rows = Array.from(
+      { length: 3000 },
+      (_, i) => `Guest ${i},050-7${String(i).padStart(6, '0')}`,
+    );
+    const big = utf8(`name,phone\n${rows.join('\n')}\nNobody,\n`);
+    expect(big.length).toBeGreaterThan(READ_IN_WORKER_FROM);
+    expect(await readContactsFileAsync(big, 'he')).toEqual(readContactsFile(big));
+    const many = utf8(`name,phone\n${'Dana,0507000001\n'.repeat(5001)}`);
+    const refusal = await readContactsFileAsync(many, 'he').catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(ContactsRejected);
+    expect((refusal as ContactsRejected).textIn('he')).toBe(
+      'בקובץ יותר מ-5000 שורות: חלקו אותו לכמה קבצים',
+    );
+  }, 30000);
 });
