@@ -68,9 +68,27 @@ async function done(page: Page, labels: Labels) {
   await visible(page.getByRole('button', { name: labels.upload }));
 }
 
-journey('20 the result of a contact file upload', async (j) => {
-  // English: the figures, and every row left out with its row number, name and reason.
+journey("20 the picker's numbers, the upload result and the lists' search", async (j) => {
   const { event, page } = await hostWithEvent(j);
+
+  // The address book first (the web build's sample one): a contact is saved with its mobile
+  // and its row says which number that is; the search ignores apostrophes and blanks as the
+  // names do, and an entry without a name shows its number.
+  await button(page, 'Add Contacts').click();
+  await visible(page.getByRole('heading', { name: 'Contacts', exact: true }));
+  const search = await visible(page.getByPlaceholder('Search'));
+  await search.fill("o'b");
+  await visible(page.getByRole('checkbox', { name: "Liam O'Brien" }));
+  await search.fill('Yossi Moshe');
+  const yossi = await visible(page.getByRole('checkbox', { name: 'Yossi Moshe Mizrahi' }));
+  await visible(text(yossi, 'mobile · 054-222-3333'));
+  await visible(text(yossi, '3 numbers'));
+  await search.fill('');
+  await visible(page.getByRole('checkbox', { name: '058-999-0000' }));
+  await button(page, 'Back').click();
+  await visible(button(page, ENGLISH.upload));
+
+  // A file: the figures, and every row left out with its row number, name and reason.
   await upload(page, ENGLISH, { name: 'guests.csv', buffer: Buffer.from(CSV, 'utf8') });
   // No "Please Wait" dialog to close: the screen itself shows the upload and its result.
   expect(await page.getByRole('alert').count()).toBe(0);
@@ -111,12 +129,12 @@ journey('20 the result of a contact file upload', async (j) => {
   await page.getByRole('button', { name: /^Sent Messages/ }).click();
   await visible(page.getByRole('heading', { name: 'Sent Messages', exact: true }));
   await waitForGuests(page, ['Dana Levi', 'Moshe Cohen']);
-  const search = await visible(page.getByPlaceholder('Search by name or phone'));
-  await search.fill('dana levi');
+  const guestSearch = await visible(page.getByPlaceholder('Search by name or phone'));
+  await guestSearch.fill('dana levi');
   await waitForGuests(page, ['Dana Levi']);
-  await search.fill('+972 52 555');
+  await guestSearch.fill('+972 52 555');
   await waitForGuests(page, ['Moshe Cohen']);
-  await search.fill('nobody');
+  await guestSearch.fill('nobody');
   await waitForGuests(page, []);
   await visible(text(page, 'No guest matches the search'));
 
