@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { freshDatabase } from './engines';
-import { editorBody, phoneContact } from './helpers';
+import { aliasOf, editorBody, phoneContact } from './helpers';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 
 // Two server processes on one database, as behind a load balancer: requests alternate between
@@ -40,7 +40,7 @@ async function newEvent(): Promise<Record<string, any>> {
 }
 
 describe('two server processes on one database', () => {
-  it('stores every contact of 50 concurrent saves from two managers, each once', async () => {
+  it('stores every contact of 50 concurrent saves from two managers once, in both managers’ lists', async () => {
     const event = await newEvent();
     const join = await via(1).post('joinToEvent', {
       eventId: event.public_id,
@@ -71,11 +71,17 @@ describe('two server processes on one database', () => {
       }),
     );
     expect(replies.map((r) => r.status)).toEqual(Array(50).fill(200));
-    const list = (await via(1).post('getEventContacts', { eventId: event._id })).body;
-    // Record ids 0..259 for each manager.
-    const seen = list.map((g: any) => `${g.device_id}/${g.record_id}`);
-    expect(new Set(seen).size).toBe(seen.length);
-    expect(seen.length).toBe(2 * 260);
+    // Both managers saved the same 260 people (record ids 0..259): one guest each, which each
+    // manager's list shows as its own saved contact.
+    for (const deviceId of managers) {
+      const list = (await via(1).post('getEventContacts', { eventId: event._id, deviceId })).body;
+      const seen = list.map((g: any) => `${g.device_id}/${g.record_id}`);
+      expect(new Set(seen).size).toBe(260);
+      expect(seen.length).toBe(260);
+      expect(new Set(list.map((g: any) => g.device_id))).toEqual(
+        new Set([aliasOf(event._id, deviceId)]),
+      );
+    }
   });
 
   it('keeps both members when two managers update the event through both processes at once', async () => {
