@@ -10,9 +10,11 @@ import { ContactsRejected, readContactsFile, type Language } from './index';
 // file of its own. Small files, most of them, are read at once: a thread's turn costs more than
 // they do.
 
-/** Files of fewer bytes are read on the event loop: the reader takes about 1 ms for 20 KB (a few
- * hundred contacts), measured on the vCard and CSV exports the tests hold. */
-export const READ_IN_WORKER_FROM = 32 * 1024;
+/** Files of fewer bytes are read on the event loop. Most of the reader's time is the phone
+ * library's, about 30 µs a number: a sheet of 100 rows (2 KB) takes 3-4 ms, one of 1,000 (22 KB)
+ * 25-40 ms, measured on this project's machines; a vCard's photos cost nothing, its cards about as
+ * much as rows. Above this size a file would hold the loop for more than a few milliseconds. */
+export const READ_IN_WORKER_FROM = 4 * 1024;
 
 // Names kept out of literal `require.resolve` calls: the bundler would try to inline them.
 const WORKER_MODULE = './contactsWorker';
