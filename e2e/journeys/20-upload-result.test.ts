@@ -120,6 +120,13 @@ journey("20 the picker's numbers, the upload result and the lists' search", asyn
   await upload(page, ENGLISH, { name: 'guests.xlsx', buffer: WORKBOOK });
   await visible(text(page, 'The file was not uploaded'));
   await visible(text(page, /spreadsheet workbook.*save it as CSV/));
+  // Saved as CSV, the file is picked again from the result screen itself.
+  const [again] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    button(page, 'Try again').click(),
+  ]);
+  await again.setFiles({ name: 'guests.csv', mimeType: 'text/csv', buffer: Buffer.from(CSV) });
+  await visible(page.getByLabel('Already on the event: 2'));
   await done(page, ENGLISH);
 
   // The guests of the file are found in their list by name, with a blank between its parts,

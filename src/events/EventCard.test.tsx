@@ -228,7 +228,11 @@ describe('export to Excel', () => {
   });
 
   it.each([
-    ['the server sends it', () => Promise.resolve(ok({})), 'Email sent successfully'],
+    [
+      'the server sends it',
+      () => Promise.resolve(ok({})),
+      'The e-mail was sent to host@example.com',
+    ],
     [
       'the request fails',
       () => Promise.resolve(serverFailure),
@@ -294,7 +298,11 @@ describe('contact file upload', () => {
   });
 
   it.each([
-    ['the server sends it', () => Promise.resolve(ok({})), 'Email sent successfully'],
+    [
+      'the server sends it',
+      () => Promise.resolve(ok({})),
+      'The e-mail was sent to host@example.com',
+    ],
     [
       'the request fails',
       () => Promise.resolve(serverFailure),
@@ -401,6 +409,27 @@ describe('contact file upload', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(noticesShown()).toEqual([]);
+  });
+
+  it('tries again from the result screen after a failure, with a new pick', async () => {
+    const upload = jest
+      .spyOn(server(), 'uploadContactsFile')
+      .mockResolvedValueOnce({ kind: 'unreachable' })
+      .mockResolvedValueOnce(ok({ amount: 2, added: 2, alreadyOnEvent: 1, skipped: [] }));
+    (pickDocument as jest.Mock).mockResolvedValue(picked);
+    await renderCard();
+    await tap('Upload Contacts');
+    await answer('Continue');
+    expect(screen.queryByRole('button', { name: 'Ok' })).toBeTruthy();
+
+    await tap('Try again');
+    expect(pickDocument).toHaveBeenCalledTimes(2);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(stacks().inner).toEqual(['Home', 'UploadResult']);
+    expect(screen.getByLabelText('Added to the event: 2')).toBeTruthy();
+    expect(screen.getByLabelText('Already on the event: 1')).toBeTruthy();
+    // Nothing to try again once the file was taken.
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 
   it('shows the result in the language of a Hebrew event, whatever the language in force', async () => {

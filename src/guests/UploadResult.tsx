@@ -6,9 +6,10 @@ import ContinueButton from '../components/ContinueButton';
 import { isHebrewTag, stringsIn, StringKeys, type StringKey } from '../localization';
 import { popScene } from '../navigation/navigationService';
 import type { InnerStackParamList } from '../navigation/routes';
-import { useAppSelector } from '../state/hooks';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { systemColor } from '../theme/theme';
 import type { SkippedRow, UploadSummary } from './uploadResult';
+import { pickAndUpload } from './uploadContacts';
 import { runOf, subscribeRuns } from './uploadRuns';
 
 type Props = StackScreenProps<InnerStackParamList, 'UploadResult'>;
@@ -21,7 +22,9 @@ type Props = StackScreenProps<InnerStackParamList, 'UploadResult'>;
 export default function UploadResult({ route }: Props) {
   const eventId = route.params?.eventId ?? '';
   const run = useSyncExternalStore(subscribeRuns, () => runOf(eventId));
-  const language = useAppSelector((state) => state.events.events[eventId]?.language);
+  const event = useAppSelector((state) => state.events.events[eventId]);
+  const dispatch = useAppDispatch();
+  const language = event?.language;
   const t = (key: StringKey) => stringsIn(language, key);
   const align = isHebrewTag(language ?? undefined) ? styles.rtl : styles.ltr;
   const outcome = run?.outcome;
@@ -76,6 +79,14 @@ export default function UploadResult({ route }: Props) {
         {run ? <Text style={[styles.file, align]}>{run.fileName}</Text> : null}
         {body}
       </ScrollView>
+      {event && outcome && outcome.kind !== 'uploading' && outcome.kind !== 'done' ? (
+        // Another file, or the same one once the connection is back or the file is saved again.
+        <ContinueButton
+          text={t(StringKeys.TRY_AGAIN)}
+          onPress={() => void pickAndUpload(event, dispatch)}
+          style={styles.again}
+        />
+      ) : null}
       <ContinueButton text={t(StringKeys.OK)} onPress={popScene} />
     </View>
   );
@@ -162,6 +173,7 @@ function Skipped({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
+  again: { marginBottom: 1 },
   scroll: { flex: 1 },
   content: { padding: 16 },
   rtl: { textAlign: 'right', writingDirection: 'rtl' },
