@@ -257,6 +257,29 @@ describe('parseCsv', () => {
     expect(rows.map((row) => row.line)).toEqual([1, 2, 3]);
   });
 
+  it.each([
+    [
+      'sep=;',
+      'sep=;\r\nname;phone\r\nLevi, Avi;050\r\n',
+      [
+        [2, ['name', 'phone']],
+        [3, ['Levi, Avi', '050']],
+      ],
+    ],
+    ['sep=, after the byte-order mark', '\ufeffsep=,\nname;x,phone\n', [[2, ['name;x', 'phone']]]],
+    ['sep=\t', 'sep=\t\na,b\tc\n', [[2, ['a,b', 'c']]]],
+    [
+      'a "sep=" cell that is data',
+      'sep=;x,y\n1,2\n',
+      [
+        [1, ['sep=;x', 'y']],
+        [2, ['1', '2']],
+      ],
+    ],
+  ])('takes the delimiter a first line %s names', (_case, text, rows) => {
+    expect(parseCsv(text).map((row) => [row.line, row.cells])).toEqual(rows);
+  });
+
   it('numbers rows by the line they start on', () => {
     const rows = parseCsv('h1,h2\n"multi\nline",x\nlast,y\n');
     expect(rows.map((row) => row.line)).toEqual([1, 2, 4]);

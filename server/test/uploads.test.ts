@@ -497,6 +497,56 @@ describe('uploadContactsFile', () => {
     expect(await invitedContacts(server, event._id)).toHaveLength(3);
   });
 
+  it("answers a Hebrew event's skipped rows and refusals in Hebrew", async () => {
+    const event = await createEvent(server, { language: 'he' });
+    await saveContacts(server, event._id, [phoneContact(1, 'דנה', 'כהן', '050-700-0001')]);
+    const reply = await uploadContactsFile(
+      server,
+      event._id,
+      'שם,טלפון\nדנה כהן,0507000001\nמשה,\nרינה,052-700-0002\n',
+    );
+    expect(reply.body).toEqual({
+      amount: 1,
+      added: 1,
+      alreadyOnEvent: 1,
+      skipped: [
+        {
+          row: 2,
+          code: 'already_on_event',
+          reason: 'already on the event',
+          name: 'דנה כהן',
+          text: 'כבר ברשימת המוזמנים',
+        },
+        {
+          row: 3,
+          code: 'missing_phone',
+          reason: 'missing phone',
+          name: 'משה',
+          text: 'חסר מספר טלפון',
+        },
+      ],
+    });
+    const refused = await uploadContactsFile(server, event._id, 'שם,כתובת\nדנה,חיפה\n');
+    expect(refused).toMatchObject({
+      status: 400,
+      body: {
+        member: 'file',
+        code: 'no_phone_column',
+        message: 'the first row must name the columns, with a "phone" (or "טלפון") column',
+        text: expect.stringMatching(/^לא נמצאה עמודת טלפון/),
+      },
+    });
+    const huge = await uploadContactsFile(
+      server,
+      event._id,
+      new Uint8Array(CONTACTS_FILE_LIMIT + 1),
+    );
+    expect(huge).toMatchObject({
+      status: 413,
+      body: { code: 'too_large', text: 'הקובץ גדול מ-64 MB: חלקו אותו לכמה קבצים' },
+    });
+  });
+
   it('refuses a device that does not manage the event, and a form without deviceId', async () => {
     const event = await createEvent(server);
     const stranger = await uploadContactsFile(
