@@ -42,8 +42,10 @@ function block(
       ${guests.map(
         (guest) =>
           html`<li>
-            ${guest.name}${guest.maybe ? html` <span class="muted">(${t.maybe})</span>` : ''} ·
-            ${t.persons(guest.persons)}
+            <bdi>${guest.name}</bdi>${guest.maybe
+              ? html` <span class="muted">(${t.maybe})</span>`
+              : ''}
+            · ${t.persons(guest.persons)}
           </li>`,
       )}
     </ul>

@@ -10,6 +10,10 @@ const bidi = bidiFactory();
 const RTL_LETTER = /[\u0590-\u05ff\u0600-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
 const OTHER_LETTER = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]/;
 
+/** A part of a line that keeps its own direction inside it, as a name typed in another script
+ * does: "Dana Mizrahi · 3 נפשות" keeps the 3 with its word. */
+export const isolated = (text: string): string => `\u2068${text}\u2069`;
+
 /** The text as a line shows it from left to right, in a paragraph of the given direction. */
 export function visualOrder(text: string, direction: Direction): string {
   const levels = bidi.getEmbeddingLevels(text, direction);
@@ -21,8 +25,12 @@ export function visualOrder(text: string, direction: Direction): string {
     const turned = chars.slice(start, end + 1).reverse();
     chars.splice(start, turned.length, ...turned);
   }
-  // Reversing put the halves of characters beyond the first plane the wrong way round.
-  return chars.join('').replace(/([\udc00-\udfff])([\ud800-\udbff])/g, '$2$1');
+  // Reversing put the halves of characters beyond the first plane the wrong way round; the
+  // isolates have done their work and draw nothing.
+  return chars
+    .join('')
+    .replace(/([\udc00-\udfff])([\ud800-\udbff])/g, '$2$1')
+    .replace(/[\u2066-\u2069]/g, '');
 }
 
 /** A visual line cut where its letters change between right-to-left and other scripts. Each piece

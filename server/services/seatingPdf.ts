@@ -1,6 +1,6 @@
 import PDFDocument from 'pdfkit';
 
-import { pieces, reversed, visualOrder, type Direction } from './bidiLines';
+import { isolated, pieces, reversed, visualOrder, type Direction } from './bidiLines';
 import type { SeatedGuest, SeatingChart, TableGroup } from './seatingChart';
 import { seatingTexts, type SeatingTexts } from './seatingTexts';
 
@@ -121,7 +121,7 @@ const BLOCK_TOP = 22 + 16;
 const BLOCK_GAP = 14;
 
 function guestLine(t: SeatingTexts, guest: SeatedGuest): string {
-  return `${guest.name}${guest.maybe ? ` (${t.maybe})` : ''} · ${t.persons(guest.persons)}`;
+  return `${isolated(guest.name)}${guest.maybe ? ` (${t.maybe})` : ''} · ${t.persons(guest.persons)}`;
 }
 
 /** The seating chart: a title, then one block per table (its name, guests and persons) and the

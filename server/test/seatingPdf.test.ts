@@ -1,4 +1,4 @@
-import { visualOrder } from '../services/bidiLines';
+import { isolated, visualOrder } from '../services/bidiLines';
 import { seatingChart } from '../services/seatingChart';
 import { eventPdf } from '../services/workbooks';
 import type { Guest } from '../storage';
@@ -52,6 +52,9 @@ describe('visualOrder', () => {
     ['Tal Ben-David · נפש אחת', 'rtl', 'תחא שפנ · Tal Ben-David'],
     ['Dana (דודה) · 2 persons', 'ltr', 'Dana (הדוד) · 2 persons'],
     ['דנה 🎉', 'rtl', '🎉 הנד'],
+    // A name in isolation keeps the figure after it out of its own direction.
+    [`${isolated('Dana Mizrahi')} · 3 נפשות`, 'rtl', 'תושפנ 3 · Dana Mizrahi'],
+    [`${isolated('נועה')} · 2 persons`, 'ltr', 'העונ · 2 persons'],
   ] as const)('%j in a %s line reads %j from the left', (text, direction, visual) => {
     expect(visualOrder(text, direction)).toBe(visual);
   });
@@ -146,6 +149,14 @@ describe('the seating chart PDF', () => {
       else expect(heading.left).toBeLessThan(60);
     },
   );
+
+  it('keeps a Latin name whole in a Hebrew line, the persons after it', async () => {
+    const guests = [aGuest({ firstName: 'Dana', lastName: 'Mizrahi', amount: 3, table: '4' })];
+    const [page] = await pdfPages(await draw('he', guests, 'חתונה').chart);
+    const at = page.lines.indexOf('Dana Mizrahi');
+    expect(at).toBeGreaterThan(0);
+    expect(page.lines[at + 1]).toBe('· 3 נפשות');
+  });
 
   it('keeps each table on one page: breaks fall between tables', async () => {
     // 12 tables of 9 guests: about three tables fit a page.
