@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { axeViolations, blockingFaults } from '../support/axe';
 import { hostWithEvent, openDashboard, waitForGuests } from '../support/app';
 import { journey } from '../support/journey';
 import { invitedGuests } from '../support/server';
@@ -102,6 +103,11 @@ journey("20 the picker's numbers, the upload result and the lists' search", asyn
     'Row 7 · Sci Note | phone in scientific notation (the spreadsheet lost its digits)',
   ]);
   await j.snap(page, 'english');
+  for (const fault of blockingFaults({
+    screen: 'upload result',
+    violations: await axeViolations(page),
+  }))
+    j.fault(fault);
   const guests = await invitedGuests(event._id);
   expect(guests.map((guest) => `${guest.first_name} ${guest.last_name}`.trim()).sort()).toEqual([
     'Dana Levi',
@@ -159,6 +165,11 @@ journey("20 the picker's numbers, the upload result and the lists' search", asyn
     'שורה 4 · מספר שגוי | מספר טלפון לא תקין',
   ]);
   await j.snap(hebrew.page, 'hebrew');
+  for (const fault of blockingFaults({
+    screen: 'upload result in Hebrew',
+    violations: await axeViolations(hebrew.page),
+  }))
+    j.fault(fault);
   await done(hebrew.page, HEBREW);
 
   await upload(hebrew.page, HEBREW, { name: 'אורחים.xlsx', buffer: WORKBOOK });
