@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { ok } from '../api/apiResult';
 import { serverApi } from '../api/serverApi';
 import { getCurrentLanguage, setCurrentLanguage } from '../localization';
 import * as navigation from '../navigation/navigationService';
 import { EVENTS } from '../state/constants';
-import { anEvent } from '../state/fixtures';
+import { aGuest, anEvent } from '../state/fixtures';
 import Card from './Card';
 import EventDashboard from './EventDashboard';
 import { EVENT_ID, renderWithStore, storeWith } from './testSupport';
@@ -102,5 +103,42 @@ describe('EventDashboard', () => {
     renderWithStore(<EventDashboard />, storeWith({ day_before: true }));
     fireEvent.press(screen.getByRole('button', { name: tile }));
     expect(goTo).toHaveBeenCalledWith('Statistics', { title, page });
+  });
+});
+
+describe('EventDashboard when its lists cannot be loaded', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  const guest = (record_id: string, attending: number) =>
+    aGuest({ record_id, attending, first_name: `G${record_id}`, last_name: 'x' });
+
+  it.each([
+    ['the invited list fails', { kind: 'unreachable' } as const, ok([])],
+    ['the saved list fails', ok([]), { kind: 'server', status: 503 } as const],
+  ])('says so with a retry that works when %s', async (_case, invitedAnswer, savedAnswer) => {
+    const invited = jest
+      .spyOn(serverApi(), 'getEventInvitedContacts')
+      .mockResolvedValueOnce(invitedAnswer);
+    jest.spyOn(serverApi(), 'getEventContacts').mockResolvedValueOnce(savedAnswer);
+    renderWithStore(<EventDashboard />, storeWith({ day_before: false }));
+    await act(async () => {});
+    expect(screen.getByTestId('not-current')).toBeOnTheScreen();
+
+    invited.mockResolvedValueOnce(ok([guest('1', 1), guest('2', 1), guest('3', 0)]));
+    jest.spyOn(serverApi(), 'getEventContacts').mockResolvedValueOnce(ok([]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+    expect(screen.queryByTestId('not-current')).toBeNull();
+    expect(screen.getByTestId('tile-counts-Coming')).toHaveTextContent(/^2 guests/);
+  });
+
+  it('shows no mark while both lists load', async () => {
+    jest.spyOn(serverApi(), 'getEventInvitedContacts').mockResolvedValue(ok([guest('1', 1)]));
+    jest.spyOn(serverApi(), 'getEventContacts').mockResolvedValue(ok([]));
+    renderWithStore(<EventDashboard />, storeWith({ day_before: false }));
+    await act(async () => {});
+    expect(screen.queryByTestId('not-current')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });
 });

@@ -1,14 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../localization';
 import { goTo } from '../navigation/navigationService';
 import { deviceWidth, systemColor } from '../theme/theme';
-import { getEventContacts, getEventInvitedContacts } from '../events/eventActions';
+import { getEventContacts, getEventInvitedContacts, isFailure } from '../events/eventActions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../state/hooks';
 import Card from './Card';
 import ManagersSection from '../events/ManagersSection';
 import HeadcountLine from './HeadcountLine';
+import NotCurrentBar, { listsLoadedAt, noteListLoaded } from './NotCurrentBar';
 import { shownPages, type Page } from '../../core/categories';
 import { ownAlias } from '../../core/selections';
 import { TITLES } from './categories';
@@ -36,11 +37,34 @@ export default function EventDashboard() {
   const dispatch = useAppDispatch();
 
   // The tiles count what the lists hold: both are loaded when the dashboard opens. A failed load
-  // leaves the figures of the last one, or none.
+  // leaves the figures of the last one, or none, marked as not current with a retry.
+  const [failed, setFailed] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const load = useCallback(async () => {
+    const [invitedResult, savedResult] = await Promise.all([
+      dispatch(getEventInvitedContacts()),
+      dispatch(getEventContacts()),
+    ]);
+    if (!isFailure(invitedResult)) noteListLoaded(eventId, 'invited');
+    if (!isFailure(savedResult)) noteListLoaded(eventId, 'saved');
+    if (!mounted.current) return;
+    setFailed(isFailure(invitedResult) || isFailure(savedResult));
+    setRetrying(false);
+  }, [dispatch, eventId]);
   useEffect(() => {
-    void dispatch(getEventInvitedContacts());
-    void dispatch(getEventContacts());
-  }, [dispatch]);
+    void load();
+  }, [load]);
+  const retry = () => {
+    setRetrying(true);
+    void load();
+  };
 
   return (
     <ScrollView
@@ -48,6 +72,16 @@ export default function EventDashboard() {
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
     >
+      {failed ? (
+        <View style={styles.notCurrent}>
+          <NotCurrentBar
+            hasList={saved !== undefined || invited !== undefined}
+            lastUpdated={listsLoadedAt(eventId, 'invited', 'saved')}
+            retrying={retrying}
+            onRetry={retry}
+          />
+        </View>
+      ) : null}
       {shownPages(dayBefore).map((page) => {
         const title = strings(TITLES[page]);
         const figures = tileFigures(page, { saved, invited }, alias);
@@ -81,6 +115,7 @@ export default function EventDashboard() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
+  notCurrent: { alignSelf: 'stretch', marginBottom: 10 },
   content: { alignItems: 'center', paddingVertical: 10 },
   tile: { minHeight: 90 },
   box: {

@@ -4,6 +4,25 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { strings, StringKeys } from '../localization';
 import { systemColor } from '../theme/theme';
 
+/** When each event's guest list of a kind was last brought by the server, in this run. */
+const lastLoads = new Map<string, number>();
+const loadKey = (eventId: string, kind: string) => `${kind} ${eventId}`;
+
+/** Notes that the event's list of that kind ('saved' or 'invited') was just brought. */
+export function noteListLoaded(eventId: string, kind: string, at = Date.now()): void {
+  lastLoads.set(loadKey(eventId, kind), at);
+}
+
+/**
+ * When the event's lists of these kinds were last all current: the oldest of their last loads,
+ * or undefined while any of them was never brought in this run.
+ */
+export function listsLoadedAt(eventId: string, ...kinds: string[]): number | undefined {
+  const times = kinds.map((kind) => lastLoads.get(loadKey(eventId, kind)));
+  if (times.some((time) => time === undefined)) return undefined;
+  return Math.min(...(times as number[]));
+}
+
 type Props = {
   /** When the list shown was last brought by the server; undefined when nothing was ever brought. */
   lastUpdated: number | undefined;

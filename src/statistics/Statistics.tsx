@@ -20,7 +20,7 @@ import { selectKnownGuests } from './knownGuests';
 import Maybe from './Maybe';
 import NotAnswered from './NotAnswered';
 import NotComing from './NotComing';
-import NotCurrentBar from './NotCurrentBar';
+import NotCurrentBar, { listsLoadedAt, noteListLoaded } from './NotCurrentBar';
 import OthersSavedContacts from './OthersSavedContacts';
 import type { PageProps } from './pageProps';
 import { usePendingRemoval } from './pendingRemovals';
@@ -29,10 +29,6 @@ import SentMessages from './SentMessages';
 import TableSitting from './TableSitting';
 
 type Props = StackScreenProps<InnerStackParamList, 'Statistics'>;
-
-/** When each event's guest list of a kind was last brought by the server, in this run. */
-const lastLoads = new Map<string, number>();
-const loadKey = (eventId: string, kind: string) => `${kind} ${eventId}`;
 
 const PAGE_COMPONENTS: Record<Page, ComponentType<PageProps>> = {
   PhoneSavedContacts,
@@ -107,7 +103,7 @@ export default function Statistics({ route, navigation }: Props) {
   const showResult = useCallback(
     (result: Result<GuestMap>) => {
       inFlight.current -= 1;
-      if (!isFailure(result)) lastLoads.set(loadKey(eventId, kind), Date.now());
+      if (!isFailure(result)) noteListLoaded(eventId, kind);
       if (!mounted.current) return;
       setFailed(isFailure(result));
       setRetrying(false);
@@ -161,7 +157,7 @@ export default function Statistics({ route, navigation }: Props) {
   const notCurrent = failed ? (
     <NotCurrentBar
       hasList={known !== undefined}
-      lastUpdated={lastLoads.get(loadKey(eventId, kind))}
+      lastUpdated={listsLoadedAt(eventId, kind)}
       retrying={retrying}
       onRetry={retry}
     />
