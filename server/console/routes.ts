@@ -26,7 +26,7 @@ import { sendingRoutes } from './sending';
 import { deliveryFailed, lastMessages, repliesSection } from './sms/report';
 import { isPending } from './smsChecks';
 import { smsRoutes } from './smsRoutes';
-import { wavesRoutes } from './waves';
+import { wavesLink, wavesRoutes } from './waves';
 import { newSessionId, SESSION_MS } from './session';
 import { href } from './view';
 
@@ -104,7 +104,7 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
         (await guestDelivery(event.id, guests)).stopped,
       )}
       ${refusedAnswersSection(signed.view, await refusedAnswers(store, event.id, settings.now()))}
-      ${managersLink(signed.view)}`,
+      ${wavesLink(signed.view)} ${managersLink(signed.view)}`,
     );
   });
 
