@@ -51,7 +51,7 @@ journey('06 guests from a contacts file', async (j) => {
   const before = (await outbox()).length;
   await button(page, 'Upload Contacts').click();
   await answerDialog(page, /For upload contact file/, 'Send example file');
-  await acknowledge(page, 'Email sent successfully');
+  await acknowledge(page, `The e-mail was sent to ${email}`);
   const mails = await eventually(
     'the example file in the outbox',
     async () => (await outbox()).slice(before).filter((mail) => mail.to === email),

@@ -79,8 +79,8 @@ journey('08 table seating and the export', async (j) => {
   await visible(page.getByRole('heading', { name: 'My Events' }));
   const before = (await outbox()).length;
   await button(page, 'Export to Excel').click();
-  await answerDialog(page, 'Do you want to export the data into Excel file?', 'Yes');
-  await acknowledge(page, 'Email sent successfully');
+  await answerDialog(page, 'Export the guest list to an Excel file:', 'Send by e-mail');
+  await acknowledge(page, `The e-mail was sent to ${email}`);
   const [mail] = await eventually(
     'the guest list in the outbox',
     async () => (await outbox()).slice(before).filter((entry) => entry.to === email),

@@ -2,7 +2,7 @@ import { REQUEST_TYPES } from '../state/constants';
 import type { EventRecord, GuestRecord, PhoneContact } from '../state/records';
 import { decoded, type ApiResult } from './apiResult';
 import { withoutSecrets } from './redact';
-import { sendRequest, uploadFiles } from './transport';
+import { downloadFile, sendRequest, uploadFiles, type DownloadedFile } from './transport';
 
 /** A guest's table as typed on the seating page, keyed by the guest's `record_id`. */
 export type TableChange = { table: string; _id: string };
@@ -15,6 +15,9 @@ export type ShortUrl = { url: string };
 export type AcceptedGuests = { accepted: number };
 /** A manager of an event as the server names it: by alias, never by its device id. */
 export type EventManager = { alias: string; isOwner: boolean; isYou: boolean; guests: number };
+
+/** A manager's correction of a guest's name and phone. */
+export type GuestEdit = { contactId: string; first_name: string; last_name: string; phone: string };
 
 /** What the server answers where the app uses nothing of the reply. */
 export type Acknowledgement = unknown;
@@ -97,6 +100,15 @@ export interface ServerApi {
     deviceId: string | undefined,
     alias: string,
   ): Promise<ApiResult<Acknowledgement>>;
+  editGuest(
+    eventId: string,
+    deviceId: string | undefined,
+    edit: GuestEdit,
+  ): Promise<ApiResult<GuestRecord>>;
+  downloadContactsFile(
+    eventId: string,
+    deviceId: string | undefined,
+  ): Promise<ApiResult<DownloadedFile>>;
 }
 
 // The decoders of the replies the app uses. Each gives undefined for a reply it cannot use,
@@ -168,6 +180,13 @@ function managersOf(reply: unknown): EventManager[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   const managers = reply.map(managerOf);
   return managers.every((manager) => manager !== undefined) ? managers : undefined;
+}
+
+/** The guest as the server now keeps it; a reply that names no guest is no answer. */
+function editedGuestOf(reply: unknown): GuestRecord | undefined {
+  return isRecord(reply) && typeof reply._id === 'string' && reply._id !== ''
+    ? (reply as GuestRecord)
+    : undefined;
 }
 
 const { POST, GET } = REQUEST_TYPES;
@@ -269,6 +288,14 @@ export class RestServerApi implements ServerApi {
 
   removeEventManager(eventId: string, deviceId: string | undefined, alias: string) {
     return post('removeEventManager', { eventId, deviceId, alias });
+  }
+
+  async editGuest(eventId: string, deviceId: string | undefined, edit: GuestEdit) {
+    return decoded(await post('editGuest', { eventId, deviceId, ...edit }), editedGuestOf);
+  }
+
+  downloadContactsFile(eventId: string, deviceId: string | undefined) {
+    return downloadFile('downloadContactsFile/' + eventId, { eventId, deviceId }, 'guests.xlsx');
   }
 
   // The picked file's own name is not sent: the server expects the upload under "contacts".

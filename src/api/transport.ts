@@ -242,3 +242,81 @@ export async function uploadFiles(
     uploadDeadlineMs(size),
   );
 }
+
+/** A file the server answered with, and the name it gave it. */
+export type DownloadedFile = { blob: Blob; fileName: string };
+
+/** The file name of a Content-Disposition header: its UTF-8 form when it has one. */
+export function fileNameOf(disposition: string | null, fallback: string): string {
+  if (!disposition) return fallback;
+  const extended = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[1].trim());
+    } catch {
+      // A broken encoding: the plain name below.
+    }
+  }
+  const plain = /filename="([^"]*)"/i.exec(disposition);
+  return plain?.[1] || fallback;
+}
+
+/**
+ * Sends a JSON request whose answer is a file, and completes with the file and its name, or with
+ * the kind of failure as `sendRequest` does (a 401 opens the update-required page). A file may
+ * take as long as the largest upload.
+ */
+export async function downloadFile(
+  action: string,
+  body: object,
+  fallbackName: string,
+): Promise<ApiResult<DownloadedFile>> {
+  const controller = new AbortController();
+  const deadlineMs = REQUEST_DEADLINES.UPLOAD_MAX_MS;
+  const timer = setTimeout(() => controller.abort(), deadlineMs);
+  const startedAt = Date.now();
+  const sent = JSON.stringify(body);
+  log.detail('Request to the server', `${REQUEST_TYPES.POST} ${urlFor(action)}`, body);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(urlFor(action), {
+        method: REQUEST_TYPES.POST,
+        headers: { Accept: '*/*', 'Content-Type': 'application/json', AppInfo: appInfoHeader() },
+        body: sent,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      log.detail('No answer from the server', error);
+      return { kind: 'unreachable' };
+    }
+    const { status } = response;
+    if (status === 401) {
+      settings.onRetired();
+      return { kind: 'retired' };
+    }
+    if (status !== 200) {
+      const text = await response.text().catch(() => '');
+      if (!logsWholeData()) {
+        logRequestSummary(REQUEST_TYPES.POST, action, status, startedAt, sent.length, text.length);
+      }
+      return failureOf(status, text);
+    }
+    let blob: Blob;
+    try {
+      blob = await response.blob();
+    } catch (error) {
+      log.detail('The answer broke off', error);
+      return { kind: 'unreachable' };
+    }
+    if (!logsWholeData()) {
+      logRequestSummary(REQUEST_TYPES.POST, action, status, startedAt, sent.length, blob.size);
+    }
+    return ok({
+      blob,
+      fileName: fileNameOf(response.headers.get('content-disposition'), fallbackName),
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}

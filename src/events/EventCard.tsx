@@ -24,6 +24,7 @@ import { useAppDispatch } from '../state/hooks';
 import type { EventRecord } from '../state/records';
 import { formatCardDate } from './dates';
 import { fillText } from '../statistics/figures';
+import { exportGuestList, mailToEvent } from './guestListExport';
 
 const SHARE_SUBJECT = 'Share Link';
 
@@ -37,7 +38,6 @@ function ignore(what: string) {
 function EventCard({ event }: Props) {
   const dispatch = useAppDispatch();
   const id = event._id;
-  const hasEmail = !!event.email;
 
   const goToEventContainer = async () => {
     await dispatch(selectEvent(id));
@@ -88,21 +88,12 @@ function EventCard({ event }: Props) {
 
   const edit = () => goTo('CreateEvent', { event });
 
-  // Both files go to the event's address, so neither can be sent without one.
-  const emailFile = async (send: typeof sendInvitedContactsFile) => {
-    if (!hasEmail) {
-      Notice.show(strings(StringKeys.EMAIL_NOT_FOUND));
-      return;
-    }
-    const sent = await dispatch(send(id));
-    Notice.show(strings(isFailure(sent) ? StringKeys.EMAIL_ERROR : StringKeys.EMAIL_SEND));
-  };
+  // Both files can go to the event's address, so neither is mailed without one; the notice
+  // names the address.
+  const emailFile = (send: typeof sendInvitedContactsFile) => mailToEvent(dispatch, event, send);
 
-  const exportToMail = () =>
-    showAlert(strings(StringKeys.APP_NAME), strings(StringKeys.EXPORT), [
-      { text: strings(StringKeys.NO), style: 'cancel' },
-      { text: strings(StringKeys.YES), onPress: () => void emailFile(sendInvitedContactsFile) },
-    ]);
+  // Downloaded where the platform keeps files, mailed otherwise.
+  const exportToMail = () => exportGuestList(dispatch, event);
 
   const uploadContacts = () =>
     startContactsUpload({
