@@ -97,6 +97,8 @@ export function chooseNumber(
     if (best === undefined || rank < best.rank || (rank === best.rank && value < best.value)) {
       best = { entry, type, rank, value };
     }
+    // A mobile whose label is no number cannot be displaced: the rest need not be read.
+    if (best.rank === 0 && Number.isNaN(best.value)) break;
   }
   return best && { entry: best.entry, type: best.type, count: candidates.length };
 }
