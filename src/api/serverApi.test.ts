@@ -283,6 +283,27 @@ describe('decoding the replies', () => {
       { kind: 'ok', data: { amount: 12 } },
     ],
     [
+      'uploadContactsFile keeps what the server said of the other rows',
+      () => api.uploadContactsFile('file:///c', 'c.csv', 'e1', 'd'),
+      {
+        amount: 1,
+        added: 1,
+        alreadyOnEvent: 2,
+        skipped: [{ row: 3, code: 'missing_phone', reason: 'missing phone', name: '', text: 'x' }],
+      },
+      {
+        kind: 'ok',
+        data: {
+          amount: 1,
+          added: 1,
+          alreadyOnEvent: 2,
+          skipped: [
+            { row: 3, code: 'missing_phone', reason: 'missing phone', name: '', text: 'x' },
+          ],
+        },
+      },
+    ],
+    [
       'uploadContactsFile reads a reply without a number as none added',
       () => api.uploadContactsFile('file:///c', 'c.csv', 'e1', 'd'),
       { amount: 'many' },
