@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { badRequest, notFound } from '../lib/errors';
-import { normalizePhone } from '../lib/phone';
+import { readPhone } from '../../core/phones';
+import { HttpError, badRequest, notFound } from '../lib/errors';
 import { guestRecord } from '../services/guestRecord';
 import { managedEvent, postJson } from './common';
 
@@ -22,12 +22,23 @@ export function guestEditRoutes(app: FastifyInstance): void {
       throw badRequest('first_name', 'a guest needs a first or a last name');
     }
     const phone = body.phone.trim();
-    const phoneKey = normalizePhone(phone);
-    if (phoneKey === null) {
+    const reading = readPhone(phone);
+    if (!reading.ok) {
       throw badRequest(
         'phone',
         phone === '' ? 'a guest needs a phone' : 'the phone cannot be read',
       );
+    }
+    const phoneKey = reading.e164;
+    if (!(await store.guest(event.id, body.contactId))) throw notFound('guest');
+    // Each person is one guest of the event: a phone another guest has is refused, naming them.
+    const holder = await store.guestByPhone(event.id, phoneKey);
+    if (holder && holder.id !== body.contactId) {
+      const name = [holder.firstName, holder.lastName].filter(Boolean).join(' ');
+      throw new HttpError(409, 'phone_taken', 'another guest of the event has this phone', {
+        member: 'phone',
+        details: { guest: name },
+      });
     }
     const guest = await store.editGuest(event.id, body.contactId, {
       firstName,

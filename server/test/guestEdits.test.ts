@@ -91,6 +91,16 @@ describe('editGuest', () => {
     expect(listed).toMatchObject({ first_name: 'Dana', last_name: 'Levi', phone: '050-700-0001' });
   });
 
+  it("refuses another guest's phone, naming that guest, in whatever form it is typed", async () => {
+    const s = await scene();
+    await saveContacts(server, s.id, [phoneContact(2, 'Avi', 'Cohen', '050-700-0002')]);
+    const reply = await edit(s.id, s.guest._id, { phone: '+972 50-700-0002' });
+    expect(reply.status).toBe(409);
+    expect(reply.body).toMatchObject({ error: 'phone_taken', member: 'phone', guest: 'Avi Cohen' });
+    // The guest's own phone, typed another way, is no conflict.
+    expect((await edit(s.id, s.guest._id, { phone: '+972507000001' })).status).toBe(200);
+  });
+
   it.each([
     ['a stranger with the _id', 'stranger', 403],
     ['no device', null, 400],
