@@ -185,9 +185,10 @@ function contactsRefusal(error: unknown, language: Language): unknown {
   if (error instanceof ContactsRejected) {
     return badRequest('file', error.message, { code: error.code, text: error.textIn(language) });
   }
+  // Past the limit, as declared or as it streamed in.
   if (error instanceof HttpError && error.code === 'too_large') {
     const limit = { limit: CONTACTS_FILE_LIMIT };
-    return new HttpError(413, 'too_large', error.message, {
+    return new HttpError(413, 'too_large', tooLarge(CONTACTS_FILE_LIMIT).message, {
       details: { code: 'too_large', text: refusalText('too_large', language, limit) },
     });
   }

@@ -536,15 +536,47 @@ describe('uploadContactsFile', () => {
         text: expect.stringMatching(/^לא נמצאה עמודת טלפון/),
       },
     });
-    const huge = await uploadContactsFile(
+    const tooLarge = {
+      status: 413,
+      body: {
+        error: 'too_large',
+        message: 'the file is larger than 64 MB',
+        code: 'too_large',
+        text: 'הקובץ גדול מ-64 MB: חלקו אותו לכמה קבצים',
+      },
+    };
+    const declared = await uploadContactsFile(
       server,
       event._id,
       new Uint8Array(CONTACTS_FILE_LIMIT + 1),
     );
-    expect(huge).toMatchObject({
-      status: 413,
-      body: { code: 'too_large', text: 'הקובץ גדול מ-64 MB: חלקו אותו לכמה קבצים' },
+    expect(declared).toMatchObject(tooLarge);
+    // A body of unknown length, found too large as it streams in.
+    const boundary = 'gatheroBoundary42';
+    const parts = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="deviceId"\r\n\r\n${DEVICE}\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="c.csv"\r\n\r\n`,
+    ];
+    const chunk = Buffer.alloc(1024 * 1024, 0x41);
+    let sent = 0;
+    const body = new ReadableStream({
+      pull(controller) {
+        if (sent === 0) controller.enqueue(Buffer.from(parts.join('')));
+        if (sent < 66) controller.enqueue(chunk);
+        else {
+          controller.enqueue(Buffer.from(`\r\n--${boundary}--\r\n`));
+          controller.close();
+        }
+        sent += 1;
+      },
     });
+    const streamed = await server.fetch(`/v2/main/uploadContactsFile/${event._id}`, {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed).toMatchObject(tooLarge);
   });
 
   it('refuses a device that does not manage the event, and a form without deviceId', async () => {
