@@ -423,6 +423,36 @@ describe('the day-before message', () => {
   });
 });
 
+describe('at start', () => {
+  it('gives every wave still to go a job, when it has none (a database moved from another engine)', async () => {
+    const { event } = await wedding(server);
+    const due = Date.parse('2031-06-03T07:00:00Z');
+    const wave = await server.app.storage.createWave(
+      {
+        id: 'wave-without-job',
+        eventId: event.id,
+        kind: 'invitation',
+        localDate: '2031-06-03',
+        localTime: '10:00',
+        dueAt: due,
+        address: null,
+      },
+      clock,
+    );
+    expect(await waveJobs(wave!.id)).toEqual([]);
+    const restarted = await startServer({
+      dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
+      now: () => clock,
+    });
+    try {
+      expect(await waveJobs(wave!.id)).toEqual([['waiting', '2031-06-03T07:00:00.000Z']]);
+    } finally {
+      await restarted.app.close();
+    }
+  });
+});
+
 describe('the development endpoint', () => {
   it('runs the waves due at the instant it is given, as if the clock said so', async () => {
     const { event, guests } = await wedding(server);

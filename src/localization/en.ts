@@ -223,6 +223,7 @@ const en = {
   GUEST_PHONE_INVALID: 'This phone number cannot be read',
   GUEST_SAVED: 'The guest was saved',
   GUEST_SAVE_FAILED: 'The guest could not be saved, please try again',
+  GUEST_PHONE_TAKEN: 'Another guest has this phone',
   // The dashboard's headcount: the expected persons and the range around them.
   HEADCOUNT_EXPECTED: 'Headcount: {n} expected',
   HEADCOUNT_RANGE: 'between {low} and {high} persons · {confirmed} confirmed',

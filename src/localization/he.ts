@@ -218,6 +218,7 @@ const he: Record<keyof typeof en, string> = {
   GUEST_PHONE_INVALID: 'לא ניתן לקרוא את מספר הטלפון',
   GUEST_SAVED: 'האורח נשמר',
   GUEST_SAVE_FAILED: 'לא ניתן היה לשמור את האורח, נא לנסות שוב',
+  GUEST_PHONE_TAKEN: 'לאורח אחר יש את מספר הטלפון הזה',
   // The dashboard's headcount: the expected persons and the range around them.
   HEADCOUNT_EXPECTED: 'מספר משתתפים: צפוי {n}',
   HEADCOUNT_RANGE: 'בין {low} ל-{high} נפשות · {confirmed} אישרו',

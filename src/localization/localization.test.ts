@@ -126,6 +126,7 @@ describe('string tables', () => {
       'GUEST_PHONE_INVALID',
       'GUEST_SAVED',
       'GUEST_SAVE_FAILED',
+      'GUEST_PHONE_TAKEN',
       'HEADCOUNT_EXPECTED',
       'HEADCOUNT_RANGE',
     ]);
