@@ -314,11 +314,15 @@ const SAMPLE = 200;
 const isPhone = (cell: string) => 'phone' in choosePhone([{ rank: GENERAL, raw: cell }]);
 const NAME_LIKE = /^[^\d@]*\p{L}[^\d@]*$/u;
 
+const NAME_ROLES = new Set(['full', 'first', 'middle', 'last', 'nickname', 'company']);
+
 /** Columns found by what they hold, for a file whose header names no phone column (or that has
- * no header): the column where most filled cells are phone numbers, and the first column where
- * most are words without digits. Null when there is no such phone column. */
+ * no header): the column where most filled cells are phone numbers, and, when the header names
+ * no name column, the first column where most are words without digits. Columns the header does
+ * name keep their roles. Null when no column holds phones. */
 function columnsByContent(
   rows: CsvRow[],
+  named: (Column | undefined)[],
 ): { columns: (Column | undefined)[]; header: boolean } | null {
   const sample = rows.slice(0, SAMPLE + 1);
   const width = Math.max(...sample.map((row) => row.cells.length));
@@ -330,20 +334,23 @@ function columnsByContent(
     return cells.length === 0 ? 0 : cells.filter(test).length / cells.length;
   };
   const body = sample.length > 1 ? 1 : 0;
+  const free = (index: number) => named[index] === undefined;
   let phone = -1;
   for (let index = 0; index < width && phone < 0; index += 1) {
-    if (share(index, isPhone, body) >= 0.6) phone = index;
+    if (free(index) && share(index, isPhone, body) >= 0.6) phone = index;
   }
   if (phone < 0) return null;
-  let name = -1;
-  for (let index = 0; index < width && name < 0; index += 1) {
-    if (index !== phone && share(index, (cell) => NAME_LIKE.test(cell), body) >= 0.6) name = index;
-  }
-  const columns: (Column | undefined)[] = Array.from({ length: width }, () => undefined);
+  const columns: (Column | undefined)[] = Array.from({ length: width }, (_, i) => named[i]);
   columns[phone] = { role: 'phone', rank: GENERAL };
-  if (name >= 0) columns[name] = { role: 'full' };
+  if (!named.some((column) => column && NAME_ROLES.has(column.role))) {
+    const name = columns.findIndex(
+      (column, index) =>
+        column === undefined && share(index, (cell) => NAME_LIKE.test(cell), body) >= 0.6,
+    );
+    if (name >= 0) columns[name] = { role: 'full' };
+  }
   // A first row whose phone cell is a number is a contact too: the file has no header.
-  const header = !isPhone((rows[0].cells[phone] ?? '').trim());
+  const header = named.some(Boolean) || !isPhone((rows[0].cells[phone] ?? '').trim());
   return { columns, header };
 }
 
@@ -355,7 +362,7 @@ export function csvEntries(text: string, maxRows: number): ContactEntry[] {
   let columns = rows[0].cells.map(columnOf);
   let data = rows.slice(1);
   if (!columns.some((c) => c?.role === 'phone' || c?.role === 'slotValue')) {
-    const found = columnsByContent(rows);
+    const found = columnsByContent(rows, columns);
     if (!found) throw new ContactsRejected('no_phone_column');
     columns = found.columns;
     if (!found.header) data = rows;

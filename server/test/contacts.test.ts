@@ -697,9 +697,29 @@ describe('Google CSV numbers and headers', () => {
     ]);
   });
 
-  it('finds the columns by what they hold when no header names a phone', () => {
-    const file = utf8('Who,Number,Where\nDana Levi,050-700-0001,Haifa\nAvi,052-700-0002,Eilat\n');
-    expect(yieldOf(file).guests).toEqual(['Dana Levi||+972507000001', 'Avi||+972527000002']);
+  it.each([
+    [
+      'unknown headers',
+      'Who,Number,Where\nDana Levi,050-700-0001,Haifa\nAvi,052-700-0002,Eilat\n',
+      ['Dana Levi||+972507000001', 'Avi||+972527000002'],
+    ],
+    [
+      'name headers the table knows, a phone header it does not',
+      'City,First Name,Last Name,Cellulare\nHaifa,Dana,Levi,050-700-0001\nEilat,Avi,,052-700-0002\n',
+      ['Dana|Levi|+972507000001', 'Avi||+972527000002'],
+    ],
+    [
+      'no header at all',
+      '050-700-0001,Dana Levi\n052-700-0002,Avi\n',
+      ['Dana Levi||+972507000001', 'Avi||+972527000002'],
+    ],
+  ])('finds the phone column by what it holds: %s', (_case, text, guests) => {
+    expect(yieldOf(utf8(text)).guests).toEqual(guests);
+  });
+
+  it('refuses a file none of whose columns holds mostly phones', () => {
+    const text = 'Who,Notes\nDana,050-700-0001\nAvi,call after 6\nNoa,ask Dana\n';
+    expect(namesOrRefusal(utf8(text))).toBe('no_phone_column');
   });
 });
 
