@@ -38,7 +38,7 @@ if (!args.includes('--e2e-only')) {
       // time limits.
       ...(process.env.TEST_MAX_WORKERS ? [`--maxWorkers=${process.env.TEST_MAX_WORKERS}`] : []),
     ],
-    needs: { postgres: true },
+    needs: { postgres: true, readers: true },
   });
 }
 if (!args.includes('--unit-only') && !args.includes('--e2e-only')) {
@@ -57,6 +57,7 @@ if (!args.includes('--unit-only') && existsSync(join(root, 'e2e', 'run.mjs'))) {
 const problem = prepareMachine({
   chromium: layers.some((layer) => layer.needs.chromium),
   postgres: layers.some((layer) => layer.needs.postgres),
+  readers: layers.some((layer) => layer.needs.readers),
 });
 if (problem) {
   console.error(problem);

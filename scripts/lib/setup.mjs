@@ -107,6 +107,19 @@ export function planSetup(needs, probe) {
   };
 }
 
+/**
+ * Debian packages that let more of the server's tests run — other programs that read the
+ * workbooks it writes. Their tests are skipped without them, so they are installed when this user
+ * may and are never a reason to stop. `probe.hasPythonModule(name)` answers for Debian's python3.
+ */
+export function optionalPackages(needs, probe) {
+  if (!needs.readers) return [];
+  const wanted = [];
+  if (!probe.hasPythonModule('openpyxl')) wanted.push('python3-openpyxl');
+  if (!probe.onPath('soffice')) wanted.push('libreoffice-calc-nogui');
+  return wanted;
+}
+
 function run(command, args) {
   return spawnSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
@@ -128,14 +141,17 @@ function machineProbe(mayInstall) {
     isExecutable,
     isPostgresBin,
     postgresBins: () => postgresBins(),
+    hasPythonModule: (name) =>
+      isExecutable('/usr/bin/python3') &&
+      run('/usr/bin/python3', ['-c', `import ${name}`]).status === 0,
     mayInstall,
   };
 }
 
-function installPackages(prefix, packages, log) {
+function installPackages(prefix, packages, log, update = true) {
   log(`Installing Debian's ${packages.join(' and ')} (about a minute the first time)…`);
   for (const args of [
-    ['apt-get', 'update', '-qq'],
+    ...(update ? [['apt-get', 'update', '-qq']] : []),
     ['apt-get', 'install', '-y', '-qq', ...packages],
   ]) {
     const [command, ...rest] = [...prefix, ...args];
@@ -153,7 +169,7 @@ function installPackages(prefix, packages, log) {
  * variables the layers read into process.env. Returns null when ready, or the line to stop with.
  */
 export function prepareMachine(needs, log = (line) => console.log(line)) {
-  if (!needs.chromium && !needs.postgres) return null;
+  if (!needs.chromium && !needs.postgres && !needs.readers) return null;
   const prefix = installer();
   let plan = planSetup(needs, machineProbe(prefix !== null));
   if (plan.problem) return plan.problem;
@@ -166,6 +182,13 @@ export function prepareMachine(needs, log = (line) => console.log(line)) {
     }
     plan = planSetup(needs, machineProbe(false));
     if (plan.problem) return `after installing: ${plan.problem}`;
+  }
+  const optional = optionalPackages(needs, machineProbe(prefix !== null));
+  if (optional.length > 0) {
+    const failure = prefix
+      ? installPackages(prefix, optional, log, plan.install.length === 0)
+      : 'this user may not install packages';
+    if (failure) log(`The tests that need ${optional.join(' and ')} are skipped: ${failure}.`);
   }
   Object.assign(process.env, plan.env);
   return null;

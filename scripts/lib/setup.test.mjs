@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { onPath, planSetup, postgresBins } from './setup.mjs';
+import { onPath, optionalPackages, planSetup, postgresBins } from './setup.mjs';
 
 const PG = '/usr/lib/postgresql/15/bin';
 
@@ -143,5 +143,24 @@ describe('looking on the machine', () => {
     const path = ['a', 'b', 'c'].map((name) => join(dir, name)).join(delimiter);
     expect(onPath('chromium', path)).toBe(join(dir, 'c', 'chromium'));
     expect(onPath('chromium', [join(dir, 'a'), join(dir, 'b')].join(delimiter))).toBeNull();
+  });
+});
+
+describe('programs that let more tests run', () => {
+  const has = (modules, programs) => ({
+    hasPythonModule: (name) => modules.includes(name),
+    onPath: (name) => (programs.includes(name) ? `/usr/bin/${name}` : null),
+  });
+  it.each([
+    ['both missing', [], [], ['python3-openpyxl', 'libreoffice-calc-nogui']],
+    ['openpyxl there', ['openpyxl'], [], ['libreoffice-calc-nogui']],
+    ['LibreOffice there', [], ['soffice'], ['python3-openpyxl']],
+    ['both there', ['openpyxl'], ['soffice'], []],
+  ])('%s', (_, modules, programs, wanted) => {
+    expect(optionalPackages({ readers: true }, has(modules, programs))).toEqual(wanted);
+  });
+
+  it('asks for none when no layer reads workbooks', () => {
+    expect(optionalPackages({ postgres: true }, has([], []))).toEqual([]);
   });
 });

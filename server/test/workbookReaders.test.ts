@@ -3,12 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import * as XLSX from 'xlsx';
+
 import { guestListWorkbook } from '../services/exportGuests';
 import type { Guest } from '../storage';
 
-// The workbook as two other programs read it: openpyxl (Python) and LibreOffice, which converts
-// every sheet to CSV. Each runs where it is installed (Debian: python3-openpyxl,
-// libreoffice-calc-nogui); the exceljs read-back in exportGuests.test.ts runs everywhere.
+// The workbook as three other programs read it: SheetJS, openpyxl (Python) and LibreOffice, which
+// converts every sheet to CSV. The last two run where they are installed (Debian: python3-openpyxl,
+// libreoffice-calc-nogui; `npm test` installs them when it may); SheetJS and the exceljs read-back
+// in exportGuests.test.ts run everywhere.
 
 const PYTHON = '/usr/bin/python3';
 const hasOpenpyxl = spawnSync(PYTHON, ['-c', 'import openpyxl']).status === 0;
@@ -133,4 +136,25 @@ print(json.dumps({
     expect(guests[1]).toBe('דנה כהן,+972507000001,מגיע,3,לא,2,כן,לא,');
     expect(guests[2]).toBe('Avi,+972507000002,מגיע,2,לא,10,לא,לא,קישור אישי');
   }, 120_000);
+});
+
+describe('SheetJS', () => {
+  it.each([
+    ['en', ['Summary', 'Guests'], 'Headcount', 'expected 7'],
+    ['he', ['סיכום', 'אורחים'], 'מספר משתתפים', 'צפוי 7'],
+  ])(
+    'reads the %s workbook as a third program would',
+    async (language, sheets, title, expected) => {
+      const book = XLSX.readFile(await written(language));
+      expect(book.SheetNames).toEqual(sheets);
+      const rows = (name: string) =>
+        XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[name], { header: 1, raw: true });
+      expect(rows(sheets[0])[0]).toEqual([title, '5–10', expected]);
+      const guests = rows(sheets[1]);
+      expect(guests).toHaveLength(6);
+      expect(guests[1].slice(0, 2)).toEqual(['דנה כהן', '+972507000001']);
+      expect(guests[1][3]).toBe(3);
+      expect(guests[3][0]).toBe('\u200b=1+1');
+    },
+  );
 });
