@@ -149,6 +149,7 @@ describe('scheduled messages in the console', () => {
     expect(rows((await open()).text).map((row) => row.text)).toEqual([
       expect.stringMatching(/^Day-before message Wed 11 June 2031, 10:00 1 guest now/),
     ]);
+    expect((await open()).text).not.toMatch(/name="shabbat"\s+value="on"\s+checked/);
     const bad = await post('/settings', { timeZone: 'Mars/Olympus', dayBeforeTime: '10:00' });
     expect(bad.status).toBe(400);
     expect(visibleText(bad.text)).toContain('That is not a time zone');
@@ -171,7 +172,9 @@ describe('scheduled messages in the console', () => {
 
   it('speaks Hebrew for a Hebrew event, and names Shabbat when it holds a wave', async () => {
     const { open, post } = await signedInHost({ language: 'he' });
-    const page = visibleText((await open()).text);
+    const html = (await open()).text;
+    expect(html).toMatch(/name="shabbat"\s+value="on"\s+checked/);
+    const page = visibleText(html);
     expect(page).toContain('הודעות מתוזמנות');
     expect(page).toContain('עוד לא תוזמן דבר.');
     // Friday 6 June 2031 at 20:00 in Jerusalem is after sunset.
