@@ -10,6 +10,11 @@ type Texts = {
   locale: string;
   myEvents: string;
   editEvent: string;
+  createEvent: string;
+  createTitle: string;
+  editTitle: string;
+  dateLabel: string;
+  noSuchDay: string;
   back: string;
   dashboard: string;
   coming: string;
@@ -24,6 +29,11 @@ const ENGLISH: Texts = {
   locale: 'en-US',
   myEvents: 'My Events',
   editEvent: 'Edit Event',
+  createEvent: 'Create Event',
+  createTitle: 'Create Event',
+  editTitle: 'Edit Event',
+  dateLabel: 'Date',
+  noSuchDay: 'There is no such day',
   back: 'Back',
   dashboard: 'Event Statistics',
   coming: 'Coming',
@@ -38,6 +48,11 @@ const HEBREW: Texts = {
   locale: 'he-IL',
   myEvents: 'האירועים שלי',
   editEvent: 'ערוך אירוע',
+  createEvent: 'צור אירוע',
+  createTitle: 'אירוע',
+  editTitle: 'עריכת אירוע',
+  dateLabel: 'תאריך',
+  noSuchDay: 'אין יום כזה',
   back: 'חזור',
   dashboard: 'פרטי האירוע שלי',
   coming: 'מגיע',
@@ -96,8 +111,20 @@ async function audit(j: Journey, texts: Texts): Promise<AxeReport[]> {
   await page.keyboard.press('Escape');
 
   await button(page, texts.editEvent).click();
-  await visible(page.getByRole('button', { name: texts.back }));
+  await visible(page.getByRole('heading', { name: texts.editTitle, exact: true }));
   await check(page, `${texts.locale} editor`, reports);
+  await button(page, texts.back).click();
+
+  // A new event's editor, whose date can be typed or picked in the calendar, and the same
+  // editor with a refused date and its reason beside the field.
+  await button(page, texts.createEvent).click();
+  await visible(page.getByRole('heading', { name: texts.createTitle, exact: true }));
+  await check(page, `${texts.locale} new event editor`, reports);
+  const date = page.getByLabel(texts.dateLabel, { exact: true });
+  await date.fill('31/02/2027');
+  await date.blur();
+  await visible(page.getByRole('alert').filter({ hasText: texts.noSuchDay }));
+  await check(page, `${texts.locale} new event editor with a refused date`, reports);
   await button(page, texts.back).click();
 
   await openDashboard(page, event, texts.dashboard);

@@ -36,7 +36,8 @@ export async function openDashboard(page: Page, event: EventRecord, title = 'Eve
 
 /** Taps a dashboard tile and waits for the category's page, titled like the tile. */
 export async function openCategory(page: Page, title: string) {
-  await button(page, title).click();
+  // A tile is named by its title, followed by its counts once they are known.
+  await page.getByRole('button', { name: new RegExp(`^${escape(title)}(,|$)`) }).click();
   await visible(page.getByRole('heading', { name: title, exact: true }));
 }
 
