@@ -1,4 +1,8 @@
-import { parsePhoneNumberFromString as parseNumber } from 'libphonenumber-js/min';
+import {
+  parsePhoneNumberFromString as parseNumber,
+  type NumberType,
+  type PhoneNumber,
+} from 'libphonenumber-js/min';
 import { parsePhoneNumberFromString as parseWithRanges } from 'libphonenumber-js/max';
 
 // One reading of a phone number for the app and the server alike, by the phone library: whatever
@@ -60,35 +64,36 @@ function plainText(raw: string): string {
   return text.trim();
 }
 
-const typeOf = (e164: string): PhoneType => {
-  const type = parseWithRanges(e164)?.getType();
-  if (type === 'MOBILE') return 'mobile';
-  if (type === 'FIXED_LINE') return 'fixed';
-  return 'unknown';
-};
+type Found = { number: PhoneNumber; type: NumberType };
 
-type Metadata = 'full' | 'compact';
-
-/** The number the text holds when the library calls it valid by that metadata. */
-function valid(text: string, metadata: Metadata) {
-  const parse = metadata === 'full' ? parseWithRanges : parseNumber;
-  const number = parse(text, { defaultCountry: DEFAULT_REGION, extract: false });
-  return number?.isValid() ? number : undefined;
+/** The number the text holds when the library calls it valid by that metadata, with its type by
+ * the full one (where a number is valid exactly when it is of some type). */
+function valid(text: string, metadata: 'full' | 'compact'): Found | undefined {
+  if (metadata === 'full') {
+    const number = parseWithRanges(text, { defaultCountry: DEFAULT_REGION, extract: false });
+    const type = number?.getType();
+    return number && type ? { number, type } : undefined;
+  }
+  const number = parseNumber(text, { defaultCountry: DEFAULT_REGION, extract: false });
+  return number?.isValid() ? { number, type: undefined } : undefined;
 }
 
 /** The number in the text: Israeli first, and else, when it starts with a digit that begins
  * country codes, international, since a spreadsheet saved again drops the "+" of foreign numbers.
  * Forms that fit a range of the full metadata come before those that only fit the country's
  * lengths: "12125550100" has the length of an Israeli number, but is the American one. */
-function numberIn(text: string) {
+function numberIn(text: string): Found | undefined {
   const international = STARTS_WITH_COUNTRY_CODE.test(text) ? `+${text}` : null;
   for (const metadata of ['full', 'compact'] as const) {
-    const number =
+    const found =
       valid(text, metadata) ?? (international ? valid(international, metadata) : undefined);
-    if (number) return number;
+    if (found) return found;
   }
   return undefined;
 }
+
+const typeOf = (type: NumberType): PhoneType =>
+  type === 'MOBILE' ? 'mobile' : type === 'FIXED_LINE' ? 'fixed' : 'unknown';
 
 /** Reads a phone number in whatever form a host's data holds it. */
 export function readPhone(raw: unknown): PhoneReading {
@@ -98,14 +103,14 @@ export function readPhone(raw: unknown): PhoneReading {
   if (SCIENTIFIC.test(text.replace(/\s/g, ''))) {
     return { ok: false, reason: 'scientific-notation', original };
   }
-  const number = numberIn(text);
-  if (!number) return { ok: false, reason: 'invalid', original };
-  const e164 = number.number;
+  const found = numberIn(text);
+  if (!found) return { ok: false, reason: 'invalid', original };
+  const { number, type } = found;
   return {
     ok: true,
-    e164,
-    national: parseNumber(e164)?.formatNational() ?? e164,
-    type: typeOf(e164),
+    e164: number.number,
+    national: number.format('NATIONAL', { formatExtension: (formatted) => formatted }),
+    type: typeOf(type),
     ...(number.ext ? { extension: number.ext } : {}),
   };
 }

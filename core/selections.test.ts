@@ -98,7 +98,7 @@ describe('answers that are blank or no number', () => {
     ['a text that is no number', 'yes', ['SentMessages']],
   ])('%s', (_case, attending, pages) => {
     const guest = aGuest({ attending: attending as Guest['attending'] });
-    const pagesOf = {
+    const pagesOf: Record<string, (list: readonly Guest[]) => Selection<Guest>> = {
       SentMessages: selectSentMessages,
       NotAnswered: selectNotAnswered,
       Coming: selectComing,

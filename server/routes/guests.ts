@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MAX_TABLE_LABEL, SAVE_CONTACTS_BODY_LIMIT } from '../../core/limits';
 import { badRequest, notFound } from '../lib/errors';
 import { cleanText } from '../lib/text';
-import { normalizePhone } from '../lib/phone';
+import { readPhone } from '../lib/phone';
 import { ReplyCache } from '../lib/replyCache';
 import { isRecord, type Body } from '../lib/validate';
 import type {
@@ -129,6 +129,7 @@ export function guestRoutes(app: FastifyInstance): void {
       // characters.
       const guests: PhoneContact[] = Object.entries(body.contacts).map(([recordId, contact]) => {
         const phone = phoneOf(contact);
+        const reading = readPhone(phone);
         return {
           recordId,
           firstName: [textOf(contact.givenName), textOf(contact.middleName)]
@@ -136,7 +137,8 @@ export function guestRoutes(app: FastifyInstance): void {
             .join(' '),
           lastName: textOf(contact.familyName),
           phone,
-          phoneKey: normalizePhone(phone),
+          phoneKey: reading.ok ? reading.e164 : null,
+          phoneType: reading.ok ? reading.type : 'unknown',
           contact,
         };
       });

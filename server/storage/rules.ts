@@ -71,10 +71,23 @@ export function splitUploaded(
   };
 }
 
+/** Kinds of line read before, by phone: a phone's contacts come back with every save of the
+ * picker, and reading a number's type takes the phone library a while. */
+const knownTypes = new Map<string, PhoneType>();
+const KNOWN_TYPES = 50_000;
+
 /** The kind of line a guest's phone is, kept with the guest: read from the international form
  * when there is one. */
-export const phoneTypeOf = (phone: string | null): PhoneType =>
-  phone === null || phone === '' ? 'unknown' : phoneType(phone);
+export function phoneTypeOf(phone: string | null): PhoneType {
+  if (phone === null || phone === '') return 'unknown';
+  let type = knownTypes.get(phone);
+  if (type === undefined) {
+    type = phoneType(phone);
+    if (knownTypes.size >= KNOWN_TYPES) knownTypes.clear();
+    knownTypes.set(phone, type);
+  }
+  return type;
+}
 
 // Each person once per event: guests are matched by their phone's international form, whichever
 // way they came (a manager's phone, a file, the shared page). A second manager's phone that saves a

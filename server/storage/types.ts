@@ -68,6 +68,8 @@ export type PhoneContact = {
   lastName: string;
   phone: string;
   phoneKey: string | null;
+  /** The kind of line of `phoneKey`, when the caller read it already. */
+  phoneType?: PhoneType;
   contact: Record<string, unknown>;
 };
 

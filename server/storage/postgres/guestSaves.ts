@@ -76,7 +76,7 @@ const columns = (contacts: PhoneContact[]) => ({
   lastNames: contacts.map((c) => c.lastName),
   phones: contacts.map((c) => c.phone),
   keys: contacts.map((c) => c.phoneKey),
-  types: contacts.map((c) => phoneTypeOf(c.phoneKey)),
+  types: contacts.map((c) => c.phoneType ?? phoneTypeOf(c.phoneKey)),
   entries: contacts.map((c) => JSON.stringify(c.contact)),
 });
 
