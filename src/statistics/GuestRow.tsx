@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MAX_TABLE_LABEL } from '../../core/limits';
@@ -10,6 +10,7 @@ import { showAlert } from '../services/dialogs';
 import { Notice } from '../services/Notice';
 import { removeOneContact } from '../events/eventActions';
 import { acceptGuests } from '../guests/guestActions';
+import GuestEditForm from '../guests/GuestEditForm';
 import { isFailure } from '../state/actions/result';
 import { useAppDispatch } from '../state/hooks';
 import type { GuestRecord } from '../state/records';
@@ -54,8 +55,10 @@ function GuestRow({
   onContactRemoved,
   height,
   sent,
+  edit,
 }: GuestRowProps) {
   const dispatch = useAppDispatch();
+  const [editing, setEditing] = useState(false);
 
   // The removal waits for its undo first (see pendingRemovals.ts); whatever the server answers
   // then, the reload that follows shows whether the guest is still there.
@@ -107,6 +110,19 @@ function GuestRow({
             style={styles.icon}
           >
             <FontAwesome name="remove" size={20} color={systemColor} aria-hidden />
+          </Pressable>
+        ) : null}
+        {edit ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={
+              who ? `${strings(StringKeys.EDIT_GUEST)}, ${who}` : strings(StringKeys.EDIT_GUEST)
+            }
+            hitSlop={8}
+            onPress={() => setEditing(true)}
+            style={styles.icon}
+          >
+            <FontAwesome name="pencil" size={20} color={systemColor} aria-hidden />
           </Pressable>
         ) : null}
         {seen && contact.seen === true ? (
@@ -166,6 +182,7 @@ function GuestRow({
       <Text style={styles.name} numberOfLines={1} testID="guest-name">
         {name}
       </Text>
+      {editing ? <GuestEditForm guest={contact} onClose={() => setEditing(false)} /> : null}
     </View>
   );
 }
