@@ -282,7 +282,7 @@ describe('a new event', () => {
     await openNewEvent();
     await fillMinimal();
     const placeholder =
-      "Do Not forget tomorrow is our event you'r sitting in table (is has table number)";
+      'Do not forget: tomorrow is our event. Your table: {table} (each guest gets their own)';
 
     fireEvent.press(screen.getByRole('checkbox', { name: 'Day Before Message' }));
     type(placeholder, 'See you tomorrow');
@@ -510,7 +510,7 @@ describe('the form', () => {
       'checkbox Day Before Message',
       'text Day Before Message',
       'icon check-square-o',
-      "field Do Not forget tomorrow is our event you'r sitting in table (is has table number)",
+      'field Do not forget: tomorrow is our event. Your table: {table} (each guest gets their own)',
       "field 'Until i found my love'",
       "field 'We would like to see you between our guests'",
       ...person(false),

@@ -63,7 +63,7 @@ const en = {
   DETAILS_PLACEHOLDER: 'The event will be in .. at.. ',
   MESSAGE_PLACEHOLDER: 'You are invited to Our wedding press the link for more details',
   DAY_BEFORE_MESSAGE_PLACEHOLDER:
-    "Do Not forget tomorrow is our event you'r sitting in table (is has table number)",
+    'Do not forget: tomorrow is our event. Your table: {table} (each guest gets their own)',
   DAY_BEFORE_NOTIFICATION: 'Day Before Message',
   EMAIL_ERROR: 'Email not send - please check your info',
   PLEASE_WAIT: 'Please Wait',

@@ -62,7 +62,8 @@ const he: Record<keyof typeof en, string> = {
   SENTENCE_LAST: 'נשמח לראותכם בין אורחינו..',
   DETAILS_PLACEHOLDER: 'האירוע יתקיים ב.. בשעה.. נשמח לראותכם',
   MESSAGE_PLACEHOLDER: 'הנכם מוזמנים לחתונה שלנו, לחצו על הקישור לפרטים נוספים',
-  DAY_BEFORE_MESSAGE_PLACEHOLDER: 'אל תשכחו, מחר האירוע שלנו, מקומכם בשולחן (מספר השולחן)',
+  DAY_BEFORE_MESSAGE_PLACEHOLDER:
+    'אל תשכחו, מחר האירוע שלנו. השולחן שלכם: {table} (לכל אורח השולחן שלו)',
   DAY_BEFORE_NOTIFICATION: 'הודעת יום לפני',
   EMAIL_ERROR: 'האימייל לא נשלח - אנא בדוק את הפרטים',
   PLEASE_WAIT: 'אנא המתן',
