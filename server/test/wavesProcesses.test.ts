@@ -19,7 +19,7 @@ import { startServerProcess, type ServerProcess } from './serverProcess';
 jest.setTimeout(90000);
 
 const GUESTS = 120;
-const LEASE_SECONDS = 2;
+const LEASE_SECONDS = 4;
 
 type Created = { sid: string; to: string; body: string; date_created: string };
 
@@ -84,7 +84,7 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 40
 it('finishes a wave whose process was killed half-way: every guest once, none lost', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-waves-kill-'));
   const database = await freshDatabase();
-  const provider = await slowProvider(40);
+  const provider = await slowProvider(20);
   const servers: ServerProcess[] = [];
   const start = async () => {
     const server = await startServerProcess({

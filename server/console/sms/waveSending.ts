@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DEFAULT_JOBS_SETTINGS, jobsSettingsFromEnv } from '../../jobs';
+import { jobsSettingsFromEnv } from '../../jobs';
 import { newId } from '../../lib/ids';
 import { nextAllowedInstant, type SendWindow } from '../../services/sendWindow';
 import { smsQuotaRules } from '../../services/smsQuotas';
@@ -84,10 +84,13 @@ export async function waveRecipients(app: FastifyInstance, event: StoredEvent, k
   return { chosen, ...split };
 }
 
-/** The sending claim lasts as long as the job's attempt may: a process killed mid-wave leaves
- * both to the next attempt at the same time. */
-const claimMs = () =>
-  (jobsSettingsFromEnv(process.env).leaseSeconds ?? DEFAULT_JOBS_SETTINGS.leaseSeconds) * 1000;
+/** How long one attempt of a wave may run: longer than a wave to thousands of guests takes with
+ * the provider's retries, as the console's own sending claim (JOBS_LEASE_SECONDS, when set, for
+ * tests). The event's sending claim lasts as long, so that a process killed mid-wave leaves both
+ * to the next attempt at the same time, and no second attempt runs beside a live one. */
+const WAVE_LEASE_SECONDS = 30 * 60;
+const waveLeaseSeconds = () => jobsSettingsFromEnv(process.env).leaseSeconds ?? WAVE_LEASE_SECONDS;
+const claimMs = () => waveLeaseSeconds() * 1000;
 
 /**
  * Runs the wave if it is due at `now` (by default the server's clock): the job's handler, and what
@@ -277,7 +280,7 @@ export function defineWaveJob(app: FastifyInstance): void {
     async (job) => {
       await runWave(app, job.data.waveId);
     },
-    { retry: { limit: 10, delaySeconds: 30, backoff: true } },
+    { retry: { limit: 10, delaySeconds: 30, backoff: true }, leaseSeconds: waveLeaseSeconds() },
   );
   app.addHook('onReady', async () => {
     await restoreWaveJobs(waveDepsOf(app)).catch((error: unknown) =>
