@@ -23,7 +23,7 @@ import { looksLikeId } from '../lib/validate';
 import { REST_ROUTES } from '../schemas/routes';
 import { UNATTACHED_FOR_MS } from '../services/pictures';
 import { reencodePicture } from '../services/pictureImages';
-import type { PictureUpload, Storage, UploadHold } from '../storage';
+import type { FileGuest, PictureUpload, Storage, UploadHold } from '../storage';
 import { postJson } from './common';
 import { brokenPart, checkForm, formError, formParts, tooLarge } from './forms';
 
@@ -180,6 +180,35 @@ async function receiveContacts(part: MultipartFile): Promise<Uint8Array> {
   return kept.bytes();
 }
 
+/** Guests of a file are saved this many at a time, with a turn of the event loop between: the
+ * embedded database saves synchronously, and a file's 5,000 guests at once held every other
+ * request for a quarter of a second on a busy machine; 200 take 10-30 ms. */
+const SAVE_BATCH = 200;
+
+/** Saves the file's guests in batches (see `SAVE_BATCH`). The file holds each phone once, so the
+ * batches add what one save would; a save that fails part-way leaves the batches before it, which
+ * a second upload of the file then reports as already on the event. */
+async function addInBatches(
+  store: Storage,
+  eventId: string,
+  deviceId: string,
+  guests: FileGuest[],
+): Promise<{ added: number; onEvent: number[] }> {
+  let added = 0;
+  const onEvent: number[] = [];
+  for (let start = 0; start < guests.length; start += SAVE_BATCH) {
+    if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+    const saved = await store.addFileGuests(
+      eventId,
+      deviceId,
+      guests.slice(start, start + SAVE_BATCH),
+    );
+    added += saved.added;
+    onEvent.push(...saved.onEvent);
+  }
+  return { added, onEvent };
+}
+
 /** A refused contact file as the answer: why, with a code and the text in the event's language. */
 function contactsRefusal(error: unknown, language: Language): unknown {
   if (error instanceof ContactsRejected) {
@@ -304,7 +333,8 @@ export function uploadRoutes(app: FastifyInstance): void {
         if (!(await store.isManager(event.id, deviceId))) throw forbidden();
         if (!bytes) throw badRequest('file', 'the form needs the contact file in the part "file"');
         const read = await readContactsFileAsync(bytes, language);
-        const { added, onEvent } = await store.addFileGuests(
+        const { added, onEvent } = await addInBatches(
+          store,
           event.id,
           deviceId,
           read.contacts.map((c) => ({

@@ -57,11 +57,12 @@ async function longestHealthWait(server: ServerProcess, work: Promise<unknown>) 
 }
 
 describe('contact files off the event loop', () => {
-  // Read on the event loop, a 703 KB vCard held /healthz for 21 s. Off it, measured here on a
-  // machine busy with other suites (load 8): the longest wait is 55-75 ms on SQLite, most of it
-  // the embedded driver's one synchronous transaction that saves the 4,900 or 5,000 guests, and
-  // 10-35 ms on PostgreSQL. The 50,000-row sheet is refused once its 5,001st row is read. The
-  // bound is 100 ms on a quiet machine; this one allows twice that for a busy one.
+  // Read on the event loop, a 703 KB vCard held /healthz for 21 s; saved in one go, 5,000 guests
+  // held it for 250-280 ms on SQLite and 130-190 ms on PostgreSQL. Read by the worker and saved
+  // 200 at a time, the longest wait measured here on a machine busy with other suites (load 10)
+  // is 30-40 ms on either engine, with outliers to 90 ms. The 50,000-row sheet is refused once
+  // its 5,001st row is read. The bound is 100 ms on a quiet machine; this one allows twice that
+  // for a busy one.
   it('a 5 MB vCard and a 50,000-row CSV keep /healthz answering', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-contacts-load-'));
     const database = await freshDatabase();
