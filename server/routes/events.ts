@@ -18,7 +18,7 @@ import { clientKey } from '../services/addressLimiter';
 import { sendCreationMail } from '../services/creationMail';
 import { REST_ROUTES } from '../schemas/routes';
 import type { StoredEvent } from '../storage';
-import { syncDayBefore, waveDepsOf } from '../services/waves';
+import { replanWaves, waveDepsOf } from '../services/waves';
 
 /** Members the server owns or never keeps: they are not stored with the event's data. */
 const SERVER_MEMBERS = ['_id', 'public_id', 'password', 'passkey', 'device'];
@@ -49,11 +49,12 @@ export function eventRoutes(app: FastifyInstance): void {
     return events;
   });
 
-  /** Schedules the event's day-before message as the saved event has it; the save stands when
-   * this fails, and the console shows what is scheduled. */
+  /** Keeps the event's scheduled messages in step with the saved event: the day-before message
+   * with its date, every wave with its language and place (Shabbat's default, sunset). The save
+   * stands when this fails, and the console shows what is scheduled. */
   const followDayBefore = (event: StoredEvent, address: string) =>
-    syncDayBefore(waveDepsOf(app), event, address).catch((error: unknown) =>
-      app.log.error({ err: error }, 'the day-before message could not be scheduled'),
+    replanWaves(waveDepsOf(app), event, address).catch((error: unknown) =>
+      app.log.error({ err: error }, 'the event’s scheduled messages could not be moved'),
     );
 
   postJson(app, '/updateEvent', async (body, request) => {

@@ -218,6 +218,22 @@ describe('when a wave goes', () => {
   });
 });
 
+describe('when the event changes', () => {
+  it('moves a wave that Shabbat held once the event is no longer Hebrew', async () => {
+    const { event } = await wedding(server, { language: 'he' });
+    const { wave } = await schedule(event, '2031-06-06', '20:00');
+    expect(new Date(wave.dueAt).getUTCDay()).toBe(6);
+    const saved = await server.post('updateEvent', {
+      _id: event.id,
+      device: 'device-host-1',
+      language: 'en',
+    });
+    expect(saved.status).toBe(200);
+    const moved = await server.app.storage.wave(wave.id);
+    expect(new Date(moved!.dueAt).toISOString()).toBe('2031-06-06T17:00:00.000Z');
+  });
+});
+
 describe('who a wave goes to', () => {
   it('counts the guests who have not answered again when it runs', async () => {
     const { event, guests } = await wedding(server);
