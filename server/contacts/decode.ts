@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 import { ContactsRejected } from './rejected';
 import type { Language } from './texts';
 
@@ -36,14 +38,18 @@ function mixesUtf8(bytes: Uint8Array): boolean {
   let utf8 = false;
   let other = false;
   let start = 0;
-  for (let end = 0; end <= bytes.length; end += 1) {
-    if (end < bytes.length && bytes[end] !== 0x0a) continue;
-    const line = bytes.subarray(start, end);
-    if (line.some((byte) => byte >= 0x80)) {
-      if (decodeOrNull('utf-8', line) === null) other = true;
-      else utf8 = true;
+  let high = false;
+  for (let end = 0; end <= bytes.length && !(utf8 && other); end += 1) {
+    if (end < bytes.length && bytes[end] !== 0x0a) {
+      if (bytes[end] >= 0x80) high = true;
+      continue;
+    }
+    if (high) {
+      if (isUtf8(bytes.subarray(start, end))) utf8 = true;
+      else other = true;
     }
     start = end + 1;
+    high = false;
   }
   return utf8 && other;
 }
@@ -59,7 +65,10 @@ const HEBREW_LETTER = /[\u05d0-\u05ea\u05f0-\u05f2\ufb1d-\ufb4f]/;
 const HEBREW_MARK = /[\u0591-\u05c7]/;
 const LATIN = /[A-Za-z\u00c0-\u024f\u0152\u0153\u0160\u0161\u0178\u017d\u017e\u0192]/;
 
-const isLetter = (ch: string | undefined) => ch !== undefined && LETTER.test(ch);
+const isAsciiLetter = (code: number) =>
+  (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+const isLetter = (ch: string | undefined) =>
+  ch !== undefined && (ch.charCodeAt(0) < 0x80 ? isAsciiLetter(ch.charCodeAt(0)) : LETTER.test(ch));
 const isLowerLetter = (ch: string | undefined) =>
   isLetter(ch) && ch !== ch!.toUpperCase() && ch === ch!.toLowerCase();
 const isUpperLetter = (ch: string | undefined) =>
@@ -75,13 +84,21 @@ export function readsAsText(text: string): boolean {
   const wordEnds = () => {
     const bad =
       (word.hebrew && word.latin) || (word.latin && word.plain === 0 && word.accented >= 2);
-    word = { hebrew: false, latin: false, plain: 0, accented: 0 };
+    if (word.hebrew || word.latin) word = { hebrew: false, latin: false, plain: 0, accented: 0 };
     return bad;
   };
   for (let i = 0; i < text.length; i += 1) {
     const ch = text[i];
     const code = ch.charCodeAt(0);
     const high = code >= 0x80;
+    // Most of a file is ASCII: its letters count as plain Latin, the rest end words.
+    if (!high) {
+      if (isAsciiLetter(code)) {
+        word.latin = true;
+        word.plain += 1;
+      } else if (ch !== "'" && wordEnds()) return false;
+      continue;
+    }
     if (code === 0xfffd || (code >= 0x80 && code <= 0x9f)) return false;
     if (isLetter(ch)) {
       if (HEBREW_MARK.test(ch)) {
