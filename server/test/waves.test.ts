@@ -1,4 +1,5 @@
-import { runDueWaves, runWave } from '../console/sms/waveSending';
+import { sentKindOf } from '../console/sms/once';
+import { runDueWaves, runWave, WaveBusy } from '../console/sms/waveSending';
 import {
   cancelWave,
   changeWave,
@@ -320,6 +321,31 @@ describe('who a wave goes to', () => {
     } finally {
       await other.app.close();
     }
+  });
+});
+
+describe('beside the console’s own sending', () => {
+  it('waits while the console is sending to the event, then goes', async () => {
+    const { event } = await wedding(server);
+    const { wave } = await schedule(event, '2031-06-03', '10:00');
+    at('2031-06-03T07:00:00Z');
+    expect(await server.app.storage.claimSending(event.id, 'console', clock + 60_000, clock)).toBe(
+      true,
+    );
+    await expect(runWave(server.app, wave.id)).rejects.toBeInstanceOf(WaveBusy);
+    expect(await texted(server)).toEqual([]);
+    expect(await server.app.storage.wave(wave.id)).toMatchObject({ state: 'scheduled' });
+    await server.app.storage.releaseSending(event.id, 'console');
+    expect(await runWave(server.app, wave.id)).toMatchObject({ outcome: 'sent', sent: 2 });
+  });
+
+  it.each([
+    ['invitation:1', 'sms'],
+    ['invitation.W1:1', 'sms'],
+    ['day_before:2', 'day_before'],
+    ['day_before.W1:1', 'day_before'],
+  ])('marks a message %s, once the provider tells, as %s', (message, mark) => {
+    expect(sentKindOf(message)).toBe(mark);
   });
 });
 
