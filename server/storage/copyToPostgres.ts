@@ -156,6 +156,19 @@ const TABLES: Table[] = [
     ],
     order: 'rowid',
   },
+  { name: 'checkin_tokens', columns: ['token', 'event_id', 'guest_id'], order: 'rowid' },
+  {
+    name: 'checkins',
+    columns: ['event_id', 'id', 'seq', 'guest_id', 'name', 'persons', 'door', 'at', 'arrival'],
+    order: 'event_id, seq',
+    convert: (row) => ({ ...row, arrival: flag(row.arrival) }),
+  },
+  {
+    name: 'door_sessions',
+    columns: ['id', 'event_id', 'door', 'via', 'expires_at'],
+    order: 'rowid',
+  },
+  { name: 'door_codes', columns: ['event_id', 'code_hash', 'made_at'], order: 'rowid' },
 ];
 
 export type CopyReport = {

@@ -548,6 +548,63 @@ export interface WaveStore {
   finishWave(id: string, outcome: WaveOutcome, now: number): Promise<boolean>;
 }
 
+/** A guest's arrival at the door, or a walk-in's (a person not on the list, `guestId` null). */
+export type CheckIn = {
+  /** The door device's own id for the check-in: sending it again changes nothing. */
+  id: string;
+  eventId: string;
+  guestId: string | null;
+  /** A walk-in's name; '' for a guest on the list. */
+  name: string;
+  /** Persons who actually came. */
+  persons: number;
+  /** The door (device) that checked them in: 1, 2, … */
+  door: number;
+  at: number;
+  /** Order of recording within the event, for reading what came since. */
+  seq: number;
+};
+
+export type NewCheckIn = Pick<
+  CheckIn,
+  'id' | 'eventId' | 'guestId' | 'name' | 'persons' | 'door' | 'at'
+>;
+
+/** `arrived`: recorded now, or earlier under the same id; `already`: the guest had arrived
+ * before under another id (`arrival` is that first one); `gone`: the event or guest is not there. */
+export type CheckInResult = { state: 'arrived' | 'already'; arrival: CheckIn } | { state: 'gone' };
+
+/** How a door device was let in: with the host's door code or with the event's password. */
+export type DoorVia = 'code' | 'password';
+
+export type DoorSession = { door: number; via: DoorVia };
+
+/** Guests' check-in codes, arrivals at the door, the door's sessions and its code. */
+export interface CheckInStore {
+  /** The guest's check-in token, made on first asking; null when the guest is not the event's. */
+  checkInToken(eventId: string, guestId: string): Promise<string | null>;
+  /** The event's guests' check-in tokens made so far. */
+  checkInTokens(eventId: string): Promise<{ guestId: string; token: string }[]>;
+  guestOfCheckInToken(eventId: string, token: string): Promise<string | null>;
+  checkIn(checkIn: NewCheckIn): Promise<CheckInResult>;
+  /** The event's arrivals recorded after `seq` (0: all), in order, at most `limit`. */
+  arrivalsSince(eventId: string, seq: number, limit?: number): Promise<CheckIn[]>;
+  /** Opens a door session and answers its door number; null when the event is gone. */
+  openDoorSession(
+    id: string,
+    eventId: string,
+    via: DoorVia,
+    expiresAt: number,
+    now: number,
+  ): Promise<number | null>;
+  doorSession(id: string, eventId: string, now: number): Promise<DoorSession | null>;
+  /** Ends the event's door sessions, only those let in by `via` when given. */
+  closeDoorSessions(eventId: string, via?: DoorVia): Promise<void>;
+  /** Replaces the event's door code (its hash); false when the event is gone. */
+  setDoorCode(eventId: string, codeHash: string, now: number): Promise<boolean>;
+  doorCode(eventId: string): Promise<{ codeHash: string; madeAt: number } | null>;
+}
+
 /** The engine itself. */
 export interface StorageEngine {
   /** Which engine this is, for logs and health replies. */
@@ -573,4 +630,5 @@ export type Storage = StorageEngine &
   ClaimStore &
   SmsStore &
   MessageStore &
-  WaveStore;
+  WaveStore &
+  CheckInStore;

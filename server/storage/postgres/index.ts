@@ -1,4 +1,5 @@
 import type { Storage } from '../types';
+import { postgresCheckIns } from './checkins';
 import { postgresClaims } from './claims';
 import { isCurrent, openDatabase } from './database';
 import { postgresEvents } from './events';
@@ -31,6 +32,7 @@ export async function openPostgresStorage(url: string, poolSize: number): Promis
     ...postgresSms(postgres),
     ...postgresMessages(postgres),
     ...postgresWaves(postgres),
+    ...postgresCheckIns(postgres),
     ready: () => isCurrent(postgres.pool),
     close: () => postgres.pool.end(),
     poolUse: () => ({

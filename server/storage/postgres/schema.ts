@@ -291,6 +291,44 @@ CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
 ALTER TABLE send_waves ADD COLUMN address text COLLATE "C";
 `,
   ONE_GUEST_PER_PERSON,
+  `
+-- The door: guests' check-in codes, arrivals (and repeated scans, kept so that a door that sends
+-- one again hears the same answer), the devices let in at the door and the host's door code.
+CREATE TABLE checkin_tokens (
+  token text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  guest_id text COLLATE "C" NOT NULL UNIQUE REFERENCES guests (id) ON DELETE CASCADE
+);
+CREATE INDEX checkin_tokens_by_event ON checkin_tokens (event_id);
+CREATE TABLE checkins (
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  id text COLLATE "C" NOT NULL,
+  seq bigint NOT NULL,
+  guest_id text COLLATE "C" REFERENCES guests (id) ON DELETE CASCADE,
+  name text NOT NULL,
+  persons integer NOT NULL,
+  door integer NOT NULL,
+  at bigint NOT NULL,
+  arrival boolean NOT NULL,
+  PRIMARY KEY (event_id, id)
+);
+CREATE UNIQUE INDEX checkins_by_seq ON checkins (event_id, seq);
+CREATE UNIQUE INDEX checkins_one_arrival ON checkins (event_id, guest_id)
+  WHERE arrival AND guest_id IS NOT NULL;
+CREATE TABLE door_sessions (
+  id text COLLATE "C" PRIMARY KEY,
+  event_id text COLLATE "C" NOT NULL REFERENCES events (id) ON DELETE CASCADE,
+  door integer NOT NULL,
+  via text COLLATE "C" NOT NULL CHECK (via IN ('code', 'password')),
+  expires_at bigint NOT NULL,
+  UNIQUE (event_id, door)
+);
+CREATE TABLE door_codes (
+  event_id text COLLATE "C" PRIMARY KEY REFERENCES events (id) ON DELETE CASCADE,
+  code_hash text COLLATE "C" NOT NULL,
+  made_at bigint NOT NULL
+);
+`,
 ];
 
 /** Steps whose data is changed by code, run right after their SQL in the same transaction. */

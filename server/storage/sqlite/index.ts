@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import type { Storage } from '../types';
+import { sqliteCheckIns } from './checkins';
 import { sqliteClaims } from './claims';
 import { isCurrent, openDatabase } from './database';
 import { sqliteEvents } from './events';
@@ -32,6 +33,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteSms(sqlite),
     ...sqliteMessages(sqlite),
     ...sqliteWaves(sqlite),
+    ...sqliteCheckIns(sqlite),
     ready: async () => isCurrent(sqlite.db),
     async close() {
       if (sqlite.db.open) sqlite.db.close();

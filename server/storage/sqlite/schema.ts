@@ -292,6 +292,44 @@ CREATE UNIQUE INDEX send_waves_one_day_before ON send_waves (event_id)
 ALTER TABLE send_waves ADD COLUMN address TEXT;
 `,
   ONE_GUEST_PER_PERSON,
+  // The door: guests' check-in codes, arrivals (and repeated scans, kept so that a door that sends
+  // one again hears the same answer), the devices let in at the door and the host's door code.
+  `
+CREATE TABLE checkin_tokens (
+  token TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  guest_id TEXT NOT NULL UNIQUE REFERENCES guests(id) ON DELETE CASCADE
+);
+CREATE INDEX checkin_tokens_by_event ON checkin_tokens (event_id);
+CREATE TABLE checkins (
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  guest_id TEXT REFERENCES guests(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  persons INTEGER NOT NULL,
+  door INTEGER NOT NULL,
+  at INTEGER NOT NULL,
+  arrival INTEGER NOT NULL,
+  PRIMARY KEY (event_id, id)
+);
+CREATE UNIQUE INDEX checkins_by_seq ON checkins (event_id, seq);
+CREATE UNIQUE INDEX checkins_one_arrival ON checkins (event_id, guest_id)
+  WHERE arrival = 1 AND guest_id IS NOT NULL;
+CREATE TABLE door_sessions (
+  id TEXT PRIMARY KEY,
+  event_id TEXT NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  door INTEGER NOT NULL,
+  via TEXT NOT NULL CHECK (via IN ('code', 'password')),
+  expires_at INTEGER NOT NULL,
+  UNIQUE (event_id, door)
+);
+CREATE TABLE door_codes (
+  event_id TEXT PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  made_at INTEGER NOT NULL
+);
+`,
 ];
 
 /** Steps whose data is changed by code, run right after their SQL in the same transaction. */
