@@ -19,26 +19,30 @@ type Params = { limit?: number };
 type Text = (params: Params) => string;
 
 const REFUSALS = {
-  empty: { en: () => 'the file is empty', he: () => 'הקובץ ריק' },
+  empty: {
+    en: () => 'the file is empty: choose the file that holds your contacts',
+    he: () => 'הקובץ ריק: בחרו את הקובץ שבו שמורים אנשי הקשר',
+  },
   no_phone_column: {
     en: () => 'the first row must name the columns, with a "phone" (or "טלפון") column',
     he: () =>
       'לא נמצאה עמודת טלפון: השורה הראשונה צריכה לתת שם לכל עמודה, ובהן עמודה "טלפון" (או "phone")',
   },
   too_many_rows: {
-    en: ({ limit }) => `the file has more than ${limit} rows`,
+    en: ({ limit }) => `the file has more than ${limit} rows: split it into smaller files`,
     he: ({ limit }) => `בקובץ יותר מ-${limit} שורות: חלקו אותו לכמה קבצים`,
   },
   too_many_cards: {
-    en: ({ limit }) => `the file has more than ${limit} contacts`,
+    en: ({ limit }) => `the file has more than ${limit} contacts: split it into smaller files`,
     he: ({ limit }) => `בקובץ יותר מ-${limit} אנשי קשר: חלקו אותו לכמה קבצים`,
   },
   no_cards: {
-    en: () => 'the vCard file holds no contacts',
-    he: () => 'בקובץ ה-vCard אין אף איש קשר',
+    en: () => 'the vCard file holds no contacts: export the contacts from your phone again',
+    he: () => 'בקובץ ה-vCard אין אף איש קשר: ייצאו שוב את אנשי הקשר מהטלפון',
   },
   too_large: {
-    en: ({ limit }) => `the file is larger than ${(limit ?? 0) / (1024 * 1024)} MB`,
+    en: ({ limit }) =>
+      `the file is larger than ${(limit ?? 0) / (1024 * 1024)} MB: split it into smaller files`,
     he: ({ limit }) => `הקובץ גדול מ-${(limit ?? 0) / (1024 * 1024)} MB: חלקו אותו לכמה קבצים`,
   },
   too_much_text: {

@@ -593,7 +593,9 @@ describe('vCard numbers and names', () => {
         ]),
       );
     expect(readContactsFile(cards(5000)).contacts).toHaveLength(5000);
-    expect(() => readContactsFile(cards(5001))).toThrow('the file has more than 5000 contacts');
+    expect(() => readContactsFile(cards(5001))).toThrow(
+      'the file has more than 5000 contacts: split it into smaller files',
+    );
   });
 
   it('reports a card that never ends, or names no version, and reads the others', () => {
@@ -725,7 +727,12 @@ describe('Google CSV numbers and headers', () => {
 
 describe('the reasons a whole file is refused', () => {
   it.each([
-    ['an empty file', utf8(''), 'the file is empty', 'הקובץ ריק'],
+    [
+      'an empty file',
+      utf8(''),
+      'the file is empty: choose the file that holds your contacts',
+      'הקובץ ריק: בחרו את הקובץ שבו שמורים אנשי הקשר',
+    ],
     [
       'no phone column',
       utf8('name,address\nDana,Haifa'),
@@ -735,7 +742,7 @@ describe('the reasons a whole file is refused', () => {
     [
       'more than 5,000 rows',
       utf8(`name,phone\n${'Dana,0507000001\n'.repeat(5001)}`),
-      'the file has more than 5000 rows',
+      'the file has more than 5000 rows: split it into smaller files',
       'בקובץ יותר מ-5000 שורות: חלקו אותו לכמה קבצים',
     ],
     [
