@@ -69,6 +69,28 @@ const SAVE_FACTS = `
   (SELECT DISTINCT ON (phone_key) 'p', phone_key, id, source FROM guests
     WHERE event_id = $1 AND phone_key IS NOT NULL ORDER BY phone_key, seq)`;
 
+/** The contacts as rows of one JSON parameter, the form the driver passes fastest: measured
+ * here, 2,000 contacts as text arrays (which it escapes one string at a time) took a third
+ * longer. */
+const rowsOf = (contacts: PhoneContact[], ids: string[] = [], tokens: string[] = []) =>
+  JSON.stringify(
+    contacts.map((c, n) => ({
+      n,
+      id: ids[n],
+      token: tokens[n],
+      record_id: c.recordId,
+      first_name: c.firstName,
+      last_name: c.lastName,
+      phone: c.phone,
+      phone_key: c.phoneKey,
+      phone_type: c.phoneType ?? phoneTypeOf(c.phoneKey),
+      contact: JSON.stringify(c.contact),
+    })),
+  );
+
+const ROW_COLUMNS = `n integer, id text, token text, record_id text, first_name text,
+  last_name text, phone text, phone_key text, phone_type text, contact text`;
+
 /** One text array per member of the contacts. */
 const columns = (contacts: PhoneContact[]) => ({
   recordIds: contacts.map((c) => c.recordId),
@@ -104,27 +126,15 @@ async function save(
   }
   const plan = planPhoneSave(contacts, carried, held, byPhone, newClockIds(contacts.length));
   if (plan.updates.length > 0) {
-    const u = columns(plan.updates);
     await run(
       client,
       'save-updates',
       `UPDATE guests g SET first_name = u.first_name, last_name = u.last_name, phone = u.phone,
          phone_key = u.phone_key, phone_type = u.phone_type, contact = u.contact
-       FROM unnest($3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[],
-         $9::text[]) AS u(record_id, first_name, last_name, phone, phone_key, phone_type, contact)
+       FROM json_to_recordset($3::json) AS u(${ROW_COLUMNS})
        WHERE g.event_id = $1 AND g.device_id = $2 AND g.source = 'phone'
          AND g.record_id = u.record_id`,
-      [
-        eventId,
-        deviceId,
-        u.recordIds,
-        u.firstNames,
-        u.lastNames,
-        u.phones,
-        u.keys,
-        u.types,
-        u.entries,
-      ],
+      [eventId, deviceId, rowsOf(plan.updates)],
     );
   }
   if (plan.heldUpdates.length > 0) {
@@ -161,7 +171,6 @@ async function save(
     );
   }
   if (plan.inserts.length > 0) {
-    const u = columns(plan.inserts.map((i) => i.contact));
     await run(
       client,
       'save-inserts',
@@ -169,24 +178,17 @@ async function save(
          phone, phone_key, phone_type, contact, token, created_at)
        SELECT u.id, $1, u.record_id, 'phone', $2, u.first_name, u.last_name, u.phone,
          u.phone_key, u.phone_type, u.contact, u.token, $3
-       FROM unnest($4::text[], $5::text[], $6::text[], $7::text[], $8::text[], $9::text[],
-         $10::text[], $11::text[], $12::text[])
-         WITH ORDINALITY AS u(id, record_id, first_name, last_name, phone, phone_key, phone_type,
-           contact, token, n)
+       FROM json_to_recordset($4::json) AS u(${ROW_COLUMNS})
        ORDER BY u.n`,
       [
         eventId,
         deviceId,
         now,
-        plan.inserts.map((i) => i.id),
-        u.recordIds,
-        u.firstNames,
-        u.lastNames,
-        u.phones,
-        u.keys,
-        u.types,
-        u.entries,
-        newLinkTokens(plan.inserts.length),
+        rowsOf(
+          plan.inserts.map((i) => i.contact),
+          plan.inserts.map((i) => i.id),
+          newLinkTokens(plan.inserts.length),
+        ),
       ],
     );
   }

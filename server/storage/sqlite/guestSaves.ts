@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
 import {
   phoneTypeOf,
@@ -12,6 +14,10 @@ import {
 import type { Answer, AnswerVia, GuestSaves } from '../types';
 import type { GuestRow, Sqlite } from './database';
 import { guestBook } from './guests';
+
+/** New contacts per statement of a save: 12 values each, far below SQLite's bound of 32,766. */
+const INSERT_BATCH = 200;
+const INSERT_ROW = `(?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** The changes that add guests: saved contacts, uploads and answers. */
 export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
@@ -54,16 +60,27 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
          last_name = ?, phone = ?, contact = ?
        WHERE id = ?`,
     ),
-    insertSaved: db.prepare(
-      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-         phone, phone_key, phone_type, contact, token, created_at)
-       VALUES (?, ?, ?, 'phone', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
     answer: db.prepare(
       `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?
        WHERE id = ? AND event_id = ?`,
     ),
   };
+
+  const insertStatements = new Map<number, Database.Statement>();
+  /** The insert of `count` new saved contacts in one statement, prepared once per size: far
+   * fewer calls into the database than one statement per contact. */
+  function insertStatement(count: number): Database.Statement {
+    let statement = insertStatements.get(count);
+    if (!statement) {
+      statement = db.prepare(
+        `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
+           phone, phone_key, phone_type, contact, token, created_at)
+         VALUES ${Array.from({ length: count }, () => INSERT_ROW).join(', ')}`,
+      );
+      insertStatements.set(count, statement);
+    }
+    return statement;
+  }
 
   const recordIdsOf = (rows: unknown[]) =>
     new Set((rows as { record_id: string }[]).map((row) => row.record_id));
@@ -156,22 +173,16 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
             guestId,
           );
         }
-        plan.inserts.forEach(({ contact: c, id }, k) => {
-          q.insertSaved.run(
-            id,
-            eventId,
-            c.recordId,
-            deviceId,
-            c.firstName,
-            c.lastName,
-            c.phone,
-            c.phoneKey,
-            c.phoneType ?? phoneTypeOf(c.phoneKey),
-            JSON.stringify(c.contact),
-            tokens[k],
-            now,
-          );
-        });
+        for (let from = 0; from < plan.inserts.length; from += INSERT_BATCH) {
+          const batch = plan.inserts.slice(from, from + INSERT_BATCH);
+          const values: unknown[] = [];
+          batch.forEach(({ contact: c, id }, k) => {
+            values.push(id, eventId, c.recordId, deviceId, c.firstName, c.lastName, c.phone);
+            values.push(c.phoneKey, c.phoneType ?? phoneTypeOf(c.phoneKey));
+            values.push(JSON.stringify(c.contact), tokens[from + k], now);
+          });
+          insertStatement(batch.length).run(values);
+        }
         for (const { contact: c, guestId } of plan.joins) {
           q.join.run(eventId, deviceId, c.recordId, guestId, JSON.stringify(c.contact), now);
         }
