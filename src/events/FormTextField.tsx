@@ -73,7 +73,8 @@ export default function FormTextField({
       style={[
         styles.input,
         multiline && styles.multiline,
-        { writingDirection: direction.writingDirection },
+        // The browser reads the alignment from the style only.
+        { textAlign: direction.textAlign, writingDirection: direction.writingDirection },
         style,
       ]}
       {...autoDirection}

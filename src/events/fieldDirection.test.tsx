@@ -66,7 +66,7 @@ describe('the form text field', () => {
     setCurrentLanguage(tag);
     const { align: shown, style } = field(value);
     expect(shown).toBe(align);
-    expect(style.writingDirection).toBe(direction);
+    expect(style).toMatchObject({ textAlign: align, writingDirection: direction });
   });
 
   it('lets the browser find the direction of what is typed', () => {
