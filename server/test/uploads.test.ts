@@ -673,6 +673,25 @@ describe('uploadContactsFile', () => {
     });
   });
 
+  it('reports the rows already on the event from every part of a long file', async () => {
+    const event = await createEvent(server);
+    const phone = (i: number) => `050-7${String(i).padStart(6, '0')}`;
+    await saveContacts(server, event._id, [
+      phoneContact(1, 'Early', 'Guest', phone(10)),
+      phoneContact(2, 'Late', 'Guest', phone(430)),
+    ]);
+    const rows = Array.from({ length: 450 }, (_, i) => `Row ${i},${phone(i)}`);
+    const reply = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
+    expect(reply.body).toMatchObject({ amount: 448, added: 448, alreadyOnEvent: 2 });
+    expect(
+      reply.body.skipped.map((row: { row: number; name: string }) => [row.row, row.name]),
+    ).toEqual([
+      [12, 'Row 10'],
+      [432, 'Row 430'],
+    ]);
+    expect(await invitedContacts(server, event._id)).toHaveLength(450);
+  });
+
   it('takes 5,000 rows', async () => {
     const event = await createEvent(server);
     const rows = Array.from({ length: 5000 }, (_, i) => `G${i},05${String(i).padStart(8, '0')}`);
