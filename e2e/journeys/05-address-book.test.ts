@@ -6,6 +6,7 @@ import {
   openCategory,
   openDashboard,
   pressRowControl,
+  tile,
   waitForGuests,
 } from '../support/app';
 import { journey } from '../support/journey';
@@ -43,7 +44,7 @@ journey('05 guests from the address book', async (j) => {
 
   // The dashboard: seven tiles for an event without the day-before reminder.
   await visible(page.getByRole('heading', { name: 'Event Statistics' }));
-  await visible(button(page, 'Coming'));
+  await visible(tile(page, 'Coming'));
   await openCategory(page, 'Yours Saved Contacts');
   await waitForGuests(page, ['Dana Levi', 'Yossi Moshe Mizrahi', 'דנה כהן']);
   expect((await headerFigures(page)).number).toBe('3');

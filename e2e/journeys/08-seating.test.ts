@@ -5,6 +5,7 @@ import {
   hostWithEvent,
   openCategory,
   openDashboard,
+  tile,
   waitForGuests,
 } from '../support/app';
 import { journey } from '../support/journey';
@@ -50,9 +51,9 @@ journey('08 table seating and the export', async (j) => {
 
   // With the day-before reminder on, all nine tiles show, in order.
   await openDashboard(page, event);
-  for (const tile of TILES) await visible(button(page, tile));
-  const shown = await page.getByRole('button').allTextContents();
-  expect(shown.filter((label) => TILES.includes(label.trim())).map((l) => l.trim())).toEqual(TILES);
+  for (const title of TILES) await visible(tile(page, title));
+  const shown = await page.getByTestId('tile-title').allTextContents();
+  expect(shown.map((title) => title.trim())).toEqual(TILES);
 
   // Only the guests who come or may come get a table.
   await openCategory(page, 'Sitting');

@@ -1,4 +1,4 @@
-import { headerFigures, hostWithEvent, openDashboard, waitForGuests } from '../support/app';
+import { headerFigures, hostWithEvent, openDashboard, tile, waitForGuests } from '../support/app';
 import { journey } from '../support/journey';
 import { answerAsGuest, invitedGuests, saveContacts } from '../support/server';
 import { acknowledge, button, textAlign, visible } from '../support/ui';
@@ -48,8 +48,8 @@ journey('09 choosing Hebrew in the drawer', async (j) => {
   await button(page, 'חזור').click();
 
   await openDashboard(page, event, 'פרטי האירוע שלי');
-  for (const tile of HEBREW_TILES) await visible(button(page, tile));
-  await button(page, 'מגיע').click();
+  for (const title of HEBREW_TILES) await visible(tile(page, title));
+  await tile(page, 'מגיע').click();
   await visible(page.getByRole('heading', { name: 'מגיע', exact: true }));
   await waitForGuests(page, ['יעל כהן', 'עמית לוי']);
   expect(await headerFigures(page)).toEqual({ number: '2', total: '6' });

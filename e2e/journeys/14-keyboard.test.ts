@@ -124,7 +124,7 @@ journey(
     // Back to the dashboard, whose tile that opened the list takes the focus again.
     await button(page, 'Back').focus();
     await page.keyboard.press('Enter');
-    await focusOn(page, 'button', 'Sent Messages');
+    await focusOn(page, 'button', 'Sent Messages, 1 guest · invitation sent to 0');
 
     // The join page's password prompt is a dialog: the focus stays inside, Escape closes it.
     await page.goto(appUrl(`join/${event.public_id}`));

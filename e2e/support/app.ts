@@ -34,10 +34,14 @@ export async function openDashboard(page: Page, event: EventRecord, title = 'Eve
   await visible(text(page, title));
 }
 
+/** A dashboard tile: named by its title, followed by its counts once they are known. */
+export function tile(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${escape(title)}(,|$)`) });
+}
+
 /** Taps a dashboard tile and waits for the category's page, titled like the tile. */
 export async function openCategory(page: Page, title: string) {
-  // A tile is named by its title, followed by its counts once they are known.
-  await page.getByRole('button', { name: new RegExp(`^${escape(title)}(,|$)`) }).click();
+  await tile(page, title).click();
   await visible(page.getByRole('heading', { name: title, exact: true }));
 }
 

@@ -96,7 +96,9 @@ export default function EventDashboard() {
           >
             <Card>
               <View style={styles.box}>
-                <Text style={styles.title}>{title}</Text>
+                <Text style={styles.title} testID="tile-title">
+                  {title}
+                </Text>
                 {counts ? (
                   <Text style={styles.counts} testID={`tile-counts-${page}`}>
                     {counts}
