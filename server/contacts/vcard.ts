@@ -1,5 +1,5 @@
 import type { ContactEntry } from './entry';
-import { GENERAL, HOME, MOBILE, OTHER, WORK, type RawPhone } from './phones';
+import { GENERAL, HOME, MOBILE, OTHER, WORK, rankOfLabel, type RawPhone } from './phones';
 import { ContactsRejected } from './rejected';
 import { HEAD_LENGTH, VcardLineSorter } from './vcardLines';
 
@@ -16,7 +16,7 @@ export const looksLikeVcard = (text: string) => /^[\s\ufeff]*BEGIN:VCARD/i.test(
 export const MAX_PROPERTY = 64 * 1024;
 
 type Param = { key: string; values: string[] };
-type Property = { name: string; params: Param[]; value: string };
+type Property = { name: string; group: string; params: Param[]; value: string };
 
 /** Splits at `separator` outside double quotes. */
 function splitOutsideQuotes(text: string, separator: string, limit = Infinity): string[] {
@@ -48,7 +48,13 @@ function parseProperty(text: string): Property | null {
     );
     return { key, values };
   });
-  return { name: name.replace(/^.*\./, '').toUpperCase(), params, value };
+  const dot = name.lastIndexOf('.');
+  return {
+    name: name.slice(dot + 1).toUpperCase(),
+    group: dot < 0 ? '' : name.slice(0, dot).toLowerCase(),
+    params,
+    value,
+  };
 }
 
 const paramValues = (property: Property, key: string) =>
@@ -109,9 +115,17 @@ function rankOfTypes(types: string[]): number | null {
   return GENERAL;
 }
 
-function phonesOf(tels: Property[]): RawPhone[] {
+/** The label Apple's programs give a grouped number ("item1.X-ABLabel:_$!<Mobile>!$_", or the
+ * user's own words), as plain words. */
+const appleLabel = (label: Property) => label.value.replace(/^_\$!<(.*)>!\$_$/, '$1');
+
+function phonesOf(tels: Property[], labels: Property[]): RawPhone[] {
+  const labelOf = new Map(labels.filter((l) => l.group).map((l) => [l.group, appleLabel(l)]));
   const phones = tels.flatMap((tel) => {
-    const rank = rankOfTypes(typesOf(tel));
+    let rank = rankOfTypes(typesOf(tel));
+    const label = tel.group ? labelOf.get(tel.group) : undefined;
+    // A label says more than no type: "HomeFax" is never used, "נייד" is a mobile.
+    if (label !== undefined && rank === GENERAL) rank = rankOfLabel(label);
     if (rank === null) return [];
     const pref = typesOf(tel).includes('pref') || tel.params.some((p) => p.key === 'PREF');
     // vCard 4.0 may give the number as a URI, "tel:+972-50-123-4567;ext=12": the phone reader
@@ -213,7 +227,7 @@ export function vcardEntries(
       last: family,
       full,
       alias: nickname || organisation || '',
-      phones: phonesOf(of('TEL')),
+      phones: phonesOf(of('TEL'), of('X-ABLABEL')),
     });
   }
   return { entries, unreadable };

@@ -14,6 +14,8 @@ export const READ_PROPERTIES = new Set([
   'NICKNAME',
   'ORG',
   'TEL',
+  // Apple's label of a grouped number ("item1.TEL" and "item1.X-ABLabel").
+  'X-ABLABEL',
 ]);
 
 /** A line that starts a property: its name, after an optional group ("item1.TEL;…"). Lines of

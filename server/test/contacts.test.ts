@@ -556,6 +556,20 @@ describe('vCard numbers and names', () => {
       ['TEL;TYPE=FAX,VOICE:050-700-0001', 'TEL;TYPE=WORK:03-612-0002'],
       '+97236120002',
     ],
+    [
+      "Apple's label of a grouped number: a fax never",
+      [
+        'item1.TEL;type=pref:050-700-0001',
+        'item1.X-ABLabel:_$!<HomeFax>!$_',
+        'TEL;TYPE=HOME:03-612-0002',
+      ],
+      '+97236120002',
+    ],
+    [
+      "Apple's label in the user's words",
+      ['TEL:050-700-0001', 'item2.TEL:052-700-0002', 'item2.X-ABLabel:נייד'],
+      '+972527000002',
+    ],
   ])('takes %s', (_case, tels, phone) => {
     expect(readContactsFile(vcards(['FN:Dana', ...tels])).contacts[0].phone).toBe(phone);
   });
