@@ -1,6 +1,7 @@
 import { isIsoDate } from '../../core/wire/formats';
 import type { Jobs } from '../jobs';
 import { newId } from '../lib/ids';
+import { placeOf as eventPlace } from '../lib/place';
 import type { SendSettings, Storage, StoredEvent, Wave } from '../storage';
 import { languageOf } from '../website/texts';
 import {
@@ -74,12 +75,8 @@ export function settingsOf(event: StoredEvent, stored: SendSettings | null): Eve
 
 /** Where sunset and nightfall are reckoned: the event's place, when it has one. */
 function placeOf(event: StoredEvent): SendRules['place'] {
-  const location = event.data.location as { latitude?: unknown; longitude?: unknown } | undefined;
-  const lat = location?.latitude;
-  const lng = location?.longitude;
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat + lng)
-    ? { lat, lng }
-    : undefined;
+  const place = eventPlace(event.data);
+  return place ? { lat: place.lat, lng: place.lng } : undefined;
 }
 
 export async function sendRulesOf(

@@ -2,9 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isRecord, type Body } from '../lib/validate';
+import type { Body } from '../lib/validate';
 import { tableNumber } from '../lib/tableNumber';
 import { cleanText } from '../lib/text';
+import { placeOf } from '../lib/place';
 import { GuestLinkPath } from '../schemas/pages';
 import type { Guest } from '../storage';
 import { html, type Html } from './html';
@@ -40,17 +41,6 @@ const TEXTS = {
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? cleanText(value).trim() : '';
-
-/** The place's coordinates, when the event has a real one. */
-export function placeOf(data: Body): { name: string; lat: number; lng: number } | null {
-  const location = isRecord(data.location) ? data.location : null;
-  if (!location) return null;
-  const { latitude: lat, longitude: lng } = location;
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { name: textOf(location.name), lat, lng };
-}
 
 export const wazeUrl = (lat: number, lng: number) =>
   `https://waze.com/ul?ll=${lat}%2C${lng}&navigate=yes`;
