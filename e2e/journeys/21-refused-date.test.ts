@@ -1,7 +1,7 @@
 import { TIME_ZONE } from '../support/browser';
 import { appUrl } from '../support/env';
 import { journey } from '../support/journey';
-import { button, countVisible, hidden, text, visible } from '../support/ui';
+import { button, countVisible, hidden, text, textAlign, visible } from '../support/ui';
 
 // The browser's date field takes the day first, as DD/MM/YYYY or D/M/YY, and refuses any other
 // text with its reason beside the field: the event is never saved on a day nobody typed.
@@ -28,7 +28,14 @@ journey('21 a typed date that does not read is refused, never replaced', async (
   await visible(page.getByLabel('Event Name'));
 
   await page.getByRole('combobox', { name: 'Select language' }).selectOption({ label: 'English' });
-  await page.getByLabel('Event Name').fill('Picnic');
+  // A field reads in the direction of what is typed: Hebrew from the right in this English
+  // screen, English from the left.
+  const eventName = page.getByLabel('Event Name');
+  await eventName.fill('פיקניק בפארק');
+  expect(await textAlign(eventName)).toBe('right');
+  expect(await eventName.getAttribute('dir')).toBe('auto');
+  await eventName.fill('Picnic');
+  expect(await textAlign(eventName)).toBe('left');
   await page.getByLabel('Email', { exact: true }).fill('host@example.com');
   await page.getByLabel('Password', { exact: true }).fill('picnic-pass');
   await page.getByLabel('The event will be in .. at..').fill('In the park');
