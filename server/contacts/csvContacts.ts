@@ -292,22 +292,6 @@ function columnOf(header: string): Column | undefined {
   return BY_HEADER.get(key);
 }
 
-// The labels of Google's slots in the other languages, as the English words they rank by.
-const LABEL_WORDS: [RegExp, string][] = [
-  [/fax|télécopie|факс|فاكس|pager|piepser|buscapersonas|пейджер/, 'fax'],
-  [/mobil|móvil|celular|portable|мобильн|сотов|جوال|محمول/, 'mobile'],
-  [/haupt|principal|основн|رئيسي/, 'main'],
-  [/privat|zuhause|domicile|maison|casa|particular|домашн|منزل/, 'home'],
-  [/geschäft|arbeit|bureau|travail|trabajo|рабоч|عمل/, 'work'],
-  [/ander|weitere|autre|otro|друг|آخر/, 'other'],
-];
-
-function rankOfAnyLabel(label: string): number | null {
-  const text = label.toLowerCase();
-  const word = LABEL_WORDS.find(([pattern]) => pattern.test(text))?.[1];
-  return rankOfLabel(word ?? label);
-}
-
 /** The rows a content reading looks at to find the columns. */
 const SAMPLE = 200;
 
@@ -413,7 +397,7 @@ export function csvEntries(text: string, maxRows: number): ContactEntry[] {
     if (middle.length > 0) entry.first = [entry.first, ...middle].filter(Boolean).join(' ');
     entry.alias = aliases[0] ?? '';
     for (const { slot, value } of slots) {
-      const rank = rankOfAnyLabel(labels.get(slot) ?? '');
+      const rank = rankOfLabel(labels.get(slot) ?? '');
       if (rank === null) continue;
       // Google puts every number of one label in one cell: "050-1111111 ::: 052-2222222".
       const numbers: RawPhone[] = value.split(':::').map((raw) => ({ rank, raw }));

@@ -12,15 +12,26 @@ export const OTHER = 4;
 
 export type RawPhone = { rank: number; raw: string };
 
-/** The rank a free label gives its number ("Mobile", "* Home", "cell", "נייד"); null for numbers that
- * cannot take a message (fax, pager). */
+/** The rank a free label gives its number ("Mobile", "* Home", "cell", "נייד", and the words of
+ * Google's and Apple's labels in German, French, Spanish, Russian and Arabic); null for numbers
+ * that cannot take a message (fax, pager). */
 export function rankOfLabel(label: string): number | null {
   const text = label.toLowerCase();
-  if (/fax|pager|פקס|זימונית/.test(text)) return null;
-  if (/mobile|cell|iphone|נייד|סלולרי|פלאפון/.test(text)) return MOBILE;
-  if (/home|בית/.test(text)) return HOME;
-  if (/work|business|office|עבודה/.test(text)) return WORK;
-  if (/other|אחר/.test(text)) return OTHER;
+  if (/fax|pager|פקס|זימונית|télécopie|piepser|buscapersonas|факс|пейджер|فاكس/.test(text)) {
+    return null;
+  }
+  if (
+    /mobil|cell|iphone|נייד|סלולרי|פלאפון|handy|móvil|celular|portable|мобильн|сотов|جوال|محمول/.test(
+      text,
+    )
+  ) {
+    return MOBILE;
+  }
+  if (/home|בית|privat|zuhause|domicile|maison|casa|particular|домашн|منزل/.test(text)) return HOME;
+  if (/work|business|office|עבודה|geschäft|arbeit|bureau|travail|trabajo|рабоч|عمل/.test(text)) {
+    return WORK;
+  }
+  if (/other|אחר|ander|weitere|autre|otro|друг|آخر/.test(text)) return OTHER;
   return GENERAL;
 }
 

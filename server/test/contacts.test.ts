@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { ContactsRejected, readContactsFile } from '../contacts';
 import { parseCsv } from '../contacts/csvText';
+import { GENERAL, HOME, MOBILE, OTHER, WORK, rankOfLabel } from '../contacts/phones';
 import { READ_IN_WORKER_FROM, readContactsFileAsync } from '../contacts/read';
 import { ContactBytes } from '../contacts/vcardLines';
 import { normalizePhone } from '../lib/phone';
@@ -736,6 +737,52 @@ describe('Google CSV numbers and headers', () => {
   it('refuses a file none of whose columns holds mostly phones', () => {
     const text = 'Who,Notes\nDana,050-700-0001\nAvi,call after 6\nNoa,ask Dana\n';
     expect(namesOrRefusal(utf8(text))).toBe('no_phone_column');
+  });
+});
+
+describe('the labels of numbers', () => {
+  it.each([
+    [
+      MOBILE,
+      [
+        'Mobile',
+        '* Mobile',
+        'Cell',
+        'iPhone',
+        'נייד',
+        'פלאפון',
+        'Mobil',
+        'Handy',
+        'Portable',
+        'Móvil',
+        'Celular',
+        'Мобильный',
+        'جوال',
+      ],
+    ],
+    [GENERAL, ['Main', '', 'Haupt', 'Principal', 'Основной', 'רגיל']],
+    [HOME, ['Home', 'בית', 'Privat', 'Domicile', 'Casa', 'Домашний', 'المنزل']],
+    [
+      WORK,
+      [
+        'Work',
+        'Business',
+        'עבודה',
+        'Geschäftlich',
+        'Arbeit',
+        'Bureau',
+        'Trabajo',
+        'Рабочий',
+        'العمل',
+      ],
+    ],
+    [OTHER, ['Other', 'אחר', 'Andere', 'Autre', 'Otro', 'Другой', 'آخر']],
+    [
+      null,
+      ['Work Fax', 'Home Fax', 'Pager', 'פקס', 'Fax geschäftlich', 'Télécopie', 'Факс', 'فاكس'],
+    ],
+  ] as [number | null, string[]][])('rank %p: %j', (rank, labels) => {
+    expect(labels.map(rankOfLabel)).toEqual(labels.map(() => rank));
   });
 });
 
