@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setCurrentLanguage } from '../localization';
 import NotCurrentBar, { notCurrentText } from './NotCurrentBar';
@@ -30,5 +31,21 @@ describe('the mark of a list that is not current', () => {
     rerender(<NotCurrentBar hasList lastUpdated={at905} retrying onRetry={onRetry} />);
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.getByTestId('not-current-retrying')).toBeOnTheScreen();
+  });
+});
+
+describe('the side the mark starts on', () => {
+  it.each([
+    ['he', 'row-reverse', 'right'],
+    ['en', 'row', 'left'],
+  ])('in %s the bar runs %s and its text reads from the %s', (tag, flexDirection, textAlign) => {
+    setCurrentLanguage(tag);
+    render(<NotCurrentBar hasList lastUpdated={at905} retrying={false} onRetry={jest.fn()} />);
+    expect(StyleSheet.flatten(screen.getByTestId('not-current').props.style)).toMatchObject({
+      flexDirection,
+    });
+    expect(StyleSheet.flatten(screen.getByRole('status' as never).props.style)).toMatchObject({
+      textAlign,
+    });
   });
 });

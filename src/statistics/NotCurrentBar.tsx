@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { labelSide, languageDirection } from '../events/fieldStyles';
 import { strings, StringKeys } from '../localization';
 import { systemColor } from '../theme/theme';
 
@@ -46,8 +47,13 @@ export function notCurrentText(hasList: boolean, lastUpdated: number | undefined
  */
 export default function NotCurrentBar({ lastUpdated, hasList, retrying, onRetry }: Props) {
   return (
-    <View style={styles.bar} testID="not-current" accessibilityLiveRegion="polite">
-      <Text style={styles.text} role="status">
+    <View
+      // The mark starts on the side the language reads from, its button at the other end.
+      style={[styles.bar, { flexDirection: languageDirection() === 'rtl' ? 'row-reverse' : 'row' }]}
+      testID="not-current"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={[styles.text, labelSide()]} role="status">
         {notCurrentText(hasList, lastUpdated)}
       </Text>
       {retrying ? (
@@ -68,7 +74,6 @@ export default function NotCurrentBar({ lastUpdated, hasList, retrying, onRetry 
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
@@ -79,7 +84,7 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, color: '#5f4100', fontSize: 14 },
   button: {
-    marginStart: 12,
+    marginHorizontal: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 4,
