@@ -26,6 +26,7 @@ const serverProject = ({ engine, color }) => ({
   displayName: { name: 'server', color },
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/serverSetupAfterEnv.js'],
   transform: { '^.+\\.ts$': 'babel-jest' },
   globals: { GATHERO_TEST_ENGINE: engine },
   modulePathIgnorePatterns: builtCopies,
