@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { headcountOf } from '../../core/headcount';
 import { verifyPassword } from '../lib/passwords';
 import { refusedAnswers } from '../services/refusedAnswers';
+import { knownZone } from '../website/calendar';
 import { html } from '../website/html';
 import { cleanTexts, looksLikeId } from '../lib/validate';
 import {
@@ -16,6 +17,7 @@ import {
 } from '../schemas/pages';
 import { categoryGuests, figuresOf, isCategory } from './audiences';
 import type { SendableGuest } from './guests';
+import { doorCounts, doorRoutes, doorSection } from './door';
 import { consoleKit, formOf, SESSION_COOKIE, SIGNIN_COOKIE } from './kit';
 import { managerRoutes, managersLink, managerTexts, PASSWORD_CHANGED } from './managers';
 import { headcountSection } from './headcount';
@@ -97,6 +99,12 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
         pending: guests.filter((guest) => isPending(guest, accepted)).length,
       })}
       ${headcountSection(signed.view, headcountOf(guests))}
+      ${doorSection(
+        signed.view,
+        doorCounts(await store.arrivalsSince(event.id, 0, 100000), await store.guests(event.id)),
+        await store.doorCode(event.id),
+        knownZone((await store.sendSettings(event.id))?.timeZone),
+      )}
       ${repliesSection(
         signed.view,
         await store.eventReplies(event.id),
@@ -224,4 +232,5 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
   smsRoutes(app, kit);
   seatingRoutes(app, kit);
   wavesRoutes(app, kit);
+  doorRoutes(app, kit);
 }

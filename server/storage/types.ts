@@ -598,6 +598,7 @@ export interface CheckInStore {
     now: number,
   ): Promise<number | null>;
   doorSession(id: string, eventId: string, now: number): Promise<DoorSession | null>;
+  closeDoorSession(id: string): Promise<void>;
   /** Ends the event's door sessions, only those let in by `via` when given. */
   closeDoorSessions(eventId: string, via?: DoorVia): Promise<void>;
   /** Replaces the event's door code (its hash); false when the event is gone. */

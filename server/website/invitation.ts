@@ -182,6 +182,8 @@ export function invitationBody(
   banner?: string,
   /** A guest's own page: the table, the calendar file and the ways there. */
   guestDay?: Html | null,
+  /** A coming guest's own page: the code to show at the door. */
+  checkIn?: Html | null,
 ): Html {
   const wedding = event.is_wedding === true || Number(event.event_type) === 2;
   const image = isRecord(event.image) ? safeImageUrl(event.image.uri) : null;
@@ -203,5 +205,5 @@ export function invitationBody(
       ${message ? html`<p class="center pre" dir="auto">${message}</p>` : ''}
       ${details ? html`<p class="center pre muted" dir="auto">${details}</p>` : ''}
     </div>
-    ${whenAndWhere(event, t, wedding)} ${guestDay ?? ''} ${answerForm(t, form)}`;
+    ${whenAndWhere(event, t, wedding)} ${guestDay ?? ''} ${checkIn ?? ''} ${answerForm(t, form)}`;
 }

@@ -18,6 +18,7 @@ import { noteRefusedAnswer } from '../services/refusedAnswers';
 import { consoleTextsFor } from '../console/texts';
 import { PERSONS_SCRIPT_HASH, html, page, type Html } from './html';
 import { calendarRoutes, guestDayBlock } from './calendar';
+import { checkInBlock } from './checkInCode';
 import { invitationBody, type AnswerForm, type FieldError } from './invitation';
 import { unpackBounded } from './unpack';
 import { answerInWords, languageOf, textsFor, visitorLanguage, type Texts } from './texts';
@@ -170,6 +171,7 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     form: AnswerForm,
     noStore = false,
     guest?: Guest,
+    checkIn?: Html | null,
   ) {
     const language = languageOf(data.language);
     const t = textsFor(language);
@@ -184,6 +186,7 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
         form,
         undefined,
         guest ? guestDayBlock(data, guest, language) : null,
+        checkIn,
       ),
       noindex: true,
       noStore,
@@ -411,7 +414,13 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
       ? `${t.answerSaved.replace('{answer}', answerInWords(t, guest.attending, guest.amount))} ${t.changeHere}`
       : undefined;
     const form = guestForm(guest, notice ? { notice } : {});
-    return invitationPage(reply, 200, data, form, true, guest);
+    // A coming guest is shown the code that the door scans.
+    const checkInToken =
+      guest.attending === 1 ? await store.checkInToken(found.event.id, guest.id) : null;
+    const checkIn = checkInToken
+      ? await checkInBlock(checkInToken, languageOf(data.language))
+      : null;
+    return invitationPage(reply, 200, data, form, true, guest, checkIn);
   });
 
   app.post('/g/:token', { schema: { params: GuestLinkPath } }, async (request, reply) => {

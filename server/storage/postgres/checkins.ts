@@ -149,6 +149,10 @@ export function postgresCheckIns({ pool, transaction }: Postgres): CheckInStore 
       return rows[0] ? { door: rows[0].door, via: rows[0].via } : null;
     },
 
+    async closeDoorSession(id) {
+      await pool.query('DELETE FROM door_sessions WHERE id = $1', [id]);
+    },
+
     async closeDoorSessions(eventId, via) {
       if (via) {
         await pool.query('DELETE FROM door_sessions WHERE event_id = $1 AND via = $2', [

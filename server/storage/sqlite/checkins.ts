@@ -50,6 +50,7 @@ export function sqliteCheckIns({ db, write }: Sqlite): CheckInStore {
     session: db.prepare(
       'SELECT door, via FROM door_sessions WHERE id = ? AND event_id = ? AND expires_at > ?',
     ),
+    closeOne: db.prepare('DELETE FROM door_sessions WHERE id = ?'),
     closeAll: db.prepare('DELETE FROM door_sessions WHERE event_id = ?'),
     closeVia: db.prepare('DELETE FROM door_sessions WHERE event_id = ? AND via = ?'),
     setCode: db.prepare(
@@ -140,6 +141,10 @@ export function sqliteCheckIns({ db, write }: Sqlite): CheckInStore {
     async doorSession(id, eventId, now) {
       const row = q.session.get(id, eventId, now) as { door: number; via: DoorVia } | undefined;
       return row ? { door: row.door, via: row.via } : null;
+    },
+
+    async closeDoorSession(id) {
+      write(() => q.closeOne.run(id));
     },
 
     async closeDoorSessions(eventId, via) {

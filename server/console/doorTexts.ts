@@ -1,0 +1,148 @@
+// The door's words, in both languages: the pages the server draws and, handed over as data, the
+// script that runs the door on a helper's phone.
+
+const en = {
+  title: 'Door',
+  link: 'Door: check guests in',
+  doorName: (n: number) => `Door ${n}`,
+  signInTitle: 'Open the door',
+  signInLead:
+    'Type the door code the host gave you, or the event password. The door code opens only this page.',
+  code: 'Door code or event password',
+  open: 'Open the door',
+  wrongCode: 'The code does not match this event.',
+  formExpired: 'The form expired. Please try again.',
+  tooManyAttempts: (minutes: number) =>
+    `Too many wrong attempts. Try again in ${minutes === 1 ? 'a minute' : `${minutes} minutes`}.`,
+  signOut: 'Close the door on this phone',
+  counts: 'Arrived',
+  scanTitle: 'Scan a guest’s code',
+  scanStart: 'Scan with the camera',
+  scanStop: 'Stop the camera',
+  scanning: 'Point the camera at the guest’s code.',
+  noCamera: 'The camera could not be opened. Search by name or phone instead.',
+  searchTitle: 'Find a guest',
+  search: 'Name or phone',
+  noMatch: 'No guest matches.',
+  unknownCode: 'This code is not of this event’s guests.',
+  table: (table: string) => (/^\d+$/.test(table) ? `Table ${table}` : table),
+  noTable: 'No table yet',
+  invited: (n: number) => (n === 1 ? 'Said: 1 person' : `Said: ${n} persons`),
+  answers: ['Not answered', 'Coming', 'Maybe', 'Not coming'],
+  persons: 'Persons who came',
+  checkIn: 'Check in',
+  already: (time: string, door: string) => `Already checked in at ${time} by ${door}`,
+  alreadyHere: (time: string) => `Checked in on this phone at ${time}, not sent yet`,
+  checkedIn: (name: string) => `${name} is checked in.`,
+  walkInTitle: 'Someone not on the list',
+  walkInName: 'Name',
+  walkInAdd: 'Add and check in',
+  walkIn: 'walk-in',
+  recent: 'Last arrivals',
+  none: 'No one has arrived yet.',
+  online: 'Connected',
+  offline: 'No connection: check-ins are kept on this phone and sent when it is back.',
+  queued: (n: number) =>
+    n === 1 ? '1 check-in waiting to be sent' : `${n} check-ins waiting to be sent`,
+  signedOut: 'This door was closed. Sign in again to go on.',
+  back: 'Back to the console',
+  // The console's home.
+  homeTitle: 'At the door',
+  homeCounts: (guests: number, persons: number, expected: number) =>
+    `${guests === 1 ? '1 guest' : `${guests} guests`} arrived, ${persons === 1 ? '1 person' : `${persons} persons`} of ${expected} expected`,
+  homeWalkIns: (n: number) => (n === 1 ? 'of them 1 walk-in' : `of them ${n} walk-ins`),
+  codeLead:
+    'A door code lets a helper open only the door page, without the event password. Making a new one closes the doors opened with the old one.',
+  codeMade: (at: string) => `A door code was made ${at}.`,
+  makeCode: 'Make a door code',
+  replaceCode: 'Replace the door code',
+  newCode: 'The new door code (shown only now):',
+};
+
+export type DoorTexts = typeof en;
+
+const he: DoorTexts = {
+  title: 'כניסה',
+  link: 'כניסה: קבלת אורחים',
+  doorName: (n: number) => `דלת ${n}`,
+  signInTitle: 'פתיחת הכניסה',
+  signInLead:
+    'יש להקליד את קוד הכניסה שקיבלת מהמארחים, או את סיסמת האירוע. קוד הכניסה פותח רק את הדף הזה.',
+  code: 'קוד כניסה או סיסמת האירוע',
+  open: 'פתיחת הכניסה',
+  wrongCode: 'הקוד אינו תואם את האירוע.',
+  formExpired: 'תוקף הטופס פג. נא לנסות שוב.',
+  tooManyAttempts: (minutes: number) =>
+    `יותר מדי ניסיונות שגויים. אפשר לנסות שוב בעוד ${minutes === 1 ? 'דקה' : `${minutes} דקות`}.`,
+  signOut: 'סגירת הכניסה בטלפון הזה',
+  counts: 'הגיעו',
+  scanTitle: 'סריקת הקוד של האורח',
+  scanStart: 'סריקה במצלמה',
+  scanStop: 'עצירת המצלמה',
+  scanning: 'יש לכוון את המצלמה אל הקוד של האורח.',
+  noCamera: 'לא ניתן לפתוח את המצלמה. אפשר לחפש לפי שם או טלפון.',
+  searchTitle: 'חיפוש אורח',
+  search: 'שם או טלפון',
+  noMatch: 'אין אורח מתאים.',
+  unknownCode: 'הקוד אינו של אורחי האירוע.',
+  table: (table: string) => (/^\d+$/.test(table) ? `שולחן ${table}` : table),
+  noTable: 'עדיין ללא שולחן',
+  invited: (n: number) => (n === 1 ? 'אישר: נפש אחת' : `אישר: ${n} נפשות`),
+  answers: ['טרם ענה', 'מגיע', 'אולי', 'לא מגיע'],
+  persons: 'כמה נפשות הגיעו',
+  checkIn: 'רישום הגעה',
+  already: (time: string, door: string) => `כבר נרשמה הגעה ב-${time} ב${door}`,
+  alreadyHere: (time: string) => `נרשם בטלפון הזה ב-${time}, טרם נשלח`,
+  checkedIn: (name: string) => `ההגעה של ${name} נרשמה.`,
+  walkInTitle: 'מישהו שאינו ברשימה',
+  walkInName: 'שם',
+  walkInAdd: 'הוספה ורישום הגעה',
+  walkIn: 'לא ברשימה',
+  recent: 'הגיעו לאחרונה',
+  none: 'עדיין לא הגיע אף אחד.',
+  online: 'מחובר',
+  offline: 'אין חיבור: הרישומים נשמרים בטלפון ויישלחו כשהחיבור יחזור.',
+  queued: (n: number) => (n === 1 ? 'רישום אחד ממתין לשליחה' : `${n} רישומים ממתינים לשליחה`),
+  signedOut: 'הכניסה נסגרה. יש להיכנס שוב כדי להמשיך.',
+  back: 'חזרה לניהול האירוע',
+  homeTitle: 'בכניסה',
+  homeCounts: (guests: number, persons: number, expected: number) =>
+    `הגיעו ${guests === 1 ? 'אורח אחד' : `${guests} אורחים`}, ${persons === 1 ? 'נפש אחת' : `${persons} נפשות`} מתוך ${expected} צפויים`,
+  homeWalkIns: (n: number) => (n === 1 ? 'מהם אחד שלא ברשימה' : `מהם ${n} שלא ברשימה`),
+  codeLead:
+    'קוד כניסה מאפשר לעוזר לפתוח רק את דף הכניסה, בלי סיסמת האירוע. קוד חדש סוגר את הכניסות שנפתחו בקוד הקודם.',
+  codeMade: (at: string) => `קוד כניסה נוצר ${at}.`,
+  makeCode: 'יצירת קוד כניסה',
+  replaceCode: 'החלפת קוד הכניסה',
+  newCode: 'קוד הכניסה החדש (מוצג רק עכשיו):',
+};
+
+export const doorTextsFor = (language: 'he' | 'en'): DoorTexts => (language === 'he' ? he : en);
+
+/** The texts the door's script needs, as plain data (its functions become templates). */
+export function scriptTexts(t: DoorTexts) {
+  return {
+    scanStart: t.scanStart,
+    scanStop: t.scanStop,
+    scanning: t.scanning,
+    noCamera: t.noCamera,
+    noMatch: t.noMatch,
+    unknownCode: t.unknownCode,
+    noTable: t.noTable,
+    answers: t.answers,
+    persons: t.persons,
+    checkIn: t.checkIn,
+    walkIn: t.walkIn,
+    none: t.none,
+    online: t.online,
+    offline: t.offline,
+    signedOut: t.signedOut,
+    tableNumber: t.table('7').replace('7', '{table}'),
+    already: t.already('{time}', '{door}'),
+    alreadyHere: t.alreadyHere('{time}'),
+    checkedIn: t.checkedIn('{name}'),
+    queuedOne: t.queued(1),
+    queuedMany: t.queued(2).replace('2', '{n}'),
+    doorName: t.doorName(9).replace('9', '{n}'),
+  };
+}
