@@ -6,12 +6,18 @@ import type { Jobs } from './types';
 // A kind of job for the tests of the engine across processes (JOBS_TEST_KIND=1): each attempt
 // appends one line to DATA_DIR/jobs-test.log naming the job, the attempt and the process, so a
 // test can count what ran where. `holdMs` keeps the attempt running (to kill its process
-// mid-attempt); `failAttempts` makes the first attempts throw.
+// mid-attempt), on the first `holdAttempts` attempts when that is given; `failAttempts` makes the
+// first attempts throw.
 
 export const TEST_JOB_KIND = 'engine_test';
 export const TEST_JOB_LOG = 'jobs-test.log';
 
-export type TestJobData = { label: string; holdMs?: number; failAttempts?: number };
+export type TestJobData = {
+  label: string;
+  holdMs?: number;
+  holdAttempts?: number;
+  failAttempts?: number;
+};
 export type TestJobLine = { id: string; label: string; attempt: number; pid: number; at: number };
 
 export function defineTestKind(jobs: Jobs, dataDir: string): void {
@@ -28,7 +34,8 @@ export function defineTestKind(jobs: Jobs, dataDir: string): void {
       };
       // One short write in append mode: lines of several processes never mix.
       fs.appendFileSync(log, `${JSON.stringify(line)}\n`);
-      if (job.data.holdMs) await new Promise((resolve) => setTimeout(resolve, job.data.holdMs));
+      const holds = job.data.holdMs && job.attempt <= (job.data.holdAttempts ?? Infinity);
+      if (holds) await new Promise((resolve) => setTimeout(resolve, job.data.holdMs));
       if (job.attempt <= (job.data.failAttempts ?? 0))
         throw new Error(`attempt ${job.attempt} fails`);
     },

@@ -90,7 +90,9 @@ describe('jobs across server processes', () => {
     const first = await start();
     const { id } = await scheduler.schedule(
       TEST_JOB_KIND,
-      { label: 'killed', holdMs: 60_000 },
+      // Only the first attempt holds: a second one that held past its own lease would be taken
+      // a third time, rightly, on a machine slow enough.
+      { label: 'killed', holdMs: 60_000, holdAttempts: 1 },
       { key: 'killed' },
     );
     await until(() => readTestLog(dataDir).some((line) => line.id === id));
@@ -101,9 +103,7 @@ describe('jobs across server processes', () => {
       ),
     );
     const second = await start();
-    // The second attempt holds too: it is enough that it began.
-    await until(() => readTestLog(dataDir).filter((line) => line.id === id).length === 2);
-    await until(async () => (await scheduler.list({ states: ['completed'] })).length === 5);
+    await until(async () => (await scheduler.list({ states: ['completed'] })).length === 6);
     const byId = attemptsById(readTestLog(dataDir));
     const killed = byId.get(id)!;
     expect(killed.map((line) => [line.attempt, line.pid])).toEqual([
