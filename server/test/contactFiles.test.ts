@@ -584,33 +584,38 @@ const FILES: [string, 'en' | 'he', () => Uint8Array, Expected][] = [
 ];
 
 describe('contact files as the tools write them', () => {
-  it.each(FILES)('%s', async (_case, language, file, expected) => {
-    const event = await createEvent(server, { language });
-    const reply = await uploadContactsFile(server, event._id, file() as Uint8Array<ArrayBuffer>);
-    const guests = (await invitedContacts(server, event._id)).map(
-      (g) => `${g.first_name}|${g.last_name}|${g.phone}`,
-    );
-    if ('refused' in expected) {
-      expect(reply).toMatchObject({
-        status: 400,
-        body: {
-          member: 'file',
-          code: expected.refused,
-          text: expect.stringMatching(expected.text),
-        },
+  // Some files are megabytes; the time allowed is for a machine busy with other suites.
+  it.each(FILES)(
+    '%s',
+    async (_case, language, file, expected) => {
+      const event = await createEvent(server, { language });
+      const reply = await uploadContactsFile(server, event._id, file() as Uint8Array<ArrayBuffer>);
+      const guests = (await invitedContacts(server, event._id)).map(
+        (g) => `${g.first_name}|${g.last_name}|${g.phone}`,
+      );
+      if ('refused' in expected) {
+        expect(reply).toMatchObject({
+          status: 400,
+          body: {
+            member: 'file',
+            code: expected.refused,
+            text: expect.stringMatching(expected.text),
+          },
+        });
+        expect(guests).toEqual([]);
+        return;
+      }
+      expect(reply.status).toBe(200);
+      const skipped = (reply.body.skipped as { row: number; code: string; name: string }[]).map(
+        (row) => `${row.row}:${row.code}:${row.name}`,
+      );
+      expect({ added: reply.body.added, skipped }).toEqual({
+        added: expected.count,
+        skipped: expected.skipped ?? [],
       });
-      expect(guests).toEqual([]);
-      return;
-    }
-    expect(reply.status).toBe(200);
-    const skipped = (reply.body.skipped as { row: number; code: string; name: string }[]).map(
-      (row) => `${row.row}:${row.code}:${row.name}`,
-    );
-    expect({ added: reply.body.added, skipped }).toEqual({
-      added: expected.count,
-      skipped: expected.skipped ?? [],
-    });
-    expect(guests).toHaveLength(expected.count);
-    for (const [index, guest] of expected.guests) expect(guests[index]).toBe(guest);
-  });
+      expect(guests).toHaveLength(expected.count);
+      for (const [index, guest] of expected.guests) expect(guests[index]).toBe(guest);
+    },
+    30000,
+  );
 });

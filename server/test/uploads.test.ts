@@ -577,7 +577,7 @@ describe('uploadContactsFile', () => {
       duplex: 'half',
     } as RequestInit);
     expect(streamed).toMatchObject(tooLarge);
-  });
+  }, 30000);
 
   it('refuses a device that does not manage the event, and a form without deviceId', async () => {
     const event = await createEvent(server);
@@ -647,7 +647,7 @@ describe('uploadContactsFile', () => {
     const many = await uploadContactsFile(server, event._id, `name,phone\n${rows.join('\n')}`);
     expect(many).toMatchObject({ status: 400, body: { member: 'file', code: 'too_many_rows' } });
     expect(await invitedContacts(server, event._id)).toEqual([]);
-  });
+  }, 30000);
 
   it('counts only the text of a vCard toward its limit: photos are dropped as they come', async () => {
     const event = await createEvent(server);
@@ -671,7 +671,7 @@ describe('uploadContactsFile', () => {
       last_name: 'Guest299',
       phone: '+972507000299',
     });
-  });
+  }, 30000);
 
   it('reports the rows already on the event from every part of a long file', async () => {
     const event = await createEvent(server);
