@@ -1,20 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { newId } from '../lib/ids';
 import { ChatPath, ChatQuery, ChoiceQuery, EventPath, LanguageQuery } from '../schemas/pages';
 import { eventAddress, maskedAddress } from '../services/smsHostCheck';
 import { PROVIDER_MAX_CHARACTERS } from '../services/smsPolicy';
-import { messagesThatFit, type QuotaScope } from '../services/smsQuotas';
+import { messagesThatFit } from '../services/smsQuotas';
 import type { StoredEvent } from '../storage';
 import { audienceOf, isAudience, kindOf, type Audience } from './audiences';
 import { sendableGuest, type SendableGuest } from './guests';
 import { formOf, type ConsoleKit, type Signed } from './kit';
 import { composeMessage, previewMessage, whatsAppLink, type MessageKind } from './message';
 import { noticeBody, previewBody, resultsBody, whatsAppBody, type Outcome } from './pages';
-import { sendAll } from './sms/gateway';
-import { defineOutcomeCheck, scheduleOutcomeCheck } from './sms/followUp';
-import { sendOnce, type OnceResult } from './sms/once';
+import { defineOutcomeCheck } from './sms/followUp';
+import { sendToGuests, withoutOptedOut } from './sms/sendToGuests';
 import {
   isPending,
   messagesOf,
@@ -56,18 +54,8 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     const everyone = choice.again ? chosen : audienceOf(guests, choice.audience, true);
     const split = splitAudience(chosen, accepted, choice.channel, policyOf(app));
     // A phone that replied STOP gets no more text messages from this server.
-    if (choice.channel === 'sms' && split.reachable.length > 0) {
-      const stopped = new Set(await store.optedOut(split.reachable.map((guest) => guest.to!)));
-      if (stopped.size > 0) {
-        split.excluded.push(
-          ...split.reachable
-            .filter((guest) => stopped.has(guest.to!))
-            .map((guest) => ({ guest, reason: 'opted_out' as const })),
-        );
-        split.reachable = split.reachable.filter((guest) => !stopped.has(guest.to!));
-      }
-    }
-    return { guests, ...split, leftOut: everyone.length - chosen.length };
+    const sendable = choice.channel === 'sms' ? await withoutOptedOut(store, split) : split;
+    return { guests, ...sendable, leftOut: everyone.length - chosen.length };
   }
 
   /** Refuses the reminder for an event that has none; answers null when the choice may go on. */
@@ -186,134 +174,67 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
       return show(reply, 200, view, view.t.whatsappTitle, whatsAppBody(view, chats, unreachable));
     }
 
+    // Told at once, even while another sending holds the event; the sending checks again.
     if (await needsHostCheck(app, event)) {
       return show(reply, 403, view, view.t.verifyFirst, noticeBody(view, view.t.verifyFirst));
     }
 
     // One sending per event at a time, whichever process gets the request: a second one would send
     // every message twice. The claim runs out by itself should this process die while sending.
-    const claim = newId();
-    const now = settings.now();
-    if (!(await store.claimSending(event.id, claim, now + SENDING_LEASE_MS, now))) {
-      return show(
-        reply,
-        409,
-        view,
-        view.t.sendingUnderWay,
-        noticeBody(view, view.t.sendingUnderWay),
-      );
-    }
-    try {
-      // Chosen under the claim: a sending that ended a moment ago has marked its guests by now.
-      const { reachable, unreachable, excluded } = await recipientsOf(event, choice);
-      const policy = policyOf(app);
-      const messages = messagesOf(event, kind, reachable, policy);
-      const misfit = messages.find((m) => m.fit.tooLong || m.fit.tooManyParts)?.fit;
-      if (misfit) {
-        const text = misfit.tooLong
-          ? view.t.tooLong(misfit.characters, PROVIDER_MAX_CHARACTERS)
-          : view.t.tooManyParts(misfit.parts, policy.maxParts);
-        return show(reply, 400, view, text, noticeBody(view, text));
-      }
-      // The quotas are reserved before anything is sent, in one transaction every process's
-      // reservations queue in: what is granted is all that may go, and two sendings at once, here
-      // or in another process, cannot together pass a quota.
-      const reservation = newId();
-      const { rules } = await quotasOf(app, event, request.ip);
-      const parts = messages.map((m) => m.fit.parts);
-      const grant =
-        messages.length === 0
-          ? { granted: 0, full: null }
-          : await store.reserveSms(reservation, rules, parts, settings.now());
-      if (grant.full === 'server-hour') {
-        request.log.warn(
-          { granted: grant.granted, asked: messages.length },
-          'sms circuit breaker: the server’s hourly quota of text messages is reached; sending stops',
-        );
-      } else if (grant.full) {
-        request.log.warn(
-          { quota: grant.full, granted: grant.granted, asked: messages.length },
-          'sms quota reached',
-        );
-      }
-      if (messages.length > 0 && grant.granted === 0) {
-        const text = view.t.quotaFull[grant.full as QuotaScope];
-        return show(reply, 429, view, text, noticeBody(view, text));
-      }
-      const granted = messages.slice(0, grant.granted);
-      const statusCallback = `${settings.publicUrl()}/hooks/sms/status`;
-      // Each guest gets each message once: the guest's message is taken in storage before the
-      // provider is called, and one whose outcome is unknown is asked about, not sent again.
-      const results = await sendAll(
-        sms,
-        granted.map((m) => ({ to: m.guest.to!, body: m.body, statusCallback })),
-        4,
-        async (index, result) => {
-          if (result.ok) await store.markSent(event.id, [granted[index].guest._id], markKind(kind));
-        },
-        (index, message) =>
-          sendOnce(
-            store,
-            sms,
-            {
-              eventId: event.id,
-              guestId: granted[index].guest._id,
-              kind,
-              again: choice.again,
-              message,
-            },
-            settings.now,
+    return sendToGuests(
+      scope,
+      {
+        event,
+        kind,
+        key: kind,
+        again: choice.again,
+        address: request.ip,
+        leaseMs: SENDING_LEASE_MS,
+        recipients: () => recipientsOf(event, choice),
+        log: request.log,
+      },
+      (sent) => {
+        // Without a `begin`, a sending is never stopped but by another one under way.
+        if (sent.outcome === 'busy' || sent.outcome === 'stopped') {
+          const text = view.t.sendingUnderWay;
+          return show(reply, 409, view, text, noticeBody(view, text));
+        }
+        if (sent.outcome === 'host_check') {
+          return show(reply, 403, view, view.t.verifyFirst, noticeBody(view, view.t.verifyFirst));
+        }
+        if (sent.outcome === 'too_long') {
+          const { fit, maxParts } = sent;
+          const text = fit.tooLong
+            ? view.t.tooLong(fit.characters, PROVIDER_MAX_CHARACTERS)
+            : view.t.tooManyParts(fit.parts, maxParts);
+          return show(reply, 400, view, text, noticeBody(view, text));
+        }
+        if (sent.outcome === 'quota_full') {
+          const text = view.t.quotaFull[sent.full];
+          return show(reply, 429, view, text, noticeBody(view, text));
+        }
+        const outcomes: Outcome[] = [
+          ...sent.sent.map(
+            ({ guest, result }): Outcome =>
+              result.ok
+                ? { guest, ok: true }
+                : { guest, ok: false, reason: result.reason, detail: result.error },
           ),
-      );
-      // A message whose outcome stayed unknown is asked about again, by itself, a little later.
-      for (const [index, result] of results.entries()) {
-        const open = (result as OnceResult).message;
-        if (result.ok || !open) continue;
-        await scheduleOutcomeCheck(scope, {
-          eventId: event.id,
-          guestId: granted[index].guest._id,
-          message: open,
-        }).catch((error: unknown) =>
-          request.log.error({ err: error }, 'sms: the later check of a message was not scheduled'),
+          ...sent.overQuota.map((guest): Outcome => ({ guest, ok: false, reason: 'quota' })),
+          ...sent.unreachable.map((guest): Outcome => ({ guest, ok: false, reason: 'no_phone' })),
+          ...sent.excluded.map(({ guest, reason }): Outcome => ({ guest, ok: false, reason })),
+        ];
+        request.log.info(
+          {
+            sent: outcomes.filter((o) => o.ok).length,
+            failed: outcomes.filter((o) => !o.ok).length,
+            gateway: sms.name,
+          },
+          'console sending',
         );
-      }
-      // What certainly did not go out is given back: only messages the provider took, or may
-      // have taken, count.
-      const unsent = granted.filter(
-        (_, index) =>
-          !results[index].ok && (results[index] as { reason: string }).reason !== 'unknown',
-      );
-      if (unsent.length > 0) {
-        await store.releaseSms(reservation, {
-          messages: unsent.length,
-          parts: unsent.reduce((sum, m) => sum + m.fit.parts, 0),
-        });
-      }
-      const outcomes: Outcome[] = [
-        ...granted.map(({ guest }, index): Outcome => {
-          const result = results[index];
-          return result.ok
-            ? { guest, ok: true }
-            : { guest, ok: false, reason: result.reason, detail: result.error };
-        }),
-        ...messages
-          .slice(grant.granted)
-          .map(({ guest }): Outcome => ({ guest, ok: false, reason: 'quota' })),
-        ...unreachable.map((guest): Outcome => ({ guest, ok: false, reason: 'no_phone' })),
-        ...excluded.map(({ guest, reason }): Outcome => ({ guest, ok: false, reason })),
-      ];
-      request.log.info(
-        {
-          sent: outcomes.filter((o) => o.ok).length,
-          failed: outcomes.filter((o) => !o.ok).length,
-          gateway: sms.name,
-        },
-        'console sending',
-      );
-      return show(reply, 200, view, view.t.resultsTitle, resultsBody(view, outcomes));
-    } finally {
-      await store.releaseSending(event.id, claim);
-    }
+        return show(reply, 200, view, view.t.resultsTitle, resultsBody(view, outcomes));
+      },
+    );
   });
 
   const chat = { schema: { params: ChatPath, querystring: ChatQuery } };

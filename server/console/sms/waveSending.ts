@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { jobsSettingsFromEnv } from '../../jobs';
-import { newId } from '../../lib/ids';
 import { nextAllowedInstant, type SendWindow } from '../../services/sendWindow';
-import { smsQuotaRules } from '../../services/smsQuotas';
 import {
   queueWave,
   restoreWaveJobs,
@@ -17,17 +15,14 @@ import type { StoredEvent, Wave, WaveKind } from '../../storage';
 import { audienceOf } from '../audiences';
 import { sendableGuest } from '../guests';
 import type { MessageKind } from '../message';
-import { messagesOf, needsHostCheck, policyOf, splitAudience } from '../smsChecks';
-import { scheduleOutcomeCheck } from './followUp';
-import { sendAll } from './gateway';
-import { sendOnce, type OnceResult } from './once';
+import { policyOf, splitAudience } from '../smsChecks';
+import { sendToGuests, withoutOptedOut } from './sendToGuests';
 
 // A scheduled wave when its job runs: the send window is checked again (a wave that comes due in
 // the quiet hours, on Shabbat or a holiday, say after the server was down, waits for the next
-// allowed instant), the audience is counted again, and the messages go the way the console's own
-// sending sends them: one sending of the event at a time, the same exclusions (guests waiting for
-// acceptance, numbers that are no mobile of the allowed countries, phones that said STOP), the
-// host's check, the length limits and the quotas reserved first; each guest's message is taken in
+// allowed instant), the audience is counted again, and the messages go through the console's own
+// sending (`sendToGuests`): one sending of the event at a time, the same exclusions, the host's
+// check, the length limits and the quotas reserved first; each guest's message is taken in
 // storage under the wave's own key before the provider is called, so a second attempt after a
 // crash, or a second process, sends nobody twice.
 
@@ -70,18 +65,7 @@ export async function waveRecipients(app: FastifyInstance, event: StoredEvent, k
       ? audienceOf(guests, 'day_before', false)
       : audienceOf(guests, 'not_answered', true);
   const split = splitAudience(chosen, accepted, 'sms', policyOf(app));
-  if (split.reachable.length > 0) {
-    const stopped = new Set(await store.optedOut(split.reachable.map((guest) => guest.to!)));
-    if (stopped.size > 0) {
-      split.excluded.push(
-        ...split.reachable
-          .filter((guest) => stopped.has(guest.to!))
-          .map((guest) => ({ guest, reason: 'opted_out' as const })),
-      );
-      split.reachable = split.reachable.filter((guest) => !stopped.has(guest.to!));
-    }
-  }
-  return { chosen, ...split };
+  return { chosen, ...(await withoutOptedOut(store, split)) };
 }
 
 /** How long one attempt of a wave may run: longer than a wave to thousands of guests takes with
@@ -134,118 +118,57 @@ export async function runWave(
     }
   }
 
-  const claim = newId();
-  const claimedAt = settings.now();
-  if (!(await store.claimSending(event.id, claim, claimedAt + claimMs(), claimedAt))) {
-    throw new WaveBusy();
-  }
-  try {
-    const begun = await store.beginWave(wave.id, settings.now());
-    if (!begun) return { outcome: 'none' };
-    const finish = async (run: WaveRun) => {
-      if (run.outcome === 'failed') {
+  const kind = messageKindOf(wave.kind);
+  const key = waveMessageKind(wave);
+  return sendToGuests(
+    app,
+    {
+      event,
+      kind,
+      key,
+      again: false,
+      address: wave.address ?? 'scheduled',
+      leaseMs: claimMs(),
+      recipients: () => waveRecipients(app, event, wave.kind),
+      begin: async () => (await store.beginWave(wave.id, settings.now())) !== null,
+      log: app.log,
+      logContext: { wave: wave.id },
+    },
+    async (sending): Promise<WaveRun> => {
+      if (sending.outcome === 'busy') throw new WaveBusy();
+      if (sending.outcome === 'stopped') return { outcome: 'none' };
+      const failed = async (error: string): Promise<WaveRun> => {
         await store.finishWave(
           wave.id,
-          { state: 'failed', sentCount: 0, notSentCount: 0, error: run.error },
+          { state: 'failed', sentCount: 0, notSentCount: 0, error },
           settings.now(),
         );
-      } else if (run.outcome === 'sent') {
-        await store.finishWave(
-          wave.id,
-          { state: 'sent', sentCount: run.sent, notSentCount: run.notSent },
-          settings.now(),
-        );
-      }
-      return run;
-    };
-    if (await needsHostCheck(app, event)) {
-      return finish({ outcome: 'failed', error: 'host_check' });
-    }
-    const kind = messageKindOf(wave.kind);
-    const policy = policyOf(app);
-    const { reachable, unreachable, excluded } = await waveRecipients(app, event, wave.kind);
-    const messages = messagesOf(event, kind, reachable, policy);
-    if (messages.some((m) => m.fit.tooLong || m.fit.tooManyParts)) {
-      return finish({ outcome: 'failed', error: 'too_long' });
-    }
-    const reservation = newId();
-    const rules = smsQuotaRules(policy.quotas, event.id, wave.address ?? 'scheduled');
-    const parts = messages.map((m) => m.fit.parts);
-    const grant =
-      messages.length === 0
-        ? { granted: 0, full: null }
-        : await store.reserveSms(reservation, rules, parts, settings.now());
-    if (grant.full) {
-      app.log.warn(
-        { quota: grant.full, granted: grant.granted, asked: messages.length, wave: wave.id },
-        grant.full === 'server-hour'
-          ? 'sms circuit breaker: the server’s hourly quota of text messages is reached; sending stops'
-          : 'sms quota reached',
+        return { outcome: 'failed', error };
+      };
+      if (sending.outcome === 'host_check') return failed('host_check');
+      if (sending.outcome === 'too_long') return failed('too_long');
+      if (sending.outcome === 'quota_full') return failed(`quota:${sending.full}`);
+      // Counted from the wave's records, so that what an attempt before a crash sent counts too.
+      const sent = (await store.eventMessages(event.id)).filter(
+        (m) => m.message.startsWith(`${key}:`) && m.state === 'sent',
+      ).length;
+      const notSent =
+        sending.sent.filter(({ result }) => !result.ok).length +
+        sending.overQuota.length +
+        sending.unreachable.length +
+        sending.excluded.length;
+      app.log.info(
+        { wave: wave.id, kind: wave.kind, sent, notSent, gateway: sms.name },
+        'wave sent',
       );
-    }
-    if (messages.length > 0 && grant.granted === 0) {
-      return finish({ outcome: 'failed', error: `quota:${grant.full}` });
-    }
-    const granted = messages.slice(0, grant.granted);
-    const statusCallback = `${settings.publicUrl()}/hooks/sms/status`;
-    const mark = kind === 'day_before' ? 'day_before' : 'sms';
-    const key = waveMessageKind(wave);
-    const results = await sendAll(
-      sms,
-      granted.map((m) => ({ to: m.guest.to!, body: m.body, statusCallback })),
-      4,
-      async (index, result) => {
-        if (result.ok) await store.markSent(event.id, [granted[index].guest._id], mark);
-      },
-      (index, message) =>
-        sendOnce(
-          store,
-          sms,
-          {
-            eventId: event.id,
-            guestId: granted[index].guest._id,
-            kind: key,
-            again: false,
-            message,
-          },
-          settings.now,
-        ),
-    );
-    for (const [index, result] of results.entries()) {
-      const open = (result as OnceResult).message;
-      if (result.ok || !open) continue;
-      await scheduleOutcomeCheck(app, {
-        eventId: event.id,
-        guestId: granted[index].guest._id,
-        message: open,
-      }).catch((error: unknown) =>
-        app.log.error({ err: error }, 'sms: the later check of a message was not scheduled'),
+      await store.finishWave(
+        wave.id,
+        { state: 'sent', sentCount: sent, notSentCount: notSent },
+        settings.now(),
       );
-    }
-    const unsent = granted.filter(
-      (_, index) =>
-        !results[index].ok && (results[index] as { reason: string }).reason !== 'unknown',
-    );
-    if (unsent.length > 0) {
-      await store.releaseSms(reservation, {
-        messages: unsent.length,
-        parts: unsent.reduce((sum, m) => sum + m.fit.parts, 0),
-      });
-    }
-    // Counted from the wave's records, so that what an attempt before a crash sent counts too.
-    const sent = (await store.eventMessages(event.id)).filter(
-      (m) => m.message.startsWith(`${key}:`) && m.state === 'sent',
-    ).length;
-    const notSent =
-      results.filter((result) => !result.ok).length +
-      (messages.length - granted.length) +
-      unreachable.length +
-      excluded.length;
-    app.log.info({ wave: wave.id, kind: wave.kind, sent, notSent, gateway: sms.name }, 'wave sent');
-    return finish({ outcome: 'sent', sent, notSent });
-  } finally {
-    await store.releaseSending(event.id, claim);
-  }
+      return { outcome: 'sent', sent, notSent };
+    },
+  );
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
