@@ -1,7 +1,11 @@
 // `npm run bench:web`: builds the web app, serves it with the development server on a fresh data
-// folder, and measures cold starts in Chromium. With `--baseline` it measures a second build side
-// by side, the runs of the two interleaved: a folder holding a web build exported with
-// GATHERO_WEB_BASE_URL=/app, or a git revision to build (e.g. `--baseline main`).
+// folder, and measures cold starts in Chromium, against two builds of the same libraries beside
+// it (see baselines.ts): a blank Expo app, and the "floor", the app's stack with no app code. The
+// first card with 100 cached events is measured at 1× and 4× CPU in every build, the builds of a
+// run one after the other, and each run prints the app's ratios to the floor and the blank app.
+// With `--baseline` it also measures another build of the app side by side: a folder holding a
+// web build exported with GATHERO_WEB_BASE_URL=/app, or a git revision to build (e.g.
+// `--baseline main`).
 //
 //   npm run bench:web -- [--runs 15] [--baseline DIR|REVISION] [--keep]
 //
@@ -15,6 +19,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../../e2e/support/browser';
 import { freePort, startServer, type ServerProcess } from '../../lib/server.cjs';
+import { baselineBuild, CARD_TEXT, type BaselineName } from './baselines';
 import { exportRevision, exportWeb, retarget, ROOT, startGzipBytes } from './builds';
 import {
   DEVICE_ID_KEY,
@@ -31,13 +36,23 @@ import {
   inviteAll,
   phoneContacts,
   saveContacts,
+  seedAddress,
   type WireEvent,
 } from './seed';
-import { median, medianOrNull, verdictLine, type Verdict } from './stats';
+import {
+  BUDGETS,
+  CPU_RATES,
+  floorVerdicts,
+  median,
+  medianOrNull,
+  ratio,
+  runLine,
+  verdictLine,
+  type RunFigures,
+  type Verdict,
+} from './stats.mjs';
 
-const GZIP_BUDGET = 330_000;
-const FIRST_CARD_RATIO = 0.75;
-const TASK_BUDGET_MS = 50;
+const TASK_BUDGET_MS = BUDGETS.taskMs;
 const EVENTS = 100;
 const CONTACTS = 10_000;
 const DEVICE = 'bench-device-1';
@@ -66,10 +81,24 @@ type Build = {
   gzip: number;
   storages: Record<'zero' | 'hundred' | 'contacts' | 'list', Storage>;
   zero: StartFigures[];
-  hundred: StartFigures[];
+  /** The first card with 100 cached events, per CPU rate. */
+  hundred: Record<number, StartFigures[]>;
   contacts: StartFigures[];
   list: ListFigures[];
 };
+
+/** A baseline: only its first card is measured, at every rate. */
+type Reference = {
+  name: BaselineName;
+  webDir: string;
+  server: ServerProcess;
+  url: string;
+  gzip: number;
+  hundred: Record<number, number[]>;
+};
+
+const byRate = <T>(make: () => T): Record<number, T> =>
+  Object.fromEntries(CPU_RATES.map((rate) => [rate, make()]));
 
 function log(line: string) {
   process.stderr.write(`[bench:web] ${line}\n`);
@@ -102,12 +131,42 @@ async function prepareBuild(name: string, source: string | undefined, work: stri
       DATA_DIR: path.join(dir, 'data'),
       PUBLIC_URL: origin,
       APP_DIR: webDir,
+      // The seed's events come from several addresses (see seedAddress).
+      TRUST_PROXY: '1',
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
       MIN_BUILD_NUMBER: '',
     },
   });
   return { name, webDir, server, url: `${origin}/app/` };
+}
+
+/** A baseline's build, served under /app by a development server of its own. */
+async function prepareReference(name: BaselineName, work: string): Promise<Reference> {
+  const webDir = await baselineBuild(name, log);
+  const port = await freePort();
+  const server = await startServer({
+    port,
+    name: `the server of ${name}`,
+    logFile: path.join(work, `${name}-server.log`),
+    readyPath: '/app/',
+    settings: {
+      DATA_DIR: path.join(work, name, 'data'),
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      APP_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      DATABASE_URL: '',
+      MIN_BUILD_NUMBER: '',
+    },
+  });
+  return {
+    name,
+    webDir,
+    server,
+    url: `${server.origin}/app/`,
+    gzip: startGzipBytes(webDir),
+    hundred: byRate(() => []),
+  };
 }
 
 /** The same events on every build's server; the cache each build starts from. */
@@ -117,10 +176,15 @@ async function seed(
   const events: WireEvent[] = [];
   for (let n = 1; n <= EVENTS; n += 1) {
     events.push(
-      await createEvent(server.origin, DEVICE, `Bench event ${String(n).padStart(3, '0')}`),
+      await createEvent(
+        server.origin,
+        DEVICE,
+        `Bench event ${String(n).padStart(3, '0')}`,
+        seedAddress(n),
+      ),
     );
   }
-  const wedding = await createEvent(server.origin, DEVICE, WEDDING);
+  const wedding = await createEvent(server.origin, DEVICE, WEDDING, seedAddress(0));
   const contacts = phoneContacts(CONTACTS);
   await saveContacts(server.origin, wedding._id, DEVICE, contacts);
   await inviteAll(server.origin, wedding._id, DEVICE);
@@ -135,19 +199,22 @@ async function seed(
   };
 }
 
-async function measureRun(browser: Browser, build: Build): Promise<void> {
+const firstCard = { name: 'shown', text: 'Bench event' };
+
+/** One run of an app build; its first cards per rate are returned for the run's line. */
+async function measureRun(browser: Browser, build: Build): Promise<Record<number, number>> {
   build.zero.push(
     await measureStart(browser, build.url, build.storages.zero, {
       name: 'shown',
       selector: '[aria-label="Create Event"]',
     }),
   );
-  build.hundred.push(
-    await measureStart(browser, build.url, build.storages.hundred, {
-      name: 'shown',
-      text: 'Bench event',
-    }),
-  );
+  const cards: Record<number, number> = {};
+  for (const rate of CPU_RATES) {
+    const figures = await measureStart(browser, build.url, build.storages.hundred, firstCard, rate);
+    build.hundred[rate].push(figures);
+    cards[rate] = figures.shown;
+  }
   build.contacts.push(
     await measureStart(browser, build.url, build.storages.contacts, {
       name: 'shown',
@@ -164,6 +231,23 @@ async function measureRun(browser: Browser, build: Build): Promise<void> {
       familyName(CONTACTS),
     ),
   );
+  return cards;
+}
+
+async function measureReference(browser: Browser, reference: Reference) {
+  const cards: Record<number, number> = {};
+  for (const rate of CPU_RATES) {
+    const figures = await measureStart(
+      browser,
+      reference.url,
+      {},
+      { name: 'shown', text: CARD_TEXT },
+      rate,
+    );
+    reference.hundred[rate].push(figures.shown);
+    cards[rate] = figures.shown;
+  }
+  return cards;
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -173,7 +257,9 @@ function summary(build: Build) {
   return {
     gzip: build.gzip,
     zero: median(build.zero.map((run) => run.shown)),
-    hundred: median(build.hundred.map((run) => run.shown)),
+    hundred: Object.fromEntries(
+      CPU_RATES.map((rate) => [rate, median(build.hundred[rate].map((run) => run.shown))]),
+    ),
     contactsShown: median(build.contacts.map((run) => run.shown)),
     contactsLongest: median(build.contacts.map((run) => run.longestAfterPaint)),
     contactsWorst: Math.max(...build.contacts.map((run) => run.longestAfterPaint)),
@@ -185,15 +271,44 @@ function summary(build: Build) {
   };
 }
 
-function report(builds: Build[], runs: number): boolean {
+function report(
+  builds: Build[],
+  references: Reference[],
+  runs: RunFigures[],
+  count: number,
+): boolean {
   const rows = builds.map((build) => ({ name: build.name, ...summary(build) }));
   const line = (label: string, value: (row: (typeof rows)[number]) => string) =>
     `  ${label.padEnd(46)}${rows.map((row) => value(row).padStart(16)).join('')}`;
-  console.log(`\nWeb app, medians of ${runs} cold runs per build (interleaved)`);
+  console.log(`\nWeb app, medians of ${count} cold runs per build (interleaved)`);
+  const refLine = (label: string, value: (ref: Reference) => string) =>
+    `  ${label.padEnd(46)}${references.map((ref) => value(ref).padStart(16)).join('')}`;
+  console.log(refLine('baselines', (ref) => ref.name));
+  console.log(refLine('start scripts, gzip', (ref) => kb(ref.gzip)));
+  for (const rate of CPU_RATES) {
+    console.log(refLine(`first card at ${rate}× CPU`, (ref) => ms(median(ref.hundred[rate]))));
+  }
+  console.log('');
   console.log(line('', (row) => row.name));
   console.log(line('start scripts, gzip', (row) => kb(row.gzip)));
   console.log(line('My Events drawn, no cached events', (row) => ms(row.zero)));
-  console.log(line(`first card, ${EVENTS} cached events`, (row) => ms(row.hundred)));
+  for (const rate of CPU_RATES) {
+    console.log(
+      line(`first card, ${EVENTS} cached events, ${rate}× CPU`, (row) => ms(row.hundred[rate])),
+    );
+  }
+  const floor = references.find((ref) => ref.name === 'floor');
+  if (floor) {
+    for (const rate of CPU_RATES) {
+      const base = median(floor.hundred[rate]);
+      console.log(
+        line(`  of the floor's median, ${rate}× CPU`, (row) => {
+          const value = ratio(row.hundred[rate], base);
+          return value === null ? '–' : `${value.toFixed(2)}×`;
+        }),
+      );
+    }
+  }
   console.log(line(`first card, ${CONTACTS} saved contacts`, (row) => ms(row.contactsShown)));
   console.log(
     line(
@@ -216,20 +331,13 @@ function report(builds: Build[], runs: number): boolean {
   );
 
   const current = rows[0];
-  const baseline = rows[1];
   const verdicts: Verdict[] = [
     {
-      name: `start scripts <= ${kb(GZIP_BUDGET)} gzip`,
+      name: `start scripts <= ${kb(BUDGETS.startGzipBytes)} gzip`,
       figure: kb(current.gzip),
-      holds: current.gzip <= GZIP_BUDGET,
+      holds: current.gzip <= BUDGETS.startGzipBytes,
     },
-    {
-      name: `first card with ${EVENTS} events <= ${FIRST_CARD_RATIO} x baseline`,
-      figure: baseline
-        ? `${(current.hundred / baseline.hundred).toFixed(2)} x (${ms(current.hundred)} / ${ms(baseline.hundred)})`
-        : 'no baseline given (--baseline)',
-      holds: baseline ? current.hundred <= FIRST_CARD_RATIO * baseline.hundred : null,
-    },
+    ...floorVerdicts(runs),
     {
       name: `start with ${CONTACTS} saved contacts: no task > ${TASK_BUDGET_MS} ms after first paint`,
       figure: `longest ${current.contactsLongest.toFixed(0)} ms (median), ${current.contactsWorst.toFixed(0)} ms (worst)`,
@@ -255,6 +363,7 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-bench-web-'));
   const builds: Build[] = [];
+  const references: Reference[] = [];
   let browser: Browser | undefined;
   try {
     const sources: [string, string | undefined][] = [['this build', undefined]];
@@ -267,10 +376,13 @@ async function main() {
         gzip: startGzipBytes(prepared.webDir),
         storages: { zero: {}, hundred: {}, contacts: {}, list: {} },
         zero: [],
-        hundred: [],
+        hundred: byRate(() => []),
         contacts: [],
         list: [],
       });
+    }
+    for (const name of ['floor', 'blank'] as const) {
+      references.push(await prepareReference(name, work));
     }
     browser = await launchBrowser();
     for (const build of builds) {
@@ -283,16 +395,29 @@ async function main() {
       });
       build.storages = { zero: seeded.zero, hundred: seeded.hundred, contacts, list: seeded.list };
     }
+    const runs: RunFigures[] = [];
     for (let run = 0; run < options.runs; run += 1) {
-      log(`run ${run + 1} of ${options.runs}`);
-      const order = run % 2 === 0 ? builds : [...builds].reverse();
-      for (const build of order) await measureRun(browser, build);
+      const figures: RunFigures = {};
+      const steps: (() => Promise<void>)[] = [
+        async () => {
+          figures.app = await measureRun(browser!, builds[0]);
+        },
+        ...builds.slice(1).map((build) => async () => void (await measureRun(browser!, build))),
+        ...references.map((reference) => async () => {
+          figures[reference.name] = await measureReference(browser!, reference);
+        }),
+      ];
+      // Every other run goes the other way, so that no build always comes first.
+      for (const step of run % 2 === 0 ? steps : [...steps].reverse()) await step();
+      runs.push(figures);
+      log(runLine(run + 1, figures));
     }
-    const holds = report(builds, options.runs);
+    const holds = report(builds, references, runs, options.runs);
     process.exitCode = holds ? 0 : 1;
   } finally {
     await browser?.close();
     await Promise.all(builds.map((build) => build.server?.stop()));
+    await Promise.all(references.map((reference) => reference.server.stop()));
     if (options.keep) log(`kept ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });
   }

@@ -115,16 +115,24 @@ export type StartFigures = {
   longAfterPaint: number;
 };
 
-/** A cold start with `storage` in the profile, until `marker` is drawn and the page is quiet. */
+/**
+ * A cold start with `storage` in the profile, until `marker` is drawn and the page is quiet, with
+ * the CPU slowed down `cpuRate` times (Chromium's own throttling; 1 leaves it as it is).
+ */
 export async function measureStart(
   browser: Browser,
   url: string,
   storage: Storage,
   marker: Marker,
+  cpuRate = 1,
 ): Promise<StartFigures> {
   const context = await newContext(browser, storage, [{ ...marker, name: 'shown' }]);
   try {
     const page = await context.newPage();
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await page.goto(url);
     const shown = await waitForMark(page, 'shown');
     await settle(page);
@@ -133,7 +141,7 @@ export async function measureStart(
     if (process.env.BENCH_TRACE) {
       const list = tasks.map(([start, duration]) => `${start.toFixed(0)}+${duration.toFixed(0)}`);
       process.stderr.write(
-        `  ${marker.text ?? marker.selector}: paint ${paint.toFixed(0)}, shown ${shown.toFixed(0)}, tasks ${list.join(' ')}\n`,
+        `  ${marker.text ?? marker.selector} (${cpuRate}× CPU): paint ${paint.toFixed(0)}, shown ${shown.toFixed(0)}, tasks ${list.join(' ')}\n`,
       );
     }
     const after = tasks.filter(([start]) => start >= paint);
@@ -208,7 +216,8 @@ export async function measureGuestList(
       .getByRole('button', { name: new RegExp(`^${eventName}`) })
       .first()
       .click();
-    const tileButton = page.getByRole('button', { name: tile, exact: true });
+    // The tile's name is followed by its counts.
+    const tileButton = page.getByRole('button', { name: new RegExp(`^${tile}\\b`) }).first();
     await tileButton.waitFor({ timeout: 60_000 });
     await settle(page, 500);
 
@@ -219,14 +228,17 @@ export async function measureGuestList(
       });
       return performance.now();
     });
-    await tileButton.click();
-    const rows = await waitForMark(page, 'rows').catch(async (error: unknown) => {
+    const failed = (what: string) => async (error: unknown) => {
       const shot = path.join(os.tmpdir(), 'bench-web-guest-list.png');
       await page.screenshot({ path: shot }).catch(() => undefined);
       throw new Error(
-        `no guest row was drawn (the page: ${shot}): ${String(error)}\n${said.slice(-8).join('\n')}`,
+        `${what} (the page: ${shot}): ${String(error)}\n${said.slice(-8).join('\n')}`,
       );
-    });
+    };
+    await tileButton
+      .click({ timeout: 30_000 })
+      .catch(failed(`the tile ${tile} could not be tapped`));
+    const rows = await waitForMark(page, 'rows').catch(failed('no guest row was drawn'));
     await settle(page, 1000);
     const tasks = (await longTasks(page)).filter(([start]) => start >= tapped);
 

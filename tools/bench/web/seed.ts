@@ -9,10 +9,15 @@ export type WireEvent = Static<typeof EventReply>;
 const APP_INFO = JSON.stringify({ appVersion: '1', appName: 'bench' });
 const BLANK_PICTURE = { uri: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', isStatic: true };
 
-async function rest<T>(origin: string, action: string, body: unknown): Promise<T> {
+async function rest<T>(origin: string, action: string, body: unknown, from?: string): Promise<T> {
   const response = await fetch(`${origin}/v2/main/${action}`, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', AppInfo: APP_INFO },
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      AppInfo: APP_INFO,
+      ...(from === undefined ? {} : { 'X-Forwarded-For': from }),
+    },
     body: JSON.stringify(body),
   });
   const text = await response.text();
@@ -20,32 +25,48 @@ async function rest<T>(origin: string, action: string, body: unknown): Promise<T
   return JSON.parse(text) as T;
 }
 
-export function createEvent(origin: string, device: string, name: string): Promise<WireEvent> {
+/**
+ * A client address for the `n`th event: the server counts new events per address, and the bench's
+ * server believes one proxy (TRUST_PROXY=1), so a hundred events come from a few addresses.
+ */
+export const seedAddress = (n: number) => `10.77.${Math.floor(n / 25)}.${(n % 25) + 1}`;
+
+export function createEvent(
+  origin: string,
+  device: string,
+  name: string,
+  from?: string,
+): Promise<WireEvent> {
   const date = new Date();
   date.setDate(date.getDate() + 30);
-  return rest<WireEvent>(origin, 'updateEvent', {
-    device,
-    password: 'bench-password',
-    passkey: 'bench-password',
-    event_name: name,
-    email: 'host@example.com',
-    image: BLANK_PICTURE,
-    date: date.toISOString(),
-    location: { name: '', longitude: 0, latitude: 0 },
-    details: 'בגן בשמונה',
-    message: 'הוזמנתם',
-    language: 'he',
-    day_before: false,
-    is_wedding: false,
-    event_type: 1,
-    day_before_message: '',
-    sentence: '',
-    sentence_last: '',
-    time: '20:00',
-    receptionTime: '',
-    persons: [],
-    hideButton: false,
-  });
+  return rest<WireEvent>(
+    origin,
+    'updateEvent',
+    {
+      device,
+      password: 'bench-password',
+      passkey: 'bench-password',
+      event_name: name,
+      email: 'host@example.com',
+      image: BLANK_PICTURE,
+      date: date.toISOString(),
+      location: { name: '', longitude: 0, latitude: 0 },
+      details: 'בגן בשמונה',
+      message: 'הוזמנתם',
+      language: 'he',
+      day_before: false,
+      is_wedding: false,
+      event_type: 1,
+      day_before_message: '',
+      sentence: '',
+      sentence_last: '',
+      time: '20:00',
+      receptionTime: '',
+      persons: [],
+      hideButton: false,
+    },
+    from,
+  );
 }
 
 const GIVEN = ['נועה', 'איתי', 'מאיה', 'יונתן', 'תמר', 'אורי', 'שירה', 'דניאל', 'רוני', 'עומר'];
