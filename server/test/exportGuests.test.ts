@@ -5,27 +5,17 @@ import { SaxesParser } from 'saxes';
 import { parseCsv } from '../contacts/csvText';
 import { guestListWorkbook, inertText } from '../services/exportGuests';
 import type { Guest } from '../storage';
+import { aStoredGuest } from './guestFixtures';
 
-const aGuest = (overrides: Partial<Guest>): Guest => ({
-  id: 'g1',
-  eventId: 'e1',
-  recordId: '1',
-  source: 'phone',
-  deviceId: 'device',
-  firstName: '',
-  lastName: '',
-  phone: '0501234567',
-  phoneKey: '+972501234567',
-  attending: 0,
-  amount: 0,
-  seen: false,
-  table: '',
-  smsSent: false,
-  dayBeforeSent: false,
-  token: 't1',
-  answeredVia: null,
-  ...overrides,
-});
+const aGuest = (overrides: Partial<Guest>): Guest =>
+  aStoredGuest({
+    id: 'g1',
+    deviceId: 'device',
+    phone: '0501234567',
+    phoneKey: '+972501234567',
+    token: 't1',
+    ...overrides,
+  });
 
 /** Every XML part of the workbook through a conforming parser; answers the parts it refused. */
 async function partsRefusedByStrictXml(workbook: Buffer): Promise<string[]> {

@@ -2,32 +2,12 @@ import { isolated, visualOrder } from '../services/bidiLines';
 import { seatingChart } from '../services/seatingChart';
 import { eventPdf } from '../services/workbooks';
 import type { Guest } from '../storage';
+import { aStoredGuest } from './guestFixtures';
 import { pdfPages } from './pdfText';
 
-let n = 0;
-const aGuest = (facts: Partial<Guest>): Guest => {
-  n += 1;
-  return {
-    id: `g${n}`,
-    eventId: 'e1',
-    recordId: String(n),
-    source: 'phone',
-    deviceId: null,
-    firstName: '',
-    lastName: '',
-    phone: '0507000001',
-    phoneKey: null,
-    attending: 1,
-    amount: 1,
-    seen: true,
-    table: '',
-    smsSent: false,
-    dayBeforeSent: false,
-    token: `t${n}`,
-    answeredVia: null,
-    ...facts,
-  };
-};
+/** A guest who answered coming, alone, and saw the invitation. */
+const aGuest = (facts: Partial<Guest>): Guest =>
+  aStoredGuest({ attending: 1, amount: 1, seen: true, ...facts });
 
 // Drawn as the console's routes draw them: by the worker threads, from the chart.
 const draw = (language: 'he' | 'en', guests: Guest[], eventName: string) => {

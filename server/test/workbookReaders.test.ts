@@ -7,6 +7,7 @@ import * as XLSX from 'xlsx';
 
 import { guestListWorkbook } from '../services/exportGuests';
 import type { Guest } from '../storage';
+import { aStoredGuest as aGuest } from './guestFixtures';
 
 // The workbook as three other programs read it: SheetJS, openpyxl (Python) and LibreOffice, which
 // converts every sheet to CSV. The last two run where they are installed (Debian: python3-openpyxl,
@@ -16,31 +17,6 @@ import type { Guest } from '../storage';
 const PYTHON = '/usr/bin/python3';
 const hasOpenpyxl = spawnSync(PYTHON, ['-c', 'import openpyxl']).status === 0;
 const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((file) => fs.existsSync(file));
-
-let n = 0;
-const aGuest = (facts: Partial<Guest>): Guest => {
-  n += 1;
-  return {
-    id: `g${n}`,
-    eventId: 'e1',
-    recordId: String(n),
-    source: 'phone',
-    deviceId: null,
-    firstName: '',
-    lastName: '',
-    phone: '0507000001',
-    phoneKey: null,
-    attending: 0,
-    amount: 0,
-    seen: false,
-    table: '',
-    smsSent: false,
-    dayBeforeSent: false,
-    token: `t${n}`,
-    answeredVia: null,
-    ...facts,
-  };
-};
 
 const GUESTS = (): Guest[] =>
   (

@@ -4,28 +4,22 @@ import { viewFor } from '../../console/view';
 import { managerAlias } from '../../lib/managerAlias';
 import { guestRecord } from '../../services/guestRecord';
 import type { Guest } from '../../storage';
+import { aStoredGuest } from '../guestFixtures';
 import { visibleText } from './browser';
 
-const stored = (overrides: Partial<Guest>): Guest => ({
-  id: 'guest-1',
-  eventId: 'event-1',
-  recordId: '7',
-  source: 'phone',
-  deviceId: 'device-of-the-manager',
-  firstName: 'Dana',
-  lastName: 'Levi',
-  phone: '050-1234567',
-  phoneKey: '+972501234567',
-  attending: 0,
-  amount: 0,
-  seen: false,
-  table: '',
-  smsSent: false,
-  dayBeforeSent: false,
-  token: 'token-1',
-  answeredVia: null,
-  ...overrides,
-});
+const stored = (overrides: Partial<Guest>): Guest =>
+  aStoredGuest({
+    id: 'guest-1',
+    eventId: 'event-1',
+    recordId: '7',
+    deviceId: 'device-of-the-manager',
+    firstName: 'Dana',
+    lastName: 'Levi',
+    phone: '050-1234567',
+    phoneKey: '+972501234567',
+    token: 'token-1',
+    ...overrides,
+  });
 
 describe('sendableGuest', () => {
   it('names the saving manager by its alias, never by the device id', () => {
