@@ -29,8 +29,20 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: set CHROMIUM_PATH or install it (apt-get install chromium)');
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+export type LaunchOptions = {
+  /** A Y4M or MJPEG file that every page's camera shows, with camera prompts granted. */
+  fakeCamera?: string;
+};
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const camera = options.fakeCamera
+    ? [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+      ]
+    : [];
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_FLAGS, ...camera] });
 }
 
 export type ContextOptions = {

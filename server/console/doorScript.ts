@@ -198,7 +198,7 @@ export const DOOR_SCRIPT = `'use strict';
   function notice(text, warning) {
     var box = $('door-notice');
     box.textContent = text;
-    box.className = warning ? 'banner error' : 'banner';
+    box.className = text === '' ? '' : warning ? 'banner error' : 'banner';
   }
 
   function enqueue(item) {
