@@ -21,6 +21,7 @@ import { HttpError, badRequest, forbidden, notFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { looksLikeId } from '../lib/validate';
 import { REST_ROUTES } from '../schemas/routes';
+import { InFlight } from '../services/inFlight';
 import { UNATTACHED_FOR_MS } from '../services/pictures';
 import { reencodePicture } from '../services/pictureImages';
 import type { FileGuest, PictureUpload, Storage, UploadHold } from '../storage';
@@ -224,6 +225,10 @@ function contactsRefusal(error: unknown, language: Language): unknown {
   return error;
 }
 
+/** Contact files read at once, per client address and by this process: each is held in memory
+ * while it is read. */
+export const CONTACT_FILES_AT_ONCE = { perAddress: 2, overall: 8 };
+
 /** Uploads a client address may make: enough for every picture of a few events, re-taken. */
 export const PHOTO_UPLOADS = { limit: 30, windowMs: 10 * 60 * 1000 };
 
@@ -306,6 +311,10 @@ export function uploadRoutes(app: FastifyInstance): void {
     }
   });
 
+  const contactFilesAtOnce = new InFlight(
+    CONTACT_FILES_AT_ONCE.perAddress,
+    CONTACT_FILES_AT_ONCE.overall,
+  );
   const contactsFile = REST_ROUTES['/uploadContactsFile/:id'];
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   typed.post(
@@ -316,6 +325,17 @@ export function uploadRoutes(app: FastifyInstance): void {
       const event = looksLikeId(id) ? await store.event(id) : null;
       if (!event) throw notFound('event');
       const language = languageOf(event.data.language);
+      const release = contactFilesAtOnce.enter(request.ip);
+      if (!release) {
+        throw new HttpError(
+          429,
+          'too_many_uploads',
+          'another contact file is being read; try again',
+          {
+            headers: { 'retry-after': '5' },
+          },
+        );
+      }
       try {
         checkForm(request, CONTACTS_FILE_LIMIT);
         let bytes: Uint8Array | null = null;
@@ -356,6 +376,8 @@ export function uploadRoutes(app: FastifyInstance): void {
         return { amount: added, added, alreadyOnEvent: onEvent.length, skipped };
       } catch (error) {
         throw contactsRefusal(error, language);
+      } finally {
+        release();
       }
     },
   );
