@@ -16,6 +16,12 @@ const settings = {
   contactEmail: env.GATHERO_CONTACT_EMAIL || 'contact@gathero.app',
   buildNumber: env.GATHERO_BUILD_NUMBER || '1',
   webBaseUrl: env.GATHERO_WEB_BASE_URL || '',
+  // How long a request waits before it fails as unreachable, in ms; an upload gets more for each
+  // 100 KB it sends, up to the longest. The app falls back to 20 s, 1 s and 120 s for a value
+  // that is not a positive number.
+  requestDeadlineMs: Number(env.GATHERO_REQUEST_DEADLINE_MS || 20_000),
+  uploadDeadlinePer100KbMs: Number(env.GATHERO_UPLOAD_DEADLINE_PER_100KB_MS || 1_000),
+  uploadDeadlineMaxMs: Number(env.GATHERO_UPLOAD_DEADLINE_MAX_MS || 120_000),
 };
 
 // ---- The native side: permissions, links that open the app, purpose texts, icons ----
