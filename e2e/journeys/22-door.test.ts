@@ -6,6 +6,7 @@ import QRCode from 'qrcode';
 
 import { launchBrowser, newAppContext, newDeviceId } from '../support/browser';
 import { serverUrl } from '../support/env';
+import { axeViolations, blockingFaults } from '../support/axe';
 import { journey } from '../support/journey';
 import { answerAsGuest, createEvent, invitedGuests, rest, saveContacts } from '../support/server';
 import { button, eventually, text, visible } from '../support/ui';
@@ -50,6 +51,12 @@ async function doorPage(browser: Browser, publicId: string, password: string): P
   await page.getByLabel('Door code or event password').fill(password);
   await button(page, 'Open the door').click();
   return page;
+}
+
+/** The critical and serious axe findings of the page in view, as one fault message (or none). */
+async function axeFault(page: Page, screen: string): Promise<string | null> {
+  const faults = blockingFaults({ screen, violations: await axeViolations(page) });
+  return faults.length > 0 ? faults.join('\n') : null;
 }
 
 /** The names in a door's list of last arrivals. */
@@ -100,6 +107,7 @@ journey('22 the door checks guests in on two phones through a weak connection', 
     const door1 = desk;
     await visible(text(door1, 'Door 1'));
     await visible(text(door1, 'No one has arrived yet.'));
+    j.fault(await axeFault(door1, 'the door page'));
 
     // Door 1 scans Dana's code and checks her in with the two persons she said.
     await button(door1, 'Scan with the camera').click();
@@ -133,6 +141,7 @@ journey('22 the door checks guests in on two phones through a weak connection', 
     );
     expect(await button(door2.locator('#door-guest'), 'Check in').count()).toBe(0);
     await button(door2, 'Stop the camera').click();
+    j.fault(await axeFault(door2, 'the door page after a second scan'));
     await j.snap(door2, 'second-scan');
 
     // The hall's Wi-Fi drops at door 2: a walk-in is kept on the phone, even through closing
