@@ -1,13 +1,14 @@
-import { getLocales, type Locale } from 'expo-localization';
+import { getLocales } from 'expo-localization';
 
-// The phone's (or the browser's) first preferred locale, shared by both forms of the device
-// adapter. It is read once per start: in the browser each read builds the whole list again from
-// the browser's languages, and the device record and the language set-up both ask for it.
+import type { PreferredLocale } from './localeTypes';
+
+// The phone's first preferred locale, read once per start: the device record and the language
+// set-up both ask for it. The browser's form reads the browser's languages itself.
 
 let read = false;
-let first: Locale | undefined;
+let first: PreferredLocale | undefined;
 
-export function primaryLocale(): Locale | undefined {
+export function primaryLocale(): PreferredLocale | undefined {
   if (!read) {
     read = true;
     try {
