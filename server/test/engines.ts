@@ -56,3 +56,31 @@ export async function openTestStorage(): Promise<{
     },
   };
 }
+
+/**
+ * Storages of the test's engine on one fresh database, standing for that many server processes,
+ * for the suite that calls this: opened before its tests and handed to `use`, closed and removed
+ * after them.
+ */
+export function storagesOnOneDatabase(
+  label: string,
+  count: number,
+  use: (storages: Storage[]) => void,
+): void {
+  const opened: Storage[] = [];
+  let remove: () => Promise<void> = async () => undefined;
+  beforeAll(async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `gathero-${label}-`));
+    const database = await freshDatabase();
+    remove = async () => {
+      for (const storage of opened.reverse()) await storage.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    };
+    for (let k = 0; k < count; k++) {
+      opened.push(await openStorage({ dataDir, databaseUrl: database.databaseUrl, poolSize: 4 }));
+    }
+    use([...opened]);
+  });
+  afterAll(() => remove());
+}

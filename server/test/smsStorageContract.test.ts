@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { openStorage, type SmsQuotaRule, type Storage } from '../storage';
-import { freshDatabase, testEngine } from './engines';
+import type { SmsQuotaRule, Storage } from '../storage';
+import { storagesOnOneDatabase, testEngine } from './engines';
 
 // The storage's guards of paid text messages, the same calls and answers on both engines (jest
 // runs the server's tests once per engine), beside the contract suite of the other stores. Two
@@ -13,21 +9,7 @@ jest.setTimeout(30000);
 
 let storage: Storage;
 let other: Storage;
-let cleanUp: () => Promise<void>;
-beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-sms-storage-'));
-  const database = await freshDatabase();
-  const open = () => openStorage({ dataDir, databaseUrl: database.databaseUrl, poolSize: 4 });
-  storage = await open();
-  other = await open();
-  cleanUp = async () => {
-    await other.close();
-    await storage.close();
-    await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-});
-afterAll(() => cleanUp());
+storagesOnOneDatabase('sms-storage', 2, (opened) => ([storage, other] = opened));
 
 const HOUR = 60 * 60 * 1000;
 let keys = 0;
