@@ -3,7 +3,7 @@ import { appUrl } from '../support/env';
 import { focused, focusOn, tabStops } from '../support/keyboard';
 import { journey } from '../support/journey';
 import { invitedGuests, saveContacts } from '../support/server';
-import { button, countVisible, hidden, text, visible } from '../support/ui';
+import { button, countVisible, eventually, hidden, text, visible } from '../support/ui';
 
 const DRAWER_ROWS = ['Select Language', 'Who We Are', 'Visit Us'];
 
@@ -124,7 +124,13 @@ journey(
     // Back to the dashboard, whose tile that opened the list takes the focus again.
     await button(page, 'Back').focus();
     await page.keyboard.press('Enter');
-    await focusOn(page, 'button', 'Sent Messages, 1 guest · invitation sent to 0');
+    // The tile is named by its title and its counts.
+    await eventually(
+      'the focus on the Sent Messages tile',
+      () => focused(page),
+      (now) =>
+        now.role === 'button' && /^Sent Messages\s*1 guest · invitation sent to 0$/.test(now.name),
+    );
 
     // The join page's password prompt is a dialog: the focus stays inside, Escape closes it.
     await page.goto(appUrl(`join/${event.public_id}`));

@@ -80,7 +80,11 @@ journey(
 );
 
 journey('15 in Hebrew the pickers and the dialog texts read from the right', async (j) => {
-  const { page } = await hostWithEvent(j, { event_type: 2, is_wedding: true }, { locale: 'he-IL' });
+  const { page, event } = await hostWithEvent(
+    j,
+    { event_type: 2, is_wedding: true },
+    { locale: 'he-IL' },
+  );
   await button(page, 'ערוך אירוע').click();
   await visible(page.getByRole('heading', { name: 'עריכת אירוע', exact: true }));
   for (const picker of ['language-picker', 'type-picker']) {
@@ -91,7 +95,10 @@ journey('15 in Hebrew the pickers and the dialog texts read from the right', asy
   await button(page, 'מחק אירוע').click();
   const confirm = page.getByRole('dialog', { name: 'Gathero' });
   await visible(confirm);
-  for (const part of [confirm.getByRole('heading'), confirm.getByText('למחוק את האירוע?')]) {
+  for (const part of [
+    confirm.getByRole('heading'),
+    confirm.getByText(`למחוק את “${event.event_name}”?`),
+  ]) {
     expect(await part.evaluate((element) => getComputedStyle(element).textAlign)).toBe('right');
   }
   await page.keyboard.press('Escape');

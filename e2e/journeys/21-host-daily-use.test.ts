@@ -44,10 +44,10 @@ async function report(id: string, status: string) {
   if (response.status !== 200) throw new Error(`the delivery report answered ${response.status}`);
 }
 
-/** The words a dashboard tile shows below its title. */
-async function tileCounts(page: Page, title: string): Promise<string> {
-  const name = (await tile(page, title).getAttribute('aria-label')) ?? '';
-  return name.slice(title.length + 2);
+/** The words a dashboard tile shows below its title; '' until they are known. */
+async function tileCounts(page: Page, category: string): Promise<string> {
+  const counts = page.getByTestId(`tile-counts-${category}`);
+  return (await counts.count()) > 0 ? ((await counts.textContent()) ?? '').trim() : '';
 }
 
 journey('21 a host follows, corrects and exports the guests from the app', async (j) => {
@@ -92,8 +92,10 @@ journey('21 a host follows, corrects and exports the guests from the app', async
     () => tileCounts(page, 'Coming'),
     (counts) => counts === '1 guest · 2 persons',
   );
-  expect(await tileCounts(page, 'Sent Messages')).toBe('3 guests · invitation sent to 2');
-  expect(await tileCounts(page, 'Not Answered')).toBe('2 guests · 0 saw the invitation');
+  expect(await tileCounts(page, 'SentMessages')).toBe('3 guests · invitation sent to 2');
+  expect(await tileCounts(page, 'NotAnswered')).toBe('2 guests · 0 saw the invitation');
+  // A tile is named by what it shows.
+  await visible(tile(page, 'Coming').filter({ hasText: '1 guest · 2 persons' }));
   await j.snap(page, 'dashboard-counts');
 
   // The list header says its figures in words too.

@@ -36,7 +36,7 @@ export async function openDashboard(page: Page, event: EventRecord, title = 'Eve
 
 /** A dashboard tile: named by its title, followed by its counts once they are known. */
 export function tile(page: Page, title: string) {
-  return page.getByRole('button', { name: new RegExp(`^${escape(title)}(,|$)`) });
+  return page.getByRole('button', { name: new RegExp(`^${escape(title)}(?!\\p{L})`, 'u') });
 }
 
 /** Taps a dashboard tile and waits for the category's page, titled like the tile. */

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { ok } from '../api/apiResult';
 import { serverApi } from '../api/serverApi';
@@ -69,8 +69,16 @@ describe('the dashboard tiles', () => {
       TableSitting: '3 guests',
       DayBeforeMessage: '2 guests',
     });
-    // A screen reader hears the counts with the title.
-    expect(screen.getByRole('button', { name: 'Coming, 2 guests · 5 persons' })).toBeTruthy();
+    // The tile is named by what it shows: its title, then its counts.
+    const tile = screen
+      .getAllByRole('button')
+      .find((button) => within(button).queryByTestId('tile-counts-Coming'))!;
+    expect(tile.props.accessibilityLabel).toBeUndefined();
+    expect(
+      within(tile)
+        .getAllByText(/./)
+        .map((node) => node.props.children),
+    ).toEqual(['Coming', '2 guests · 5 persons']);
   });
 
   it('count in Hebrew', async () => {

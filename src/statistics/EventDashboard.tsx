@@ -90,7 +90,9 @@ export default function EventDashboard() {
           <Pressable
             key={page}
             accessibilityRole="button"
-            accessibilityLabel={counts ? `${title}, ${counts}` : title}
+            // Named by what it shows, the title and then its counts once they are known, so that
+            // the name and the visible words agree.
+            accessibilityLabel={counts ? undefined : title}
             onPress={() => openCategory(page)}
             style={styles.tile}
           >
