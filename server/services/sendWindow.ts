@@ -1,5 +1,7 @@
 import { HDate, HebrewCalendar, Locale, Location, Zmanim, flags } from '@hebcal/core';
 
+import { canonicalTimeZone, wallTimeAt, zoneOffsetMs } from '../lib/timeZone';
+
 // When a scheduled message may go out. Times are the event's own local time: a wave set for
 // "20:00" goes at 20:00 where the event is, whatever the server's clock says. Nothing goes out in
 // the quiet hours (22:00 to 08:00), and an event that keeps Shabbat sends nothing from Friday's
@@ -36,6 +38,20 @@ export const QUIET_UNTIL_HOUR = 8;
 const JERUSALEM = { lat: 31.76904, lng: 35.21633 };
 const ISRAEL_TIME_ZONE = 'Asia/Jerusalem';
 
+/**
+ * Where sunset is reckoned for an event with no place of its own: the city its time zone is named
+ * after, when the Hebrew calendar library knows that city in that zone (New York for
+ * America/New_York), otherwise Jerusalem. An event in New York reckoned at Jerusalem would be
+ * held from seven hours too early.
+ */
+export function referencePlace(timeZone: string): { lat: number; lng: number } {
+  const city = timeZone.split('/').pop()?.replace(/_/g, ' ') ?? '';
+  const known = city ? Location.lookup(city) : undefined;
+  return known && known.getTzid() === timeZone
+    ? { lat: known.getLatitude(), lng: known.getLongitude() }
+    : JERUSALEM;
+}
+
 export const defaultSendRules = (language: string): SendRules => ({
   timeZone: ISRAEL_TIME_ZONE,
   observeShabbat: language === 'he',
@@ -45,48 +61,8 @@ export const defaultSendRules = (language: string): SendRules => ({
 
 type Wall = { year: number; month: number; day: number; hour: number; minute: number };
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    // Throws a RangeError for a time zone Intl does not know.
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-function partsAt(instant: number, timeZone: string): Wall & { second: number } {
-  const parts: Record<string, number> = {};
-  for (const part of formatterOf(timeZone).formatToParts(instant)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return {
-    year: parts.year,
-    month: parts.month,
-    day: parts.day,
-    hour: parts.hour,
-    minute: parts.minute,
-    second: parts.second,
-  };
-}
-
-/** The wall clock's lead over UTC at the instant, in ms. */
-function offsetAt(instant: number, timeZone: string): number {
-  const p = partsAt(instant, timeZone);
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return wall - Math.floor(instant / 1000) * 1000;
-}
+const partsAt = wallTimeAt;
+const offsetAt = zoneOffsetMs;
 
 const wallAsUtc = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute);
 
@@ -203,8 +179,8 @@ function runFrom(first: Day, israel: boolean, zmanimOf: (day: Day) => Zmanim): H
  * nothing back. */
 function sacredHold(instant: number, rules: SendRules): Hold | null {
   // Israel's zone under any of its names (Asia/Tel_Aviv, Israel) keeps Israel's calendar.
-  const israel = formatterOf(rules.timeZone).resolvedOptions().timeZone === ISRAEL_TIME_ZONE;
-  const { lat, lng } = rules.place ?? JERUSALEM;
+  const israel = canonicalTimeZone(rules.timeZone) === ISRAEL_TIME_ZONE;
+  const { lat, lng } = rules.place ?? referencePlace(rules.timeZone);
   const location = new Location(lat, lng, israel, rules.timeZone);
   const zmanimOf = (day: Day) => new Zmanim(location, hebcalDate(day), false);
   const today = dayOf(instant, rules.timeZone);

@@ -3,6 +3,7 @@ import {
   describeHold,
   localTimeToInstant,
   nextAllowedInstant,
+  referencePlace,
   type HeldBy,
   type SendRules,
 } from '../services/sendWindow';
@@ -172,5 +173,28 @@ describe('what the host is told of a held message', () => {
   it('says nothing of a message that goes when due', () => {
     const result = at('2027-04-06', '12:00', israel());
     expect([describeHold(result, 'en'), describeHold(result, 'he')]).toEqual([null, null]);
+  });
+});
+
+describe('an event with no place of its own', () => {
+  it.each([
+    ['America/New_York', { lat: 40.71427, lng: -74.00597 }],
+    ['Europe/London', { lat: 51.50853, lng: -0.12574 }],
+    ['Asia/Jerusalem', { lat: 31.76904, lng: 35.21633 }],
+    // Zones whose city the calendar does not hold, or holds in another zone, fall back to Jerusalem.
+    ['Etc/UTC', { lat: 31.76904, lng: 35.21633 }],
+    ['Pacific/Nowhere', { lat: 31.76904, lng: 35.21633 }],
+  ])('%s reckons sunset at %o', (timeZone, place) => {
+    expect(referencePlace(timeZone)).toEqual(place);
+  });
+
+  it("is held from its own zone's sunset, not Jerusalem's", () => {
+    // Friday 2 April 2027, 14:00 in New York: after Jerusalem's sunset (15:59Z), hours before
+    // New York's.
+    const rules: SendRules = { timeZone: 'America/New_York', observeShabbat: true };
+    const due = localTimeToInstant('2027-04-02', '14:00', rules.timeZone);
+    expect(nextAllowedInstant(due, rules)).toMatchObject({ at: due, heldBy: null });
+    const evening = localTimeToInstant('2027-04-02', '20:00', rules.timeZone);
+    expect(nextAllowedInstant(evening, rules).heldBy).toBe('shabbat');
   });
 });
