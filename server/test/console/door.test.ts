@@ -199,6 +199,41 @@ describe('who opens the door', () => {
     expect((await doorSignIn(base, fresh)).answer.status).toBe(303);
   });
 
+  it('closes only its own door on signing out; the next door takes a number after the open ones', async () => {
+    const { base } = await scene();
+    const phone = (await doorSignIn(base, PASSWORD)).browser;
+    const door1 = await doorOf(phone, base);
+    const door2 = await doorOf((await doorSignIn(base, PASSWORD)).browser, base);
+    const out = await phone.post(`${base}/door/logout`, { csrf: csrfOf(door1.page.text) });
+    expect(out.status).toBe(303);
+    expect(phone.cookies.has('gathero_door')).toBe(false);
+    expect((await door1.call('guests')).status).toBe(403);
+    expect((await door2.call('guests')).status).toBe(200);
+    const door3 = await doorOf((await doorSignIn(base, PASSWORD)).browser, base);
+    expect(door3.config.door).toBe(3);
+  });
+
+  it('asks in the event’s language, and escapes the event’s name', async () => {
+    const event = await createEvent(server, {
+      language: 'he',
+      event_name: '</script><script>alert(1)</script>',
+    });
+    const browser = new ConsoleBrowser(server);
+    const page = await browser.get(`/manage/${event.public_id}/door`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('lang="he" dir="rtl"');
+    expect(visibleText(page.text)).toContain('קוד כניסה או סיסמת האירוע');
+    expect(page.text).not.toContain('<script>alert(1)');
+    const answer = await browser.post(`/manage/${event.public_id}/door/login`, {
+      csrf: csrfOf(page.text),
+      code: PASSWORD,
+    });
+    const door = await browser.get(answer.location!);
+    expect(door.text).not.toContain('<script>alert(1)');
+    expect(door.text).toContain('&lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(configOf(door.text).texts).toMatchObject({ checkIn: 'רישום הגעה' });
+  });
+
   it('answers a stranger, or a door without its page token, 403 on every door call', async () => {
     const { host, base } = await scene();
     const door = await doorOf(host, base);
