@@ -61,13 +61,10 @@ export const defaultSendRules = (language: string): SendRules => ({
 
 type Wall = { year: number; month: number; day: number; hour: number; minute: number };
 
-const partsAt = wallTimeAt;
-const offsetAt = zoneOffsetMs;
-
 const wallAsUtc = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute);
 
 const sameWall = (instant: number, wall: Wall, timeZone: string) => {
-  const p = partsAt(instant, timeZone);
+  const p = wallTimeAt(instant, timeZone);
   return wallAsUtc(p) === wallAsUtc(wall) && p.second === 0;
 };
 
@@ -94,8 +91,8 @@ function parseWall(date: string, time: string): Wall {
 
 function instantOf(wall: Wall, timeZone: string): number {
   const guess = wallAsUtc(wall);
-  const before = offsetAt(guess - DAY_MS, timeZone);
-  const after = offsetAt(guess + DAY_MS, timeZone);
+  const before = zoneOffsetMs(guess - DAY_MS, timeZone);
+  const after = zoneOffsetMs(guess + DAY_MS, timeZone);
   // The wall time read with each offset that is in force around it; when the clocks go back it
   // exists twice and the earlier one is taken.
   const candidates = [...new Set([guess - before, guess - after])]
@@ -107,10 +104,10 @@ function instantOf(wall: Wall, timeZone: string): number {
   let low = guess - after;
   let high = guess - before;
   if (low > high) [low, high] = [high, low];
-  const endOffset = offsetAt(high, timeZone);
+  const endOffset = zoneOffsetMs(high, timeZone);
   while (high - low > 1000) {
     const middle = Math.floor((low + high) / 2000) * 1000;
-    if (offsetAt(middle, timeZone) === endOffset) high = middle;
+    if (zoneOffsetMs(middle, timeZone) === endOffset) high = middle;
     else low = middle;
   }
   return high;
@@ -128,7 +125,7 @@ export function localTimeToInstant(date: string, time: string, timeZone: string)
 type Day = { year: number; month: number; day: number };
 
 const dayOf = (instant: number, timeZone: string): Day => {
-  const { year, month, day } = partsAt(instant, timeZone);
+  const { year, month, day } = wallTimeAt(instant, timeZone);
   return { year, month, day };
 };
 
@@ -202,7 +199,7 @@ const ceilToMinute = (instant: number) => Math.ceil(instant / MINUTE_MS) * MINUT
 
 /** 08:00 local after the instant when it is in the quiet hours, or null. */
 function quietHold(instant: number, timeZone: string): number | null {
-  const { hour } = partsAt(instant, timeZone);
+  const { hour } = wallTimeAt(instant, timeZone);
   const today = dayOf(instant, timeZone);
   if (hour < QUIET_UNTIL_HOUR) return atLocal(today, QUIET_UNTIL_HOUR, timeZone);
   if (hour >= QUIET_FROM_HOUR) return atLocal(addDays(today, 1), QUIET_UNTIL_HOUR, timeZone);
@@ -271,7 +268,7 @@ export function describeHold(result: SendWindow, language: 'en' | 'he'): string 
         ? Locale.gettext(result.holiday ?? '', 'he-x-NoNikud')
         : (result.holiday ?? '')
       : texts[result.heldBy];
-  const { hour, minute } = partsAt(result.at, result.timeZone);
+  const { hour, minute } = wallTimeAt(result.at, result.timeZone);
   const time = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
   const date = new Intl.DateTimeFormat(texts.locale, {
     timeZone: result.timeZone,
