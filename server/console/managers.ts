@@ -147,15 +147,21 @@ export function managerRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   const { show, eventOf, notFound, signedIn, viewOf, toSignIn, cookieOptions } = kit;
 
   async function managersOf(eventId: string): Promise<Manager[]> {
-    const devices = await store.managers(eventId);
-    const saved = new Map<string, number>();
-    for (const guest of await store.guests(eventId)) {
-      if (guest.deviceId) saved.set(guest.deviceId, (saved.get(guest.deviceId) ?? 0) + 1);
-    }
+    const [devices, guests, savers] = await Promise.all([
+      store.managers(eventId),
+      store.guests(eventId),
+      store.guestSavers(eventId),
+    ]);
+    // A guest several phones saved counts for each of them, once.
+    const saved = new Map<string, Set<string>>();
+    const hold = (device: string, guestId: string) =>
+      saved.set(device, (saved.get(device) ?? new Set()).add(guestId));
+    for (const guest of guests) if (guest.deviceId) hold(guest.deviceId, guest.id);
+    for (const saver of savers) hold(saver.deviceId, saver.guestId);
     return devices.map((device, index) => ({
       alias: managerAlias(eventId, device),
       owner: index === 0,
-      saved: saved.get(device) ?? 0,
+      saved: saved.get(device)?.size ?? 0,
     }));
   }
 

@@ -39,6 +39,13 @@ describe('the managers page', () => {
     expect(text).toContain('Owner (the first phone)');
     expect(text).toContain(`Phone ${aliasOf(event._id, 'phone-b').slice(0, 6)}`);
     expect(text).toContain('1 guest saved');
+    // A guest the owner saves too counts for both phones, and twice for neither.
+    await saveContacts(server, event._id, [
+      phoneContact(7, 'Noa', 'K', '+972 50-222-2222'),
+      phoneContact(8, 'Noa', 'Work', '0502222222'),
+    ]);
+    const again = visibleText((await browser.get(managers)).text);
+    expect(again.match(/1 guest saved/g)).toHaveLength(2);
     // One remove form per co-manager, none for the owner.
     expect(page.text.match(/name="manager"/g)).toHaveLength(2);
     expect(page.text).not.toContain(`value="${aliasOf(event._id, DEVICE)}"`);
