@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Opt } from '../../core/wire/members';
+import { isTimeZone } from '../lib/timeZone';
 import { EventPath } from '../schemas/pages';
 import { PathId, QueryText } from '../schemas/members';
 import { describeHold, type SendWindow } from '../services/sendWindow';
@@ -12,7 +13,6 @@ import {
   changeWave,
   DEFAULT_DAY_BEFORE_TIME,
   isLocalTime,
-  isTimeZone,
   replanWaves,
   scheduleWave,
   sendRulesOf,

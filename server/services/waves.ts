@@ -2,6 +2,7 @@ import { isIsoDate } from '../../core/wire/formats';
 import type { Jobs } from '../jobs';
 import { newId } from '../lib/ids';
 import { placeOf as eventPlace } from '../lib/place';
+import { isTimeZone } from '../lib/timeZone';
 import type { SendSettings, Storage, StoredEvent, Wave } from '../storage';
 import { languageOf } from '../website/texts';
 import {
@@ -47,16 +48,6 @@ export type EventSendSettings = {
   shabbatByDefault: boolean;
   dayBeforeTime: string;
 };
-
-export function isTimeZone(value: string): boolean {
-  if (value === '' || value.length > 64) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: value });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const CLOCK = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const isLocalTime = (value: string): boolean => CLOCK.test(value);

@@ -6,6 +6,7 @@ import type { Body } from '../lib/validate';
 import { tableNumber } from '../lib/tableNumber';
 import { cleanText } from '../lib/text';
 import { placeOf } from '../lib/place';
+import { isTimeZone, zoneOffsetMs } from '../lib/timeZone';
 import { GuestLinkPath } from '../schemas/pages';
 import type { Guest } from '../storage';
 import { html, type Html } from './html';
@@ -48,39 +49,11 @@ export const googleMapsUrl = (lat: number, lng: number) =>
   `https://www.google.com/maps/dir/?api=1&destination=${lat}%2C${lng}`;
 
 /** A time zone the platform knows, or the default. */
-export function knownZone(zone: string | null | undefined): string {
-  if (!zone) return DEFAULT_TIME_ZONE;
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return zone;
-  } catch {
-    return DEFAULT_TIME_ZONE;
-  }
-}
+export const knownZone = (zone: string | null | undefined): string =>
+  zone && isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
 
 /** The zone's offset from UTC, in minutes, at an instant. */
-function offsetAt(zone: string, ms: number): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(new Date(ms));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const asUtc = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60000);
-}
+const offsetAt = (zone: string, ms: number): number => Math.round(zoneOffsetMs(ms, zone) / 60000);
 
 /** The instant of a wall-clock time in a zone. */
 function instantOf(zone: string, y: number, m: number, d: number, hh: number, mm: number): number {
