@@ -180,7 +180,23 @@ journey('22 the door checks guests in on two phones through a weak connection', 
     await visible(door1.locator('#door-counts').getByText(counts));
     await visible(door2Again.locator('#door-counts').getByText(counts), 15000);
 
-    // The console's home, on the host's laptop, counts them too.
+    // Door 2's helper reads Hebrew: the same door, its arrivals and counts in Hebrew.
+    await door2Again.getByRole('link', { name: 'עברית' }).click();
+    await visible(text(door2Again, 'דלת 2'));
+    await visible(
+      door2Again
+        .locator('#door-counts')
+        .getByText('הגיעו 3 אורחים, 7 נפשות מתוך 6 צפויים (מהם אחד שלא ברשימה)'),
+    );
+    await eventually(
+      'the walk-in in Hebrew',
+      () => recent(door2Again),
+      (names) =>
+        names.some((name) => name.startsWith('Tal Amir (לא ברשימה)') && name.endsWith('דלת 2')),
+    );
+    j.fault(await axeFault(door2Again, 'the door page in Hebrew'));
+    await j.snap(door2Again, 'hebrew');
+
     const laptop = await (await j.newContext()).newPage();
     await laptop.goto(`${serverUrl()}/manage/${event.public_id}`);
     await laptop.getByLabel('Event password').fill(password);

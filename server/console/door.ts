@@ -137,6 +137,7 @@ const CheckInsBody = Type.Object({
 });
 const ArrivalsQuery = Type.Object({
   since: Opt(Type.String({ pattern: '^\\d{1,15}$', description: 'an order number' })),
+  lang: Opt(QueryText()),
 });
 const DoorForm = Type.Object({
   csrf: Opt(QueryText()),
@@ -252,8 +253,12 @@ export function doorRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     };
     // A data block, not a script: "<" is written as an escape so that no text can end the block.
     const data = JSON.stringify(config).replace(/</g, '\\u003c');
+    const other = view.language === 'he' ? 'en' : 'he';
     const body = html`<div class="bar">
         <strong>${t.doorName(door.door)}</strong>
+        <a href="/manage/${event.publicId}/door?lang=${other}" lang="${other}"
+          >${view.t.switchLanguage}</a
+        >
         <form class="inline" method="post" action="${href(view, '/door/logout')}">
           ${formState(view)}
           <button type="submit" class="link">${t.signOut}</button>
@@ -475,7 +480,7 @@ function doorApi(
 
   app.get(
     '/:public_id/door/api/guests',
-    { schema: { params: EventPath } },
+    { schema: { params: EventPath, querystring: LanguageQuery } },
     async (request, reply) => {
       const door = await doorFor(request);
       const t = doorTexts(door.view);
@@ -511,7 +516,9 @@ function doorApi(
     return { door: door.door, arrivals: arrivals.map(arrivalReply), counts: await countsOf(door) };
   });
 
-  const checkInsRoute = { schema: { params: EventPath, body: CheckInsBody } };
+  const checkInsRoute = {
+    schema: { params: EventPath, querystring: LanguageQuery, body: CheckInsBody },
+  };
   app.post('/:public_id/door/api/checkins', checkInsRoute, async (request, reply) => {
     const door = await doorFor(request);
     const now = settings.now();

@@ -83,7 +83,9 @@ export const DOOR_SCRIPT = `'use strict';
     options = options || {};
     var headers = { 'x-door-token': config.token };
     if (options.body) headers['content-type'] = 'application/json';
-    return fetch(config.base + '/api/' + path, {
+    // The answers' texts (the counts) come in the page's language.
+    var url = config.base + '/api/' + path + (path.indexOf('?') >= 0 ? '&' : '?') + 'lang=' + config.language;
+    return fetch(url, {
       method: options.body ? 'POST' : 'GET',
       headers: headers,
       body: options.body ? JSON.stringify(options.body) : undefined,
@@ -317,7 +319,14 @@ export const DOOR_SCRIPT = `'use strict';
     }, function () { notice(T.unknownCode, true); });
   }
 
-  // The camera.
+  // The camera. The browser's own detector reads the codes where it knows QR codes; otherwise
+  // jsQR does, in the worker.
+  var nativeDetector = null;
+  if ('BarcodeDetector' in window && window.BarcodeDetector.getSupportedFormats) {
+    window.BarcodeDetector.getSupportedFormats().then(function (formats) {
+      if (formats.indexOf('qr_code') >= 0) nativeDetector = new window.BarcodeDetector({ formats: ['qr_code'] });
+    }, function () { /* none: the worker reads them */ });
+  }
   var stream = null;
   var timer = null;
   function stopCamera() {
@@ -341,10 +350,7 @@ export const DOOR_SCRIPT = `'use strict';
       video.play();
       $('door-scan').textContent = T.scanStop;
       notice(T.scanning, false);
-      var detector = null;
-      if ('BarcodeDetector' in window) {
-        try { detector = new window.BarcodeDetector({ formats: ['qr_code'] }); } catch (error) { detector = null; }
-      }
+      var detector = nativeDetector;
       var worker = detector ? null : new Worker(config.base + '/scan-worker.js');
       var busy = false;
       var canvas = document.createElement('canvas');
