@@ -23,7 +23,7 @@ import NotComing from './NotComing';
 import NotCurrentBar, { listsLoadedAt, noteListLoaded } from './NotCurrentBar';
 import OthersSavedContacts from './OthersSavedContacts';
 import type { PageProps } from './pageProps';
-import { usePendingRemoval } from './pendingRemovals';
+import { flushRemoval, usePendingRemoval } from './pendingRemovals';
 import PhoneSavedContacts from './PhoneSavedContacts';
 import SentMessages from './SentMessages';
 import TableSitting from './TableSitting';
@@ -95,6 +95,9 @@ export default function Statistics({ route, navigation }: Props) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // A removal still waiting for its undo is sent as the list closes, while the event it
+      // belongs to is still the selected one.
+      flushRemoval();
     };
   }, []);
 

@@ -4,6 +4,7 @@ import { ok } from '../api/apiResult';
 import { serverApi } from '../api/serverApi';
 import { setCurrentLanguage } from '../localization';
 import * as dialogs from '../services/dialogs';
+import { EVENTS } from '../state/constants';
 import { aGuest } from '../state/fixtures';
 import { UNDO_MS, undoRemoval } from './pendingRemovals';
 import Statistics from './Statistics';
@@ -81,11 +82,18 @@ describe("a guest's removal", () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
-  it('is still sent when the list closes before the undo time is up', async () => {
+  it('is sent at once, for the event it belongs to, when the list closes before its time', async () => {
     const utils = await openAndRemoveDana();
+    expect(remove).not.toHaveBeenCalled();
     utils.unmount();
+    // Another event selected right after the list closed does not take the removal.
+    act(() => {
+      utils.store.dispatch({ type: EVENTS.UPDATE_SELECTED_EVENT, data: 'another-event' });
+    });
+    await act(async () => {});
+    expect(remove.mock.calls).toEqual([[EVENT_ID, THIS_PHONE, 'g-dana']]);
     await wait(UNDO_MS);
-    expect(remove).toHaveBeenCalledWith(EVENT_ID, THIS_PHONE, 'g-dana');
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 
   it('sends a waiting removal at once when a second guest is removed', async () => {
