@@ -13,6 +13,9 @@ import { ConsoleBrowser, csrfOf, visibleText } from './browser';
 // API (idempotent by id, a second scan reported, walk-ins, other doors' arrivals) and the counts
 // on the console's home.
 
+// Each case signs several phones in, and passwords are hashed slowly on purpose.
+jest.setTimeout(30000);
+
 const PASSWORD = 'pw-open-sesame';
 const server = serverForTests();
 
