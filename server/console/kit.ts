@@ -7,7 +7,7 @@ import { html, type Html } from '../website/html';
 import { sendPage } from '../website/routes';
 import { languageOf } from '../website/texts';
 import { sendableGuest, type SendableGuest } from './guests';
-import { signInBody } from './pages';
+import { noticeBody, signInBody } from './pages';
 import type { SessionClaims } from './session';
 import { href, viewFor, type View } from './view';
 
@@ -138,6 +138,36 @@ export function consoleKit(app: FastifyInstance) {
   const toSignIn = (reply: FastifyReply, view: View) =>
     reply.redirect(href({ ...view, csrf: undefined }), 303);
 
+  type EventRequest = FastifyRequest & { params: { public_id: string } };
+
+  /** The signed-in session of a page's request; otherwise the reply (the code page, or the way
+   * to sign in) is sent. */
+  async function pageSession(request: EventRequest, reply: FastifyReply): Promise<Signed | null> {
+    const event = await eventOf(request);
+    if (!event) {
+      await notFound(request, reply);
+      return null;
+    }
+    const signed = await signedIn(request, event);
+    if (!signed) {
+      await toSignIn(reply, viewOf(request, event));
+      return null;
+    }
+    return signed;
+  }
+
+  /** The signed-in session of a form post whose token holds; otherwise the reply is sent. */
+  async function formSession(request: EventRequest, reply: FastifyReply): Promise<Signed | null> {
+    const signed = await pageSession(request, reply);
+    if (!signed) return null;
+    if (!sessions.checkCsrf(`session|${signed.claims.sid}`, formOf(request.body).csrf)) {
+      const t = signed.view.t;
+      await show(reply, 403, signed.view, t.formExpired, noticeBody(signed.view, t.formExpired));
+      return null;
+    }
+    return signed;
+  }
+
   async function guestsOf(event: StoredEvent): Promise<SendableGuest[]> {
     const base = settings.publicUrl();
     return (await store.guests(event.id)).map((guest) => sendableGuest(guest, base));
@@ -153,6 +183,8 @@ export function consoleKit(app: FastifyInstance) {
     signedIn,
     signInPage,
     toSignIn,
+    pageSession,
+    formSession,
     guestsOf,
   };
 }

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Opt } from '../../core/wire/members';
 import { PASSWORD_MAX } from '../../core/limits';
@@ -10,7 +10,6 @@ import { EventPath } from '../schemas/pages';
 import { QueryText } from '../schemas/members';
 import { html, type Html } from '../website/html';
 import { formOf, SESSION_COOKIE, type ConsoleKit, type Signed } from './kit';
-import { noticeBody } from './pages';
 import { formState, href, topBar, type View } from './view';
 
 // Who manages the event: the owner (the phone that manages it longest) sees the phones that
@@ -143,8 +142,8 @@ function managersBody(
 
 export function managerRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { storage: store, sessions } = app;
-  const { show, eventOf, notFound, signedIn, viewOf, toSignIn, cookieOptions } = kit;
+  const { storage: store } = app;
+  const { show, notFound, pageSession, formSession, cookieOptions } = kit;
 
   async function managersOf(eventId: string): Promise<Manager[]> {
     const [devices, guests, savers] = await Promise.all([
@@ -176,35 +175,10 @@ export function managerRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     return show(reply, status, signed.view, t.title, managersBody(signed.view, managers, message));
   }
 
-  /** The signed-in session of a form post whose token holds; otherwise the reply is sent. */
-  async function formSession(
-    request: FastifyRequest & { params: { public_id: string } },
-    reply: FastifyReply,
-  ): Promise<Signed | null> {
-    const event = await eventOf(request);
-    if (!event) {
-      await notFound(request, reply);
-      return null;
-    }
-    const signed = await signedIn(request, event);
-    if (!signed) {
-      await toSignIn(reply, viewOf(request, event));
-      return null;
-    }
-    if (!sessions.checkCsrf(`session|${signed.claims.sid}`, formOf(request.body).csrf)) {
-      const t = signed.view.t;
-      await show(reply, 403, signed.view, t.formExpired, noticeBody(signed.view, t.formExpired));
-      return null;
-    }
-    return signed;
-  }
-
   const shown = { schema: { params: EventPath, querystring: ManagersQuery } };
   app.get('/:public_id/managers', shown, async (request, reply) => {
-    const event = await eventOf(request);
-    if (!event) return notFound(request, reply);
-    const signed = await signedIn(request, event);
-    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const signed = await pageSession(request, reply);
+    if (!signed) return reply;
     const t = managerTexts(signed.view);
     return page(reply, 200, signed, request.query.done === 'removed' ? { notice: t.removed } : {});
   });

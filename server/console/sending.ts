@@ -33,7 +33,7 @@ const SENDING_LEASE_MS = 30 * 60 * 1000;
 export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { storage: store, sessions, settings, sms } = app;
-  const { viewOf, show, eventOf, notFound, signedIn, signInPage, toSignIn, guestsOf } = kit;
+  const { viewOf, show, eventOf, notFound, signedIn, signInPage, pageSession, guestsOf } = kit;
   defineOutcomeCheck(scope);
 
   type Choice = { audience: Audience; channel: 'sms' | 'whatsapp'; again: boolean };
@@ -103,10 +103,9 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
 
   const preview = { schema: { params: EventPath, querystring: ChoiceQuery } };
   app.get('/:public_id/send', preview, async (request, reply) => {
-    const event = await eventOf(request);
-    if (!event) return notFound(request, reply);
-    const signed = await signedIn(request, event);
-    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const signed = await pageSession(request, reply);
+    if (!signed) return reply;
+    const { event } = signed;
     const choice = choiceOf(request.query);
     const refused = refusal(reply, signed, choice);
     if (refused || !choice) return refused;
@@ -239,10 +238,9 @@ export function sendingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
 
   const chat = { schema: { params: ChatPath, querystring: ChatQuery } };
   app.get('/:public_id/whatsapp/:guest_id', chat, async (request, reply) => {
-    const event = await eventOf(request);
-    if (!event) return notFound(request, reply);
-    const signed = await signedIn(request, event);
-    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const signed = await pageSession(request, reply);
+    if (!signed) return reply;
+    const { event } = signed;
     const { guest_id: guestId } = request.params;
     const { kind, t: token } = request.query;
     const { view } = signed;

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Opt } from '../../core/wire/members';
 import { isTimeZone } from '../lib/timeZone';
@@ -24,7 +24,6 @@ import {
 import type { StoredEvent, Wave, WaveKind } from '../storage';
 import { html, type Html } from '../website/html';
 import { formOf, type ConsoleKit, type Signed } from './kit';
-import { noticeBody } from './pages';
 import { messagesOf, needsHostCheck, policyOf } from './smsChecks';
 import { defineWaveJob, waveRecipients } from './sms/waveSending';
 import { formState, href, topBar, type View } from './view';
@@ -359,8 +358,8 @@ function wavesBody(view: View, data: PageData): Html {
 
 export function wavesRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { storage: store, sessions } = app;
-  const { show, eventOf, notFound, signedIn, viewOf, toSignIn } = kit;
+  const { storage: store } = app;
+  const { show, notFound, pageSession, formSession } = kit;
   defineWaveJob(scope);
   const deps = () => waveDepsOf(app);
 
@@ -426,38 +425,13 @@ export function wavesRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     return show(reply, status, view, textsOf(view).title, wavesBody(view, data));
   }
 
-  /** The signed-in session of a form post whose token holds; otherwise the reply is sent. */
-  async function formSession(
-    request: FastifyRequest & { params: { public_id: string } },
-    reply: FastifyReply,
-  ): Promise<Signed | null> {
-    const event = await eventOf(request);
-    if (!event) {
-      await notFound(request, reply);
-      return null;
-    }
-    const signed = await signedIn(request, event);
-    if (!signed) {
-      await toSignIn(reply, viewOf(request, event));
-      return null;
-    }
-    if (!sessions.checkCsrf(`session|${signed.claims.sid}`, formOf(request.body).csrf)) {
-      const t = signed.view.t;
-      await show(reply, 403, signed.view, t.formExpired, noticeBody(signed.view, t.formExpired));
-      return null;
-    }
-    return signed;
-  }
-
   const done = (signed: Signed, what: Done, reply: FastifyReply) =>
     reply.redirect(href(signed.view, '/waves', { done: what }), 303);
 
   const shown = { schema: { params: EventPath, querystring: WavesQuery } };
   app.get('/:public_id/waves', shown, async (request, reply) => {
-    const event = await eventOf(request);
-    if (!event) return notFound(request, reply);
-    const signed = await signedIn(request, event);
-    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const signed = await pageSession(request, reply);
+    if (!signed) return reply;
     const t = textsOf(signed.view);
     const what = request.query.done as Done | undefined;
     const notices: Record<Done, string> = {
