@@ -384,7 +384,9 @@ export function doorRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
       await store.closeDoorSession(door.sid);
     }
     reply.clearCookie(DOOR_COOKIE, doorCookie(event.publicId));
-    return reply.redirect(href(view, '/door'), 303);
+    // A host signed in to the console goes back to it; opening the door page would open a door.
+    const host = await signedIn(request, event);
+    return reply.redirect(href(view, host ? '' : '/door'), 303);
   });
 
   // The host makes a door code (or a new one, which closes the doors the old one opened).

@@ -216,6 +216,16 @@ describe('who opens the door', () => {
     expect(door3.config.door).toBe(3);
   });
 
+  it('sends a host who closes the door back to the console, with no new door opened', async () => {
+    const { host, base } = await scene();
+    const door = await doorOf(host, base);
+    const out = await host.post(`${base}/door/logout`, { csrf: csrfOf(door.page.text) });
+    expect(out.location).toBe(base);
+    expect(host.cookies.has('gathero_door')).toBe(false);
+    expect((await door.call('guests')).status).toBe(403);
+    expect(visibleText((await host.get(base)).text)).toContain('At the door');
+  });
+
   it('asks in the event’s language, and escapes the event’s name', async () => {
     const event = await createEvent(server, {
       language: 'he',
