@@ -9,15 +9,8 @@ import {
   waveDepsOf,
 } from '../services/waves';
 import type { StoredEvent } from '../storage';
-import {
-  createEvent,
-  formPost,
-  invitedContacts,
-  phoneContact,
-  saveContacts,
-  startServer,
-  type TestServer,
-} from './helpers';
+import { formPost, phoneContact, saveContacts, startServer, type TestServer } from './helpers';
+import { fourGuestEvent, guestsByName, idleJobWorkers } from './waveGuests';
 
 // Scheduled waves on a test clock: the server's clock is a variable the tests move, and the waves
 // due by it are run at once (as the jobs' workers would run them), so that "08:00 on Sunday"
@@ -31,15 +24,7 @@ const at = (iso: string) => {
   return clock;
 };
 
-// The jobs' workers stay idle: the tests run the due waves themselves, at the clock they set.
-const idle = process.env.JOBS_POLL_MS;
-beforeAll(() => {
-  process.env.JOBS_POLL_MS = '3600000';
-});
-afterAll(() => {
-  if (idle === undefined) delete process.env.JOBS_POLL_MS;
-  else process.env.JOBS_POLL_MS = idle;
-});
+idleJobWorkers();
 
 let server: TestServer;
 beforeEach(async () => {
@@ -48,26 +33,16 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-type Guests = Record<string, Record<string, any>>;
-
 /** A wedding (English: Shabbat does not hold its messages by default) with four guests: Noa
  * coming with 2, Eli and Dana not answered, Ghost with a phone that cannot be texted. */
 async function wedding(target: TestServer, overrides: Record<string, unknown> = {}) {
-  const created = await createEvent(target, { day_before: false, ...overrides });
-  await saveContacts(target, created._id, [
-    phoneContact(1, 'Noa', 'Barak', '050-700-0001'),
-    phoneContact(2, 'Eli', 'Peretz', '050-700-0002'),
-    phoneContact(3, 'Dana', 'Shani', '050-700-0003'),
-    phoneContact(4, 'Ghost', '', '12'),
-  ]);
-  const guests = await guestsByName(target, created._id);
-  await answer(target, guests.Noa, '1', '2');
+  const { created, guests } = await fourGuestEvent(
+    target,
+    { attending: '1', amount: '2' },
+    overrides,
+  );
   const event = (await (await target.storage()).event(created._id)) as StoredEvent;
   return { event, guests };
-}
-
-async function guestsByName(target: TestServer, eventId: string): Promise<Guests> {
-  return Object.fromEntries((await invitedContacts(target, eventId)).map((g) => [g.first_name, g]));
 }
 
 const answer = (target: TestServer, guest: Record<string, any>, attending: string, amount = '1') =>

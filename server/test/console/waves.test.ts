@@ -1,13 +1,6 @@
 import { runDueWaves } from '../../console/sms/waveSending';
-import {
-  createEvent,
-  formPost,
-  invitedContacts,
-  phoneContact,
-  saveContacts,
-  startServer,
-  type TestServer,
-} from '../helpers';
+import { startServer, type TestServer } from '../helpers';
+import { fourGuestEvent, idleJobWorkers } from '../waveGuests';
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
 
 // The console's "Scheduled messages": the host schedules, moves and cancels invitation waves, sets
@@ -19,18 +12,12 @@ jest.setTimeout(30000);
 const PASSWORD = 'pw-open-sesame';
 let clock = Date.parse('2031-06-01T06:00:00Z');
 
-// The jobs' workers stay idle: the tests run the due waves themselves, at the clock they set.
-const idle = process.env.JOBS_POLL_MS;
+idleJobWorkers();
 let server: TestServer;
 beforeAll(async () => {
-  process.env.JOBS_POLL_MS = '3600000';
   server = await startServer({ now: () => clock });
 });
-afterAll(async () => {
-  await server.close();
-  if (idle === undefined) delete process.env.JOBS_POLL_MS;
-  else process.env.JOBS_POLL_MS = idle;
-});
+afterAll(() => server.close());
 beforeEach(async () => {
   clock = Date.parse('2031-06-01T06:00:00Z');
   await server.fetch('/dev/sms', { method: 'DELETE' });
@@ -39,15 +26,7 @@ beforeEach(async () => {
 /** An event with Noa coming, Eli and Dana not answered and Ghost without a mobile, and its host
  * signed in to the console. */
 async function signedInHost(overrides: Record<string, unknown> = {}) {
-  const event = await createEvent(server, { day_before: false, ...overrides });
-  await saveContacts(server, event._id, [
-    phoneContact(1, 'Noa', 'Barak', '050-700-0001'),
-    phoneContact(2, 'Eli', 'Peretz', '050-700-0002'),
-    phoneContact(3, 'Dana', 'Shani', '050-700-0003'),
-    phoneContact(4, 'Ghost', '', '12'),
-  ]);
-  const [noa] = (await invitedContacts(server, event._id)).filter((g) => g.first_name === 'Noa');
-  await server.fetch(new URL(noa.invitation_url).pathname, formPost({ attending: '1' }));
+  const { created: event } = await fourGuestEvent(server, { attending: '1' }, overrides);
   const browser = new ConsoleBrowser(server);
   const home = await browser.signIn(event.public_id, PASSWORD);
   const base = `/manage/${event.public_id}`;
