@@ -103,6 +103,11 @@ journey('22 the door checks guests in on two phones through a weak connection', 
     await desk.getByLabel('Event password').fill(password);
     await button(desk, 'Sign in').click();
     await visible(text(desk, '0 guests arrived, 0 persons of 6 expected'));
+    // The host makes a door code for the helper at the second door.
+    await button(desk, 'Make a door code').click();
+    const doorCode = (await (await visible(desk.locator('.door-code'))).textContent()) ?? '';
+    expect(doorCode).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    await visible(button(desk, 'Replace the door code'));
     await desk.getByRole('link', { name: 'Door: check guests in' }).click();
     const door1 = desk;
     await visible(text(door1, 'Door 1'));
@@ -125,9 +130,9 @@ journey('22 the door checks guests in on two phones through a weak connection', 
         names.some((name) => name.startsWith('Dana Cohen · 2 ·') && name.endsWith('Door 1')),
     );
 
-    // A helper opens door 2 with the event password: Dana's arrival is there within seconds, and
+    // A helper opens door 2 with the host's door code: Dana's arrival is there within seconds, and
     // scanning her code again warns instead of checking her in twice.
-    const door2 = await doorPage(browser, event.public_id, password);
+    const door2 = await doorPage(browser, event.public_id, doorCode);
     await visible(text(door2, 'Door 2'));
     await eventually(
       'Dana among door 2’s arrivals',
