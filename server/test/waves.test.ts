@@ -9,6 +9,7 @@ import {
   waveDepsOf,
 } from '../services/waves';
 import type { StoredEvent } from '../storage';
+import { providerSettings, providerStandIn } from './console/smsStandIn';
 import { formPost, phoneContact, saveContacts, startServer, type TestServer } from './helpers';
 import { fourGuestEvent, guestsByName, idleJobWorkers } from './waveGuests';
 
@@ -295,6 +296,51 @@ describe('who a wave goes to', () => {
       expect(await server.app.storage.wave(wave.id)).toMatchObject({ sentCount: 32 });
     } finally {
       await other.app.close();
+    }
+  });
+});
+
+describe('the guards of paid messages, for a wave', () => {
+  // The same guards as the console's button: through a recording stand-in of the provider.
+  it.each([
+    [
+      'a quota with room for one message: one goes, the rest are counted not sent',
+      { hostVerification: false, quotas: { eventTotal: { messages: 1, parts: 100 } } },
+      { outcome: 'sent', sent: 1, notSent: 2 },
+      1,
+    ],
+    [
+      'a quota with no room: nothing goes',
+      { hostVerification: false, quotas: { eventDay: { messages: 0, parts: 100 } } },
+      { outcome: 'failed', error: 'quota:event-day' },
+      0,
+    ],
+    [
+      'a host who has not confirmed the mailed code: nothing goes',
+      {},
+      { outcome: 'failed', error: 'host_check' },
+      0,
+    ],
+  ])('%s', async (_case, smsPolicy, expected, messages) => {
+    const standIn = await providerStandIn();
+    const target = await startServer({ ...providerSettings(standIn), smsPolicy, now: () => clock });
+    try {
+      const { event } = await wedding(target);
+      const planned = await scheduleWave(waveDepsOf(target.app), event, {
+        localDate: '2031-06-03',
+        localTime: '10:00',
+        address: '127.0.0.1',
+      });
+      if (!planned.ok) throw new Error(`the wave was refused: ${planned.reason}`);
+      at('2031-06-03T07:00:00Z');
+      expect(await runWave(target.app, planned.wave.id)).toEqual(expected);
+      expect(standIn.bodies).toHaveLength(messages);
+      expect(await target.app.storage.wave(planned.wave.id)).toMatchObject({
+        state: expected.outcome,
+      });
+    } finally {
+      await target.close();
+      await standIn.close();
     }
   });
 });
