@@ -54,13 +54,18 @@ describe('home and join pages', () => {
   });
 
   it('hands the join link over to the app and to the web app, by the public code', async () => {
-    const event = await createEvent(server, { language: 'he' });
+    const event = await createEvent(server, { language: 'he', event_name: 'Dana & Avi "2027"' });
     const page = await server.get(`/join/${event.public_id}`);
     expect(page.status).toBe(200);
     expect(page.text).toMatch(/dir="rtl"/);
-    expect(page.text).toContain(`href="gathero://join/${event.public_id}"`);
-    expect(page.text).toContain(`href="${server.base}/app/join/${event.public_id}"`);
+    // The event's name rides along for the app's join prompt, encoded for the address.
+    const named = '?name=Dana%20%26%20Avi%20%222027%22';
+    expect(page.text).toContain(`href="gathero://join/${event.public_id}${named}"`);
+    expect(page.text).toContain(`href="${server.base}/app/join/${event.public_id}${named}"`);
     expect(page.text).not.toContain(event._id);
+    const unnamed = await createEvent(server, { language: 'he', event_name: '' });
+    const plain = await server.get(`/join/${unnamed.public_id}`);
+    expect(plain.text).toContain(`href="gathero://join/${unnamed.public_id}"`);
   });
 
   it('answers 404 with a page for an unknown code', async () => {

@@ -231,6 +231,8 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
     const language = languageOf(data.language);
     const t = textsFor(language);
     const name = typeof data.event_name === 'string' ? data.event_name : '';
+    // The app names the event in its join prompt from this, before the phone knows the event.
+    const named = name ? `?name=${encodeURIComponent(name)}` : '';
     return sendPage(reply, 200, {
       language,
       title: `${t.joinTitle} · ${t.siteName}`,
@@ -239,9 +241,9 @@ export async function websiteRoutes(scope: FastifyInstance): Promise<void> {
         <h1>${t.joinTitle}</h1>
         ${name ? html`<h2 dir="auto">${name}</h2>` : ''}
         <p>${t.joinLead}</p>
-        <p><a class="button" href="gathero://join/${event.publicId}">${t.openInApp}</a></p>
+        <p><a class="button" href="gathero://join/${event.publicId}${named}">${t.openInApp}</a></p>
         <p>
-          <a class="button light" href="${publicUrl()}/app/join/${event.publicId}"
+          <a class="button light" href="${publicUrl()}/app/join/${event.publicId}${named}"
             >${t.openInBrowser}</a
           >
         </p>
