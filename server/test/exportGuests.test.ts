@@ -5,7 +5,7 @@ import { SaxesParser } from 'saxes';
 import { parseCsv } from '../contacts/csvText';
 import { guestListWorkbook, inertText } from '../services/exportGuests';
 import type { Guest } from '../storage';
-import { aStoredGuest } from './guestFixtures';
+import { aStoredGuest, GUEST_SHEET_HEADERS_EN } from './guestFixtures';
 
 const aGuest = (overrides: Partial<Guest>): Guest =>
   aStoredGuest({
@@ -201,17 +201,7 @@ describe('the workbook summary', () => {
   it('gives the guest sheet the table, sending and answered-via columns', async () => {
     const book = await sheetOf(await guestListWorkbook('en', weddingGuests()));
     const rows = rowsOf(book.getWorksheet('Guests')!);
-    expect(rows[0]).toEqual([
-      'Name',
-      'Phone',
-      'Answer',
-      'Persons',
-      'Seen',
-      'Table',
-      'Invitation sent',
-      'Day-before sent',
-      'Answered via',
-    ]);
+    expect(rows[0]).toEqual(GUEST_SHEET_HEADERS_EN);
     const byName = new Map(rows.slice(1).map((row) => [row[0], row.slice(5)]));
     expect(byName.get('Dana')).toEqual([10, 'Yes', 'No', 'Own link']);
     expect(byName.get('Avi')).toEqual([2, 'Yes', 'Yes']);

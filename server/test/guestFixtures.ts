@@ -28,3 +28,16 @@ export const aStoredGuest = (facts: Partial<Guest> = {}): Guest => {
     ...facts,
   };
 };
+
+/** The header row of the guest sheet of an English event's workbook, as a host reads it. */
+export const GUEST_SHEET_HEADERS_EN = [
+  'Name',
+  'Phone',
+  'Answer',
+  'Persons',
+  'Seen',
+  'Table',
+  'Invitation sent',
+  'Day-before sent',
+  'Answered via',
+];

@@ -21,6 +21,7 @@ import {
   type TestServer,
 } from './helpers';
 import { freshDatabase } from './engines';
+import { GUEST_SHEET_HEADERS_EN } from './guestFixtures';
 import { startServerProcess } from './serverProcess';
 
 const server = serverForTests();
@@ -93,17 +94,7 @@ describe('sendContactsFile', () => {
       .slice(1)
       .map((row) => (row as unknown[]).slice(1));
     expect(rows).toEqual([
-      [
-        'Name',
-        'Phone',
-        'Answer',
-        'Persons',
-        'Seen',
-        'Table',
-        'Invitation sent',
-        'Day-before sent',
-        'Answered via',
-      ],
+      GUEST_SHEET_HEADERS_EN,
       ['Dana Cohen', '+972501111111', 'Coming', 3, 'Yes', 7, 'No', 'Yes', 'Own link'],
       [
         '\u200b=HYPERLINK("http://evil.example","x")',
