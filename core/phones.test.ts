@@ -1,4 +1,4 @@
-import { phoneKey, phoneType, readPhone, type PhoneReading } from './phones';
+import { phoneKey, phoneType, readPhone, readPhoneByLibrary, type PhoneReading } from './phones';
 
 // Every answer below was taken from the phone library and checked by hand against the Israeli
 // numbering plan (05x mobiles of ten digits, 0[2-489] landlines of nine, 07x lines of ten) and the
@@ -130,4 +130,61 @@ it('reads every form of one number as the same key', () => {
   const forms = cases.filter(([, , expected]) => expected === mobile).map(([, raw]) => raw);
   expect(forms.length).toBeGreaterThan(15);
   expect(new Set(forms.map(phoneKey))).toEqual(new Set([MOBILE]));
+});
+
+describe('the shortcut for usual mobile forms', () => {
+  // Seeded, so that a failure repeats.
+  let seed = 27;
+  const digits = (count: number) => {
+    let out = '';
+    for (let n = 0; n < count; n++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      out += String(seed % 10);
+    }
+    return out;
+  };
+  const FORMS: ((national: string) => string)[] = [
+    (n) => `0${n}`,
+    (n) => `0${n.slice(0, 2)}-${n.slice(2, 5)}-${n.slice(5)}`,
+    (n) => `+972 ${n.slice(0, 2)} ${n.slice(2, 5)} ${n.slice(5)}`,
+    (n) => `(0${n.slice(0, 2)}) ${n.slice(2, 5)}.${n.slice(5)}`,
+    (n) => `+972-${n}`,
+  ];
+
+  it('reads every number beginning with 5 as the library does, whatever digits follow', () => {
+    const differing: string[] = [];
+    for (let leading = 50_000; leading < 60_000; leading++) {
+      // The first number of these leading digits teaches the shortcut, the others use it.
+      for (let round = 0; round < 3; round++) {
+        const text = FORMS[(leading + round) % FORMS.length](`${leading}${digits(4)}`);
+        const fast = readPhone(text);
+        if (JSON.stringify(fast) !== JSON.stringify(readPhoneByLibrary(text))) differing.push(text);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
+
+  it.each([1, 5, 7, 8, 10, 11, 13])(
+    'refuses a number beginning with 5 of %i digits as the library does',
+    (length) => {
+      for (const form of ['0', '+972', '+972 ', '0-']) {
+        const text = `${form}5${digits(length - 1)}`;
+        expect(readPhone(text)).toEqual(readPhoneByLibrary(text));
+        expect(readPhone(text)).toMatchObject({ ok: false, reason: 'invalid' });
+      }
+    },
+  );
+
+  it('leaves forms it does not know to the library', () => {
+    // A trunk zero after +972, 00972, full-width digits and extensions are not usual forms.
+    for (const text of [
+      '+972 (0)50 700 0001',
+      '00972507000001',
+      '０５０７０００００１',
+      '050-700-0001 ext. 3',
+    ]) {
+      expect(readPhone(text)).toEqual(readPhoneByLibrary(text));
+      expect(readPhone(text)).toMatchObject({ ok: true, e164: MOBILE });
+    }
+  });
 });

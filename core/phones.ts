@@ -95,8 +95,59 @@ function numberIn(text: string): Found | undefined {
 const typeOf = (type: NumberType): PhoneType =>
   type === 'MOBILE' ? 'mobile' : type === 'FIXED_LINE' ? 'fixed' : 'unknown';
 
+/** The blanks, dashes, dots and parentheses people put in an Israeli mobile written the usual way
+ * ("050-700-0001", "+972 50 700 0001", "(050) 700.0001"). */
+const USUAL_SEPARATORS = /[ \-.()]/g;
+
+/** The national number (nine digits, "5" first) of an Israeli mobile written the usual way: ten
+ * digits with the trunk zero, or "+972" and nine. Other forms are left to the library. */
+const USUAL_MOBILE = /^(?:0|\+972)(5\d*)$/;
+
+/** The national number of a text in a usual mobile form, if it is in one; Israeli numbers
+ * beginning with "5" have nine digits, so one of another length is none. */
+function usualMobile(text: string): string | 'invalid' | undefined {
+  const national = USUAL_MOBILE.exec(text.replace(USUAL_SEPARATORS, ''))?.[1];
+  return national === undefined || national.length === 9 ? national : 'invalid';
+}
+
+/** The national form of a nine-digit national number beginning with "5", as the library writes
+ * it. */
+const mobileNational = (national: string) =>
+  `0${national.slice(0, 2)}-${national.slice(2, 5)}-${national.slice(5)}`;
+
+// An address book holds thousands of numbers and the library takes tens of microseconds to read
+// one. The type of an Israeli number beginning with "5" is told by its first five digits (the
+// ranges of the full metadata are no longer), and every such nine-digit number is valid, so the
+// library's reading of one number in a usual form stands for every number sharing those digits.
+const typeByLeadingDigits = new Map<string, PhoneType>();
+const LEADING_DIGITS = 5;
+
 /** Reads a phone number in whatever form a host's data holds it. */
 export function readPhone(raw: unknown): PhoneReading {
+  const original = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+  const text = plainText(original);
+  const national = text === '' ? undefined : usualMobile(text);
+  if (national === undefined) return readPhoneByLibrary(original);
+  if (national === 'invalid') return { ok: false, reason: 'invalid', original };
+  const leading = national.slice(0, LEADING_DIGITS);
+  const e164 = `+972${national}`;
+  const known = typeByLeadingDigits.get(leading);
+  if (known) return { ok: true, e164, national: mobileNational(national), type: known };
+  const reading = readPhoneByLibrary(original);
+  // Kept only when the library read the number as this shortcut would have.
+  if (
+    reading.ok &&
+    reading.e164 === e164 &&
+    reading.national === mobileNational(national) &&
+    reading.extension === undefined
+  ) {
+    typeByLeadingDigits.set(leading, reading.type);
+  }
+  return reading;
+}
+
+/** Reads a phone number by the library alone, with no shortcut for usual forms. */
+export function readPhoneByLibrary(raw: unknown): PhoneReading {
   const original = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
   const text = plainText(original);
   if (text === '') return { ok: false, reason: 'missing', original };

@@ -153,6 +153,13 @@ const report = (name: string, value: number, budget?: number) =>
 const book = addressBook(CONTACTS);
 // Every read hands over new entries, as the address-book adapter does.
 const freshBook = () => book.map((entry) => ({ ...entry }));
+// The first read of a process, before any number has been read: what a picker opened after the
+// app starts costs.
+report(
+  `contacts: first read after the start (${CONTACTS})`,
+  measure(1, freshBook, (entries) => shownSections(readContactBook(entries), '')),
+  50,
+);
 report(
   `contacts: build read contacts + first list (${CONTACTS})`,
   measure(31, freshBook, (entries) => shownSections(readContactBook(entries), '')),
