@@ -213,6 +213,7 @@ export function managerRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     const changed = owner === null ? 'not_found' : await store.updateEvent(id, owner, {}, hash);
     if (typeof changed === 'string') return notFound(request, reply);
     await store.closeConsoleSessions(id);
+    await store.closeDoorSessions(id, 'password');
     if (form.removeOthers === 'yes' && owner !== null) await store.removeOtherManagers(id, owner);
     reply.clearCookie(SESSION_COOKIE, cookieOptions(signed.event.publicId));
     return reply.redirect(

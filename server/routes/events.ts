@@ -101,7 +101,11 @@ export function eventRoutes(app: FastifyInstance): void {
     // The day-before message moves with the event's date, and goes when the event drops it.
     await followDayBefore(updated, request.ip);
     // A new password signs every console session of the event out.
-    if (hash !== null) await store.closeConsoleSessions(id);
+    if (hash !== null) {
+      await store.closeConsoleSessions(id);
+      // Doors opened with the old password close too; those opened with the door code stay.
+      await store.closeDoorSessions(id, 'password');
+    }
     // A picture the event no longer shows goes, unless another event shows it too.
     const after = pictureIdsIn(updated.data);
     await dropUnusedPictures(

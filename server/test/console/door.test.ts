@@ -202,6 +202,27 @@ describe('who opens the door', () => {
     expect((await doorSignIn(base, fresh)).answer.status).toBe(303);
   });
 
+  it('closes the doors opened with the old password when the host changes it, not the code’s', async () => {
+    const { host, base } = await scene();
+    const made = await host.post(`${base}/door-code`, {
+      csrf: csrfOf((await host.get(base)).text),
+    });
+    const code = /class="door-code"[^>]*>([A-Z0-9-]+)</.exec(made.text)![1];
+    const byCode = await doorOf((await doorSignIn(base, code)).browser, base);
+    const byPassword = await doorOf((await doorSignIn(base, PASSWORD)).browser, base);
+    const csrf = csrfOf((await host.get(`${base}/managers`)).text);
+    const changed = await host.post(`${base}/password`, {
+      csrf,
+      password: 'pw-a-new-one',
+      confirm: 'pw-a-new-one',
+    });
+    expect(changed.status).toBe(303);
+    expect((await byPassword.call('guests')).status).toBe(403);
+    expect((await byCode.call('guests')).status).toBe(200);
+    expect((await doorSignIn(base, PASSWORD)).answer.status).toBe(403);
+    expect((await doorSignIn(base, 'pw-a-new-one')).answer.status).toBe(303);
+  });
+
   it('closes only its own door on signing out; the next door takes a number after the open ones', async () => {
     const { base } = await scene();
     const phone = (await doorSignIn(base, PASSWORD)).browser;
