@@ -7,9 +7,9 @@ import {
   type TestServer,
 } from './helpers';
 
-// What the tests of scheduled waves share: servers whose jobs' workers stay idle, so that a test
-// runs the due waves itself at the clock it sets, and an event whose four guests each stand for
-// one kind of recipient.
+// What the tests of sending to guests share: an event whose four guests each stand for one kind
+// of recipient, and, for scheduled waves, servers whose jobs' workers stay idle, so that a test
+// runs the due waves itself at the clock it sets.
 
 /** Keeps idle the jobs' workers of every server the suite starts (in its hooks or tests). */
 export function idleJobWorkers(): void {
@@ -30,8 +30,7 @@ export async function guestsByName(target: TestServer, eventId: string): Promise
 }
 
 /**
- * An event (no day-before message unless `overrides` asks for it) with four guests: Noa, who
- * answers coming with `noa`, Eli and Dana who have not answered, and Ghost, whose phone cannot
+ * An event with four guests: Noa, who answers coming with `noa`, Eli and Dana who have not answered, and Ghost, whose phone cannot
  * be texted. Answers the event as the app created it and its guests by first name.
  */
 export async function fourGuestEvent(
@@ -39,7 +38,7 @@ export async function fourGuestEvent(
   noa: Record<string, string>,
   overrides: Record<string, unknown> = {},
 ) {
-  const created = await createEvent(target, { day_before: false, ...overrides });
+  const created = await createEvent(target, overrides);
   await saveContacts(target, created._id, [
     phoneContact(1, 'Noa', 'Barak', '050-700-0001'),
     phoneContact(2, 'Eli', 'Peretz', '050-700-0002'),

@@ -11,7 +11,7 @@ import {
 import type { StoredEvent } from '../storage';
 import { providerSettings, providerStandIn } from './console/smsStandIn';
 import { formPost, phoneContact, saveContacts, startServer, type TestServer } from './helpers';
-import { fourGuestEvent, guestsByName, idleJobWorkers } from './waveGuests';
+import { fourGuestEvent, guestsByName, idleJobWorkers } from './sendingFixtures';
 
 // Scheduled waves on a test clock: the server's clock is a variable the tests move, and the waves
 // due by it are run at once (as the jobs' workers would run them), so that "08:00 on Sunday"
@@ -40,7 +40,7 @@ async function wedding(target: TestServer, overrides: Record<string, unknown> = 
   const { created, guests } = await fourGuestEvent(
     target,
     { attending: '1', amount: '2' },
-    overrides,
+    { day_before: false, ...overrides },
   );
   const event = (await (await target.storage()).event(created._id)) as StoredEvent;
   return { event, guests };

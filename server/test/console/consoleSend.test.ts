@@ -4,8 +4,6 @@ import type { AddressInfo } from 'node:net';
 import {
   createEvent,
   DEVICE,
-  formPost,
-  invitedContacts,
   metricsOf,
   phoneContact,
   saveContacts,
@@ -16,33 +14,23 @@ import {
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
 import { checkOutcome, OUTCOME_CHECK } from '../../console/sms/followUp';
 import { verifyHost } from './smsStandIn';
+import { fourGuestEvent, guestsByName } from '../sendingFixtures';
 
 const PASSWORD = 'pw-open-sesame';
 const server = serverForTests();
-
-type Guests = Record<string, Record<string, any>>;
 
 /**
  * An event with four invited guests: Noa answered "coming" with 2 persons, Eli opened his link
  * but has not answered, Dana has done nothing, and Ghost's phone cannot be written to.
  */
 async function weddingWithGuests(target: TestServer, overrides: Record<string, unknown> = {}) {
-  const event = await createEvent(target, overrides);
-  await saveContacts(target, event._id, [
-    phoneContact(1, 'Noa', 'Barak', '050-700-0001'),
-    phoneContact(2, 'Eli', 'Peretz', '050-700-0002'),
-    phoneContact(3, 'Dana', 'Shani', '050-700-0003'),
-    phoneContact(4, 'Ghost', '', '12'),
-  ]);
-  const guests = await guestsByName(target, event._id);
-  const noaLink = new URL(guests.Noa.invitation_url).pathname;
-  await target.fetch(noaLink, formPost({ attending: '1', amount: '2' }));
+  const { created: event, guests } = await fourGuestEvent(
+    target,
+    { attending: '1', amount: '2' },
+    overrides,
+  );
   await target.get(new URL(guests.Eli.invitation_url).pathname);
   return { event, guests: await guestsByName(target, event._id) };
-}
-
-async function guestsByName(target: TestServer, eventId: string): Promise<Guests> {
-  return Object.fromEntries((await invitedContacts(target, eventId)).map((g) => [g.first_name, g]));
 }
 
 const outbox = async (target: TestServer): Promise<{ to: string; body: string }[]> =>

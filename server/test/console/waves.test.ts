@@ -1,6 +1,6 @@
 import { runDueWaves } from '../../console/sms/waveSending';
 import { startServer, type TestServer } from '../helpers';
-import { fourGuestEvent, idleJobWorkers } from '../waveGuests';
+import { fourGuestEvent, idleJobWorkers } from '../sendingFixtures';
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
 
 // The console's "Scheduled messages": the host schedules, moves and cancels invitation waves, sets
@@ -26,7 +26,14 @@ beforeEach(async () => {
 /** An event with Noa coming, Eli and Dana not answered and Ghost without a mobile, and its host
  * signed in to the console. */
 async function signedInHost(overrides: Record<string, unknown> = {}) {
-  const { created: event } = await fourGuestEvent(server, { attending: '1' }, overrides);
+  const { created: event } = await fourGuestEvent(
+    server,
+    { attending: '1' },
+    {
+      day_before: false,
+      ...overrides,
+    },
+  );
   const browser = new ConsoleBrowser(server);
   const home = await browser.signIn(event.public_id, PASSWORD);
   const base = `/manage/${event.public_id}`;
