@@ -3,13 +3,17 @@
 // PNG files the app config names (store icon, Android adaptive layers, splash, web favicon), and
 // records the source's hash in assets/icons.json so that a test notices outputs left stale.
 // The source has two groups, `background` and `mark`; each output is drawn from one or both.
+// It also writes the glyphs of the icon font that the app draws as SVG paths for the browser
+// (src/platform/FontAwesomeGlyphs.ts, see scripts/lib/iconGlyphs.mjs).
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import prettier from 'prettier';
 import sharp from 'sharp';
 
+import { fontFiles, glyphModule, GLYPHS_FILE, usedGlyphs } from './lib/iconGlyphs.mjs';
 import { ICON_OUTPUTS, ICON_SOURCE } from './lib/iconOutputs.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -57,3 +61,10 @@ writeFileSync(
   join(assets, 'icons.json'),
   `${JSON.stringify({ source: ICON_SOURCE, sha256: createHash('sha256').update(source).digest('hex') }, null, 2)}\n`,
 );
+
+const glyphMap = JSON.parse(readFileSync(fontFiles(root).glyphMap, 'utf8'));
+const glyphs = [...usedGlyphs(root, glyphMap).keys()];
+const glyphsFile = join(root, GLYPHS_FILE);
+const prettierOptions = { ...(await prettier.resolveConfig(glyphsFile)), filepath: glyphsFile };
+writeFileSync(glyphsFile, await prettier.format(await glyphModule(root, glyphs), prettierOptions));
+console.log(`${GLYPHS_FILE}: ${glyphs.length} glyphs`);

@@ -1,45 +1,50 @@
-import Icons from '@expo/vector-icons/FontAwesome';
-import { useSyncExternalStore, type ComponentProps } from 'react';
-import { Text } from 'react-native';
-import { log } from '../services/log';
+import { createElement } from 'react';
+import { View, type ColorValue, type StyleProp, type TextStyle } from 'react-native';
 
-// In the browser an icon asks at its first drawing whether its font is there, and until the font
-// has loaded that question reads every style rule of the page: with the dozens of icons of the
-// first screen that is a long task before the first card. The font is fetched as soon as this
-// module loads, in parallel with the start, and icons are drawn once it has come (an empty text
-// stands in until then, as the icon itself would show); the first card does not wait for it.
+import { ASCENT, GLYPHS, UNITS_PER_EM, type GlyphName } from './FontAwesomeGlyphs';
 
-let ready = false;
-const listeners = new Set<() => void>();
+// In the browser each icon is an inline SVG drawn from the paths generated out of the icon font
+// (`npm run icons`): no font to fetch and wait for, no glyph map of the whole set, and nothing of
+// the font loader on the start path. The box is the one the font's text would take: the glyph's
+// advance wide and one em high, the baseline where the font puts it.
 
-function becomeReady(): void {
-  ready = true;
-  for (const listener of listeners) listener();
-  listeners.clear();
+type Props = {
+  name: GlyphName;
+  size?: number;
+  color?: ColorValue;
+  style?: StyleProp<TextStyle>;
+  'aria-hidden'?: boolean;
+  testID?: string;
+};
+
+function FontAwesome({ name, size = 12, color = 'black', style, testID, ...rest }: Props) {
+  const glyph = GLYPHS[name];
+  const width = (glyph.width / UNITS_PER_EM) * size;
+  return (
+    <View
+      style={[{ width, height: size }, style]}
+      aria-hidden={rest['aria-hidden']}
+      testID={testID}
+      pointerEvents="none"
+    >
+      {createElement(
+        'svg',
+        {
+          width,
+          height: size,
+          viewBox: `0 ${-ASCENT} ${glyph.width} ${UNITS_PER_EM}`,
+          fill: String(color),
+          'aria-hidden': true,
+          focusable: false,
+          style: { display: 'block' },
+        },
+        createElement('path', { d: glyph.path, transform: 'scale(1,-1)' }),
+      )}
+    </View>
+  );
 }
 
-Icons.loadFont().then(becomeReady, (error: unknown) => {
-  // The icons then try once more themselves.
-  log.warn('The icon font could not be loaded', error);
-  becomeReady();
-});
-
-function subscribe(listener: () => void): () => void {
-  if (ready) return () => {};
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const isReady = () => ready;
-
-type Props = ComponentProps<typeof Icons>;
-
-function FontAwesome(props: Props) {
-  const fontReady = useSyncExternalStore(subscribe, isReady, isReady);
-  if (!fontReady) return <Text />;
-  return <Icons {...props} />;
-}
-
-FontAwesome.glyphMap = Icons.glyphMap;
+/** The glyphs there are, by name (the names the phones' icon set takes). */
+FontAwesome.glyphMap = GLYPHS;
 
 export default FontAwesome;
