@@ -14,4 +14,12 @@ const settingsKey = crypto.createHash('sha256').update(JSON.stringify(exp)).dige
 
 config.cacheVersion = [config.cacheVersion, `app-config-${settingsKey}`].filter(Boolean).join(':');
 
+// Each module is required where it is first used rather than at the top of the module that
+// imports it, so that the start runs only the module bodies the first screen needs.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -5,6 +5,7 @@ import { setCurrentLanguage } from '../localization';
 import { EVENTS } from '../state/constants';
 import { anEvent } from '../state/fixtures';
 import { formatCardDate } from './dates';
+import { FIRST_CARDS } from './MyEvents';
 import {
   DEVICE_ID,
   innerTopParams,
@@ -50,6 +51,31 @@ describe('the list of events', () => {
     expect(screen.getByText('20-06-2027')).toBeOnTheScreen();
     expect(screen.getByText('04-07-2027')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Delete Event' })).toHaveLength(3);
+  });
+
+  it('draws the cards that fit a screen first and the others as the list is scrolled to them', async () => {
+    const many = Array.from({ length: 40 }, (_, n) =>
+      anEvent({ _id: `e${n}`, event_name: `Event ${n + 1}`, date: '2027-05-01T00:00:00.000Z' }),
+    );
+    await renderApp(many);
+    const drawn = () => screen.queryAllByText(/^Event \d+$/).map((node) => node.props.children);
+
+    expect(drawn()).toEqual(many.slice(0, FIRST_CARDS).map((event) => event.event_name));
+
+    // A phone's screen of 800 points, cards of 100, scrolled to the end of the list.
+    fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
+    fireEvent(list(), 'contentSizeChange', 400, 4000);
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 3200 },
+        contentSize: { width: 400, height: 4000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await act(() => jest.runAllTimersAsync());
+    expect(drawn()).toContain('Event 40');
   });
 
   it.each([

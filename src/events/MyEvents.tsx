@@ -15,6 +15,11 @@ import EventCard from './EventCard';
 export const REFRESH_INDICATOR_MS = 2500;
 
 const keyOf = (event: EventRecord) => String(event._id);
+
+// About as many cards as a phone's screen holds: the first paint draws these, and the list adds
+// the rest in later batches, keeping a few screens' worth drawn around the one in view.
+export const FIRST_CARDS = 7;
+const SCREENS_KEPT = 5;
 const renderCard = ({ item }: { item: EventRecord }) => <EventCard event={item} />;
 
 /** The events this phone manages, in the order they entered the store. */
@@ -43,6 +48,9 @@ export default function MyEvents() {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderCard}
+        initialNumToRender={FIRST_CARDS}
+        maxToRenderPerBatch={FIRST_CARDS}
+        windowSize={SCREENS_KEPT}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
