@@ -7,8 +7,10 @@
 // web build exported with GATHERO_WEB_BASE_URL=/app, or a git revision to build (e.g.
 // `--baseline main`).
 //
-//   npm run bench:web -- [--runs 15] [--baseline DIR|REVISION] [--keep]
+//   npm run bench:web -- [--runs 15] [--baseline DIR|REVISION]... [--keep] [--first-card]
 //
+// `--first-card` measures only the first card with 100 cached events (and the start scripts):
+// a quicker comparison of two forms of the start.
 // It prints the medians and whether each budget holds (and exits with 1 when one is missed).
 // BENCH_TRACE=1 also prints each start's first paint and long tasks. A benchmark, not a test: the
 // figures depend on the machine and on what else runs on it.
@@ -58,15 +60,16 @@ const CONTACTS = 10_000;
 const DEVICE = 'bench-device-1';
 const WEDDING = 'Bench wedding';
 
-type Options = { runs: number; baseline?: string; keep: boolean };
+type Options = { runs: number; baselines: string[]; keep: boolean; firstCardOnly: boolean };
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { runs: 15, keep: false };
+  const options: Options = { runs: 15, baselines: [], keep: false, firstCardOnly: false };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     if (arg === '--runs') options.runs = Number(args[++i]);
-    else if (arg === '--baseline') options.baseline = args[++i];
+    else if (arg === '--baseline') options.baselines.push(args[++i]);
     else if (arg === '--keep') options.keep = true;
+    else if (arg === '--first-card') options.firstCardOnly = true;
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs needs a count');
@@ -172,6 +175,7 @@ async function prepareReference(name: BaselineName, work: string): Promise<Refer
 /** The same events on every build's server; the cache each build starts from. */
 async function seed(
   server: ServerProcess,
+  withGuests: boolean,
 ): Promise<Record<'zero' | 'hundred' | 'old' | 'list', Storage>> {
   const events: WireEvent[] = [];
   for (let n = 1; n <= EVENTS; n += 1) {
@@ -185,9 +189,11 @@ async function seed(
     );
   }
   const wedding = await createEvent(server.origin, DEVICE, WEDDING, seedAddress(0));
-  const contacts = phoneContacts(CONTACTS);
-  await saveContacts(server.origin, wedding._id, DEVICE, contacts);
-  await inviteAll(server.origin, wedding._id, DEVICE);
+  const contacts = withGuests ? phoneContacts(CONTACTS) : {};
+  if (withGuests) {
+    await saveContacts(server.origin, wedding._id, DEVICE, contacts);
+    await inviteAll(server.origin, wedding._id, DEVICE);
+  }
   const cache = (list: readonly (WireEvent & { contacts?: unknown })[]) =>
     JSON.stringify(Object.fromEntries(list.map((event) => [event._id, event])));
   return {
@@ -202,19 +208,24 @@ async function seed(
 const firstCard = { name: 'shown', text: 'Bench event' };
 
 /** One run of an app build; its first cards per rate are returned for the run's line. */
-async function measureRun(browser: Browser, build: Build): Promise<Record<number, number>> {
-  build.zero.push(
-    await measureStart(browser, build.url, build.storages.zero, {
-      name: 'shown',
-      selector: '[aria-label="Create Event"]',
-    }),
-  );
+async function measureRun(
+  browser: Browser,
+  build: Build,
+  firstCardOnly: boolean,
+): Promise<Record<number, number>> {
   const cards: Record<number, number> = {};
   for (const rate of CPU_RATES) {
     const figures = await measureStart(browser, build.url, build.storages.hundred, firstCard, rate);
     build.hundred[rate].push(figures);
     cards[rate] = figures.shown;
   }
+  if (firstCardOnly) return cards;
+  build.zero.push(
+    await measureStart(browser, build.url, build.storages.zero, {
+      name: 'shown',
+      selector: '[aria-label="Create Event"]',
+    }),
+  );
   build.contacts.push(
     await measureStart(browser, build.url, build.storages.contacts, {
       name: 'shown',
@@ -276,6 +287,7 @@ function report(
   references: Reference[],
   runs: RunFigures[],
   count: number,
+  firstCardOnly: boolean,
 ): boolean {
   const rows = builds.map((build) => ({ name: build.name, ...summary(build) }));
   const line = (label: string, value: (row: (typeof rows)[number]) => string) =>
@@ -291,7 +303,9 @@ function report(
   console.log('');
   console.log(line('', (row) => row.name));
   console.log(line('start scripts, gzip', (row) => kb(row.gzip)));
-  console.log(line('My Events drawn, no cached events', (row) => ms(row.zero)));
+  if (!firstCardOnly) {
+    console.log(line('My Events drawn, no cached events', (row) => ms(row.zero)));
+  }
   for (const rate of CPU_RATES) {
     console.log(
       line(`first card, ${EVENTS} cached events, ${rate}× CPU`, (row) => ms(row.hundred[rate])),
@@ -309,26 +323,28 @@ function report(
       );
     }
   }
-  console.log(line(`first card, ${CONTACTS} saved contacts`, (row) => ms(row.contactsShown)));
-  console.log(
-    line(
-      '  longest task after first paint (median/worst)',
-      (row) => `${row.contactsLongest.toFixed(0)}/${row.contactsWorst.toFixed(0)} ms`,
-    ),
-  );
-  console.log(line('  tasks > 50 ms after first paint', (row) => String(row.contactsCount)));
-  console.log(line(`${CONTACTS}-guest list: tap to first row`, (row) => ms(row.listOpened)));
-  console.log(
-    line(
-      '  longest task while opening (median/worst)',
-      (row) => `${row.listLongest.toFixed(0)}/${row.listWorst.toFixed(0)} ms`,
-    ),
-  );
-  console.log(
-    line('  jumps to reach the end', (row) =>
-      row.listJumps === null ? 'never' : String(row.listJumps),
-    ),
-  );
+  if (!firstCardOnly) {
+    console.log(line(`first card, ${CONTACTS} saved contacts`, (row) => ms(row.contactsShown)));
+    console.log(
+      line(
+        '  longest task after first paint (median/worst)',
+        (row) => `${row.contactsLongest.toFixed(0)}/${row.contactsWorst.toFixed(0)} ms`,
+      ),
+    );
+    console.log(line('  tasks > 50 ms after first paint', (row) => String(row.contactsCount)));
+    console.log(line(`${CONTACTS}-guest list: tap to first row`, (row) => ms(row.listOpened)));
+    console.log(
+      line(
+        '  longest task while opening (median/worst)',
+        (row) => `${row.listLongest.toFixed(0)}/${row.listWorst.toFixed(0)} ms`,
+      ),
+    );
+    console.log(
+      line('  jumps to reach the end', (row) =>
+        row.listJumps === null ? 'never' : String(row.listJumps),
+      ),
+    );
+  }
 
   const current = rows[0];
   const verdicts: Verdict[] = [
@@ -338,22 +354,26 @@ function report(
       holds: current.gzip <= BUDGETS.startGzipBytes,
     },
     ...floorVerdicts(runs),
-    {
-      name: `start with ${CONTACTS} saved contacts: no task > ${TASK_BUDGET_MS} ms after first paint`,
-      figure: `longest ${current.contactsLongest.toFixed(0)} ms (median), ${current.contactsWorst.toFixed(0)} ms (worst)`,
-      holds: current.contactsLongest <= TASK_BUDGET_MS,
-    },
-    {
-      name: `${CONTACTS}-guest list opens with no task > ${TASK_BUDGET_MS} ms`,
-      figure: `longest ${current.listLongest.toFixed(0)} ms (median), ${current.listWorst.toFixed(0)} ms (worst)`,
-      holds: current.listLongest <= TASK_BUDGET_MS,
-    },
-    {
-      name: `${CONTACTS}-guest list: end reached in one jump`,
-      figure: current.listJumps === null ? 'never reached' : `${current.listJumps} jump(s)`,
-      holds: current.listJumps === 1,
-    },
   ];
+  if (!firstCardOnly) {
+    verdicts.push(
+      {
+        name: `start with ${CONTACTS} saved contacts: no task > ${TASK_BUDGET_MS} ms after first paint`,
+        figure: `longest ${current.contactsLongest.toFixed(0)} ms (median), ${current.contactsWorst.toFixed(0)} ms (worst)`,
+        holds: current.contactsLongest <= TASK_BUDGET_MS,
+      },
+      {
+        name: `${CONTACTS}-guest list opens with no task > ${TASK_BUDGET_MS} ms`,
+        figure: `longest ${current.listLongest.toFixed(0)} ms (median), ${current.listWorst.toFixed(0)} ms (worst)`,
+        holds: current.listLongest <= TASK_BUDGET_MS,
+      },
+      {
+        name: `${CONTACTS}-guest list: end reached in one jump`,
+        figure: current.listJumps === null ? 'never reached' : `${current.listJumps} jump(s)`,
+        holds: current.listJumps === 1,
+      },
+    );
+  }
   console.log(`\nBudgets (${current.name})`);
   for (const verdict of verdicts) console.log(`  ${verdictLine(verdict)}`);
   return verdicts.every((verdict) => verdict.holds !== false);
@@ -367,7 +387,11 @@ async function main() {
   let browser: Browser | undefined;
   try {
     const sources: [string, string | undefined][] = [['this build', undefined]];
-    if (options.baseline !== undefined) sources.push(['baseline', options.baseline]);
+    options.baselines.forEach((baseline, n) => {
+      const name = options.baselines.length === 1 ? 'baseline' : `baseline ${n + 1}`;
+      log(`${name}: ${baseline}`);
+      sources.push([name, baseline]);
+    });
     for (const [name, source] of sources) {
       const prepared = await prepareBuild(name.replace(/\s+/g, '-'), source, work);
       builds.push({
@@ -386,13 +410,13 @@ async function main() {
     }
     browser = await launchBrowser();
     for (const build of builds) {
-      log(`${build.name}: seeding ${EVENTS} events and ${CONTACTS} guests`);
-      const seeded = await seed(build.server!);
+      const guests = options.firstCardOnly ? 0 : CONTACTS;
+      log(`${build.name}: seeding ${EVENTS} events and ${guests} guests`);
+      const seeded = await seed(build.server!, guests > 0);
       // Each build starts from the cache it writes itself after a start with the old form.
-      const contacts = await storageAfterStart(browser, build.url, seeded.old, {
-        name: 'shown',
-        text: WEDDING,
-      });
+      const contacts = options.firstCardOnly
+        ? {}
+        : await storageAfterStart(browser, build.url, seeded.old, { name: 'shown', text: WEDDING });
       build.storages = { zero: seeded.zero, hundred: seeded.hundred, contacts, list: seeded.list };
     }
     const runs: RunFigures[] = [];
@@ -400,9 +424,13 @@ async function main() {
       const figures: RunFigures = {};
       const steps: (() => Promise<void>)[] = [
         async () => {
-          figures.app = await measureRun(browser!, builds[0]);
+          figures.app = await measureRun(browser!, builds[0], options.firstCardOnly);
         },
-        ...builds.slice(1).map((build) => async () => void (await measureRun(browser!, build))),
+        ...builds
+          .slice(1)
+          .map(
+            (build) => async () => void (await measureRun(browser!, build, options.firstCardOnly)),
+          ),
         ...references.map((reference) => async () => {
           figures[reference.name] = await measureReference(browser!, reference);
         }),
@@ -412,7 +440,7 @@ async function main() {
       runs.push(figures);
       log(runLine(run + 1, figures));
     }
-    const holds = report(builds, references, runs, options.runs);
+    const holds = report(builds, references, runs, options.runs, options.firstCardOnly);
     process.exitCode = holds ? 0 : 1;
   } finally {
     await browser?.close();
