@@ -110,15 +110,19 @@ export type PhoneSavePlan = {
   adoptions: { contact: PhoneContact; guestId: string }[];
   /** New guests, with their ids. */
   inserts: { contact: PhoneContact; id: string }[];
+  /** Guests this phone carries whose contact now has the number of another guest of the event:
+   * each is merged into that one (see `mergeDuplicates`) once the rest is written, so that the
+   * person stays one guest and nothing of either is lost. */
+  merges: { guestId: string; into: string }[];
 };
 
-/** Sorts a save (contacts listed once each) by what the event holds: the record ids that this
- * phone's guests carry (`carried`) and those it holds on others' guests (`held`), and the event's
- * first guest per phone. A new guest takes the next of `newIds`; later contacts of the save with
- * its phone join it. */
+/** Sorts a save (contacts listed once each) by what the event holds: the guests this phone
+ * carries, by record id (`carried`), the record ids it holds on others' guests (`held`), and the
+ * event's first guest per phone. A new guest takes the next of `newIds`; later contacts of the
+ * save with its phone join it. */
 export function planPhoneSave(
   contacts: readonly PhoneContact[],
-  carried: ReadonlySet<string>,
+  carried: ReadonlyMap<string, string>,
   held: ReadonlySet<string>,
   byPhone: GuestsByPhone,
   newIds: readonly string[],
@@ -129,13 +133,22 @@ export function planPhoneSave(
     joins: [],
     adoptions: [],
     inserts: [],
+    merges: [],
   };
-  const phones = new Map(byPhone);
+  // The phone's own guests take the numbers their contacts have now, before the rest is sorted.
+  const updated = contacts.filter((contact) => carried.has(contact.recordId));
+  const moving = new Set(updated.map((contact) => carried.get(contact.recordId)));
+  const phones = new Map([...byPhone].filter(([, guest]) => !moving.has(guest.id)));
+  for (const contact of updated) {
+    const carrier = carried.get(contact.recordId)!;
+    plan.updates.push(contact);
+    if (contact.phoneKey === null) continue;
+    const other = phones.get(contact.phoneKey);
+    if (other === undefined) phones.set(contact.phoneKey, { id: carrier, source: 'phone' });
+    else plan.merges.push({ guestId: carrier, into: other.id });
+  }
   for (const contact of contacts) {
-    if (carried.has(contact.recordId)) {
-      plan.updates.push(contact);
-      continue;
-    }
+    if (carried.has(contact.recordId)) continue;
     if (held.has(contact.recordId)) {
       plan.heldUpdates.push(contact);
       continue;

@@ -171,7 +171,7 @@ describe('a phone’s save', () => {
         contact('_8', null),
         contact('_9', null),
       ],
-      new Set(['_1']),
+      new Map([['_1', 'mine']]),
       new Set(['_2']),
       byPhone,
       ['n1', 'n2', 'n3'],
@@ -195,5 +195,65 @@ describe('a phone’s save', () => {
       ['_9', 'n3'],
     ]);
     expect(byPhone.size).toBe(2);
+  });
+
+  // The phone carries 'a' (record _1, +972507000001) and 'b' (_2, +972507000002); the event also
+  // has 'up' (+972507000003), uploaded.
+  const carried = new Map([
+    ['_1', 'a'],
+    ['_2', 'b'],
+  ]);
+  const onEvent = () =>
+    new Map([
+      ['+972507000001', { id: 'a', source: 'phone' as const }],
+      ['+972507000002', { id: 'b', source: 'phone' as const }],
+      ['+972507000003', { id: 'up', source: 'file' as const }],
+    ]);
+  it.each<[string, PhoneContact[], { guestId: string; into: string }[], [string, string][]]>([
+    ['a number kept', [contact('_1', '+972507000001')], [], []],
+    ['a number changed to a free one', [contact('_1', '+972507000009')], [], []],
+    [
+      "a number changed to another guest's",
+      [contact('_1', '+972507000003')],
+      [{ guestId: 'a', into: 'up' }],
+      [],
+    ],
+    [
+      'a number changed to that of another of its own guests',
+      [contact('_1', '+972507000002')],
+      [{ guestId: 'a', into: 'b' }],
+      [],
+    ],
+    [
+      'two numbers swapped',
+      [contact('_1', '+972507000002'), contact('_2', '+972507000001')],
+      [],
+      [],
+    ],
+    [
+      "a number changed to the one another guest leaves, then that one's changed",
+      [contact('_1', '+972507000002'), contact('_2', '+972507000003')],
+      [{ guestId: 'b', into: 'up' }],
+      [],
+    ],
+    [
+      'a number changed, then a new contact with the new number',
+      [contact('_1', '+972507000009'), contact('_5', '+972507000009')],
+      [],
+      [['_5', 'a']],
+    ],
+    [
+      'a new contact with the number its guest left',
+      [contact('_1', '+972507000009'), contact('_5', '+972507000001')],
+      [],
+      [],
+    ],
+  ])('merges where %s', (_case, contacts, merges, joins) => {
+    const plan = planPhoneSave(contacts, carried, new Set(), onEvent(), ['n1']);
+    expect(plan.merges).toEqual(merges);
+    expect(plan.joins.map((j) => [j.contact.recordId, j.guestId])).toEqual(joins);
+    expect(plan.updates.map((c) => c.recordId)).toEqual(
+      contacts.filter((c) => carried.has(c.recordId)).map((c) => c.recordId),
+    );
   });
 });

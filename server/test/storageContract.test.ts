@@ -437,6 +437,45 @@ describe('each person once per event', () => {
       'unknown',
     ]);
   });
+
+  it('merges a saved contact whose number is changed to another guest’s into that guest', async () => {
+    const event = await newEvent();
+    await storage.addManager(event.id, 'co');
+    await storage.savePhoneGuests(event.id, 'host', [
+      contact('_1', DANA, 'Dana'),
+      contact('_2', '0507000002', 'Avi'),
+    ]);
+    await storage.savePhoneGuests(event.id, 'co', [contact('_7', '0507000003', 'Ben')]);
+    const [dana, avi, ben] = await storage.guests(event.id);
+    // Avi answered on his link, was seated and given a door code; Ben was texted.
+    await storage.recordAnswer(event.id, avi.id, answer('+972507000002', 3, 1));
+    await storage.setTables(event.id, [{ guestId: avi.id, table: '4' }]);
+    const code = await storage.checkInToken(event.id, avi.id);
+    await storage.markSent(event.id, [ben.id], 'sms');
+    // The host corrects Avi's number in the address book: it is Ben's.
+    const changed = [contact('_1', DANA, 'Dana'), contact('_2', '0507000003', 'Avi')];
+    await storage.savePhoneGuests(event.id, 'host', changed);
+    const merged = {
+      ...ben,
+      attending: 3,
+      amount: 1,
+      answeredVia: 'own',
+      table: '4',
+      smsSent: true,
+    };
+    expect(await storage.guests(event.id)).toEqual([dana, merged]);
+    expect(await storage.guestSavers(event.id)).toEqual([
+      { guestId: ben.id, deviceId: 'host', recordId: '_2' },
+    ]);
+    expect(await storage.phoneContact(event.id, ben.id)).toMatchObject({ name: 'Ben' });
+    // Avi's link and door code lead to the one guest.
+    expect((await storage.guestByToken(avi.token))?.id).toBe(ben.id);
+    expect(await storage.guestOfCheckInToken(event.id, code!)).toBe(ben.id);
+    // Saving the same again changes nothing.
+    await storage.savePhoneGuests(event.id, 'host', changed);
+    expect(await storage.guests(event.id)).toEqual([dana, merged]);
+    expect(await storage.guestSavers(event.id)).toHaveLength(1);
+  });
 });
 
 type OldRow = Record<string, string | number | boolean | null>;

@@ -2,6 +2,7 @@ import type { PoolClient } from 'pg';
 
 import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
 import {
+  mergeDuplicates,
   phoneTypeOf,
   planPhoneSave,
   recordIds,
@@ -13,6 +14,7 @@ import {
 } from '../rules';
 import type { Answer, AnswerVia, GuestSaves, GuestSource, PhoneContact } from '../types';
 import { lockGuests, run, type Postgres } from './database';
+import { MERGE_COLUMNS, toMergeRow, type Row as MergeRow } from './guestsOnce';
 
 /** The answer where `target` says, on an event locked already; a new guest, numbered `next`, can
  * only have come from the shared page. */
@@ -59,9 +61,10 @@ async function answer(
 }
 
 /** What a save reads of the event, in one statement: the record ids this phone's guests carry
- * ('c') and those it holds on others' guests ('h'), and the first guest per phone ('p'). */
+ * ('c', with the guests' ids) and those it holds on others' guests ('h'), and the first guest
+ * per phone ('p'). */
 const SAVE_FACTS = `
-  SELECT 'c' AS kind, record_id AS a, NULL AS b, NULL AS c FROM guests
+  SELECT 'c' AS kind, record_id AS a, id AS b, NULL AS c FROM guests
     WHERE event_id = $1 AND device_id = $2 AND source = 'phone'
   UNION ALL
   SELECT 'h', record_id, NULL, NULL FROM guest_savers WHERE event_id = $1 AND device_id = $2
@@ -116,11 +119,11 @@ async function save(
     SAVE_FACTS,
     [eventId, deviceId],
   );
-  const carried = new Set<string>();
+  const carried = new Map<string, string>();
   const held = new Set<string>();
   const byPhone: GuestsByPhone = new Map();
   for (const row of rows) {
-    if (row.kind === 'c') carried.add(row.a);
+    if (row.kind === 'c') carried.set(row.a, row.b);
     else if (row.kind === 'h') held.add(row.a);
     else byPhone.set(row.a, { id: row.b, source: row.c });
   }
@@ -201,6 +204,82 @@ async function save(
        SELECT $1, $2, u.record_id, u.guest_id, u.contact, $3
        FROM unnest($4::text[], $5::text[], $6::text[]) AS u(record_id, guest_id, contact)`,
       [eventId, deviceId, now, u.recordIds, plan.joins.map((j) => j.guestId), u.entries],
+    );
+  }
+  for (const { guestId, into } of plan.merges) await mergeInto(client, eventId, guestId, into);
+}
+
+/** Merges a guest a phone carries into another guest of the event with its number, inside the
+ * save's transaction, as a second save of the number would have joined it. What points at the
+ * guest that goes is handed to the one kept, where that one has no record of its own in its
+ * place (one message of a kind, one code, one arrival). */
+async function mergeInto(
+  client: PoolClient,
+  eventId: string,
+  guestId: string,
+  into: string,
+): Promise<void> {
+  const { rows } = await client.query<MergeRow & { contact: string | null }>(
+    `SELECT ${MERGE_COLUMNS}, contact FROM guests WHERE event_id = $1 AND id = ANY($2)`,
+    [eventId, [into, guestId]],
+  );
+  const kept = rows.find((row) => row.id === into);
+  const gone = rows.find((row) => row.id === guestId);
+  if (!kept || !gone) return;
+  const merge = mergeDuplicates([toMergeRow(kept), toMergeRow(gone)]);
+  if (!merge) return;
+  await client.query(
+    `WITH messages AS (
+       UPDATE sms_messages m SET guest_id = $1 WHERE m.guest_id = $2 AND NOT EXISTS
+         (SELECT 1 FROM sms_messages k WHERE k.event_id = m.event_id AND k.guest_id = $1
+           AND k.message = m.message)),
+     replies AS (UPDATE sms_replies SET guest_id = $1 WHERE guest_id = $2),
+     savers AS (UPDATE guest_savers SET guest_id = $1 WHERE guest_id = $2),
+     links AS (UPDATE guest_links SET guest_id = $1 WHERE guest_id = $2),
+     codes AS (
+       UPDATE checkin_tokens SET guest_id = $1 WHERE guest_id = $2
+         AND NOT EXISTS (SELECT 1 FROM checkin_tokens WHERE guest_id = $1)),
+     arrivals AS (
+       UPDATE checkins c SET guest_id = $1 WHERE c.guest_id = $2 AND (NOT c.arrival
+         OR NOT EXISTS (SELECT 1 FROM checkins k WHERE k.event_id = c.event_id
+           AND k.guest_id = $1 AND k.arrival)))
+     SELECT 1`,
+    [merge.keep, gone.id],
+  );
+  await client.query('DELETE FROM guests WHERE id = $1', [gone.id]);
+  await client.query(
+    'INSERT INTO guest_links (token, guest_id) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+    [gone.token, merge.keep],
+  );
+  const { set } = merge;
+  await client.query(
+    `UPDATE guests SET attending = $2, amount = $3, answered_at = $4, answered_via = $5,
+       seen = $6, sms_sent = $7, day_before_sent = $8, table_no = $9, accepted_at = $10
+     WHERE id = $1`,
+    [
+      merge.keep,
+      set.attending,
+      set.amount,
+      set.answeredAt,
+      set.answeredVia,
+      set.seen,
+      set.smsSent,
+      set.dayBeforeSent,
+      set.table,
+      set.acceptedAt,
+    ],
+  );
+  if (merge.carryFrom === gone.id) {
+    await client.query(
+      `UPDATE guests SET source = 'phone', device_id = $2, record_id = $3, contact = $4
+       WHERE id = $1`,
+      [merge.keep, gone.device_id, gone.record_id, gone.contact],
+    );
+  } else if (merge.saversFrom.includes(gone.id)) {
+    await client.query(
+      `INSERT INTO guest_savers (event_id, device_id, record_id, guest_id, contact, saved_at)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+      [eventId, gone.device_id, gone.record_id, merge.keep, gone.contact, gone.created_at],
     );
   }
 }

@@ -9,7 +9,8 @@ import type { AnswerVia, GuestSource } from '../types';
 // one person became on several managers' phones, or on a phone and the shared page, merged into
 // the first of them. Run inside the migration's transaction.
 
-type Row = {
+/** A guest as a merge reads it. */
+export type Row = {
   id: string;
   event_id: string;
   phone: string;
@@ -32,7 +33,7 @@ type Row = {
 
 const time = (value: string | null) => (value === null ? null : Number(value));
 
-const toMergeRow = (row: Row): MergeRow => ({
+export const toMergeRow = (row: Row): MergeRow => ({
   id: row.id,
   source: row.source,
   deviceId: row.device_id,
@@ -49,12 +50,14 @@ const toMergeRow = (row: Row): MergeRow => ({
   token: row.token,
 });
 
+/** The columns of `Row`. */
+export const MERGE_COLUMNS = `id, event_id, phone, phone_key, source, device_id, record_id,
+  attending, amount, answered_at, answered_via, seen, sms_sent, day_before_sent, table_no,
+  accepted_at, token, created_at`;
+
 export async function oneGuestPerPerson(client: PoolClient): Promise<void> {
   const { rows } = await client.query<Row>(
-    `SELECT id, event_id, phone, phone_key, source, device_id, record_id, attending, amount,
-       answered_at, answered_via, seen, sms_sent, day_before_sent, table_no, accepted_at, token,
-       created_at
-     FROM guests ORDER BY event_id, seq`,
+    `SELECT ${MERGE_COLUMNS} FROM guests ORDER BY event_id, seq`,
   );
   const ids: string[] = [];
   const keys: (string | null)[] = [];

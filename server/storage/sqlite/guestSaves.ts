@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
 import {
+  mergeDuplicates,
   phoneTypeOf,
   planPhoneSave,
   recordIds,
@@ -14,6 +15,7 @@ import {
 import type { Answer, AnswerVia, GuestSaves } from '../types';
 import type { GuestRow, Sqlite } from './database';
 import { guestBook } from './guests';
+import { MERGE_COLUMNS, toMergeRow, type Row as MergeRow } from './guestsOnce';
 
 /** New contacts per statement of a save: 12 values each, far below SQLite's bound of 32,766. */
 const INSERT_BATCH = 200;
@@ -37,7 +39,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
          @phone_key, @phone_type, @token, @attending, @amount, @answered_at, @answered_via, @now)`,
     ),
     carried: db.prepare(
-      "SELECT record_id FROM guests WHERE event_id = ? AND device_id = ? AND source = 'phone'",
+      "SELECT record_id, id FROM guests WHERE event_id = ? AND device_id = ? AND source = 'phone'",
     ),
     held: db.prepare('SELECT record_id FROM guest_savers WHERE event_id = ? AND device_id = ?'),
     byPhone: db.prepare(
@@ -64,7 +66,73 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
       `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?
        WHERE id = ? AND event_id = ?`,
     ),
+    mergeRow: db.prepare(`SELECT ${MERGE_COLUMNS} FROM guests WHERE event_id = ? AND id = ?`),
+    merged: [
+      // What points at the guest that goes is handed to the one kept, where that one has no
+      // record of its own in its place (one message of a kind, one code, one arrival).
+      'UPDATE OR IGNORE sms_messages SET guest_id = @keep WHERE guest_id = @gone',
+      'UPDATE sms_replies SET guest_id = @keep WHERE guest_id = @gone',
+      'UPDATE guest_savers SET guest_id = @keep WHERE guest_id = @gone',
+      'UPDATE guest_links SET guest_id = @keep WHERE guest_id = @gone',
+      'INSERT OR IGNORE INTO guest_links (token, guest_id) VALUES (@token, @keep)',
+      'UPDATE OR IGNORE checkin_tokens SET guest_id = @keep WHERE guest_id = @gone',
+      'UPDATE OR IGNORE checkins SET guest_id = @keep WHERE guest_id = @gone',
+      'DELETE FROM guests WHERE id = @gone',
+    ].map((sql) => db.prepare(sql)),
+    keep: db.prepare(
+      `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?, seen = ?,
+         sms_sent = ?, day_before_sent = ?, table_no = ?, accepted_at = ? WHERE id = ?`,
+    ),
+    carry: db.prepare(
+      "UPDATE guests SET source = 'phone', device_id = ?, record_id = ?, contact = ? WHERE id = ?",
+    ),
+    saver: db.prepare(
+      `INSERT OR IGNORE INTO guest_savers (event_id, device_id, record_id, guest_id, contact,
+         saved_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
   };
+
+  /** Merges a guest this phone carries into another guest of the event with its number, inside
+   * the save's transaction, as a second save of the number would have joined it. */
+  function mergeInto(eventId: string, guestId: string, into: string): void {
+    const kept = q.mergeRow.get(eventId, into) as MergeRow | undefined;
+    const gone = q.mergeRow.get(eventId, guestId) as MergeRow | undefined;
+    if (!kept || !gone) return;
+    const merge = mergeDuplicates([toMergeRow(kept), toMergeRow(gone)]);
+    if (!merge) return;
+    for (const statement of q.merged) {
+      statement.run(
+        statement.source.includes('@token')
+          ? { keep: merge.keep, token: gone.token }
+          : { keep: merge.keep, gone: gone.id },
+      );
+    }
+    const { set } = merge;
+    q.keep.run(
+      set.attending,
+      set.amount,
+      set.answeredAt,
+      set.answeredVia,
+      set.seen ? 1 : 0,
+      set.smsSent ? 1 : 0,
+      set.dayBeforeSent ? 1 : 0,
+      set.table,
+      set.acceptedAt,
+      merge.keep,
+    );
+    if (merge.carryFrom === gone.id) {
+      q.carry.run(gone.device_id, gone.record_id, gone.contact, merge.keep);
+    } else if (merge.saversFrom.includes(gone.id)) {
+      q.saver.run(
+        eventId,
+        gone.device_id,
+        gone.record_id,
+        merge.keep,
+        gone.contact,
+        gone.created_at,
+      );
+    }
+  }
 
   const insertStatements = new Map<number, Database.Statement>();
   /** The insert of `count` new saved contacts in one statement, prepared once per size: far
@@ -84,6 +152,8 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
 
   const recordIdsOf = (rows: unknown[]) =>
     new Set((rows as { record_id: string }[]).map((row) => row.record_id));
+  const guestsByRecord = (rows: unknown[]) =>
+    new Map((rows as { record_id: string; id: string }[]).map((row) => [row.record_id, row.id]));
 
   /** The answer where `target` says, inside a write transaction: a new guest can only have come
    * from the shared page. */
@@ -141,7 +211,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
         }
         const plan = planPhoneSave(
           unique,
-          recordIdsOf(q.carried.all(eventId, deviceId)),
+          guestsByRecord(q.carried.all(eventId, deviceId)),
           recordIdsOf(q.held.all(eventId, deviceId)),
           byPhone,
           ids,
@@ -186,6 +256,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
         for (const { contact: c, guestId } of plan.joins) {
           q.join.run(eventId, deviceId, c.recordId, guestId, JSON.stringify(c.contact), now);
         }
+        for (const { guestId, into } of plan.merges) mergeInto(eventId, guestId, into);
       });
     },
 

@@ -9,7 +9,8 @@ import type { AnswerVia, GuestSource } from '../types';
 // one person became on several managers' phones, or on a phone and the shared page, merged into
 // the first of them. Run inside the migration's transaction.
 
-type Row = {
+/** A guest as a merge reads it. */
+export type Row = {
   rowid: number;
   id: string;
   event_id: string;
@@ -32,7 +33,7 @@ type Row = {
   created_at: number;
 };
 
-const toMergeRow = (row: Row): MergeRow => ({
+export const toMergeRow = (row: Row): MergeRow => ({
   id: row.id,
   source: row.source,
   deviceId: row.device_id,
@@ -49,14 +50,14 @@ const toMergeRow = (row: Row): MergeRow => ({
   token: row.token,
 });
 
+/** The columns of `Row`. */
+export const MERGE_COLUMNS = `rowid, id, event_id, phone, phone_key, source, device_id, record_id,
+  attending, amount, answered_at, answered_via, seen, sms_sent, day_before_sent, table_no,
+  accepted_at, token, contact, created_at`;
+
 export function oneGuestPerPerson(db: Database.Database): void {
   const rows = db
-    .prepare(
-      `SELECT rowid, id, event_id, phone, phone_key, source, device_id, record_id, attending,
-         amount, answered_at, answered_via, seen, sms_sent, day_before_sent, table_no, accepted_at,
-         token, contact, created_at
-       FROM guests ORDER BY event_id, rowid`,
-    )
+    .prepare(`SELECT ${MERGE_COLUMNS} FROM guests ORDER BY event_id, rowid`)
     .all() as Row[];
   const setPhone = db.prepare('UPDATE guests SET phone_key = ?, phone_type = ? WHERE id = ?');
   const groups = new Map<string, Row[]>();
