@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { openStorage, type NewCheckIn, type Storage } from '../storage';
-import { freshDatabase, testEngine } from './engines';
+import type { NewCheckIn, Storage } from '../storage';
+import { storagesOnOneDatabase, testEngine } from './engines';
 
 // The door's storage, the same calls and answers on both engines (jest runs the server's tests
 // once per engine). Two storages on one database stand for two server processes.
@@ -12,21 +8,7 @@ jest.setTimeout(30000);
 
 let storage: Storage;
 let other: Storage;
-let cleanUp: () => Promise<void>;
-beforeAll(async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-door-storage-'));
-  const database = await freshDatabase();
-  const open = () => openStorage({ dataDir, databaseUrl: database.databaseUrl, poolSize: 4 });
-  storage = await open();
-  other = await open();
-  cleanUp = async () => {
-    await other.close();
-    await storage.close();
-    await database.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-});
-afterAll(() => cleanUp());
+storagesOnOneDatabase('door-storage', 2, (opened) => ([storage, other] = opened));
 
 /** An event with two guests, Noa (coming with 3) and Eli (not answered). */
 async function eventWithGuests() {
