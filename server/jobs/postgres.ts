@@ -89,6 +89,30 @@ export type PostgresJobsOptions = {
 const COLUMNS =
   'id, name, singleton_key, state, data, retry_count, started_on, created_on, completed_on, output';
 
+// pg-boss makes a queue in one statement that inserts its row into the queue table, then adds the
+// queue's partition of the job table with foreign keys to the queue table: two processes making
+// queues at once (as every process does for its kinds when several start together on a fresh
+// database) each hold the lock of their insert and wait for the other's, a deadlock. Queues are
+// therefore made one at a time across processes, under an advisory lock.
+const CREATE_QUEUE = new RegExp(`\\b${SCHEMA}\\.create_queue\\(`);
+const QUEUE_LOCK = `gathero-jobs:${SCHEMA}:queues`;
+
+async function oneAtATime(pool: Pool, text: string, values?: unknown[]) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [QUEUE_LOCK]);
+    const result = await client.query(text, values);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
 export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
   const { now, settings } = options;
   const pool = new Pool({ connectionString: options.databaseUrl, max: 3 });
@@ -100,7 +124,11 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
     db: {
       executeSql: (text, values) =>
         // pg-boss reads no rows from a completion it could not record (a null result).
-        closed ? Promise.resolve(null as never) : pool.query(text, values),
+        closed
+          ? Promise.resolve(null as never)
+          : CREATE_QUEUE.test(text)
+            ? oneAtATime(pool, text, values)
+            : pool.query(text, values),
     },
     schema: SCHEMA,
     // Cron schedules are not used; the maintenance (expiring leases, archiving) is.
