@@ -213,6 +213,10 @@ const en = {
   EXPORT_MAIL: 'Send by e-mail',
   EXPORT_DOWNLOADED: 'The file {name} was downloaded',
   EXPORT_DOWNLOAD_FAILED: 'The file could not be downloaded, please try again',
+  EXPORT_SHARE: 'Share',
+  EXPORT_SHARE_FAILED: 'The file could not be shared, please try again',
+  EXPORT_SHARE_UNAVAILABLE: 'This phone cannot share files. The guest list can be sent by e-mail.',
+  EXPORT_TOO_MANY: 'The guest list was exported many times this hour, please try again later',
   EMAIL_SENT_TO: 'The e-mail was sent to {address}',
   // Editing a guest.
   EDIT_GUEST: 'Edit guest',

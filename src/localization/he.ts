@@ -209,6 +209,10 @@ const he: Record<keyof typeof en, string> = {
   EXPORT_MAIL: 'שליחה באימייל',
   EXPORT_DOWNLOADED: 'הקובץ {name} הורד',
   EXPORT_DOWNLOAD_FAILED: 'לא ניתן היה להוריד את הקובץ, נא לנסות שוב',
+  EXPORT_SHARE: 'שיתוף',
+  EXPORT_SHARE_FAILED: 'לא ניתן היה לשתף את הקובץ, נא לנסות שוב',
+  EXPORT_SHARE_UNAVAILABLE: 'הטלפון הזה אינו יכול לשתף קבצים. אפשר לשלוח את רשימת האורחים באימייל.',
+  EXPORT_TOO_MANY: 'רשימת האורחים יוצאה פעמים רבות בשעה האחרונה, נא לנסות שוב מאוחר יותר',
   EMAIL_SENT_TO: 'האימייל נשלח אל {address}',
   // Editing a guest.
   EDIT_GUEST: 'עריכת אורח',

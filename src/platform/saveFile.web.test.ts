@@ -1,4 +1,4 @@
-import { saveFile } from './saveFile.web';
+import { canSaveFiles, saveFile } from './saveFile.web';
 
 // The browser form of saving a file: a link to the file's bytes, named, clicked once.
 
@@ -53,6 +53,7 @@ describe('saving a file in the browser', () => {
     const page = withPage({ createObjectURL, revokeObjectURL });
     try {
       const blob = new Blob(['PK']);
+      expect(await canSaveFiles()).toBe(true);
       expect(await saveFile(blob, 'Dana & Avi.xlsx')).toBe(true);
       expect(createObjectURL).toHaveBeenCalledWith(blob);
       expect(page.links).toHaveLength(1);
@@ -71,6 +72,7 @@ describe('saving a file in the browser', () => {
   it('answers false where the page cannot make an address for the bytes', async () => {
     const page = withPage({});
     try {
+      expect(await canSaveFiles()).toBe(false);
       expect(await saveFile(new Blob(['x']), 'a.xlsx')).toBe(false);
       expect(page.links).toHaveLength(0);
     } finally {

@@ -19,7 +19,13 @@ type ObjectUrls = {
 };
 
 /** The browser keeps downloads: the file is saved as a link to it would be. */
-export const canSaveFiles = true;
+export const fileHandOver: SaveFileAdapter['fileHandOver'] = 'download';
+
+/** Whether the page can make an address for a file's bytes, which the download needs. */
+export async function canSaveFiles(): Promise<boolean> {
+  const page = (globalThis as { document?: PageDocument }).document;
+  return Boolean(page && (globalThis as { URL?: ObjectUrls }).URL?.createObjectURL);
+}
 
 /** Hands the file to the browser's downloads under its name, through a link made for it. */
 export async function saveFile(blob: Blob, fileName: string): Promise<boolean> {
@@ -45,4 +51,4 @@ export async function saveFile(blob: Blob, fileName: string): Promise<boolean> {
   }
 }
 
-export default { canSaveFiles, saveFile } satisfies SaveFileAdapter;
+export default { fileHandOver, canSaveFiles, saveFile } satisfies SaveFileAdapter;
