@@ -20,7 +20,7 @@ function partsOf(date: Date) {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-journey('22 a typed date that does not read is refused, never replaced', async (j) => {
+journey('23 a typed date that does not read is refused, never replaced', async (j) => {
   const context = await j.newContext();
   const page = await context.newPage();
   await page.goto(appUrl());
