@@ -2,7 +2,13 @@ import { REQUEST_TYPES } from '../state/constants';
 import type { EventRecord, GuestRecord, PhoneContact } from '../state/records';
 import { decoded, type ApiResult } from './apiResult';
 import { withoutSecrets } from './redact';
-import { downloadFile, sendRequest, uploadFiles, type DownloadedFile } from './transport';
+import {
+  downloadFile,
+  sendRequest,
+  uploadFiles,
+  type DownloadedFile,
+  type RequestOptions,
+} from './transport';
 
 /** A guest's table as typed on the seating page, keyed by the guest's `record_id`. */
 export type TableChange = { table: string; _id: string };
@@ -75,10 +81,12 @@ export interface ServerApi {
     eventId: string,
     deviceId: string | undefined,
   ): Promise<ApiResult<Acknowledgement>>;
+  /** `options.keepalive` for a removal sent as the page closes. */
   removeOneContact(
     eventId: string,
     deviceId: string | undefined,
     contactId: string,
+    options?: RequestOptions,
   ): Promise<ApiResult<Acknowledgement>>;
   uploadContactsFile(
     uri: string,
@@ -191,7 +199,8 @@ function editedGuestOf(reply: unknown): GuestRecord | undefined {
 
 const { POST, GET } = REQUEST_TYPES;
 
-const post = (action: string, body: object) => sendRequest(POST, action, body);
+const post = (action: string, body: object, options?: RequestOptions) =>
+  sendRequest(POST, action, body, options);
 
 // Each operation only shapes its path and body and decodes the reply; ids go into paths as they
 // are. Every operation on an event this phone manages carries the phone's `deviceId`: the server
@@ -274,8 +283,13 @@ export class RestServerApi implements ServerApi {
     return post('sendExampleFile/' + eventId, { eventId, deviceId });
   }
 
-  removeOneContact(eventId: string, deviceId: string | undefined, contactId: string) {
-    return post('removeOneContact', { eventId, deviceId, contactId });
+  removeOneContact(
+    eventId: string,
+    deviceId: string | undefined,
+    contactId: string,
+    options?: RequestOptions,
+  ) {
+    return post('removeOneContact', { eventId, deviceId, contactId }, options);
   }
 
   async acceptGuests(eventId: string, deviceId: string | undefined, guestIds: string[]) {

@@ -169,6 +169,17 @@ describe('sendRequest', () => {
     expect(reply).toEqual({ kind: 'ok', data: { url: 'https://s.io/x' } });
   });
 
+  it.each([
+    ['asked for', { keepalive: true }, true],
+    ['not asked for', {}, undefined],
+    ['left out', undefined, undefined],
+  ])('lets the request outlive the page only when %s', async (_case, options, keepalive) => {
+    const fetch = stubFetch({ body: '{}' });
+    await sendRequest('POST', 'removeOneContact', { contactId: 'g1' }, options);
+    expect(fetch.mock.calls[0][1]?.keepalive).toBe(keepalive);
+    expect(sentRequest(fetch).json).toEqual({ contactId: 'g1' });
+  });
+
   it('logs the request and the reply without any password or passkey', async () => {
     stubFetch({
       body: JSON.stringify([

@@ -175,6 +175,13 @@ async function decode(
   return ok(reply.value);
 }
 
+/** How one request is sent. */
+export type RequestOptions = {
+  /** The request outlives the page that sends it: for what a closing tab must still tell the
+   * server. Browsers take only small bodies so (64 KB for all such requests together). */
+  keepalive?: boolean;
+};
+
 /**
  * Sends a JSON request to the REST server and completes with its result. A "GET" carries no
  * body. A 401 answer opens the update-required page and completes as `retired`.
@@ -183,6 +190,7 @@ export function sendRequest(
   method: RequestType,
   action: string,
   body?: object,
+  options: RequestOptions = {},
 ): Promise<ApiResult<unknown>> {
   const init: RequestInit = {
     method,
@@ -197,6 +205,7 @@ export function sendRequest(
     sent = JSON.stringify(body);
     init.body = sent;
   }
+  if (options.keepalive) init.keepalive = true;
   log.detail('Request to the server', `${method} ${urlFor(action)}`, body);
   return exchange(method, action, init, sent.length, REQUEST_DEADLINES.JSON_MS);
 }

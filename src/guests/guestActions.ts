@@ -84,16 +84,20 @@ export function getEventInvitedContacts() {
 
 /** Removes one guest of the selected event; completes with the server's reply. The server is
  * asked as this phone: `deviceId` (the alias the list named the guest's saver by) only travels
- * into the store's action. */
+ * into the store's action. `leaving`: the page is closing, the request must outlive it. */
 export function removeOneContact(
   contactId: string,
   deviceId: string | undefined,
+  leaving = false,
 ): AppThunk<Promise<Result<Acknowledgement>>> {
   return async (dispatch, getState) => {
     const eventId = getState().events.selectedEvent;
+    const asker = deviceIdOf(getState());
     const result = await answered(
       'removeOneContact',
-      server().removeOneContact(eventId, deviceIdOf(getState()), contactId),
+      leaving
+        ? server().removeOneContact(eventId, asker, contactId, { keepalive: true })
+        : server().removeOneContact(eventId, asker, contactId),
     );
     if (result.kind !== 'ok') return result;
     dispatch(

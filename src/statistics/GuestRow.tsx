@@ -65,8 +65,8 @@ function GuestRow({
   const removeGuest = () =>
     scheduleRemoval({
       guest: contact,
-      send: async () => {
-        await dispatch(removeOneContact(contact._id, device_id));
+      send: async (leaving) => {
+        await dispatch(removeOneContact(contact._id, device_id, leaving));
         onContactRemoved?.(contact);
       },
     });

@@ -1,0 +1,81 @@
+import { onAppLeaving } from './appLeaving.web';
+
+// A page is left when its tab is hidden or the page is unloaded.
+
+type Target = {
+  listeners: Map<string, Set<() => void>>;
+  addEventListener: (type: string, listener: () => void) => void;
+  removeEventListener: (type: string, listener: () => void) => void;
+  fire: (type: string) => void;
+};
+
+function target(): Target {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    listeners,
+    addEventListener: (type, listener) => {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)!.add(listener);
+    },
+    removeEventListener: (type, listener) => void listeners.get(type)?.delete(listener),
+    fire: (type) => listeners.get(type)?.forEach((listener) => listener()),
+  };
+}
+
+const global = globalThis as Record<string, unknown>;
+const before = {
+  document: global.document,
+  addEventListener: global.addEventListener,
+  removeEventListener: global.removeEventListener,
+};
+let page: Target;
+let document: Target & { visibilityState: string };
+
+beforeEach(() => {
+  page = target();
+  document = Object.assign(target(), { visibilityState: 'visible' });
+  global.document = document;
+  global.addEventListener = page.addEventListener;
+  global.removeEventListener = page.removeEventListener;
+});
+afterEach(() => Object.assign(global, before));
+
+describe('leaving a page', () => {
+  it.each<[string, () => void, number]>([
+    ['the page is unloaded', () => page.fire('pagehide'), 1],
+    [
+      'the tab is hidden',
+      () => {
+        document.visibilityState = 'hidden';
+        document.fire('visibilitychange');
+      },
+      1,
+    ],
+    ['the tab is shown again', () => document.fire('visibilitychange'), 0],
+  ])('is heard when %s', (_case, happen, calls) => {
+    const left = jest.fn();
+    onAppLeaving(left);
+    happen();
+    expect(left).toHaveBeenCalledTimes(calls);
+  });
+
+  it('stops listening to both when asked', () => {
+    const left = jest.fn();
+    onAppLeaving(left)();
+    document.visibilityState = 'hidden';
+    document.fire('visibilitychange');
+    page.fire('pagehide');
+    expect(left).not.toHaveBeenCalled();
+    expect([
+      ...page.listeners.get('pagehide')!,
+      ...document.listeners.get('visibilitychange')!,
+    ]).toEqual([]);
+  });
+
+  it('listens to nothing where there is no page', () => {
+    global.document = undefined;
+    const left = jest.fn();
+    expect(() => onAppLeaving(left)()).not.toThrow();
+    expect(page.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { ok } from '../api/apiResult';
+import { serverApi } from '../api/serverApi';
+import * as dialogs from '../services/dialogs';
+import { aGuest } from '../state/fixtures';
+import { UNDO_MS, undoRemoval } from './pendingRemovals';
+import Statistics from './Statistics';
+import {
+  EVENT_ID,
+  THIS_PHONE,
+  dialogButton,
+  renderWithStore,
+  screenProps,
+  storeWith,
+} from './testSupport';
+
+// A removal waiting for its undo is sent at once when the app is left, in each platform's form:
+// a closing page's request must outlive it.
+
+const mockForm = { web: false };
+jest.mock('../platform/appLeaving', () => ({
+  onAppLeaving: (listener: () => void) =>
+    (mockForm.web
+      ? jest.requireActual('../platform/appLeaving.web')
+      : jest.requireActual('../platform/appLeaving')
+    ).onAppLeaving(listener),
+}));
+
+type Target = {
+  addEventListener: (type: string, listener: () => void) => void;
+  removeEventListener: (type: string, listener: () => void) => void;
+  fire: (type: string) => void;
+};
+
+function target(): Target {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    addEventListener: (type, listener) => {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)!.add(listener);
+    },
+    removeEventListener: (type, listener) => void listeners.get(type)?.delete(listener),
+    fire: (type) => listeners.get(type)?.forEach((listener) => listener()),
+  };
+}
+
+const api = serverApi();
+const dana = aGuest({ _id: 'g-dana', first_name: 'Dana', last_name: 'Levi', attending: 0 });
+const omer = aGuest({ _id: 'g-omer', first_name: 'Omer', last_name: 'Tal', attending: 0 });
+
+const global = globalThis as Record<string, unknown>;
+const before = {
+  document: global.document,
+  addEventListener: global.addEventListener,
+  removeEventListener: global.removeEventListener,
+};
+let page: Target;
+let document: Target & { visibilityState: string };
+let appStates: ((state: AppStateStatus) => void)[];
+let alert: jest.SpyInstance;
+let remove: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+  remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
+  jest
+    .spyOn(api, 'getEventInvitedContacts')
+    .mockResolvedValueOnce(ok([dana, omer]))
+    .mockResolvedValue(ok([omer]));
+  appStates = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStates.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => void appStates.splice(appStates.indexOf(listener as never), 1) };
+  });
+  page = target();
+  document = Object.assign(target(), { visibilityState: 'visible' });
+  global.document = document;
+  global.addEventListener = page.addEventListener;
+  global.removeEventListener = page.removeEventListener;
+});
+
+afterEach(() => {
+  undoRemoval();
+  mockForm.web = false;
+  Object.assign(global, before);
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openAndRemoveDana() {
+  renderWithStore(
+    <Statistics {...screenProps('Statistics', { title: 'Sent', page: 'SentMessages' })} />,
+    storeWith(),
+  );
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'Delete contact, Dana Levi' }));
+  await act(async () => dialogButton(alert.mock.calls[0], 'Continue').onPress?.());
+}
+
+const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+const FORMS: [string, boolean, () => void][] = [
+  [
+    'the phone’s app goes to the background',
+    false,
+    () => appStates.forEach((l) => l('background')),
+  ],
+  ['the page is closed or reloaded', true, () => page.fire('pagehide')],
+  [
+    'the tab is hidden',
+    true,
+    () => {
+      document.visibilityState = 'hidden';
+      document.fire('visibilitychange');
+    },
+  ],
+];
+
+describe.each(FORMS)('a waiting removal when %s', (_case, web, leave) => {
+  beforeEach(() => {
+    mockForm.web = web;
+  });
+
+  it('is sent at once, as a request that outlives the page, and only once', async () => {
+    await openAndRemoveDana();
+    expect(remove).not.toHaveBeenCalled();
+    await act(async () => leave());
+    expect(remove.mock.calls).toEqual([[EVENT_ID, THIS_PHONE, 'g-dana', { keepalive: true }]]);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    // Leaving again, and the end of the undo time, send nothing more.
+    await act(async () => leave());
+    await wait(UNDO_MS * 2);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not sent once undone, and a removal sent in time is not sent again', async () => {
+    await openAndRemoveDana();
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    await act(async () => leave());
+    expect(remove).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete contact, Omer Tal' }));
+    await act(async () => dialogButton(alert.mock.calls[1], 'Continue').onPress?.());
+    await wait(UNDO_MS + 100);
+    expect(remove.mock.calls).toEqual([[EVENT_ID, THIS_PHONE, 'g-omer']]);
+    await act(async () => leave());
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
