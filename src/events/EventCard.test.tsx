@@ -211,17 +211,21 @@ it('edit opens the editor with this record and no isCreate', async () => {
 });
 
 describe('export to Excel', () => {
-  it('asks first; No sends nothing', async () => {
+  it('asks first, to share or to mail; Back sends nothing', async () => {
     const send = jest.spyOn(server(), 'sendInvitedContactsFile');
+    const download = jest.spyOn(server(), 'downloadContactsFile');
     await renderCard();
 
     await tap('Export to Excel');
-    expect(lastAlert().slice(0, 2)).toEqual([
-      'Gathero',
-      'Do you want to export the data into Excel file?',
+    expect(lastAlert().slice(0, 2)).toEqual(['Gathero', 'Export the guest list to an Excel file:']);
+    expect(lastAlert()[2]?.map((button) => button.text)).toEqual([
+      'Back',
+      'Send by e-mail',
+      'Share',
     ]);
-    expect(lastAlert()[2]?.map((button) => button.text)).toEqual(['No', 'Yes']);
-    await answer('No');
+    await answer('Back');
+
+    expect(download).not.toHaveBeenCalled();
 
     expect(send).not.toHaveBeenCalled();
     expect(noticesShown()).toEqual([]);
@@ -238,16 +242,19 @@ describe('export to Excel', () => {
       () => Promise.resolve(serverFailure),
       'Email not send - please check your info',
     ],
-  ])('after Yes, e-mails the guest list of the _id; notice when %s', async (_case, reply, text) => {
-    const send = jest.spyOn(server(), 'sendInvitedContactsFile').mockImplementation(reply);
-    await renderCard();
+  ])(
+    'Send by e-mail mails the guest list of the _id; notice when %s',
+    async (_case, reply, text) => {
+      const send = jest.spyOn(server(), 'sendInvitedContactsFile').mockImplementation(reply);
+      await renderCard();
 
-    await tap('Export to Excel');
-    await answer('Yes');
+      await tap('Export to Excel');
+      await answer('Send by e-mail');
 
-    expect(send).toHaveBeenCalledWith('event-id-1', DEVICE_ID);
-    expect(noticesShown()).toEqual([text]);
-  });
+      expect(send).toHaveBeenCalledWith('event-id-1', DEVICE_ID);
+      expect(noticesShown()).toEqual([text]);
+    },
+  );
 });
 
 describe('an event without e-mail', () => {
@@ -262,13 +269,13 @@ describe('an event without e-mail', () => {
       await renderCard({ email });
 
       await tap('Export to Excel');
-      await answer('Yes');
+      await answer('Send by e-mail');
       expect(noticesShown()).toEqual(['Email is missing']);
 
       await tap('Upload Contacts');
       expect(noticesShown()).toEqual(['Email is missing', 'Email is missing']);
       // The upload ends at the notice: no instruction dialog follows.
-      expect(lastAlert()[1]).toBe('Do you want to export the data into Excel file?');
+      expect(lastAlert()[1]).toBe('Export the guest list to an Excel file:');
 
       for (const request of requests) expect(request).not.toHaveBeenCalled();
       expect(pickDocument).not.toHaveBeenCalled();
