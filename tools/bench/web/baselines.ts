@@ -254,7 +254,13 @@ export async function baselineBuild(
   name: BaselineName,
   log: (line: string) => void,
 ): Promise<string> {
-  const home = path.join(os.tmpdir(), 'gathero-bench-baselines', baselineKey(), name);
+  const cache = path.join(os.tmpdir(), 'gathero-bench-baselines');
+  const key = baselineKey();
+  // Builds made for another lockfile or other sources are not used again.
+  for (const entry of fs.existsSync(cache) ? fs.readdirSync(cache) : []) {
+    if (entry !== key) fs.rmSync(path.join(cache, entry), { recursive: true, force: true });
+  }
+  const home = path.join(cache, key, name);
   const web = path.join(home, 'web');
   if (fs.existsSync(path.join(web, 'index.html'))) {
     log(`${name}: reusing the build in ${web}`);
