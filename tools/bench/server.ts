@@ -21,9 +21,12 @@ const BUDGET = {
   sqliteP99: 20,
   postgresRps: 1000,
   postgresP99: 30,
-  twoProcesses: 1.6,
+  twoProcesses: 1.8,
   save500: 50,
-  save2000: 40,
+  /** 2,000 contacts stored, per engine, in ms. */
+  store2000: { sqlite: 30, postgres: 40 },
+  /** A 2,000-contact save over HTTP on SQLite, per contact, in µs. */
+  httpPerContact: 20,
 };
 const GUESTS = 2000;
 /** The list is loaded in rounds of this many seconds; figures are the medians of the rounds. */
@@ -290,13 +293,23 @@ async function main(): Promise<void> {
         `PostgreSQL 2 processes ≥ ${BUDGET.twoProcesses}× one`,
         ratios.pg2OverPg1 >= BUDGET.twoProcesses,
       ],
-      ...[sqlite1, pg1].flatMap((f) => [
-        [`${f.name}: 500-contact save median ≤ ${BUDGET.save500} ms`, f.save500! <= BUDGET.save500],
+      [
+        `SQLite 2 processes ≥ ${BUDGET.twoProcesses}× one`,
+        ratios.sqlite2OverSqlite1 >= BUDGET.twoProcesses,
+      ],
+      ...(
         [
-          `${f.name}: 2,000 contacts stored ≤ ${BUDGET.save2000} ms median`,
-          f.store2000! <= BUDGET.save2000,
-        ],
+          [sqlite1, BUDGET.store2000.sqlite],
+          [pg1, BUDGET.store2000.postgres],
+        ] as const
+      ).flatMap(([f, store]) => [
+        [`${f.name}: 500-contact save median ≤ ${BUDGET.save500} ms`, f.save500! <= BUDGET.save500],
+        [`${f.name}: 2,000 contacts stored ≤ ${store} ms median`, f.store2000! <= store],
       ]),
+      [
+        `SQLite: ≤ ${BUDGET.httpPerContact} µs per contact over HTTP`,
+        (sqlite1.save2000! * 1000) / 2000 <= BUDGET.httpPerContact,
+      ],
       ['no failed request', all.every((f) => f.failed === 0)],
     ] as const;
     console.log('');
