@@ -64,7 +64,7 @@ journey(
     // The editor: its title takes the focus; Back gives it back to the button that opened it.
     await button(page, 'Edit Event').focus();
     await page.keyboard.press('Enter');
-    await focusOn(page, 'heading', 'Create Event');
+    await focusOn(page, 'heading', 'Edit Event');
     // Once the editor has loaded, Tab goes round it alone, never into My Events drawn beneath it.
     await visible(page.getByLabel('Event Name'));
     const editorStops = await tabStops(page, 40);
