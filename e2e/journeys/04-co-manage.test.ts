@@ -30,7 +30,7 @@ journey('04 co-manage an event from a second device', async (j) => {
   await hostPage.goto(appUrl());
   await visible(text(hostPage, event.event_name));
 
-  await button(hostPage, 'Add Event Manager').click();
+  await button(hostPage, 'Manager').click();
   const [shared] = await eventually(
     'the join link to be shared',
     () => sharedItems(hostPage),

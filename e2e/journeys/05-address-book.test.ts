@@ -26,7 +26,7 @@ const PASSWORD = 'two-hosts';
 journey('05 guests from the address book', async (j) => {
   const { event, page } = await hostWithEvent(j, { password: PASSWORD, passkey: PASSWORD });
 
-  await button(page, 'Add Contacts').click();
+  await button(page, 'Contacts').click();
   await visible(page.getByRole('heading', { name: 'Contacts', exact: true }));
   const search = await visible(page.getByPlaceholder('Search'));
   // The sample address book of the web build. Ticks survive a change of the search text.

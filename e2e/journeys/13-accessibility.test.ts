@@ -23,6 +23,8 @@ type Texts = {
   selectLanguage: string;
   deleteEvent: string;
   table: string;
+  /** The event card's actions, as [word shown, tooltip], in the row's order. */
+  cardActions: [string, string][];
 };
 
 const ENGLISH: Texts = {
@@ -42,6 +44,15 @@ const ENGLISH: Texts = {
   selectLanguage: 'Select Language',
   deleteEvent: 'Delete Event',
   table: 'Table',
+  cardActions: [
+    ['Delete', 'Delete Event'],
+    ['Manager', 'Add Event Manager'],
+    ['Share', 'Share Digital Invitation'],
+    ['Edit', 'Edit Event'],
+    ['Export', 'Export to Excel'],
+    ['Upload', 'Upload Contacts'],
+    ['Contacts', 'Add Contacts'],
+  ],
 };
 
 const HEBREW: Texts = {
@@ -61,6 +72,15 @@ const HEBREW: Texts = {
   selectLanguage: 'בחר שפה',
   deleteEvent: 'מחק אירוע',
   table: 'שולחן',
+  cardActions: [
+    ['מחק', 'מחק אירוע'],
+    ['מנהל', 'הוסף מנהל אירוע'],
+    ['שתף', 'שתף הזמנה דיגיטלית'],
+    ['ערוך', 'ערוך אירוע'],
+    ['ייצוא', 'ייצוא לאקסל'],
+    ['העלאה', 'העלאת אנשי קשר'],
+    ['אנשי קשר', 'הוסף אנשי קשר'],
+  ],
 };
 
 async function check(page: Page, screen: string, reports: AxeReport[]) {
@@ -97,6 +117,15 @@ async function audit(j: Journey, texts: Texts): Promise<AxeReport[]> {
   const names = guests.map((guest) => `${guest.givenName} ${guest.familyName}`);
   await visible(page.getByRole('heading', { name: texts.myEvents }));
   await check(page, `${texts.locale} My Events`, reports);
+  // Each card action shows its word, is named starting with it, and has its tooltip.
+  const cardActions = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"][title]'), (element) => {
+      const label = element.getAttribute('aria-label') ?? '';
+      const word = (element as HTMLElement).innerText.trim();
+      return [word, element.getAttribute('title'), label.startsWith(word)];
+    }),
+  );
+  expect(cardActions).toEqual(texts.cardActions.map(([word, title]) => [word, title, true]));
 
   await button(page, texts.openMenu).click();
   await button(page, texts.selectLanguage).click();

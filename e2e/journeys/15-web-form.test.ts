@@ -55,7 +55,7 @@ journey(
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serverUrl() });
     await page.evaluate('Object.defineProperty(navigator, "share", { value: undefined })');
     await visible(text(page, event.event_name));
-    await button(page, 'Add Event Manager').click();
+    await button(page, 'Manager').click();
     const joinUrl = `${serverUrl()}/join/${event.public_id}`;
     const shareDialog = page.getByRole('dialog', { name: 'Add Event Manager' });
     await visible(shareDialog);

@@ -37,7 +37,7 @@ const ENGLISH: Labels = {
   title: 'Upload Result',
 };
 const HEBREW: Labels = {
-  upload: 'העלאת אנשי קשר',
+  upload: 'העלאה',
   instruction: /להעלאת אנשי קשר/,
   next: 'המשך',
   ok: 'אישור',
@@ -75,7 +75,7 @@ journey("20 the picker's numbers, the upload result and the lists' search", asyn
   // The address book first (the web build's sample one): a contact is saved with its mobile
   // and its row says which number that is; the search ignores apostrophes and blanks as the
   // names do, and an entry without a name shows its number.
-  await button(page, 'Add Contacts').click();
+  await button(page, 'Contacts').click();
   await visible(page.getByRole('heading', { name: 'Contacts', exact: true }));
   const search = await visible(page.getByPlaceholder('Search'));
   await search.fill("o'b");

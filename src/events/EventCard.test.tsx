@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { ApiResult } from '../api/apiResult';
+import { setCurrentLanguage } from '../localization';
 import type { UploadedContacts } from '../api/serverApi';
 import { pickDocument } from '../platform/documentPicker';
 import { share } from '../platform/share';
@@ -73,30 +74,68 @@ async function answer(text: string) {
 
 const noticesShown = () => notice.mock.calls.map((call) => call[0]);
 
-it('shows seven icons under the name and day, left to right, each labelled for screen readers', async () => {
-  await renderCard();
-  const row: [string, keyof typeof FontAwesome.glyphMap][] = [
-    ['Delete Event', 'trash-o'],
-    ['Add Event Manager', 'share-alt'],
-    ['Share Digital Invitation', 'envelope'],
-    ['Edit Event', 'edit'],
-    ['Export to Excel', 'download'],
-    ['Upload Contacts', 'upload'],
-    ['Add Contacts', 'users'],
-  ];
-  const labels = new Set(row.map(([label]) => label));
+// Each row: the glyph, the word shown under it, the spoken name and the spoken hint. The spoken
+// name starts with the word shown; where the full description does not, it is the hint.
+const CARD_ROWS: Record<string, [keyof typeof FontAwesome.glyphMap, string, string, string?][]> = {
+  'en-US': [
+    ['trash-o', 'Delete', 'Delete Event'],
+    ['share-alt', 'Manager', 'Manager', 'Add Event Manager'],
+    ['envelope', 'Share', 'Share Digital Invitation'],
+    ['edit', 'Edit', 'Edit Event'],
+    ['download', 'Export', 'Export to Excel'],
+    ['upload', 'Upload', 'Upload Contacts'],
+    ['users', 'Contacts', 'Contacts', 'Add Contacts'],
+  ],
+  'he-IL': [
+    ['trash-o', 'מחק', 'מחק אירוע'],
+    ['share-alt', 'מנהל', 'מנהל', 'הוסף מנהל אירוע'],
+    ['envelope', 'שתף', 'שתף הזמנה דיגיטלית'],
+    ['edit', 'ערוך', 'ערוך אירוע'],
+    ['download', 'ייצוא', 'ייצוא לאקסל'],
+    ['upload', 'העלאה', 'העלאה', 'העלאת אנשי קשר'],
+    ['users', 'אנשי קשר', 'אנשי קשר', 'הוסף אנשי קשר'],
+  ],
+};
 
-  const icons = screen
-    .getAllByRole('button')
-    .filter((button) => labels.has(button.props.accessibilityLabel))
-    .map((button) => [
-      button.props.accessibilityLabel,
-      [within(button).getByText(/./).props.children].flat().join(''),
-    ]);
+describe('the row of actions under the name and day', () => {
+  afterEach(() => setCurrentLanguage('en-US'));
 
-  expect(icons).toEqual(
-    row.map(([label, glyph]) => [label, String.fromCodePoint(Number(FontAwesome.glyphMap[glyph]))]),
+  it.each(Object.keys(CARD_ROWS))(
+    'in %s: seven icons left to right, each with its word under it',
+    async (language) => {
+      setCurrentLanguage(language);
+      await renderCard();
+      const row = CARD_ROWS[language];
+      const labels = new Set(row.map(([, , label]) => label));
+
+      const actions = screen
+        .getAllByRole('button')
+        .filter((button) => labels.has(button.props.accessibilityLabel))
+        .map((button) => {
+          const [glyph, word] = within(button)
+            .getAllByText(/./)
+            .map((node) => [node.props.children].flat().join(''));
+          return [glyph, word, button.props.accessibilityLabel, button.props.accessibilityHint];
+        });
+
+      expect(actions).toEqual(
+        row.map(([glyph, word, label, hint]) => [
+          String.fromCodePoint(Number(FontAwesome.glyphMap[glyph])),
+          word,
+          label,
+          hint,
+        ]),
+      );
+      for (const [, word, label] of row) expect(label.startsWith(word)).toBe(true);
+    },
   );
+
+  it('keeps each word to one line, so the row stays one line of text high', async () => {
+    await renderCard();
+    for (const [, word] of CARD_ROWS['en-US']) {
+      expect(screen.getByText(word).props.numberOfLines).toBe(1);
+    }
+  });
 });
 
 it('opens the event: selects it by _id, then shows the dashboard', async () => {
@@ -158,7 +197,7 @@ describe('sharing', () => {
     ];
     await renderCard();
 
-    await tap('Add Event Manager');
+    await tap('Manager');
 
     expect(share).toHaveBeenCalledWith({
       title: 'Add Event Manager',
@@ -471,7 +510,7 @@ describe('contact file upload', () => {
 it('adds guests: on iOS selects the event and opens the contacts picker; on Android only explains', async () => {
   const { store } = await renderCard();
 
-  await tap('Add Contacts');
+  await tap('Contacts');
 
   if (Platform.OS === 'android') {
     expect(lastAlert().slice(0, 2)).toEqual([

@@ -1,12 +1,10 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import FontAwesome from '../platform/FontAwesome';
 import { joinLink } from '../api/websiteLinks';
 import { a11yLabel, type A11yKey } from '../localization/a11y';
-import { strings, StringKeys } from '../localization';
+import { strings, StringKeys, type StringKey } from '../localization';
 import { goTo } from '../navigation/navigationService';
-import { systemColor } from '../theme/theme';
 import { share } from '../platform/share';
 import { showAlert } from '../services/dialogs';
 import { log } from '../services/log';
@@ -25,6 +23,8 @@ import type { EventRecord } from '../state/records';
 import { formatCardDate } from './dates';
 import { fillText } from '../statistics/figures';
 import { exportGuestList, mailToEvent } from './guestListExport';
+import CardAction from './CardAction';
+import type { CardActionProps } from './cardActionNames';
 
 const SHARE_SUBJECT = 'Share Link';
 
@@ -111,18 +111,30 @@ function EventCard({ event }: Props) {
     goTo('ContactsList');
   };
 
+  // Each action shows a short word under its icon; its full description is its tooltip.
   const actions: {
-    icon: keyof typeof FontAwesome.glyphMap;
+    icon: CardActionProps['icon'];
+    name: StringKey;
     label: A11yKey;
     onPress: () => unknown;
   }[] = [
-    { icon: 'trash-o', label: 'DELETE_EVENT', onPress: deleteEvent },
-    { icon: 'share-alt', label: 'ADD_EVENT_MANAGER', onPress: copyToClipboardAndJoin },
-    { icon: 'envelope', label: 'SHARE_DIGITAL_INVITATION', onPress: digitalInvitation },
-    { icon: 'edit', label: 'EDIT_EVENT', onPress: edit },
-    { icon: 'download', label: 'EXPORT_TO_EXCEL', onPress: exportToMail },
-    { icon: 'upload', label: 'UPLOAD_CONTACTS', onPress: uploadContacts },
-    { icon: 'users', label: 'ADD_CONTACTS', onPress: goToContacts },
+    { icon: 'trash-o', name: 'DELETE_SHORT', label: 'DELETE_EVENT', onPress: deleteEvent },
+    {
+      icon: 'share-alt',
+      name: 'MANAGER_SHORT',
+      label: 'ADD_EVENT_MANAGER',
+      onPress: copyToClipboardAndJoin,
+    },
+    {
+      icon: 'envelope',
+      name: 'INVITATION_SHORT',
+      label: 'SHARE_DIGITAL_INVITATION',
+      onPress: digitalInvitation,
+    },
+    { icon: 'edit', name: 'EDIT_SHORT', label: 'EDIT_EVENT', onPress: edit },
+    { icon: 'download', name: 'EXPORT_SHORT', label: 'EXPORT_TO_EXCEL', onPress: exportToMail },
+    { icon: 'upload', name: 'UPLOAD_SHORT', label: 'UPLOAD_CONTACTS', onPress: uploadContacts },
+    { icon: 'users', name: 'CONTACTS_SHORT', label: 'ADD_CONTACTS', onPress: goToContacts },
   ];
 
   return (
@@ -133,15 +145,13 @@ function EventCard({ event }: Props) {
       </Pressable>
       <View style={styles.actions}>
         {actions.map((action) => (
-          <Pressable
+          <CardAction
             key={action.icon}
-            style={styles.action}
+            icon={action.icon}
+            name={strings(action.name)}
+            description={a11yLabel(action.label)}
             onPress={() => void action.onPress()}
-            accessibilityRole="button"
-            accessibilityLabel={a11yLabel(action.label)}
-          >
-            <FontAwesome name={action.icon} size={20} color={systemColor} />
-          </Pressable>
+          />
         ))}
       </View>
     </View>
@@ -161,5 +171,4 @@ const styles = StyleSheet.create({
   },
   line: { textAlign: 'center', fontWeight: 'bold', fontSize: 17, color: 'black', marginBottom: 4 },
   actions: { flexDirection: 'row', marginTop: 8 },
-  action: { flex: 1, alignItems: 'center', paddingVertical: 12 },
 });

@@ -231,6 +231,14 @@ const en = {
   // The dashboard's headcount: the expected persons and the range around them.
   HEADCOUNT_EXPECTED: 'Headcount: {n} expected',
   HEADCOUNT_RANGE: 'between {low} and {high} persons · {confirmed} confirmed',
+  // The names shown under the event card's icons: one short word each, seven to a row.
+  DELETE_SHORT: 'Delete',
+  MANAGER_SHORT: 'Manager',
+  INVITATION_SHORT: 'Share',
+  EDIT_SHORT: 'Edit',
+  EXPORT_SHORT: 'Export',
+  UPLOAD_SHORT: 'Upload',
+  CONTACTS_SHORT: 'Contacts',
 };
 
 export default en;

@@ -227,6 +227,14 @@ const he: Record<keyof typeof en, string> = {
   // The dashboard's headcount: the expected persons and the range around them.
   HEADCOUNT_EXPECTED: 'מספר משתתפים: צפוי {n}',
   HEADCOUNT_RANGE: 'בין {low} ל-{high} נפשות · {confirmed} אישרו',
+  // The names shown under the event card's icons: one short word each, seven to a row.
+  DELETE_SHORT: 'מחק',
+  MANAGER_SHORT: 'מנהל',
+  INVITATION_SHORT: 'שתף',
+  EDIT_SHORT: 'ערוך',
+  EXPORT_SHORT: 'ייצוא',
+  UPLOAD_SHORT: 'העלאה',
+  CONTACTS_SHORT: 'אנשי קשר',
 };
 
 export default he;

@@ -133,6 +133,13 @@ describe('string tables', () => {
       'GUEST_PHONE_TAKEN',
       'HEADCOUNT_EXPECTED',
       'HEADCOUNT_RANGE',
+      'DELETE_SHORT',
+      'MANAGER_SHORT',
+      'INVITATION_SHORT',
+      'EDIT_SHORT',
+      'EXPORT_SHORT',
+      'UPLOAD_SHORT',
+      'CONTACTS_SHORT',
     ]);
   });
 
