@@ -18,8 +18,12 @@ async function followJoinLink(page: Page, link: string, event: EventRecord) {
   await visible(text(page, 'Join as an event manager'));
   await visible(text(page, event.event_name));
   await page.getByRole('link', { name: 'Continue in the browser' }).click();
-  await page.waitForURL(appUrl(`join/${event.public_id}`));
+  // The link carries the event's name, so the prompt can name an event this phone does not know.
+  await page.waitForURL(
+    appUrl(`join/${event.public_id}?name=${encodeURIComponent(event.event_name)}`),
+  );
   await visible(text(page, 'Join To Event'));
+  await visible(page.getByTestId('join-event-name').getByText(event.event_name));
 }
 
 journey('04 co-manage an event from a second device', async (j) => {
@@ -52,7 +56,8 @@ journey('04 co-manage an event from a second device', async (j) => {
   await button(other, 'Send').click();
   await visible(text(other, 'Wrong password, please try again'));
   await visible(text(other, 'Join To Event'));
-  expect(await countVisible(text(other, event.event_name))).toBe(0);
+  // The prompt names the event, but no card of it is shown yet.
+  expect(await countVisible(button(other, 'Delete Event'))).toBe(0);
   expect(await cachedIds(other)).toEqual([]);
 
   await other.getByLabel('Event Password').fill(PASSWORD);
