@@ -117,14 +117,22 @@ async function audit(j: Journey, texts: Texts): Promise<AxeReport[]> {
   const names = guests.map((guest) => `${guest.givenName} ${guest.familyName}`);
   await visible(page.getByRole('heading', { name: texts.myEvents }));
   await check(page, `${texts.locale} My Events`, reports);
-  // Each card action shows its word, is named starting with it, and has its tooltip.
+  // Each card action shows its word, is named starting with it, and has its tooltip; the seven
+  // words fit a 360 px wide phone without being cut.
+  const viewport = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: viewport?.height ?? 860 });
   const cardActions = await page.evaluate(() =>
     Array.from(document.querySelectorAll('[role="button"][title]'), (element) => {
       const label = element.getAttribute('aria-label') ?? '';
       const word = (element as HTMLElement).innerText.trim();
-      return [word, element.getAttribute('title'), label.startsWith(word)];
+      const shown = Array.from(element.querySelectorAll('*')).find(
+        (node) => node.children.length === 0 && node.textContent?.trim() === word,
+      );
+      const fits = shown !== undefined && shown.scrollWidth <= shown.clientWidth;
+      return [word, element.getAttribute('title'), label.startsWith(word) && fits];
     }),
   );
+  if (viewport) await page.setViewportSize(viewport);
   expect(cardActions).toEqual(texts.cardActions.map(([word, title]) => [word, title, true]));
 
   await button(page, texts.openMenu).click();
