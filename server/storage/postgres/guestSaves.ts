@@ -14,7 +14,7 @@ import {
 } from '../rules';
 import type { Answer, AnswerVia, GuestSaves, GuestSource, PhoneContact } from '../types';
 import { lockGuests, run, type Postgres } from './database';
-import { MERGE_COLUMNS, toMergeRow, type Row as MergeRow } from './guestsOnce';
+import { keepMerged, MERGE_COLUMNS, toMergeRow, type Row as MergeRow } from './guestsOnce';
 
 /** The answer where `target` says, on an event locked already; a new guest, numbered `next`, can
  * only have come from the shared page. */
@@ -251,24 +251,7 @@ async function mergeInto(
     'INSERT INTO guest_links (token, guest_id) VALUES ($1, $2) ON CONFLICT DO NOTHING',
     [gone.token, merge.keep],
   );
-  const { set } = merge;
-  await client.query(
-    `UPDATE guests SET attending = $2, amount = $3, answered_at = $4, answered_via = $5,
-       seen = $6, sms_sent = $7, day_before_sent = $8, table_no = $9, accepted_at = $10
-     WHERE id = $1`,
-    [
-      merge.keep,
-      set.attending,
-      set.amount,
-      set.answeredAt,
-      set.answeredVia,
-      set.seen,
-      set.smsSent,
-      set.dayBeforeSent,
-      set.table,
-      set.acceptedAt,
-    ],
-  );
+  await keepMerged(client, merge);
   if (merge.carryFrom === gone.id) {
     await client.query(
       `UPDATE guests SET source = 'phone', device_id = $2, record_id = $3, contact = $4

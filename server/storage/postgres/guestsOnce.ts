@@ -1,7 +1,7 @@
 import type { PoolClient } from 'pg';
 
 import { phoneKey } from '../../../core/phones';
-import { mergeDuplicates, phoneTypeOf, type MergeRow } from '../rules';
+import { mergeDuplicates, phoneTypeOf, type GuestMerge, type MergeRow } from '../rules';
 import type { AnswerVia, GuestSource } from '../types';
 
 // The step of the schema that makes each person one guest of an event: every guest's phone read
@@ -10,6 +10,27 @@ import type { AnswerVia, GuestSource } from '../types';
 // the first of them. Run inside the migration's transaction.
 
 /** A guest as a merge reads it. */
+/** Writes a merge's facts onto the kept guest. */
+export async function keepMerged(client: PoolClient, { keep, set }: GuestMerge): Promise<void> {
+  await client.query(
+    `UPDATE guests SET attending = $2, amount = $3, answered_at = $4, answered_via = $5,
+       seen = $6, sms_sent = $7, day_before_sent = $8, table_no = $9, accepted_at = $10
+     WHERE id = $1`,
+    [
+      keep,
+      set.attending,
+      set.amount,
+      set.answeredAt,
+      set.answeredVia,
+      set.seen,
+      set.smsSent,
+      set.dayBeforeSent,
+      set.table,
+      set.acceptedAt,
+    ],
+  );
+}
+
 export type Row = {
   id: string;
   event_id: string;
@@ -112,24 +133,7 @@ export async function oneGuestPerPerson(client: PoolClient): Promise<void> {
        ON CONFLICT DO NOTHING`,
       [merge.keep, merge.removed.map((r) => r.token)],
     );
-    const { set } = merge;
-    await client.query(
-      `UPDATE guests SET attending = $2, amount = $3, answered_at = $4, answered_via = $5,
-         seen = $6, sms_sent = $7, day_before_sent = $8, table_no = $9, accepted_at = $10
-       WHERE id = $1`,
-      [
-        merge.keep,
-        set.attending,
-        set.amount,
-        set.answeredAt,
-        set.answeredVia,
-        set.seen,
-        set.smsSent,
-        set.dayBeforeSent,
-        set.table,
-        set.acceptedAt,
-      ],
-    );
+    await keepMerged(client, merge);
     if (merge.carryFrom !== null) {
       const from = byId.get(merge.carryFrom)!;
       await client.query(

@@ -15,7 +15,13 @@ import {
 import type { Answer, AnswerVia, GuestSaves } from '../types';
 import type { GuestRow, Sqlite } from './database';
 import { guestBook } from './guests';
-import { MERGE_COLUMNS, toMergeRow, type Row as MergeRow } from './guestsOnce';
+import {
+  KEEP_MERGED,
+  MERGE_COLUMNS,
+  keptFacts,
+  toMergeRow,
+  type Row as MergeRow,
+} from './guestsOnce';
 
 /** New contacts per statement of a save: 12 values each, far below SQLite's bound of 32,766. */
 const INSERT_BATCH = 200;
@@ -79,10 +85,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
       'UPDATE OR IGNORE checkins SET guest_id = @keep WHERE guest_id = @gone',
       'DELETE FROM guests WHERE id = @gone',
     ].map((sql) => db.prepare(sql)),
-    keep: db.prepare(
-      `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?, seen = ?,
-         sms_sent = ?, day_before_sent = ?, table_no = ?, accepted_at = ? WHERE id = ?`,
-    ),
+    keep: db.prepare(KEEP_MERGED),
     carry: db.prepare(
       "UPDATE guests SET source = 'phone', device_id = ?, record_id = ?, contact = ? WHERE id = ?",
     ),
@@ -107,19 +110,7 @@ export function sqliteGuestSaves({ db, write }: Sqlite): GuestSaves {
           : { keep: merge.keep, gone: gone.id },
       );
     }
-    const { set } = merge;
-    q.keep.run(
-      set.attending,
-      set.amount,
-      set.answeredAt,
-      set.answeredVia,
-      set.seen ? 1 : 0,
-      set.smsSent ? 1 : 0,
-      set.dayBeforeSent ? 1 : 0,
-      set.table,
-      set.acceptedAt,
-      merge.keep,
-    );
+    q.keep.run(...keptFacts(merge));
     if (merge.carryFrom === gone.id) {
       q.carry.run(gone.device_id, gone.record_id, gone.contact, merge.keep);
     } else if (merge.saversFrom.includes(gone.id)) {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { phoneKey } from '../../../core/phones';
-import { mergeDuplicates, phoneTypeOf, type MergeRow } from '../rules';
+import { mergeDuplicates, phoneTypeOf, type GuestMerge, type MergeRow } from '../rules';
 import type { AnswerVia, GuestSource } from '../types';
 
 // The step of the schema that makes each person one guest of an event: every guest's phone read
@@ -10,6 +10,24 @@ import type { AnswerVia, GuestSource } from '../types';
 // the first of them. Run inside the migration's transaction.
 
 /** A guest as a merge reads it. */
+/** Writes a merge's facts onto the kept guest: run with `keptFacts(merge)`. */
+export const KEEP_MERGED = `UPDATE guests SET attending = ?, amount = ?, answered_at = ?,
+  answered_via = ?, seen = ?, sms_sent = ?, day_before_sent = ?, table_no = ?, accepted_at = ?
+  WHERE id = ?`;
+
+export const keptFacts = ({ keep, set }: GuestMerge) => [
+  set.attending,
+  set.amount,
+  set.answeredAt,
+  set.answeredVia,
+  set.seen ? 1 : 0,
+  set.smsSent ? 1 : 0,
+  set.dayBeforeSent ? 1 : 0,
+  set.table,
+  set.acceptedAt,
+  keep,
+];
+
 export type Row = {
   rowid: number;
   id: string;
@@ -71,10 +89,7 @@ export function oneGuestPerPerson(db: Database.Database): void {
   }
 
   const q = {
-    keep: db.prepare(
-      `UPDATE guests SET attending = ?, amount = ?, answered_at = ?, answered_via = ?, seen = ?,
-         sms_sent = ?, day_before_sent = ?, table_no = ?, accepted_at = ? WHERE id = ?`,
-    ),
+    keep: db.prepare(KEEP_MERGED),
     carry: db.prepare(
       "UPDATE guests SET source = 'phone', device_id = ?, record_id = ?, contact = ? WHERE id = ?",
     ),
@@ -91,25 +106,13 @@ export function oneGuestPerPerson(db: Database.Database): void {
     const merge = mergeDuplicates(group.map(toMergeRow));
     if (!merge) continue;
     const byId = new Map(group.map((row) => [row.id, row]));
-    const { set } = merge;
     for (const { id, token } of merge.removed) {
       q.messages.run(merge.keep, id);
       q.replies.run(merge.keep, id);
       q.link.run(token, merge.keep);
       q.remove.run(id);
     }
-    q.keep.run(
-      set.attending,
-      set.amount,
-      set.answeredAt,
-      set.answeredVia,
-      set.seen ? 1 : 0,
-      set.smsSent ? 1 : 0,
-      set.dayBeforeSent ? 1 : 0,
-      set.table,
-      set.acceptedAt,
-      merge.keep,
-    );
+    q.keep.run(...keptFacts(merge));
     if (merge.carryFrom !== null) {
       const from = byId.get(merge.carryFrom)!;
       q.carry.run(from.device_id, from.record_id, from.contact, merge.keep);
