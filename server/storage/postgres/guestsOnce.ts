@@ -9,7 +9,6 @@ import type { AnswerVia, GuestSource } from '../types';
 // one person became on several managers' phones, or on a phone and the shared page, merged into
 // the first of them. Run inside the migration's transaction.
 
-/** A guest as a merge reads it. */
 /** Writes a merge's facts onto the kept guest. */
 export async function keepMerged(client: PoolClient, { keep, set }: GuestMerge): Promise<void> {
   await client.query(
@@ -31,6 +30,7 @@ export async function keepMerged(client: PoolClient, { keep, set }: GuestMerge):
   );
 }
 
+/** A guest as a merge reads it. */
 export type Row = {
   id: string;
   event_id: string;

@@ -9,7 +9,6 @@ import type { AnswerVia, GuestSource } from '../types';
 // one person became on several managers' phones, or on a phone and the shared page, merged into
 // the first of them. Run inside the migration's transaction.
 
-/** A guest as a merge reads it. */
 /** Writes a merge's facts onto the kept guest: run with `keptFacts(merge)`. */
 export const KEEP_MERGED = `UPDATE guests SET attending = ?, amount = ?, answered_at = ?,
   answered_via = ?, seen = ?, sms_sent = ?, day_before_sent = ?, table_no = ?, accepted_at = ?
@@ -28,6 +27,7 @@ export const keptFacts = ({ keep, set }: GuestMerge) => [
   keep,
 ];
 
+/** A guest as a merge reads it. */
 export type Row = {
   rowid: number;
   id: string;
