@@ -97,12 +97,11 @@ const COLUMNS =
 const CREATE_QUEUE = new RegExp(`\\b${SCHEMA}\\.create_queue\\(`);
 const QUEUE_LOCK = `gathero-jobs:${SCHEMA}:queues`;
 
-async function oneAtATime(pool: Pool, text: string, values?: unknown[]) {
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [QUEUE_LOCK]);
-    const result = await client.query(text, values);
+    const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
@@ -112,6 +111,12 @@ async function oneAtATime(pool: Pool, text: string, values?: unknown[]) {
     client.release();
   }
 }
+
+const oneAtATime = (pool: Pool, text: string, values?: unknown[]) =>
+  inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [QUEUE_LOCK]);
+    return client.query(text, values);
+  });
 
 export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
   const { now, settings } = options;
@@ -162,20 +167,6 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
     queues.add(name);
   };
 
-  const inTransaction = async <T>(work: (client: PoolClient) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
-    }
-  };
   const lockKey = (client: PoolClient, key: string) =>
     client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`gathero-job:${key}`]);
 
@@ -220,7 +211,7 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
         if (!id) throw new Error(`job of kind "${name}" was not stored`);
         return { id, created: true };
       }
-      return inTransaction(async (client) => {
+      return inTransaction(pool, async (client) => {
         await lockKey(client, key);
         const existing = await client.query<{ id: string }>(
           `SELECT id FROM ${SCHEMA}.job WHERE singleton_key = $1 AND state < 'completed' LIMIT 1`,
@@ -239,7 +230,7 @@ export function openPostgresJobs(options: PostgresJobsOptions): Jobs {
 
     async cancel(key: string) {
       await open();
-      return inTransaction(async (client) => {
+      return inTransaction(pool, async (client) => {
         await lockKey(client, key);
         const cancelled = await client.query(
           `UPDATE ${SCHEMA}.job SET state = 'cancelled', completed_on = now()
