@@ -18,7 +18,7 @@ import { doorTextsFor, scriptTexts, type DoorTexts } from './doorTexts';
 import { DOOR_SCRIPT, SCAN_WORKER } from './doorScript';
 import { formOf, SIGNIN_COOKIE, type ConsoleKit } from './kit';
 import { newSessionId, SESSION_MS } from './session';
-import { formState, guestName, href, topBar, type View } from './view';
+import { formState, guestName, href, signInForm, topBar, type View } from './view';
 
 // The door: a helper's phone at the entrance checks guests in, by the QR code on each guest's own
 // page or by a search, and adds walk-ins. The door page and its API open with a door session of
@@ -221,20 +221,14 @@ export function doorRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
           <h2>${t.signInTitle}</h2>
           ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
           <p>${t.signInLead}</p>
-          <form method="post" action="${href(view, '/door/login')}">
-            <input type="hidden" name="csrf" value="${token}" />
-            <input type="hidden" name="lang" value="${view.language}" />
-            <label for="code">${t.code}</label>
-            <input
-              id="code"
-              name="code"
-              type="password"
-              autocomplete="off"
-              required
-              maxlength="1024"
-            />
-            <button type="submit">${t.open}</button>
-          </form>
+          ${signInForm(view, {
+            action: '/door/login',
+            token,
+            field: 'code',
+            label: t.code,
+            autocomplete: 'off',
+            submit: t.open,
+          })}
         </div>`,
     );
   }

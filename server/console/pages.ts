@@ -14,7 +14,7 @@ import type { Preview } from './message';
 import type { Fit, LeftOutReason } from './smsChecks';
 import { deliveryColumn, deliveryFilter, deliveryText, optedOutText } from './sms/report';
 import type { NotSentReason } from './texts';
-import { formState, guestName, href, topBar, type View } from './view';
+import { formState, guestName, href, signInForm, topBar, type View } from './view';
 
 // The bodies of the console's pages. Every value goes through the `html` tag, which escapes it;
 // the pages work as plain forms and links, without scripts.
@@ -36,20 +36,14 @@ export function signInBody(
       ${options.notice ? html`<p class="banner" role="status">${options.notice}</p>` : ''}
       ${options.error ? html`<p class="error" role="alert">${options.error}</p>` : ''}
       <p>${t.signInLead}</p>
-      <form method="post" action="${href(view, '/login')}">
-        <input type="hidden" name="csrf" value="${options.token}" />
-        <input type="hidden" name="lang" value="${view.language}" />
-        <label for="password">${t.password}</label>
-        <input
-          id="password"
-          name="password"
-          type="password"
-          autocomplete="current-password"
-          required
-          maxlength="1024"
-        />
-        <button type="submit">${t.signIn}</button>
-      </form>
+      ${signInForm(view, {
+        action: '/login',
+        token: options.token,
+        field: 'password',
+        label: t.password,
+        autocomplete: 'current-password',
+        submit: t.signIn,
+      })}
     </div>`;
 }
 

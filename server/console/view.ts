@@ -42,6 +42,34 @@ export function formState(view: View): Html {
     <input type="hidden" name="lang" value="${view.language}" />`;
 }
 
+/** A sign-in form: one secret field, sent with the sign-in token and the language. */
+export function signInForm(
+  view: View,
+  form: {
+    action: string;
+    token: string;
+    field: string;
+    label: string;
+    autocomplete: string;
+    submit: string;
+  },
+): Html {
+  return html`<form method="post" action="${href(view, form.action)}">
+    <input type="hidden" name="csrf" value="${form.token}" />
+    <input type="hidden" name="lang" value="${view.language}" />
+    <label for="${form.field}">${form.label}</label>
+    <input
+      id="${form.field}"
+      name="${form.field}"
+      type="password"
+      autocomplete="${form.autocomplete}"
+      required
+      maxlength="1024"
+    />
+    <button type="submit">${form.submit}</button>
+  </form>`;
+}
+
 /** The bar above every page: the event, the language switch and, when signed in, sign-out. */
 export function topBar(view: View, here: string, query: Record<string, string> = {}): Html {
   const other: Language = view.language === 'he' ? 'en' : 'he';
