@@ -25,7 +25,8 @@ const TEXTS = {
   },
 };
 
-const timeIn = (language: 'he' | 'en', at: number) =>
+/** A moment in Israel's time, short, in the page's language. */
+export const timeIn = (language: 'he' | 'en', at: number) =>
   new Intl.DateTimeFormat(language === 'he' ? 'he-IL' : 'en-GB', {
     timeZone: 'Asia/Jerusalem',
     dateStyle: 'short',

@@ -1,6 +1,7 @@
 import type { MessageAttempt, SmsReply } from '../../storage';
 import { html, type Html } from '../../website/html';
 import type { ConsoleGuest } from '../audiences';
+import { timeIn } from '../refusedAnswers';
 import { guestName, href, type View } from '../view';
 
 // What the console shows of the text messages guests were sent and sent back: the last status of
@@ -118,13 +119,6 @@ export function deliveryFilter(view: View, list: string, failedOnly: boolean): H
       : html`<a href="${href(view, '/guests', { list, delivery: 'failed' })}">${t.filter}</a>`}
   </p>`;
 }
-
-const timeIn = (language: 'he' | 'en', at: number) =>
-  new Intl.DateTimeFormat(language === 'he' ? 'he-IL' : 'en-GB', {
-    timeZone: 'Asia/Jerusalem',
-    dateStyle: 'short',
-    timeStyle: 'short',
-  }).format(new Date(at));
 
 /** The console home's replies that were not a clear answer, and the guests who said STOP. */
 export function repliesSection(
