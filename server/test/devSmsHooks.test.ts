@@ -3,7 +3,6 @@ import { createHmac } from 'node:crypto';
 import { DEVELOPMENT_SMS_TOKEN } from '../console/sms/select';
 import {
   createEvent,
-  invitedContacts,
   phoneContact,
   saveContacts,
   serverForTests,
@@ -11,6 +10,7 @@ import {
   type TestServer,
 } from './helpers';
 import { ConsoleBrowser, csrfOf, visibleText } from './console/browser';
+import { guestsByName } from './sendingFixtures';
 
 // The development outbox plays the provider's side: /dev/sms makes the provider's signed requests
 // to the server's own webhooks for a message of the outbox, and the webhooks take the development
@@ -56,11 +56,6 @@ type OutboxEntry = { id: string; to: string; body: string };
 const outbox = async (target: TestServer): Promise<OutboxEntry[]> =>
   (await target.get('/dev/sms')).body;
 
-const guestsOf = async (target: TestServer, eventId: string) =>
-  Object.fromEntries(
-    (await invitedContacts(target, eventId)).map((g: Record<string, any>) => [g.first_name, g]),
-  );
-
 /** An event in `language` with two guests, invited by text message from the console into the
  * outbox; answers the outbox message of each guest by first name. */
 async function invitedEvent(target: TestServer, language: 'en' | 'he' = 'en') {
@@ -83,7 +78,7 @@ async function invitedEvent(target: TestServer, language: 'en' | 'he' = 'en') {
   });
   expect(sent.status).toBe(200);
   const fresh = (await outbox(target)).filter((m) => !before.has(m.id));
-  const guests = await guestsOf(target, event._id);
+  const guests = await guestsByName(target, event._id);
   const messageOf = (name: string) => {
     const found = fresh.find((m) => m.body.endsWith(guests[name].invitation_url));
     if (!found) throw new Error(`no outbox message for ${name}`);
@@ -140,7 +135,7 @@ describe('/dev/sms playing the provider, with the development outbox', () => {
     expect(answer.body.confirmation).toMatch(
       /^תודה! תשובתך: .*לשינוי: https:\/\/party\.example\/g\//,
     );
-    const guests = await guestsOf(server, event._id);
+    const guests = await guestsByName(server, event._id);
     expect([guests.Dana.attending, guests.Dana.amount]).toEqual([1, 2]);
     expect(guests.Noa.attending).toBe(0);
     expect(answer.body.confirmation).toContain(new URL(guests.Dana.invitation_url).pathname);
@@ -154,7 +149,7 @@ describe('/dev/sms playing the provider, with the development outbox', () => {
     expect((await storage.eventReplies(event._id)).map((r) => [r.body, r.kind])).toEqual([
       ['What time?', 'unclear'],
     ]);
-    expect((await guestsOf(server, event._id)).Noa.attending).toBe(0);
+    expect((await guestsByName(server, event._id)).Noa.attending).toBe(0);
   });
 
   it('offers both on its page, whose forms post the same endpoints', async () => {
@@ -184,7 +179,7 @@ describe('/dev/sms playing the provider, with the development outbox', () => {
     const storage = await server.storage();
     const record = (await storage.eventMessages(event._id)).find((m) => m.phone === dana.to);
     expect([record?.status, record?.errorCode]).toEqual(['delivered', null]);
-    expect((await guestsOf(server, event._id)).Dana.attending).toBe(3);
+    expect((await guestsByName(server, event._id)).Dana.attending).toBe(3);
   });
 
   it.each<[string, string, unknown, number]>([
@@ -230,7 +225,7 @@ describe('/dev/sms playing the provider, with the development outbox', () => {
     }
     const storage = await server.storage();
     expect((await storage.eventMessages(event._id)).map((m) => m.status)).toEqual([null, null]);
-    expect((await guestsOf(server, event._id)).Noa.attending).toBe(0);
+    expect((await guestsByName(server, event._id)).Noa.attending).toBe(0);
     expect(await storage.eventReplies(event._id)).toEqual([]);
   });
 

@@ -1,16 +1,10 @@
 import { createHmac } from 'node:crypto';
 
-import {
-  createEvent,
-  invitedContacts,
-  phoneContact,
-  saveContacts,
-  startServer,
-  type TestServer,
-} from '../helpers';
+import { createEvent, phoneContact, saveContacts, startServer, type TestServer } from '../helpers';
 import { ConsoleBrowser, csrfOf, visibleText } from './browser';
 import { hostCodeHash } from '../../services/smsHostCheck';
 import { providerSettings, providerStandIn, type StandIn } from './smsStandIn';
+import { guestsByName } from '../sendingFixtures';
 
 // The provider's webhooks: delivery reports and guests' replies, each signed by the provider.
 
@@ -87,9 +81,6 @@ async function invitedEvent(language: 'en' | 'he' = 'en') {
   return { event, browser, forms, phones: international, sid };
 }
 
-const guestsOf = async (eventId: string): Promise<Record<string, Record<string, any>>> =>
-  Object.fromEntries((await invitedContacts(target, eventId)).map((g) => [g.first_name, g]));
-
 describe('the signature of the provider', () => {
   const fields = { MessageSid: 'SMnone', MessageStatus: 'delivered' };
 
@@ -127,7 +118,9 @@ describe('the signature of the provider', () => {
       expect(answer.status).toBe(403);
     }
     expect((await storage.eventMessages(event._id)).map((m) => m.status)).toEqual([null, null]);
-    expect(Object.values(await guestsOf(event._id)).map((g) => g.attending)).toEqual([0, 0]);
+    expect(Object.values(await guestsByName(target, event._id)).map((g) => g.attending)).toEqual([
+      0, 0,
+    ]);
     expect(await storage.eventReplies(event._id)).toEqual([]);
   });
 });
@@ -178,7 +171,10 @@ describe('delivery reports', () => {
     expect(failed).not.toContain('Noa Barak');
     expect(failed).toContain('Show all');
     // sms_sent keeps meaning the provider took the message.
-    expect(Object.values(await guestsOf(event._id)).map((g) => g.sms_sent)).toEqual([true, true]);
+    expect(Object.values(await guestsByName(target, event._id)).map((g) => g.sms_sent)).toEqual([
+      true,
+      true,
+    ]);
   });
 });
 
@@ -191,7 +187,7 @@ describe('replies', () => {
     const answer = await inbound(phones[1], 'כן 2');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^text\/xml/);
-    const guests = await guestsOf(event._id);
+    const guests = await guestsByName(target, event._id);
     expect([guests.Dana.attending, guests.Dana.amount]).toEqual([1, 2]);
     expect([guests.Noa.attending]).toEqual([0]);
     expect(answer.text).toContain('<Message>תודה! תשובתך: ');
@@ -207,14 +203,14 @@ describe('replies', () => {
 
     const no = await inbound(phones[1], 'לא מגיע');
     expect(no.text).toContain('<Message>');
-    expect((await guestsOf(event._id)).Dana.attending).toBe(3);
+    expect((await guestsByName(target, event._id)).Dana.attending).toBe(3);
   });
 
   it('keeps an unclear reply for the host, answering nothing and guessing nothing', async () => {
     const { event, browser, phones } = await invitedEvent();
     const answer = await inbound(phones[0], 'What time does it start?');
     expect(answer.text).not.toContain('<Message>');
-    expect((await guestsOf(event._id)).Noa.attending).toBe(0);
+    expect((await guestsByName(target, event._id)).Noa.attending).toBe(0);
     const storage = await target.storage();
     expect((await storage.eventReplies(event._id)).map((r) => [r.body, r.kind])).toEqual([
       ['What time does it start?', 'unclear'],
@@ -240,8 +236,8 @@ describe('replies', () => {
       csrf: csrfOf(preview.text),
     });
     await inbound(first.phones[0], 'yes');
-    expect((await guestsOf(first.event._id)).Noa.attending).toBe(0);
-    const again = await guestsOf(second.event._id);
+    expect((await guestsByName(target, first.event._id)).Noa.attending).toBe(0);
+    const again = await guestsByName(target, second.event._id);
     expect(Object.values(again).filter((g) => g.attending === 1)).toHaveLength(1);
   });
 
