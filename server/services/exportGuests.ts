@@ -175,11 +175,7 @@ function addSummary(workbook: ExcelJS.Workbook, t: Texts, language: string, gues
   for (const [code, counted, persons] of answerRows) {
     sheet.addRow([t.answers[code], counted, persons]);
   }
-  sheet.addRow([
-    s.total,
-    count.coming + count.maybe + count.notComing + count.notAnswered,
-    null,
-  ]).font = { bold: true };
+  sheet.addRow([s.total, guests.length, null]).font = { bold: true };
 
   heading(s.byTable);
   sheet.addRow([s.table, s.guests, s.persons]).font = { bold: true };
