@@ -26,7 +26,7 @@ import { formState, guestName, href, signInForm, topBar, type View } from './vie
 // event password, or by a host signed in to the console who opens the door. A door session opens
 // nothing else: the console's pages read only the console's own session.
 
-export const DOOR_COOKIE = 'gathero_door';
+const DOOR_COOKIE = 'gathero_door';
 const MAX_PERSONS = 30;
 /** How far back a queued check-in's own time is believed (a phone offline for a while). */
 const CLOCK_SLACK_MS = 2 * 24 * 60 * 60 * 1000;
@@ -34,18 +34,18 @@ const CLOCK_SLACK_MS = 2 * 24 * 60 * 60 * 1000;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LENGTH = 8;
 
-export const doorCodeHash = (code: string): string =>
+const doorCodeHash = (code: string): string =>
   createHash('sha256').update(`door-code\n${code}`).digest('hex');
 
 /** A typed door code as it is kept: capitals, no blanks or dashes; null when it is no code. */
-export function normalDoorCode(typed: string): string | null {
+function normalDoorCode(typed: string): string | null {
   const code = typed.toUpperCase().replace(/[\s-]+/g, '');
   return code.length === CODE_LENGTH && [...code].every((c) => CODE_ALPHABET.includes(c))
     ? code
     : null;
 }
 
-export function newDoorCode(): string {
+function newDoorCode(): string {
   return Array.from(
     { length: CODE_LENGTH },
     () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)],
