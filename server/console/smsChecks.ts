@@ -26,8 +26,8 @@ declare module 'fastify' {
 export const policyOf = (app: FastifyInstance): SmsPolicy =>
   app.hasDecorator('smsPolicy') ? app.smsPolicy : smsPolicyOf();
 
-/** Why a guest of the audience is left out of a sending. */
-/** `opted_out`: the phone answered STOP to a message of this server. */
+/** Why a guest of the audience is left out of a sending (`opted_out`: the phone answered STOP to
+ * a message of this server). */
 export type LeftOutReason = 'pending' | 'opted_out' | PhoneRefusal;
 
 export type LeftOut = { guest: SendableGuest; reason: LeftOutReason };
