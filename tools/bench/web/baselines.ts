@@ -211,7 +211,7 @@ function appJson(name: BaselineName): string {
 }
 
 /** What a baseline's export depends on: the installed libraries and the sources above. */
-export function baselineKey(): string {
+function baselineKey(): string {
   return crypto
     .createHash('sha256')
     .update(fs.readFileSync(path.join(ROOT, 'package-lock.json')))
