@@ -32,8 +32,8 @@ export type SendWindow = {
   timeZone: string;
 };
 
-export const QUIET_FROM_HOUR = 22;
-export const QUIET_UNTIL_HOUR = 8;
+const QUIET_FROM_HOUR = 22;
+const QUIET_UNTIL_HOUR = 8;
 
 const JERUSALEM = { lat: 31.76904, lng: 35.21633 };
 const ISRAEL_TIME_ZONE = 'Asia/Jerusalem';
