@@ -1,10 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ok } from '../api/apiResult';
-import { serverApi } from '../api/serverApi';
-import * as dialogs from '../services/dialogs';
-import { aGuest } from '../state/fixtures';
 import { UNDO_MS, undoRemoval } from './pendingRemovals';
 import Statistics from './Statistics';
 import {
@@ -13,6 +9,7 @@ import {
   dialogButton,
   renderWithStore,
   screenProps,
+  spyOnRemoval,
   storeWith,
 } from './testSupport';
 
@@ -46,10 +43,6 @@ function target(): Target {
   };
 }
 
-const api = serverApi();
-const dana = aGuest({ _id: 'g-dana', first_name: 'Dana', last_name: 'Levi', attending: 0 });
-const omer = aGuest({ _id: 'g-omer', first_name: 'Omer', last_name: 'Tal', attending: 0 });
-
 const global = globalThis as Record<string, unknown>;
 const before = {
   document: global.document,
@@ -64,13 +57,7 @@ let remove: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-  remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
-  jest
-    .spyOn(api, 'getEventInvitedContacts')
-    .mockResolvedValueOnce(ok([dana, omer]))
-    .mockResolvedValue(ok([omer]));
+  ({ alert, remove } = spyOnRemoval());
   appStates = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStates.push(listener as (state: AppStateStatus) => void);

@@ -2,7 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import { anEvent } from '../state/fixtures';
+import { ok } from '../api/apiResult';
+import { serverApi } from '../api/serverApi';
+import * as dialogs from '../services/dialogs';
+import { anEvent, aGuest } from '../state/fixtures';
 import type { EventRecord } from '../state/records';
 import { makeStore } from '../state/store';
 
@@ -53,4 +56,24 @@ export function dialogButton(
   const button = buttons.find((b) => b.text === text);
   if (!button) throw new Error(`No dialog button "${text}" in ${JSON.stringify(buttons)}`);
   return button;
+}
+
+/** Dana and Omer, neither answered: the two guests of the removal suites. */
+const dana = aGuest({ _id: 'g-dana', first_name: 'Dana', last_name: 'Levi', attending: 0 });
+const omer = aGuest({ _id: 'g-omer', first_name: 'Omer', last_name: 'Tal', attending: 0 });
+
+/**
+ * Quiets the log, answers every dialog by hand and every removal with success, and loads Dana
+ * and Omer first, then only Omer: the spies of a suite that removes Dana.
+ */
+export function spyOnRemoval() {
+  const api = serverApi();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
+  const remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
+  jest
+    .spyOn(api, 'getEventInvitedContacts')
+    .mockResolvedValueOnce(ok([dana, omer]))
+    .mockResolvedValue(ok([omer]));
+  return { alert, remove };
 }

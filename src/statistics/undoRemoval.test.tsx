@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ok } from '../api/apiResult';
-import { serverApi } from '../api/serverApi';
 import { setCurrentLanguage } from '../localization';
-import * as dialogs from '../services/dialogs';
 import { EVENTS } from '../state/constants';
-import { aGuest } from '../state/fixtures';
 import { UNDO_MS, undoRemoval } from './pendingRemovals';
 import Statistics from './Statistics';
 import {
@@ -14,26 +10,16 @@ import {
   dialogButton,
   renderWithStore,
   screenProps,
+  spyOnRemoval,
   storeWith,
 } from './testSupport';
-
-const api = serverApi();
-
-const dana = aGuest({ _id: 'g-dana', first_name: 'Dana', last_name: 'Levi', attending: 0 });
-const omer = aGuest({ _id: 'g-omer', first_name: 'Omer', last_name: 'Tal', attending: 0 });
 
 let alert: jest.SpyInstance;
 let remove: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  alert = jest.spyOn(dialogs, 'showAlert').mockImplementation(() => {});
-  remove = jest.spyOn(api, 'removeOneContact').mockResolvedValue(ok({}));
-  jest
-    .spyOn(api, 'getEventInvitedContacts')
-    .mockResolvedValueOnce(ok([dana, omer]))
-    .mockResolvedValue(ok([omer]));
+  ({ alert, remove } = spyOnRemoval());
 });
 
 afterEach(() => {
