@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { EventPath, LanguageQuery } from '../schemas/pages';
 import { seatingChart, type SeatingChart } from '../services/seatingChart';
@@ -88,26 +88,24 @@ function fileName(event: StoredEvent, what: string): string {
 export function seatingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const { storage: store } = app;
-  const { eventOf, notFound, signedIn, toSignIn, viewOf, show } = kit;
+  const { pageSession, show } = kit;
   const route = { schema: { params: EventPath, querystring: LanguageQuery } };
 
-  /** The chart of the request's event for a signed-in host; otherwise the view to sign in
-   * with, or 'missing' for an unknown event. */
+  /** The chart of the request's event for a signed-in host; otherwise null, the reply (the code
+   * page, or the way to sign in) sent. */
   async function chartFor(
     request: FastifyRequest & { params: { public_id: string } },
-  ): Promise<{ view: View; event: StoredEvent; chart: SeatingChart } | 'missing' | View> {
-    const event = await eventOf(request);
-    if (!event) return 'missing';
-    const signed = await signedIn(request, event);
-    if (!signed) return viewOf(request, event);
-    const chart = seatingChart(await store.guests(event.id), signed.view.language);
-    return { view: signed.view, event, chart };
+    reply: FastifyReply,
+  ): Promise<{ view: View; event: StoredEvent; chart: SeatingChart } | null> {
+    const signed = await pageSession(request, reply);
+    if (!signed) return null;
+    const chart = seatingChart(await store.guests(signed.event.id), signed.view.language);
+    return { view: signed.view, event: signed.event, chart };
   }
 
   app.get('/:public_id/seating', route, async (request, reply) => {
-    const found = await chartFor(request);
-    if (found === 'missing') return notFound(request, reply);
-    if (!('chart' in found)) return toSignIn(reply, found);
+    const found = await chartFor(request, reply);
+    if (!found) return reply;
     const t = seatingTexts(found.view.language);
     return show(reply, 200, found.view, t.title, seatingBody(found.view, found.chart));
   });
@@ -117,9 +115,8 @@ export function seatingRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
     ['/:public_id/place-cards.pdf', 'place cards', 'place-cards'],
   ] as const) {
     app.get(path, route, async (request, reply) => {
-      const found = await chartFor(request);
-      if (found === 'missing') return notFound(request, reply);
-      if (!('chart' in found)) return toSignIn(reply, found);
+      const found = await chartFor(request, reply);
+      if (!found) return reply;
       const { view, event, chart } = found;
       const pdf = await eventPdf(output, view.language, view.eventName, chart);
       const name = fileName(event, what);
