@@ -1,26 +1,7 @@
 import { onAppLeaving } from './appLeaving.web';
+import { fakeEventTarget, type FakeEventTarget } from './fakeEventTarget';
 
 // A page is left when its tab is hidden or the page is unloaded.
-
-type Target = {
-  listeners: Map<string, Set<() => void>>;
-  addEventListener: (type: string, listener: () => void) => void;
-  removeEventListener: (type: string, listener: () => void) => void;
-  fire: (type: string) => void;
-};
-
-function target(): Target {
-  const listeners = new Map<string, Set<() => void>>();
-  return {
-    listeners,
-    addEventListener: (type, listener) => {
-      if (!listeners.has(type)) listeners.set(type, new Set());
-      listeners.get(type)!.add(listener);
-    },
-    removeEventListener: (type, listener) => void listeners.get(type)?.delete(listener),
-    fire: (type) => listeners.get(type)?.forEach((listener) => listener()),
-  };
-}
 
 const global = globalThis as Record<string, unknown>;
 const before = {
@@ -28,12 +9,12 @@ const before = {
   addEventListener: global.addEventListener,
   removeEventListener: global.removeEventListener,
 };
-let page: Target;
-let document: Target & { visibilityState: string };
+let page: FakeEventTarget;
+let document: FakeEventTarget & { visibilityState: string };
 
 beforeEach(() => {
-  page = target();
-  document = Object.assign(target(), { visibilityState: 'visible' });
+  page = fakeEventTarget();
+  document = Object.assign(fakeEventTarget(), { visibilityState: 'visible' });
   global.document = document;
   global.addEventListener = page.addEventListener;
   global.removeEventListener = page.removeEventListener;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { fakeEventTarget, type FakeEventTarget } from '../platform/fakeEventTarget';
 import { UNDO_MS, undoRemoval } from './pendingRemovals';
 import Statistics from './Statistics';
 import {
@@ -25,32 +26,14 @@ jest.mock('../platform/appLeaving', () => ({
     ).onAppLeaving(listener),
 }));
 
-type Target = {
-  addEventListener: (type: string, listener: () => void) => void;
-  removeEventListener: (type: string, listener: () => void) => void;
-  fire: (type: string) => void;
-};
-
-function target(): Target {
-  const listeners = new Map<string, Set<() => void>>();
-  return {
-    addEventListener: (type, listener) => {
-      if (!listeners.has(type)) listeners.set(type, new Set());
-      listeners.get(type)!.add(listener);
-    },
-    removeEventListener: (type, listener) => void listeners.get(type)?.delete(listener),
-    fire: (type) => listeners.get(type)?.forEach((listener) => listener()),
-  };
-}
-
 const global = globalThis as Record<string, unknown>;
 const before = {
   document: global.document,
   addEventListener: global.addEventListener,
   removeEventListener: global.removeEventListener,
 };
-let page: Target;
-let document: Target & { visibilityState: string };
+let page: FakeEventTarget;
+let document: FakeEventTarget & { visibilityState: string };
 let appStates: ((state: AppStateStatus) => void)[];
 let alert: jest.SpyInstance;
 let remove: jest.SpyInstance;
@@ -63,8 +46,8 @@ beforeEach(() => {
     appStates.push(listener as (state: AppStateStatus) => void);
     return { remove: () => void appStates.splice(appStates.indexOf(listener as never), 1) };
   });
-  page = target();
-  document = Object.assign(target(), { visibilityState: 'visible' });
+  page = fakeEventTarget();
+  document = Object.assign(fakeEventTarget(), { visibilityState: 'visible' });
   global.document = document;
   global.addEventListener = page.addEventListener;
   global.removeEventListener = page.removeEventListener;
