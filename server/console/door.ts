@@ -385,10 +385,9 @@ export function doorRoutes(scope: FastifyInstance, kit: ConsoleKit): void {
 
   // The host makes a door code (or a new one, which closes the doors the old one opened).
   app.post('/:public_id/door-code', route, async (request, reply) => {
-    const event = await eventOf(request);
-    if (!event) return notFound(request, reply);
-    const signed = await signedIn(request, event);
-    if (!signed) return kit.toSignIn(reply, viewOf(request, event));
+    const signed = await kit.pageSession(request, reply);
+    if (!signed) return reply;
+    const { event } = signed;
     if (!sessions.checkCsrf(`session|${signed.claims.sid}`, formOf(request.body).csrf)) {
       return show(
         reply,

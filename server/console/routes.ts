@@ -191,10 +191,9 @@ export async function consoleRoutes(scope: FastifyInstance): Promise<void> {
 
   const guestList = { schema: { params: EventPath, querystring: GuestListQuery } };
   app.get('/:public_id/guests', guestList, async (request, reply) => {
-    const event = await eventOf(request);
-    if (!event) return notFound(request, reply);
-    const signed = await signedIn(request, event);
-    if (!signed) return toSignIn(reply, viewOf(request, event));
+    const signed = await kit.pageSession(request, reply);
+    if (!signed) return reply;
+    const { event } = signed;
     const { list } = request.query;
     const dayBefore = event.data.day_before === true;
     const category =
