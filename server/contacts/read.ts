@@ -1,4 +1,6 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+
+import { startWorkerThread } from '../lib/workerThread';
 
 import type { ContactsDone, ContactsJob } from './contactsWorker';
 import { ContactsRejected, readContactsFile, type Language } from './index';
@@ -16,18 +18,10 @@ import { ContactsRejected, readContactsFile, type Language } from './index';
  * much as rows. Above this size a file would hold the loop for more than a few milliseconds. */
 export const READ_IN_WORKER_FROM = 4 * 1024;
 
-// Names kept out of literal `require.resolve` calls: the bundler would try to inline them.
+// A name kept out of a literal `require.resolve` call: the bundler would try to inline it.
 const WORKER_MODULE = './contactsWorker';
-const TS_RUNNER = 'tsx/cjs';
 
-function startWorker(): Worker {
-  const file = require.resolve(WORKER_MODULE);
-  if (!file.endsWith('.ts')) return new Worker(file);
-  const runner = require.resolve(TS_RUNNER);
-  return new Worker(`require(${JSON.stringify(runner)}); require(${JSON.stringify(file)});`, {
-    eval: true,
-  });
-}
+const startWorker = () => startWorkerThread(require.resolve(WORKER_MODULE));
 
 type Read = ReturnType<typeof readContactsFile>;
 type Pending = {

@@ -1,4 +1,6 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+
+import { startWorkerThread } from '../lib/workerThread';
 
 import type { Storage } from '../storage';
 import type { SeatingChart } from './seatingChart';
@@ -11,18 +13,10 @@ import type { PdfOutput, WorkbookDone, WorkbookJob, WorkbookSource } from './wor
 // the build bundles it as a file of its own. The seating chart's PDF files are drawn there too.
 
 const WORKERS = 2;
-// Names kept out of literal `require.resolve` calls: the bundler would try to inline them.
+// A name kept out of a literal `require.resolve` call: the bundler would try to inline it.
 const WORKER_MODULE = './workbookWorker';
-const TS_RUNNER = 'tsx/cjs';
 
-function startWorker(): Worker {
-  const file = require.resolve(WORKER_MODULE);
-  if (!file.endsWith('.ts')) return new Worker(file);
-  const runner = require.resolve(TS_RUNNER);
-  return new Worker(`require(${JSON.stringify(runner)}); require(${JSON.stringify(file)});`, {
-    eval: true,
-  });
-}
+const startWorker = () => startWorkerThread(require.resolve(WORKER_MODULE));
 
 /** A job as asked for, before the pool numbers it. */
 type Job = WorkbookJob extends infer J ? (J extends WorkbookJob ? Omit<J, 'job'> : never) : never;
