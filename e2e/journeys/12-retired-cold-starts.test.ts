@@ -31,7 +31,9 @@ journey(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown(start) });
       await page.goto(appUrl());
       try {
-        await visible(text(page, 'New Version available in store.'), 10000);
+        // A start at 13x throttling on a machine whose every core runs tests can take more than
+        // 10 s; what matters is that the page comes and stays, not how soon.
+        await visible(text(page, 'New Version available in store.'), 30000);
         // It stays: nothing the start does afterwards takes the page away.
         await page.waitForTimeout(1000);
         if ((await countVisible(text(page, 'New Version available in store.'))) === 0) {
