@@ -26,17 +26,22 @@ export function postgresCheckIns({ pool, transaction }: Postgres): CheckInStore 
         [guestId, eventId],
       );
       if (found.rows[0]) return found.rows[0].token;
-      // Two pages opened at once may both make one: the first kept is everyone's.
-      const { rows } = await pool.query<{ token: string }>(
-        `WITH made AS (
-           INSERT INTO checkin_tokens (token, event_id, guest_id)
-           SELECT $1, event_id, id FROM guests WHERE id = $2 AND event_id = $3
-           ON CONFLICT (guest_id) DO NOTHING RETURNING token)
-         SELECT token FROM made
-         UNION ALL SELECT token FROM checkin_tokens WHERE guest_id = $2 AND event_id = $3`,
+      // Two pages opened at once may both make one: the first kept is everyone's. When the
+      // other one wins, this statement's snapshot cannot see its row, so it is read again.
+      const made = await pool.query<{ token: string }>(
+        `INSERT INTO checkin_tokens (token, event_id, guest_id)
+         SELECT $1, event_id, id FROM guests WHERE id = $2 AND event_id = $3
+         ON CONFLICT (guest_id) DO NOTHING RETURNING token`,
         [newCheckInToken(), guestId, eventId],
       );
-      return rows[0]?.token ?? null;
+      if (made.rows[0]) return made.rows[0].token;
+      const kept = await run<{ token: string }>(
+        pool,
+        'checkin-token',
+        'SELECT token FROM checkin_tokens WHERE guest_id = $1 AND event_id = $2',
+        [guestId, eventId],
+      );
+      return kept.rows[0]?.token ?? null;
     },
 
     async checkInTokens(eventId) {
