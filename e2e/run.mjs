@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { WEB_EXPORT_ENV } from '../scripts/lib/webExport.cjs';
 import { freePort, startServer } from '../tools/lib/server.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,8 +93,7 @@ async function exportWeb(port, outDir, logDir) {
   const base = `http://127.0.0.1:${port}`;
   const env = {
     ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
+    ...WEB_EXPORT_ENV,
     GATHERO_WEB_BASE_URL: '/app',
     GATHERO_API_URL: `${base}/v2/main`,
     GATHERO_WEBSITE_URL: base,

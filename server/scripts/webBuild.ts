@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../../scripts/lib/webExport.cjs';
 import { listenProblem } from '../config';
 
 // What `npm run demo` does before it starts the server: it holds the server's port from the start
@@ -137,7 +138,7 @@ export function exportWeb(root: string, outDir: string, settings: BuildSettings)
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...settings },
+      env: { ...process.env, ...WEB_EXPORT_ENV, ...settings },
       stdio: 'inherit',
     });
     child.on('error', () => resolve(false));

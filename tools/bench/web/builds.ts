@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { WEB_EXPORT_ENV } from '../../../scripts/lib/webExport.cjs';
+
 // The web builds that the benchmark compares: this checkout's, and another one kept as a folder
 // or made from a git revision. Every build is served under /app by the development server; the
 // address of the server it talks to is written into it when it is built, so a build made for
@@ -38,8 +40,7 @@ export async function exportWeb(sourceDir: string, outDir: string, origin: strin
     {
       ...process.env,
       TMPDIR: cache,
-      CI: '1',
-      EXPO_OFFLINE: '1',
+      ...WEB_EXPORT_ENV,
       NODE_ENV: 'production',
       GATHERO_WEB_BASE_URL: '/app',
       GATHERO_API_URL: `${origin}${API_PATH}`,
