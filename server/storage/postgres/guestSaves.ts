@@ -1,4 +1,7 @@
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
 import type { PoolClient } from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
 
 import { newClockIds, newId, newLinkTokens } from '../../lib/ids';
 import {
@@ -72,15 +75,13 @@ const SAVE_FACTS = `
   (SELECT DISTINCT ON (phone_key) 'p', phone_key, id, source FROM guests
     WHERE event_id = $1 AND phone_key IS NOT NULL ORDER BY phone_key, seq)`;
 
-/** The contacts as rows of one JSON parameter, the form the driver passes fastest: measured
- * here, 2,000 contacts as text arrays (which it escapes one string at a time) took a third
- * longer. */
-const rowsOf = (contacts: PhoneContact[], ids: string[] = [], tokens: string[] = []) =>
+/** Contacts that change as rows of one JSON parameter, the form the driver passes fastest for
+ * an update: measured here, 2,000 contacts as text arrays (which it escapes one string at a time)
+ * took a third longer. Each entry travels as a JSON text inside it: PostgreSQL's json functions
+ * refuse an escaped NUL that an entry may hold. */
+const rowsOf = (contacts: PhoneContact[]) =>
   JSON.stringify(
-    contacts.map((c, n) => ({
-      n,
-      id: ids[n],
-      token: tokens[n],
+    contacts.map((c) => ({
       record_id: c.recordId,
       first_name: c.firstName,
       last_name: c.lastName,
@@ -91,8 +92,8 @@ const rowsOf = (contacts: PhoneContact[], ids: string[] = [], tokens: string[] =
     })),
   );
 
-const ROW_COLUMNS = `n integer, id text, token text, record_id text, first_name text,
-  last_name text, phone text, phone_key text, phone_type text, contact text`;
+const ROW_COLUMNS = `record_id text, first_name text, last_name text, phone text, phone_key text,
+  phone_type text, contact text`;
 
 /** One text array per member of the contacts. */
 const columns = (contacts: PhoneContact[]) => ({
@@ -105,6 +106,70 @@ const columns = (contacts: PhoneContact[]) => ({
   entries: contacts.map((c) => JSON.stringify(c.contact)),
 });
 
+/** What COPY's text form reads as a separator or an escape, written as its escape. */
+const COPY_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\r': '\\r',
+};
+const copyText = (value: string) => value.replace(/[\\\t\n\r]/g, (ch) => COPY_ESCAPES[ch]);
+
+/** Rows per piece of a COPY (about 70 KB). */
+const COPY_CHUNK = 200;
+
+const SAVED_COPY = `COPY guests (id, event_id, record_id, source, device_id, first_name, last_name, phone,
+  phone_key, phone_type, contact, token, created_at) FROM STDIN`;
+
+/** New saved contacts in one COPY, in the order given (which becomes the order of their `seq`).
+ * The rows go as COPY's text, each member escaped once, in pieces that PostgreSQL inserts while
+ * the next is written; measured here on 2,000 contacts, half the time of one INSERT from a JSON
+ * parameter, which PostgreSQL has to unpack and which carried each entry escaped twice. */
+async function insertSaved(
+  client: PoolClient,
+  eventId: string,
+  deviceId: string,
+  now: number,
+  inserts: { contact: PhoneContact; id: string }[],
+): Promise<void> {
+  const tokens = newLinkTokens(inserts.length);
+  // Ids and tokens are base64url and types one of three words: none needs an escape.
+  const common = `\t${copyText(eventId)}\t`;
+  const saver = `\tphone\t${copyText(deviceId)}\t`;
+  const tail = `\t${now}\n`;
+  const row = (n: number) => {
+    const { contact: c, id } = inserts[n];
+    return (
+      id +
+      common +
+      copyText(c.recordId) +
+      saver +
+      copyText(c.firstName) +
+      '\t' +
+      copyText(c.lastName) +
+      '\t' +
+      copyText(c.phone) +
+      '\t' +
+      (c.phoneKey === null ? '\\N' : copyText(c.phoneKey)) +
+      '\t' +
+      (c.phoneType ?? phoneTypeOf(c.phoneKey)) +
+      '\t' +
+      copyText(JSON.stringify(c.contact)) +
+      '\t' +
+      tokens[n] +
+      tail
+    );
+  };
+  const stream = client.query(copyFrom(SAVED_COPY));
+  for (let from = 0; from < inserts.length; from += COPY_CHUNK) {
+    let text = '';
+    for (let n = from; n < Math.min(from + COPY_CHUNK, inserts.length); n += 1) text += row(n);
+    if (!stream.write(text)) await once(stream, 'drain');
+  }
+  stream.end();
+  await finished(stream);
+}
+
 /** Writes a phone's save on an event locked already. */
 async function save(
   client: PoolClient,
@@ -113,6 +178,9 @@ async function save(
   contacts: PhoneContact[],
 ): Promise<void> {
   const now = Date.now();
+  // On a big table the planner hands the three reads below to parallel workers, whose start
+  // (about 10 ms measured here) costs far more than the reads of one event.
+  await client.query('SET LOCAL max_parallel_workers_per_gather = 0');
   const { rows } = await run<{ kind: 'c' | 'h' | 'p'; a: string; b: string; c: GuestSource }>(
     client,
     'save-facts',
@@ -174,26 +242,7 @@ async function save(
     );
   }
   if (plan.inserts.length > 0) {
-    await run(
-      client,
-      'save-inserts',
-      `INSERT INTO guests (id, event_id, record_id, source, device_id, first_name, last_name,
-         phone, phone_key, phone_type, contact, token, created_at)
-       SELECT u.id, $1, u.record_id, 'phone', $2, u.first_name, u.last_name, u.phone,
-         u.phone_key, u.phone_type, u.contact, u.token, $3
-       FROM json_to_recordset($4::json) AS u(${ROW_COLUMNS})
-       ORDER BY u.n`,
-      [
-        eventId,
-        deviceId,
-        now,
-        rowsOf(
-          plan.inserts.map((i) => i.contact),
-          plan.inserts.map((i) => i.id),
-          newLinkTokens(plan.inserts.length),
-        ),
-      ],
-    );
+    await insertSaved(client, eventId, deviceId, now, plan.inserts);
   }
   if (plan.joins.length > 0) {
     const u = columns(plan.joins.map((j) => j.contact));
