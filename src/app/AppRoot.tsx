@@ -5,11 +5,12 @@ import PopupMenuHost from '../drawer/PopupMenuHost';
 import { ToastHost } from '../components/ToastHost';
 import { DialogHost } from '../components/DialogHost';
 import { setDeviceData } from '../state/actions/appActions';
-import { getEventsFromLocalStorage, resendDeletions } from '../events/eventActions';
+import { loadCachedEvents } from '../events/eventCache';
 import { store } from '../state/store';
 import { connectTransport } from './connectTransport';
 import GestureRoot from './GestureRoot';
-import NavigatorHost from './NavigatorHost';
+import FirstScreen from './FirstScreen';
+import { whenStarted, withRest } from './rest';
 
 // Before any screen or start-up action sends a request.
 connectTransport(store);
@@ -25,10 +26,18 @@ let started = false;
 function startOnce(): void {
   if (started) return;
   started = true;
-  void store.dispatch(getEventsFromLocalStorage());
+  const cached = store.dispatch(loadCachedEvents());
   void store.dispatch(setDeviceData());
-  // Deletions made while the server could not be reached are sent again at every start.
-  void store.dispatch(resendDeletions());
+  whenStarted(() =>
+    withRest((rest) => {
+      // The cached events are refreshed from the server once they are in the store.
+      void cached.then((loaded) => {
+        if (loaded) void store.dispatch(rest.getEvents());
+      });
+      // Deletions made while the server could not be reached are sent again at every start.
+      void store.dispatch(rest.resendDeletions());
+    }),
+  );
 }
 
 export default function AppRoot() {
@@ -37,7 +46,7 @@ export default function AppRoot() {
     <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigatorHost />
+          <FirstScreen />
           <PopupMenuHost />
           <DialogHost />
           <ToastHost />

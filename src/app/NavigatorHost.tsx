@@ -1,14 +1,26 @@
-import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import {
+  CommonActions,
+  DrawerActions,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import { createBackPressHandler, isHomeDrawerOpen } from '../navigation/backButton';
 import { buildLinking } from '../navigation/linking';
-import { keepOnVersionPage, setTopLevelNavigator } from '../navigation/navigationService';
+import {
+  keepOnVersionPage,
+  navigatorReady,
+  provideNavigationActions,
+  setTopLevelNavigator,
+} from '../navigation/navigationService';
 import RootNavigator from '../navigation/RootNavigator';
 
+provideNavigationActions({ CommonActions, DrawerActions });
+
 /** The navigator over the whole window, with the app's handling of the hardware back button. */
-export default function NavigatorHost() {
+export default function NavigatorHost({ onReady }: { onReady?: () => void } = {}) {
   const backButton = useMemo(() => createBackPressHandler(), []);
   const linking = useMemo(() => buildLinking(), []);
   const subscription = useRef<NativeEventSubscription | null>(null);
@@ -46,7 +58,10 @@ export default function NavigatorHost() {
     <NavigationContainer
       ref={setTopLevelNavigator}
       linking={linking}
-      onReady={keepOnVersionPage}
+      onReady={() => {
+        navigatorReady();
+        onReady?.();
+      }}
       onStateChange={onStateChange}
     >
       <RootNavigator />

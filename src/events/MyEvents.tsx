@@ -6,7 +6,7 @@ import { strings, StringKeys } from '../localization';
 import { a11yLabel } from '../localization/a11y';
 import { goTo } from '../navigation/navigationService';
 import { systemColor } from '../theme/theme';
-import { getEvents } from './eventActions';
+import { withRest } from '../app/rest';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import type { EventRecord } from '../state/records';
 import EventCard from './EventCard';
@@ -34,7 +34,7 @@ export default function MyEvents() {
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void dispatch(getEvents());
+    withRest((rest) => void dispatch(rest.getEvents()));
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
   }, [dispatch]);

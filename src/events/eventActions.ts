@@ -1,16 +1,12 @@
-import { withoutSecrets } from '../api/redact';
 import type { ApiResult } from '../api/apiResult';
 import type { UploadedContacts, UploadedPicture } from '../api/serverApi';
-import { getItem, setItem } from '../platform/storage';
-import { log, logsWholeData } from '../services/log';
-import { readCachedEvents } from './cachedEvents';
-import { LOCAL_STORAGE } from '../state/constants';
+import { log } from '../services/log';
+import { loadCachedEvents } from './eventCache';
 import { forgetDeletion, pendingDeletions, queueDeletion } from './pendingDeletions';
-import { isRecord } from '../state/isRecord';
-import { forgetSavedContacts, moveContactsOut } from '../guests/savedContacts';
+import { forgetSavedContacts } from '../guests/savedContacts';
 import type { EventMap, EventRecord } from '../state/records';
 import type { AppThunk } from '../state/store';
-import { deviceIdOf, server, updateLocalStorage, writeCache } from '../state/actions/common';
+import { deviceIdOf, server, writeCache } from '../state/actions/common';
 import { answered, logged, ok, type Result } from '../state/actions/result';
 import { storeActions } from '../state/actions/storeActions';
 
@@ -26,41 +22,7 @@ export { isFailure, type ApiFailure, type Result } from '../state/actions/result
 /** Loads the cached events into the store, then refreshes them from the server. */
 export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    let stored: string | null;
-    try {
-      stored = await getItem(LOCAL_STORAGE.EVENTS);
-    } catch (error) {
-      log.info('The event cache could not be read', error);
-      return;
-    }
-    if (stored === null || stored === undefined) return;
-
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(stored);
-    } catch {
-      // The parse error quotes the text, which an older build may have written with passwords.
-      log.info('The event cache is not readable and was ignored');
-      return;
-    }
-    if (!isRecord(parsed)) {
-      log.info('The event cache does not hold an event map and was ignored');
-      return;
-    }
-
-    // Records that the screens could not draw are mended or dropped; the rest loads.
-    const reading = readCachedEvents(parsed);
-    // An older build kept the saved contacts inside the events: they move to keys of their own.
-    const { events, moved } = await moveContactsOut(reading.events, (slim) =>
-      setItem(LOCAL_STORAGE.EVENTS, JSON.stringify(withoutSecrets(slim))),
-    );
-    const changed = reading.changed || moved;
-    if (logsWholeData()) log.detail('LOCAL STORAGE', LOCAL_STORAGE.EVENTS, events);
-    else log.info(`LOCAL STORAGE ${LOCAL_STORAGE.EVENTS}: ${Object.keys(events).length} events`);
-    dispatch(storeActions.eventsFromCache(events));
-    // A cache written by an older build may still hold passwords or broken entries.
-    if (changed) updateLocalStorage(events);
-    await dispatch(getEvents());
+    if (await dispatch(loadCachedEvents())) await dispatch(getEvents());
   };
 }
 

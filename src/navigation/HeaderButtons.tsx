@@ -7,11 +7,14 @@ import { setMenuButton } from './menuButton';
 
 type Props = { onPress: () => void };
 
-/** Opens the drawer when it is closed and closes it when it is open. */
-export function MenuButton({ onPress }: Props) {
+/**
+ * Opens the drawer when it is closed and closes it when it is open. The header's own button takes
+ * the focus back when the drawer closes; one drawn before the navigator (`standIn`) does not.
+ */
+export function MenuButton({ onPress, standIn = false }: Props & { standIn?: boolean }) {
   return (
     <Pressable
-      ref={setMenuButton}
+      ref={standIn ? undefined : setMenuButton}
       accessibilityRole="button"
       accessibilityLabel={a11yLabel('OPEN_MENU')}
       onPress={onPress}

@@ -1,8 +1,8 @@
-import {
-  CommonActions,
-  DrawerActions,
-  type NavigationContainerRef,
-  type NavigationState,
+import type {
+  CommonActions as CommonActionsType,
+  DrawerActions as DrawerActionsType,
+  NavigationContainerRef,
+  NavigationState,
 } from '@react-navigation/native';
 
 import { isInnerRoute, type AllRoutesParamList } from './routes';
@@ -10,6 +10,20 @@ import { isInnerRoute, type AllRoutesParamList } from './routes';
 type Navigator = NavigationContainerRef<AllRoutesParamList>;
 
 let navigator: Navigator | null = null;
+
+/** The navigation library's action makers, handed over by the navigator host as it loads, so
+ * that this module stays small enough for the first screen a browser draws without the library. */
+export type NavigationActions = {
+  CommonActions: typeof CommonActionsType;
+  DrawerActions: typeof DrawerActionsType;
+};
+let actions: NavigationActions | null = null;
+
+// A browser may draw My Events before the navigator exists (see FirstScreen): a navigation asked
+// for then brings the navigator in and waits, with the others asked for, in order, until it is
+// ready. Phones start with the navigator and have no such wait.
+let mountNavigator: (() => void) | null = null;
+const waiting: ((ready: Navigator, made: NavigationActions) => void)[] = [];
 
 // Once the server has refused this build, the update-required page is the only screen there is
 // for the rest of the process. The refusal may come before the root is drawn, while the navigator
@@ -25,9 +39,54 @@ export function setTopLevelNavigator(ref: Navigator | null): void {
   navigator = ref;
 }
 
+/** The navigator host's module hands over the library's action makers as it loads. */
+export function provideNavigationActions(made: NavigationActions): void {
+  actions = made;
+}
+
+/** The first screen was drawn without the navigator: `mount` brings it in when it is needed. */
+export function deferNavigator(mount: () => void): void {
+  mountNavigator = mount;
+}
+
+/**
+ * The navigator host calls it when the navigator is ready. What was asked for before runs in a
+ * task of its own, once the navigator has written its first state into the browser's history,
+ * so that it comes as a step of its own there and the browser's back button returns from it.
+ */
+export function navigatorReady(): void {
+  const deferred = mountNavigator !== null;
+  mountNavigator = null;
+  if (!deferred) {
+    keepOnVersionPage();
+    return;
+  }
+  setTimeout(() => {
+    keepOnVersionPage();
+    const ready = navigator;
+    const made = actions;
+    if (!ready?.isReady() || !made) return;
+    for (const run of waiting.splice(0)) run(ready, made);
+  }, 0);
+}
+
+/** Runs `run` on the ready navigator; before the navigator was brought in, once it is ready. */
+function onNavigator(run: (ready: Navigator, made: NavigationActions) => void): void {
+  if (navigator?.isReady() && actions) {
+    run(navigator, actions);
+    return;
+  }
+  const mount = mountNavigator;
+  if (!mount) return;
+  waiting.push(run);
+  mount();
+}
+
 /** The server answered 401: this build may no longer be used. */
 export function retireBuild(): void {
   retired = true;
+  // The update-required page is a page of the navigator: one not brought in yet comes now.
+  if (!navigator?.isReady()) mountNavigator?.();
   keepOnVersionPage();
 }
 
@@ -41,10 +100,12 @@ export function isRetired(): boolean {
  * of its state.
  */
 export function keepOnVersionPage(): void {
-  if (!retired || !navigator?.isReady()) return;
+  if (!retired || !navigator?.isReady() || !actions) return;
   const outer = navigator.getRootState();
   if (outer?.routes[outer.index]?.name === VERSION_PAGE) return;
-  navigator.dispatch(CommonActions.navigate(VERSION_PAGE, { type: 'reset' }, { pop: true }));
+  navigator.dispatch(
+    actions.CommonActions.navigate(VERSION_PAGE, { type: 'reset' }, { pop: true }),
+  );
 }
 
 /**
@@ -55,18 +116,22 @@ export function keepOnVersionPage(): void {
  * update-required page can be reached.
  */
 export function navigate(routeName: string, params?: object): void {
-  const action = isInnerRoute(routeName)
-    ? CommonActions.navigate('HomeNav', { screen: routeName, params, pop: true }, { pop: true })
-    : CommonActions.navigate(routeName, params, { pop: true });
   if (retired && routeName !== VERSION_PAGE) return;
-  if (navigator?.isReady()) navigator.dispatch(action);
+  onNavigator((ready, { CommonActions }) =>
+    ready.dispatch(
+      isInnerRoute(routeName)
+        ? CommonActions.navigate('HomeNav', { screen: routeName, params, pop: true }, { pop: true })
+        : CommonActions.navigate(routeName, params, { pop: true }),
+    ),
+  );
 }
 
 /** Goes back from the route whose key is given, or from the active route. */
 export function goBack(options?: { key?: string; source?: string }): void {
   if (retired) return;
   const source = options?.key ?? options?.source;
-  navigator?.dispatch({ ...CommonActions.goBack(), ...(source ? { source } : {}) });
+  if (!navigator || !actions) return;
+  navigator.dispatch({ ...actions.CommonActions.goBack(), ...(source ? { source } : {}) });
 }
 
 /** The navigator's current state: `nav` holds the route tree of the outer stack. */
@@ -81,7 +146,7 @@ export function getNavState(): { nav: NavigationState | undefined } {
  */
 export function toggleDrawer(): void {
   if (retired) return;
-  navigator?.dispatch(DrawerActions.toggleDrawer());
+  onNavigator((ready, { DrawerActions }) => ready.dispatch(DrawerActions.toggleDrawer()));
 }
 
 /** The route names of every navigator, and the parameters each takes. */

@@ -1,4 +1,4 @@
-import { Platform, ToastAndroid } from 'react-native';
+import { showSystemToast } from './systemToast';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastPosition = 'center' | 'bottom';
@@ -23,14 +23,7 @@ export function subscribeToasts(listener: Listener): () => void {
 
 /** Shows a short message that needs no answer and goes away by itself. */
 export function showToast(text: string, duration: ToastDuration, position: ToastPosition): void {
-  if (Platform.OS === 'android') {
-    ToastAndroid.showWithGravity(
-      text,
-      duration === 'long' ? ToastAndroid.LONG : ToastAndroid.SHORT,
-      position === 'center' ? ToastAndroid.CENTER : ToastAndroid.BOTTOM,
-    );
-    return;
-  }
+  if (showSystemToast(text, duration, position)) return;
   const toast: Toast = { id: nextId++, text, duration, position };
   for (const listener of [...listeners]) listener(toast);
 }
