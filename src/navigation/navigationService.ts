@@ -116,14 +116,17 @@ export function keepOnVersionPage(): void {
  * update-required page can be reached.
  */
 export function navigate(routeName: string, params?: object): void {
-  if (retired && routeName !== VERSION_PAGE) return;
-  onNavigator((ready, { CommonActions }) =>
+  const closed = () => retired && routeName !== VERSION_PAGE;
+  if (closed()) return;
+  onNavigator((ready, { CommonActions }) => {
+    // The build may have been refused while the navigator was coming.
+    if (closed()) return;
     ready.dispatch(
       isInnerRoute(routeName)
         ? CommonActions.navigate('HomeNav', { screen: routeName, params, pop: true }, { pop: true })
         : CommonActions.navigate(routeName, params, { pop: true }),
-    ),
-  );
+    );
+  });
 }
 
 /** Goes back from the route whose key is given, or from the active route. */
@@ -146,7 +149,9 @@ export function getNavState(): { nav: NavigationState | undefined } {
  */
 export function toggleDrawer(): void {
   if (retired) return;
-  onNavigator((ready, { DrawerActions }) => ready.dispatch(DrawerActions.toggleDrawer()));
+  onNavigator((ready, { DrawerActions }) => {
+    if (!retired) ready.dispatch(DrawerActions.toggleDrawer());
+  });
 }
 
 /** The route names of every navigator, and the parameters each takes. */
