@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { errorCode, toGuest as toSharedGuest, type GuestRow as SharedGuestRow } from '../rows';
 import type { Guest } from '../types';
+import { walCheckpoints } from './checkpoints';
 import { SQLITE_MIGRATIONS, SQLITE_STEP_CODE } from './schema';
 
 // The embedded engine: one database file in the data folder. Every statement binds its values;
@@ -14,6 +15,8 @@ export type Sqlite = {
   db: Database.Database;
   /** Runs `work` as one write transaction. */
   write<T>(work: () => T): T;
+  /** Closes the database and the thread that checkpoints it. */
+  close(): Promise<void>;
 };
 
 export type GuestRow = SharedGuestRow<number>;
@@ -48,7 +51,21 @@ export function openDatabase(dataDir: string): Sqlite {
   // all over the file: with the default 2 MB page cache, writes slow down as the database grows.
   db.pragma('cache_size = -65536');
   migrate(db);
-  return { db, write: (work) => db.transaction(work).immediate() };
+  const checkpoints = walCheckpoints(db.name, (pages) => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${pages}`);
+  });
+  return {
+    db,
+    write: (work) => {
+      const result = db.transaction(work).immediate();
+      checkpoints.wrote();
+      return result;
+    },
+    async close() {
+      await checkpoints.close();
+      if (db.open) db.close();
+    },
+  };
 }
 
 /** True when the database answers and has every step of the schema. */

@@ -35,8 +35,6 @@ export function openSqliteStorage(dataDir: string): Storage {
     ...sqliteWaves(sqlite),
     ...sqliteCheckIns(sqlite),
     ready: async () => isCurrent(sqlite.db),
-    async close() {
-      if (sqlite.db.open) sqlite.db.close();
-    },
+    close: () => sqlite.close(),
   };
 }
