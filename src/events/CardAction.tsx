@@ -3,14 +3,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import FontAwesome from '../platform/FontAwesome';
 import { systemColor } from '../theme/theme';
 import { cardActionNames, type CardActionProps } from './cardActionNames';
-import { tooltipRef } from './tooltip';
 
-/** One of the event card's actions: its icon with its short name under it. */
+/** One of the event card's actions: its icon with its short name under it (the browser draws
+ * its own form, CardAction.web.tsx). */
 export default function CardAction({ icon, name, description, onPress }: CardActionProps) {
   const { label, hint } = cardActionNames(name, description);
   return (
     <Pressable
-      ref={tooltipRef(description)}
       style={styles.action}
       onPress={onPress}
       accessibilityRole="button"

@@ -1,70 +1,50 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { View } from 'react-native';
+import { act, create, type ReactTestInstance } from 'react-test-renderer';
 
-import CardAction from './CardAction';
-import { tooltipRef as webTooltipRef } from './tooltip.web';
+import { GLYPHS } from '../platform/FontAwesomeGlyphs';
+import CardAction from './CardAction.web';
 
-// The browser's form of the tooltip; the test renderer gives refs no element, so each ref made
-// is kept and handed an element standing for the browser's.
-const refsMade: { text: string; ref: (node: View | null) => void }[] = [];
-jest.mock('../platform/FontAwesome', () => jest.requireActual('../platform/FontAwesome.web'));
-jest.mock('./tooltip', () => ({
-  tooltipRef: (text: string) => {
-    const ref = jest
-      .requireActual<typeof import('./tooltip.web')>('./tooltip.web')
-      .tooltipRef(text);
-    refsMade.push({ text, ref });
-    return ref;
-  },
-}));
+// The browser's form of a card action: one button element with the icon's SVG and the word.
 
-beforeEach(() => {
-  refsMade.length = 0;
-});
-
-function anElement() {
-  const attributes: Record<string, string> = {};
-  const setAttribute = (key: string, value: string) => {
-    attributes[key] = value;
-  };
-  return { attributes, node: { setAttribute } as unknown as View };
+function draw(name: string, description: string, onPress = jest.fn()) {
+  let root!: ReturnType<typeof create>;
+  act(() => {
+    root = create(
+      <CardAction icon="upload" name={name} description={description} onPress={onPress} />,
+    );
+  });
+  const button = root.root.findByType('button' as never) as ReactTestInstance;
+  return { button, onPress };
 }
 
 describe('a card action in the browser', () => {
   it.each([
-    [
-      'a description that starts with the word',
-      'Delete',
-      'Delete Event',
-      'Delete Event',
-      undefined,
-    ],
-    ['a description that does not', 'Manager', 'Add Event Manager', 'Manager', 'Add Event Manager'],
-    ['a word that only starts a longer word', 'Up', 'Upload Contacts', 'Up', 'Upload Contacts'],
-    ['Hebrew', 'העלאה', 'העלאת אנשי קשר', 'העלאה', 'העלאת אנשי קשר'],
+    ['a description that starts with the word', 'Delete', 'Delete Event', 'Delete Event'],
+    ['a description that does not', 'Manager', 'Add Event Manager', 'Manager'],
+    ['a word that only starts a longer word', 'Up', 'Upload Contacts', 'Up'],
+    ['Hebrew', 'העלאה', 'העלאת אנשי קשר', 'העלאה'],
   ])(
     '%s: named by its word, the full description its tooltip',
-    (_case, name, description, label, hint) => {
-      const onPress = jest.fn();
-      render(<CardAction icon="upload" name={name} description={description} onPress={onPress} />);
+    (_case, name, description, label) => {
+      const { button, onPress } = draw(name, description);
+      expect(button.props).toMatchObject({
+        type: 'button',
+        'aria-label': label,
+        title: description,
+      });
+      // The word under the icon, in the direction of its own letters.
+      const word = button.findByType('div' as never) as ReactTestInstance;
+      expect(word.props).toMatchObject({ dir: 'auto', children: name });
 
-      const button = screen.getByRole('button', { name: label });
-      expect(button.props.accessibilityHint).toBe(hint);
-      expect(screen.getByText(name)).toBeTruthy();
-      fireEvent.press(button);
+      act(() => button.props.onClick());
       expect(onPress).toHaveBeenCalledTimes(1);
-
-      // The ref the button was given puts the description on the browser's element as its title.
-      expect(refsMade.map(({ text }) => text)).toEqual([description]);
-      const element = anElement();
-      refsMade[0].ref(element.node);
-      expect(element.attributes).toEqual({ title: description });
     },
   );
 
-  it('leaves alone what is not an element, and the ref being cleared', () => {
-    const ref = webTooltipRef('Edit Event');
-    expect(() => ref(null)).not.toThrow();
-    expect(() => ref({} as View)).not.toThrow();
+  it("draws the icon's glyph, hidden from screen readers", () => {
+    const { button } = draw('Upload', 'Upload Contacts');
+    const svg = button.findByType('svg' as never) as ReactTestInstance;
+    expect(svg.props).toMatchObject({ 'aria-hidden': true, height: 20 });
+    const path = svg.findByType('path' as never) as ReactTestInstance;
+    expect(path.props.d).toBe(GLYPHS.upload.path);
   });
 });

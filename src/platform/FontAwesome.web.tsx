@@ -17,6 +17,25 @@ type Props = {
   testID?: string;
 };
 
+/** The icon's SVG in a box of the glyph's size: one element for the whole icon. */
+export function svgIcon(name: GlyphName, size: number, color: ColorValue, style?: object) {
+  const glyph = GLYPHS[name];
+  const width = (glyph.width / UNITS_PER_EM) * size;
+  return createElement(
+    'svg',
+    {
+      width,
+      height: size,
+      viewBox: `0 ${-ASCENT} ${glyph.width} ${UNITS_PER_EM}`,
+      fill: String(color),
+      'aria-hidden': true,
+      focusable: false,
+      style: { display: 'block', flexShrink: 0, ...style },
+    },
+    createElement('path', { d: glyph.path, transform: 'scale(1,-1)' }),
+  );
+}
+
 function FontAwesome({ name, size = 12, color = 'black', style, testID, ...rest }: Props) {
   const glyph = GLYPHS[name];
   const width = (glyph.width / UNITS_PER_EM) * size;
@@ -27,19 +46,7 @@ function FontAwesome({ name, size = 12, color = 'black', style, testID, ...rest 
       testID={testID}
       pointerEvents="none"
     >
-      {createElement(
-        'svg',
-        {
-          width,
-          height: size,
-          viewBox: `0 ${-ASCENT} ${glyph.width} ${UNITS_PER_EM}`,
-          fill: String(color),
-          'aria-hidden': true,
-          focusable: false,
-          style: { display: 'block' },
-        },
-        createElement('path', { d: glyph.path, transform: 'scale(1,-1)' }),
-      )}
+      {svgIcon(name, size, color)}
     </View>
   );
 }
