@@ -112,10 +112,13 @@ async function timeSaves(base: string, count: number, runs: number): Promise<num
   return median(times);
 }
 
-/** Medians of `runs` calls of the storage itself, in this process, with new contacts each time. */
+/** Medians of `runs` calls of the storage itself, in this process, with new contacts each time.
+ * The event loop turns between calls, as it does between a server's requests: the embedded
+ * database's checkpoints start from a timer. */
 async function timeStorageSaves(storage: Storage, count: number, runs: number): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
     const event = await storage.createEvent({ event_name: 'מדידה' }, null, 'bench-device');
     const contacts: PhoneContact[] = Array.from({ length: count }, (_, i) => {
       const c = contact(i);
@@ -313,6 +316,7 @@ async function main(): Promise<void> {
       ['no failed request', all.every((f) => f.failed === 0)],
     ] as const;
     console.log('');
+    console.log(`load average at the end: ${os.loadavg()[0].toFixed(1)}`);
     for (const [budget, met] of verdicts) console.log(`${met ? 'met   ' : 'MISSED'} ${budget}`);
     process.exitCode = verdicts.every(([, met]) => met) ? 0 : 1;
   } finally {
