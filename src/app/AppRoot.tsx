@@ -1,4 +1,4 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import PopupMenuHost from '../drawer/PopupMenuHost';
@@ -15,15 +15,22 @@ import { whenStarted, withRest } from './rest';
 // Before any screen or start-up action sends a request.
 connectTransport(store);
 
+// The phones know the window's safe area before the first drawing; a browser's is measured after
+// it, and until then the page's own edges stand for it. Without either, the provider would draw
+// nothing at all until the measure came.
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
 let started = false;
 
 /**
  * Starts the cache load, records the device identity and sends again the deletions the server has
- * not confirmed, once per process however often the root is rendered. The cache answers later,
- * so the identity is in the store before the cached events and the refresh request that follows
- * them. None of these actions fails: each logs what went wrong.
+ * not confirmed, once per process however often it is called: the app's entry calls it before the
+ * root is drawn (a browser's storage answers within the same task, so the first drawing has the
+ * cached cards already), and the root again. The cache answers later, so the identity is in the
+ * store before the cached events and the refresh request that follows them. None of these
+ * actions fails: each logs what went wrong.
  */
-function startOnce(): void {
+export function startApp(): void {
   if (started) return;
   started = true;
   const cached = store.dispatch(loadCachedEvents());
@@ -41,10 +48,10 @@ function startOnce(): void {
 }
 
 export default function AppRoot() {
-  startOnce();
+  startApp();
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics} initialSafeAreaInsets={NO_INSETS}>
         <Provider store={store}>
           <FirstScreen />
           <PopupMenuHost />
