@@ -50,6 +50,8 @@ export default function CardAction({ icon, name, description, onPress }: CardAct
     'button',
     {
       type: 'button',
+      // Named as react-native-web names its buttons, which the page's other controls are.
+      role: 'button',
       style: button,
       'aria-label': label,
       // The tooltip, which the browser also reads as the control's description.
