@@ -1,4 +1,3 @@
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import PopupMenuHost from '../drawer/PopupMenuHost';
@@ -9,16 +8,12 @@ import { loadCachedEvents } from '../events/eventCache';
 import { store } from '../state/store';
 import { connectTransport } from './connectTransport';
 import GestureRoot from './GestureRoot';
+import SafeAreaRoot from './SafeAreaRoot';
 import FirstScreen from './FirstScreen';
 import { whenStarted, withRest } from './rest';
 
 // Before any screen or start-up action sends a request.
 connectTransport(store);
-
-// The phones know the window's safe area before the first drawing; a browser's is measured after
-// it, and until then the page's own edges stand for it. Without either, the provider would draw
-// nothing at all until the measure came.
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 let started = false;
 
@@ -51,14 +46,14 @@ export default function AppRoot() {
   startApp();
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics} initialSafeAreaInsets={NO_INSETS}>
+      <SafeAreaRoot>
         <Provider store={store}>
           <FirstScreen />
           <PopupMenuHost />
           <DialogHost />
           <ToastHost />
         </Provider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }
