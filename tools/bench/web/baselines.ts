@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../../../scripts/lib/webExport.cjs';
 import { exportWeb, ROOT } from './builds';
 
 // The two builds the app's start is held against, made from this checkout's node_modules so
@@ -13,7 +14,7 @@ import { exportWeb, ROOT } from './builds';
 //   around one screen, which draws a list of 100 fixed cards, each with its name, its date and
 //   seven icon buttons, and a round create button, as My Events does.
 // Each is generated into a folder of the system's temporary folder and exported once; a later
-// run reuses the export while the lockfile and this file are unchanged.
+// run reuses the export while the lockfile, this file and the export settings are unchanged.
 
 export type BaselineName = 'blank' | 'floor';
 
@@ -216,6 +217,8 @@ function baselineKey(): string {
     .createHash('sha256')
     .update(fs.readFileSync(path.join(ROOT, 'package-lock.json')))
     .update(fs.readFileSync(__filename))
+    // Built the way the app is: other export settings make other baselines.
+    .update(JSON.stringify(WEB_EXPORT_ENV))
     .digest('hex')
     .slice(0, 16);
 }
