@@ -80,22 +80,28 @@ describe('saving phone contacts', () => {
     expect(guests.slice(0, 6).map((g) => g.lastName)).toEqual(['X', 'X', 'X', 'X', 'X', 'Levi 5']);
   });
 
-  it('keeps nothing of a save that breaks part-way, and takes the next one whole', async () => {
-    const eventId = await newEvent();
-    await storage.savePhoneGuests(eventId, 'phone', many(3));
-    // A kind of line the database refuses, far into the save: it fails after much of it was
-    // written.
-    const broken = many(900, 3).map((c, k) =>
-      k === 700 ? { ...c, phoneType: 'satellite' as PhoneType } : c,
-    );
-    await expect(storage.savePhoneGuests(eventId, 'phone', broken)).rejects.toBeDefined();
-    expect((await storage.guests(eventId)).map((g) => g.recordId)).toEqual(['_0', '_1', '_2']);
+  // A kind of line the database refuses stands for any failure: in a small save, and far into a
+  // big one, after much of it was written.
+  it.each([
+    [3, 1],
+    [900, 700],
+  ])(
+    'keeps nothing of a save of %i that breaks at contact %i, and takes the next one whole',
+    async (count, at) => {
+      const eventId = await newEvent();
+      await storage.savePhoneGuests(eventId, 'phone', many(3));
+      const broken = many(count, 3).map((c, k) =>
+        k === at ? { ...c, phoneType: 'satellite' as PhoneType } : c,
+      );
+      await expect(storage.savePhoneGuests(eventId, 'phone', broken)).rejects.toBeDefined();
+      expect((await storage.guests(eventId)).map((g) => g.recordId)).toEqual(['_0', '_1', '_2']);
 
-    // The same storage, right after, on the same event and on another.
-    await storage.savePhoneGuests(eventId, 'phone', many(900, 3));
-    expect(await storage.guests(eventId)).toHaveLength(903);
-    const other = await newEvent();
-    await storage.savePhoneGuests(other, 'phone', many(5));
-    expect(await storage.guests(other)).toHaveLength(5);
-  });
+      // The same storage, right after, on the same event and on another.
+      await storage.savePhoneGuests(eventId, 'phone', many(count, 3));
+      expect(await storage.guests(eventId)).toHaveLength(count + 3);
+      const other = await newEvent();
+      await storage.savePhoneGuests(other, 'phone', many(5));
+      expect(await storage.guests(other)).toHaveLength(5);
+    },
+  );
 });
