@@ -4,21 +4,27 @@ import { Worker } from 'node:worker_threads';
 // Checkpoints of the database's write-ahead log, off the event loop. SQLite's own checkpoint runs
 // inside the commit that takes the log past its limit: every third or fourth save of 2,000
 // contacts took 12-14 ms longer, half of it copying pages into the database file and half waiting
-// for the disk. Here a worker thread with a connection of its own copies them instead, a little
-// after writes, while this thread goes on serving requests and writing to the log. The process's
-// own connection keeps a far limit as a backstop, for a worker that stopped or falls behind.
+// for the disk. Here a worker thread with a connection of its own copies them instead, soon after
+// writes, while this thread goes on serving requests and writing to the log.
+//
+// Those checkpoints never wait for the writer, so under writes that follow each other closely
+// the log is never wholly copied at the moment a write begins, which is when SQLite starts the
+// log again from its beginning. The process's own connection therefore keeps a limit too: past
+// it, its commit copies what the worker has not yet (the last few writes) and the log starts
+// again. Should the worker stop, that connection goes back to SQLite's own limit.
 //
 // The worker starts only once the log has grown past START_BYTES: a database that is written
 // little (as most are in tests) never needs it.
 
-/** Pages in the log past which the process's own connection checkpoints after all (40 MB). */
-export const BACKSTOP_PAGES = 10000;
+/** Pages in the log past which the process's own connection checkpoints after all (16 MB). */
+const BACKSTOP_PAGES = 4000;
 /** SQLite's own limit, which the process's connection keeps while it has no worker. */
 const DEFAULT_PAGES = 1000;
 /** The log's size on disk past which checkpoints go to the worker. */
 const START_BYTES = 1024 * 1024;
-/** The wait after a write before a checkpoint, so that one covers the writes of a busy moment. */
-const PACE_MS = 100;
+/** The least time from the start of one checkpoint to the next: under a stream of writes each
+ * covers a few of them. */
+const PACE_MS = 20;
 
 // Plain JavaScript, run as it is in the thread: the driver comes by its full path, resolved here.
 const WORKER_SOURCE = `
@@ -55,6 +61,7 @@ export function walCheckpoints(file: string, ownLimit: (pages: number) => void):
   let failed = false;
   let timer: NodeJS.Timeout | null = null;
   let running = false;
+  let lastStart = 0;
   let again = false;
   let closing: Promise<void> | null = null;
 
@@ -91,13 +98,14 @@ export function walCheckpoints(file: string, ownLimit: (pages: number) => void):
     worker ??= start();
     running = true;
     again = false;
+    lastStart = Date.now();
     worker.postMessage('checkpoint');
   }
 
   function schedule(): void {
     again = true;
     if (timer || running || closing || failed) return;
-    timer = setTimeout(checkpoint, PACE_MS);
+    timer = setTimeout(checkpoint, Math.max(0, lastStart + PACE_MS - Date.now()));
     timer.unref();
   }
 
