@@ -169,3 +169,22 @@ journey('14 in Hebrew the page reads Hebrew, the layout stays as it is', async (
   await visible(button(page, 'בחר שפה'));
   await visible(page.getByRole('button', { name: 'סגור תפריט', includeHidden: true }));
 });
+
+journey('14 the first action of a start, by keyboard: the focus comes back to it', async (j) => {
+  const { event, page } = await hostWithEvent(j);
+  // At once, before anything else was used: My Events as the page first drew it.
+  await button(page, 'Edit Event').focus();
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'heading', 'Edit Event');
+  await visible(page.getByLabel('Event Name'));
+  await button(page, 'Back').focus();
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'button', 'Edit Event');
+  await visible(text(page, event.event_name));
+  // The browser's back button returns from a screen the first action opened.
+  await page.keyboard.press('Enter');
+  await focusOn(page, 'heading', 'Edit Event');
+  await page.goBack();
+  await visible(page.getByRole('heading', { name: 'My Events' }));
+  expect(await countVisible(page.getByLabel('Event Name'))).toBe(0);
+});

@@ -108,14 +108,16 @@ export default function FirstScreen() {
     return afterFrames(FRAMES_TO_DRAW, () => setAlone(false));
   }, [alone, ready]);
 
-  if (!wanted) return <MyEventsAlone />;
   if (!deferred) return <Navigator />;
-  // The navigator keeps its place in the tree as the stand-in leaves, so it is not drawn again.
+  // Each keeps its place in the tree: My Events alone is not drawn again (nor loses the focus) as
+  // the navigator comes, nor the navigator as My Events alone leaves.
   return (
     <View style={styles.fill}>
-      <View style={[StyleSheet.absoluteFill, alone && hidden]} aria-hidden={alone || undefined}>
-        <Navigator onReady={() => setReady(true)} />
-      </View>
+      {wanted && (
+        <View style={[StyleSheet.absoluteFill, alone && hidden]} aria-hidden={alone || undefined}>
+          <Navigator onReady={() => setReady(true)} />
+        </View>
+      )}
       {alone && (
         <View style={StyleSheet.absoluteFill}>
           <MyEventsAlone />

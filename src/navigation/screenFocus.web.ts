@@ -9,7 +9,10 @@ import { applyDocumentLanguage } from './documentLanguage';
 // to the control that was used to leave it (the one that opened the screen now closed).
 
 const titles = new Map<string, HTMLElement>();
-const leftFrom = new Map<string, unknown>();
+
+/** The control that had the focus as a screen was left, and its place among those of its name. */
+type Left = { element: Element; label: string | null; index: number };
+const leftFrom = new Map<string, Left>();
 let firstShown = false;
 
 /** Keeps the title element of the route `key`, or forgets it when `title` is null. */
@@ -21,7 +24,43 @@ export function registerTitle(key: string, title: Text | null): void {
 /** Called as the route `key` stops being the one shown. */
 export function screenBlurred(key: string): void {
   const focused = document.activeElement;
-  if (focused && focused !== document.body) leftFrom.set(key, focused);
+  const left = focused && focused !== document.body ? placeOf(focused) : lastFocus;
+  if (left) leftFrom.set(key, left);
+}
+
+function placeOf(element: Element): Left {
+  const label = element.getAttribute('aria-label');
+  const index = label ? namedAs(label).indexOf(element as HTMLElement) : -1;
+  return { element, label, index };
+}
+
+// The control that had the focus last: a screen drawn again under it (as the page's first screen
+// is, once the navigator comes) leaves the focus on the page's body before the screen is left.
+let lastFocus: Left | undefined;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof Element) lastFocus = placeOf(event.target);
+    },
+    true,
+  );
+}
+
+/** The controls shown with this accessible name, in the page's order. */
+function namedAs(label: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[aria-label]')].filter(
+    (element) => element.getAttribute('aria-label') === label && shown(element),
+  );
+}
+
+/**
+ * The control that was left, or, when the screen has been drawn again meanwhile (as the first
+ * screen of a page is, once the navigator comes), the one of the same name at the same place.
+ */
+function leftControl(left: Left | undefined): unknown {
+  if (!left || left.element.isConnected || !left.label || left.index < 0) return left?.element;
+  return namedAs(left.label)[left.index];
 }
 
 function shown(element: HTMLElement | undefined): element is HTMLElement {
@@ -44,11 +83,11 @@ export function screenFocused(key: string): void {
     firstShown = true;
     return;
   }
-  const opener = leftFrom.get(key);
+  const left = leftFrom.get(key);
   leftFrom.delete(key);
   let frames = 0;
   const attempt = () => {
-    if (restoreFocus(opener)) return;
+    if (restoreFocus(leftControl(left))) return;
     const title = titles.get(key);
     if (shown(title)) {
       title.focus();
