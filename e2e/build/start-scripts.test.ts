@@ -1,35 +1,13 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { WEB_EXPORT_ENV } from '../../scripts/lib/webExport.cjs';
+import { exportWeb, root } from './exportWeb';
 
 // What a browser runs before the first card of My Events, read from the source maps of a real
 // export: the page's own start files draw My Events, and the navigator with the rest of the app
 // is a file of its own.
-const root = path.resolve(__dirname, '..', '..');
-
-function exportWeb(outDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-      {
-        cwd: root,
-        env: { ...process.env, ...WEB_EXPORT_ENV, GATHERO_WEB_BASE_URL: '/app' },
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errors = '';
-    child.stderr.on('data', (chunk) => (errors += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${errors}`)),
-    );
-  });
-}
-
 function sourcesOf(outDir: string, script: string): string[] {
   const map = JSON.parse(fs.readFileSync(path.join(outDir, `${script}.map`), 'utf8')) as {
     sources: string[];
@@ -48,7 +26,7 @@ let later: string[];
 
 beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-start-'));
-  await exportWeb(outDir);
+  await exportWeb(outDir, { ...WEB_EXPORT_ENV, GATHERO_WEB_BASE_URL: '/app' }, ['--source-maps']);
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const started = [...html.matchAll(/<script[^>]*\ssrc="\/app\/([^"]+)"/g)].map((m) => m[1]);
   const folder = path.join('_expo', 'static', 'js', 'web');
