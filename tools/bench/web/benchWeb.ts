@@ -379,6 +379,8 @@ function report(
   return verdicts.every((verdict) => verdict.holds !== false);
 }
 
+const loadAverage = () => os.loadavg()[0].toFixed(1);
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'gathero-bench-web-'));
@@ -420,6 +422,7 @@ async function main() {
       build.storages = { zero: seeded.zero, hundred: seeded.hundred, contacts, list: seeded.list };
     }
     const runs: RunFigures[] = [];
+    const loadAtStart = loadAverage();
     for (let run = 0; run < options.runs; run += 1) {
       const figures: RunFigures = {};
       const steps: (() => Promise<void>)[] = [
@@ -441,6 +444,10 @@ async function main() {
       log(runLine(run + 1, figures));
     }
     const holds = report(builds, references, runs, options.runs, options.firstCardOnly);
+    // The machine's load while the runs ran: a busy machine makes every figure slower, unevenly.
+    console.log(
+      `\nLoad average (1 min) as the runs started: ${loadAtStart}, at the end: ${loadAverage()}`,
+    );
     process.exitCode = holds ? 0 : 1;
   } finally {
     await browser?.close();
