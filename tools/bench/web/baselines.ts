@@ -213,14 +213,16 @@ function appJson(name: BaselineName): string {
 
 /** What a baseline's export depends on: the installed libraries and the sources above. */
 function baselineKey(): string {
-  return crypto
-    .createHash('sha256')
-    .update(fs.readFileSync(path.join(ROOT, 'package-lock.json')))
-    .update(fs.readFileSync(__filename))
-    // Built the way the app is: other export settings make other baselines.
-    .update(JSON.stringify(WEB_EXPORT_ENV))
-    .digest('hex')
-    .slice(0, 16);
+  return (
+    crypto
+      .createHash('sha256')
+      .update(fs.readFileSync(path.join(ROOT, 'package-lock.json')))
+      .update(fs.readFileSync(__filename))
+      // Built the way the app is: other export settings make other baselines.
+      .update(JSON.stringify(WEB_EXPORT_ENV))
+      .digest('hex')
+      .slice(0, 16)
+  );
 }
 
 /** Writes the baseline's project: its root, entry, config and a link to the node_modules. */
