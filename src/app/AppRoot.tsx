@@ -32,10 +32,7 @@ export function startApp(): void {
   void store.dispatch(setDeviceData());
   whenStarted(() =>
     withRest((rest) => {
-      // The cached events are refreshed from the server once they are in the store.
-      void cached.then((loaded) => {
-        if (loaded) void store.dispatch(rest.getEvents());
-      });
+      void store.dispatch(rest.refreshCachedEvents(cached));
       // Deletions made while the server could not be reached are sent again at every start.
       void store.dispatch(rest.resendDeletions());
     }),

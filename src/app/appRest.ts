@@ -4,4 +4,4 @@
 
 export { default as NavigatorHost } from './NavigatorHost';
 export { runCardAction } from '../events/cardActions';
-export { getEvents, resendDeletions } from '../events/eventActions';
+export { getEvents, refreshCachedEvents, resendDeletions } from '../events/eventActions';

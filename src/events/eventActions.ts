@@ -21,8 +21,16 @@ export { isFailure, type ApiFailure, type Result } from '../state/actions/result
 
 /** Loads the cached events into the store, then refreshes them from the server. */
 export function getEventsFromLocalStorage(): AppThunk<Promise<void>> {
+  return (dispatch) => dispatch(refreshCachedEvents(dispatch(loadCachedEvents())));
+}
+
+/**
+ * Refreshes the cached events from the server once `cached` (the cache's load) has put them in
+ * the store; a cache that held none, or could not be read, asks nothing.
+ */
+export function refreshCachedEvents(cached: Promise<boolean>): AppThunk<Promise<void>> {
   return async (dispatch) => {
-    if (await dispatch(loadCachedEvents())) await dispatch(getEvents());
+    if (await cached) await dispatch(getEvents());
   };
 }
 

@@ -47,10 +47,11 @@ if (typeof document !== 'undefined') {
   );
 }
 
-/** The controls shown with this accessible name, in the page's order. */
+/** The controls shown with this accessible name, in the page's order. It runs at every change of
+ * the focus, so it looks only at the elements of that name. */
 function namedAs(label: string): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('[aria-label]')].filter(
-    (element) => element.getAttribute('aria-label') === label && shown(element),
+  return [...document.querySelectorAll<HTMLElement>(`[aria-label="${CSS.escape(label)}"]`)].filter(
+    shown,
   );
 }
 

@@ -18,7 +18,7 @@ type Props = {
 };
 
 /** The icon's SVG in a box of the glyph's size: one element for the whole icon. */
-export function svgIcon(name: GlyphName, size: number, color: ColorValue, style?: object) {
+export function svgIcon(name: GlyphName, size: number, color: ColorValue) {
   const glyph = GLYPHS[name];
   const width = (glyph.width / UNITS_PER_EM) * size;
   return createElement(
@@ -30,7 +30,7 @@ export function svgIcon(name: GlyphName, size: number, color: ColorValue, style?
       fill: String(color),
       'aria-hidden': true,
       focusable: false,
-      style: { display: 'block', flexShrink: 0, ...style },
+      style: { display: 'block', flexShrink: 0 },
     },
     createElement('path', { d: glyph.path, transform: 'scale(1,-1)' }),
   );
